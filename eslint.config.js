@@ -1,0 +1,54 @@
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ["dist/*", ".expo/*", "android/*", "ios/*", "coverage/*", "backend/data/*"],
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    rules: {
+      // The app logs nothing: tokens, passwords and backend bodies must never reach a console.
+      "no-console": "error",
+      "@typescript-eslint/no-explicit-any": "error",
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "expo-secure-store",
+              message: "Use the secure store seam in src/storage/secureStore.",
+            },
+          ],
+        },
+      ],
+      "no-restricted-globals": [
+        "error",
+        { name: "localStorage", message: "Use the secure store seam in src/storage/secureStore." },
+      ],
+      "no-restricted-properties": [
+        "error",
+        {
+          object: "window",
+          property: "localStorage",
+          message: "Use the secure store seam in src/storage/secureStore.",
+        },
+        {
+          object: "globalThis",
+          property: "localStorage",
+          message: "Use the secure store seam in src/storage/secureStore.",
+        },
+      ],
+    },
+  },
+  {
+    // The seam itself is the one place that may touch the platform store.
+    files: ["src/storage/secureStore*.ts"],
+    rules: {
+      "no-restricted-imports": "off",
+      "no-restricted-globals": "off",
+      "no-restricted-properties": "off",
+    },
+  },
+]);

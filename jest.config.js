@@ -1,0 +1,24 @@
+// Two projects: plain Node for code that needs no React Native (there the real `fetch` reaches
+// servers on 127.0.0.1), and jest-expo for components, screens and stores.
+const moduleNameMapper = { "^@/(.*)$": "<rootDir>/src/$1" };
+const testPathIgnorePatterns = ["/node_modules/", "/dist/", "/e2e/"];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/**/*.test.ts"],
+      testPathIgnorePatterns,
+      transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
+      moduleNameMapper,
+    },
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      testMatch: ["<rootDir>/**/*.test.tsx"],
+      testPathIgnorePatterns,
+      moduleNameMapper,
+    },
+  ],
+};

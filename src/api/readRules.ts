@@ -1,0 +1,95 @@
+// Reading rules shared by every normalizer of backend answers and stored records.
+import type { JsonValue } from "@/types";
+
+/** A JSON object or array. An array has no named members: every member read on it is absent. */
+export type JsonRecord = { readonly [key: string]: JsonValue | undefined } | readonly JsonValue[];
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null;
+}
+
+/** A member of a record; arrays and non-records have no named members. */
+export function readMember(value: unknown, key: string): JsonValue | undefined {
+  if (!isRecord(value) || Array.isArray(value)) return undefined;
+  if (!Object.prototype.hasOwnProperty.call(value, key)) return undefined;
+  return (value as { readonly [key: string]: JsonValue | undefined })[key];
+}
+
+/** A member that is a string of at least one character; anything else is absent. */
+export function readString(value: unknown, key: string): string | undefined {
+  const member = readMember(value, key);
+  return typeof member === "string" && member.length > 0 ? member : undefined;
+}
+
+/** The first of `keys` whose member passes `readString`. */
+export function readFirstString(value: unknown, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    const text = readString(value, key);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+/** The `data` envelope: that member when present and not null, whatever its type; else the value. */
+export function unwrapData(value: unknown): unknown {
+  const data = readMember(value, "data");
+  return data !== undefined && data !== null ? data : value;
+}
+
+/** The first member named in `keys` that holds an array (even an empty one), after unwrapping. */
+export function readArray(value: unknown, keys: readonly string[]): readonly JsonValue[] {
+  const unwrapped = unwrapData(value);
+  if (Array.isArray(unwrapped)) return unwrapped;
+  if (!isRecord(unwrapped)) return [];
+  for (const key of keys) {
+    const member = readMember(unwrapped, key);
+    if (Array.isArray(member)) return member;
+  }
+  return [];
+}
+
+// Tab, LF, VT, FF, CR, space, NBSP, LS, PS, BOM and every Unicode space separator (Zs).
+const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]/u;
+const LEADING_WHITE_SPACE = /^[\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]+/u;
+const TRAILING_WHITE_SPACE = /[\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]+$/u;
+
+export function isWhiteSpace(character: string): boolean {
+  return character.length > 0 && WHITE_SPACE.test(character);
+}
+
+export function trimWhiteSpace(text: string): string {
+  return text.replace(LEADING_WHITE_SPACE, "").replace(TRAILING_WHITE_SPACE, "");
+}
+
+export function isBlank(text: string): boolean {
+  return trimWhiteSpace(text).length === 0;
+}
+
+/** The Unicode default lower-case mapping, whatever the device's language. */
+export function toLowerCaseInvariant(text: string): string {
+  return text.toLowerCase();
+}
+
+const DECIMAL_LITERAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const HEX_LITERAL = /^0[xX][0-9a-fA-F]+$/;
+const OCTAL_LITERAL = /^0[oO][0-7]+$/;
+const BINARY_LITERAL = /^0[bB][01]+$/;
+
+/**
+ * A numeric literal: a signed decimal with optional fraction and exponent, or an unsigned
+ * 0x, 0o or 0b integer, with white space allowed around it. Undefined for anything else.
+ * The result may be infinite (a decimal too large for a double); callers decide.
+ */
+export function parseNumericLiteral(text: string): number | undefined {
+  const literal = trimWhiteSpace(text);
+  if (DECIMAL_LITERAL.test(literal)) return Number(literal);
+  if (HEX_LITERAL.test(literal) || OCTAL_LITERAL.test(literal) || BINARY_LITERAL.test(literal)) {
+    return Number(literal.toLowerCase());
+  }
+  return undefined;
+}
+
+/** The shortest decimal text that reads back as the same double; negative zero reads "0". */
+export function numberToText(value: number): string {
+  return String(value);
+}

@@ -1,0 +1,31 @@
+import type {
+  OperationStatus,
+  SessionStatus,
+  SessionUser,
+  Tenant,
+  TenantEnvironment,
+} from "@/types";
+
+/** The snapshot that the session store publishes, with its operations. */
+export type SessionContext = {
+  readonly status: SessionStatus;
+  readonly user: SessionUser | null;
+  readonly hasAccessToken: boolean;
+  readonly hasTenantSelectionToken: boolean;
+  readonly availableTenants: readonly Tenant[];
+  readonly activeTenant: Tenant | null;
+  readonly availableTenantEnvironments: readonly TenantEnvironment[];
+  readonly activeTenantEnvironment: TenantEnvironment | null;
+  readonly hasPersistedSessionContext: boolean;
+  readonly tenantOperationStatus: OperationStatus;
+  readonly tenantEnvironmentOperationStatus: OperationStatus;
+  readonly tenantError: string | null;
+  readonly tenantEnvironmentError: string | null;
+  readonly realLogin: (email: string, password: string) => Promise<void>;
+  readonly demoLogin: () => Promise<void>;
+  readonly logout: () => Promise<void>;
+  readonly selectTenant: (tenantId: string) => Promise<void>;
+  readonly selectTenantEnvironment: (tenantEnvironmentId: string) => Promise<void>;
+  readonly clearTenant: () => Promise<void>;
+  readonly clearTenantEnvironment: () => Promise<void>;
+};
