@@ -1,0 +1,44 @@
+// Hand-built session snapshots for component and screen tests. The operations are jest mocks
+// that resolve by default; a test makes one reject or hang to reach a failure or busy path.
+import type { SessionContext } from "../types";
+
+export function createTestSession(overrides: Partial<SessionContext> = {}): SessionContext {
+  return {
+    status: "anonymous",
+    user: null,
+    hasAccessToken: false,
+    hasTenantSelectionToken: false,
+    availableTenants: [],
+    activeTenant: null,
+    availableTenantEnvironments: [],
+    activeTenantEnvironment: null,
+    hasPersistedSessionContext: false,
+    tenantOperationStatus: "idle",
+    tenantEnvironmentOperationStatus: "idle",
+    tenantError: null,
+    tenantEnvironmentError: null,
+    realLogin: jest.fn(() => Promise.resolve()),
+    demoLogin: jest.fn(() => Promise.resolve()),
+    logout: jest.fn(() => Promise.resolve()),
+    selectTenant: jest.fn(() => Promise.resolve()),
+    selectTenantEnvironment: jest.fn(() => Promise.resolve()),
+    clearTenant: jest.fn(() => Promise.resolve()),
+    clearTenantEnvironment: jest.fn(() => Promise.resolve()),
+    ...overrides,
+  };
+}
+
+/** A promise that the test settles by hand, to hold an operation in flight. */
+export function createDeferred<T = void>(): {
+  readonly promise: Promise<T>;
+  readonly resolve: (value: T) => void;
+  readonly reject: (reason: unknown) => void;
+} {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (reason: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
