@@ -11,7 +11,13 @@ module.exports = {
       testMatch: ["<rootDir>/**/*.test.ts"],
       testPathIgnorePatterns,
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
-      moduleNameMapper,
+      moduleNameMapper: {
+        ...moduleNameMapper,
+        // Native expo modules cannot load in plain Node; these stand-ins keep imports working.
+        "^(expo-secure-store|expo-crypto|expo-device|expo-application)$":
+          "<rootDir>/test/node-stubs/$1.ts",
+        "^expo/virtual/env$": "<rootDir>/test/node-stubs/expo-virtual-env.ts",
+      },
     },
     {
       displayName: "app",

@@ -1,7 +1,8 @@
 // Records that travel between the app's modules. They are plain, immutable values; optional
 // members are absent rather than undefined-valued when a writer leaves them out.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** What a request yields: nothing (an empty body), a text, or parsed JSON. */
 export type ResponseBody = JsonValue | string | undefined;

@@ -1,0 +1,37 @@
+// What the session store needs from the rest of the app. The provider wires the real modules;
+// tests hand in fakes for the backend and the device, and the in-memory secure store.
+import type { CompleteTenantSelectionInput, LoginInput, LoginResult } from "@/api/auth";
+import type { AuthTokens, JsonValue, MobileDeviceInfo, PersistedSessionContext } from "@/types";
+import type { TenantEnvironment } from "@/types";
+
+export type AuthenticatedLoginResult = Extract<LoginResult, { kind: "authenticated" }>;
+
+export type SessionDependencies = {
+  readonly storage: {
+    readonly saveTokens: (tokens: AuthTokens) => Promise<void>;
+    readonly loadTokens: () => Promise<AuthTokens | undefined>;
+    readonly clearTokens: () => Promise<void>;
+    readonly saveSessionContext: (context: PersistedSessionContext) => Promise<void>;
+    readonly loadSessionContext: () => Promise<JsonValue | undefined>;
+    readonly clearSessionContext: () => Promise<void>;
+    readonly saveLastTenantEnvironment: (
+      userId: string,
+      tenantId: string,
+      tenantEnvironmentId: string,
+    ) => Promise<void>;
+    readonly loadLastTenantEnvironment: (
+      userId: string,
+      tenantId: string,
+    ) => Promise<string | undefined>;
+  };
+  readonly api: {
+    readonly login: (input: LoginInput) => Promise<LoginResult>;
+    readonly completeTenantSelection: (
+      input: CompleteTenantSelectionInput,
+    ) => Promise<AuthenticatedLoginResult>;
+    readonly getTenantEnvironments: (tenantId: string) => Promise<readonly TenantEnvironment[]>;
+  };
+  readonly device: {
+    readonly getMobileDeviceInfo: () => Promise<MobileDeviceInfo>;
+  };
+};

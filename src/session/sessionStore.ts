@@ -1,0 +1,411 @@
+// The session store: the state of who is signed in and what is active, its operations, and the
+// publication of one immutable snapshot per stretch of an operation.
+//
+// Operations change the working state with `set`. Publication is deferred to a microtask, so all
+// changes made between two waits of an operation (one synchronous run) reach subscribers
+// together as one snapshot, and a subscriber never sees half of a stretch.
+import { isRecord, readMember } from "@/api/readRules";
+import type {
+  JsonValue,
+  OperationStatus,
+  SessionStatus,
+  SessionUser,
+  Tenant,
+  TenantEnvironment,
+} from "@/types";
+
+import { createSessionContext } from "./createSessionContext";
+import { mockTenantEnvironments, mockTenants } from "./demoData";
+import { demoTokens, demoUser } from "./demoSettings";
+import type { SessionDependencies } from "./sessionDependencies";
+import type { SessionContext } from "./types";
+
+export type DataSource = "backend" | "demo";
+
+export type SessionState = {
+  readonly status: SessionStatus;
+  readonly dataSource: DataSource;
+  readonly user: SessionUser | null;
+  readonly hasAccessToken: boolean;
+  readonly tenantSelectionToken: string | null;
+  readonly availableTenants: readonly Tenant[];
+  readonly activeTenant: Tenant | null;
+  readonly availableTenantEnvironments: readonly TenantEnvironment[];
+  readonly activeTenantEnvironment: TenantEnvironment | null;
+  readonly hasPersistedSessionContext: boolean;
+  readonly tenantOperationStatus: OperationStatus;
+  readonly tenantEnvironmentOperationStatus: OperationStatus;
+  readonly tenantError: string | null;
+  readonly tenantEnvironmentError: string | null;
+};
+
+export const initialSessionState: SessionState = Object.freeze({
+  status: "loading",
+  dataSource: "backend",
+  user: null,
+  hasAccessToken: false,
+  tenantSelectionToken: null,
+  availableTenants: [],
+  activeTenant: null,
+  availableTenantEnvironments: [],
+  activeTenantEnvironment: null,
+  hasPersistedSessionContext: false,
+  tenantOperationStatus: "idle",
+  tenantEnvironmentOperationStatus: "idle",
+  tenantError: null,
+  tenantEnvironmentError: null,
+});
+
+/** Every restored session gets this user, whoever signed in before the restart. */
+export const restoredUser: SessionUser = Object.freeze({
+  id: "restored-user",
+  displayName: "Restored Session",
+});
+
+export type SessionStore = {
+  readonly getSnapshot: () => SessionContext;
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Starts the restore; the returned teardown makes a restore still waiting change nothing. */
+  readonly startRestore: () => { readonly done: Promise<void>; readonly teardown: () => void };
+};
+
+type Operations = Pick<
+  SessionContext,
+  | "realLogin"
+  | "demoLogin"
+  | "logout"
+  | "selectTenant"
+  | "selectTenantEnvironment"
+  | "clearTenant"
+  | "clearTenantEnvironment"
+>;
+
+function buildSnapshot(state: SessionState, operations: Operations): SessionContext {
+  return Object.freeze({
+    status: state.status,
+    user: state.user,
+    hasAccessToken: state.hasAccessToken,
+    hasTenantSelectionToken: !!state.tenantSelectionToken,
+    availableTenants: state.availableTenants,
+    activeTenant: state.activeTenant,
+    availableTenantEnvironments: state.availableTenantEnvironments,
+    activeTenantEnvironment: state.activeTenantEnvironment,
+    hasPersistedSessionContext: state.hasPersistedSessionContext,
+    tenantOperationStatus: state.tenantOperationStatus,
+    tenantEnvironmentOperationStatus: state.tenantEnvironmentOperationStatus,
+    tenantError: state.tenantError,
+    tenantEnvironmentError: state.tenantEnvironmentError,
+    realLogin: operations.realLogin,
+    demoLogin: operations.demoLogin,
+    logout: operations.logout,
+    selectTenant: operations.selectTenant,
+    selectTenantEnvironment: operations.selectTenantEnvironment,
+    clearTenant: operations.clearTenant,
+    clearTenantEnvironment: operations.clearTenantEnvironment,
+  });
+}
+
+/**
+ * A plain error's own message; "The request failed." for anything else. An ApiError is a record
+ * of its own kind, never an Error, so a failed backend exchange always reads the same.
+ */
+export function getErrorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return "The request failed.";
+}
+
+export function getTenantsForRestoredTenant(tenant: Tenant | null): readonly Tenant[] {
+  if (!tenant) return [];
+  if (mockTenants.some((entry) => entry.id === tenant.id)) return mockTenants;
+  return [tenant];
+}
+
+export function getTenantEnvironmentsForRestoredContext(
+  tenant: Tenant | null,
+  environment: TenantEnvironment | null,
+): readonly TenantEnvironment[] {
+  if (!tenant) return [];
+  const demoEnvironments = mockTenantEnvironments.filter((entry) => entry.tenantId === tenant.id);
+  if (demoEnvironments.length > 0) return demoEnvironments;
+  return environment ? [environment] : [];
+}
+
+// The stored record is handed over untested; its members are taken as they were written.
+function readRestoredMember<T>(context: JsonValue | undefined, key: string): T | null {
+  if (!isRecord(context)) return null;
+  const member = readMember(context, key);
+  return member === undefined || member === null ? null : (member as unknown as T);
+}
+
+// A JSON false, 0 or empty text counts as no stored context.
+function isPresentValue(value: JsonValue | undefined): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
+}
+
+export function createSessionStore(dependencies: SessionDependencies): SessionStore {
+  const { storage, api, device } = dependencies;
+  let state: SessionState = initialSessionState;
+  let snapshot: SessionContext;
+  let publishQueued = false;
+  const listeners = new Set<() => void>();
+
+  function publish(): void {
+    publishQueued = false;
+    snapshot = buildSnapshot(state, operations);
+    for (const listener of [...listeners]) listener();
+  }
+
+  function set(patch: Partial<SessionState>): void {
+    state = Object.freeze({ ...state, ...patch });
+    if (!publishQueued) {
+      publishQueued = true;
+      queueMicrotask(publish);
+    }
+  }
+
+  async function resolveTenantEnvironments(
+    tenant: Tenant,
+    user: SessionUser | null,
+    dataSource: DataSource,
+  ): Promise<TenantEnvironment | null> {
+    const candidates =
+      dataSource === "backend"
+        ? await api.getTenantEnvironments(tenant.id)
+        : mockTenantEnvironments.filter((entry) => entry.tenantId === tenant.id);
+    set({ availableTenantEnvironments: candidates, activeTenantEnvironment: null });
+    const rememberedId = user
+      ? await storage.loadLastTenantEnvironment(user.id, tenant.id)
+      : undefined;
+    const remembered =
+      rememberedId === undefined
+        ? undefined
+        : candidates.find((candidate) => candidate.id === rememberedId);
+    const pick = remembered ?? (candidates.length === 1 ? candidates[0] : undefined);
+    if (!pick) return null;
+    set({ activeTenantEnvironment: pick });
+    if (user) await storage.saveLastTenantEnvironment(user.id, tenant.id, pick.id);
+    return pick;
+  }
+
+  async function realLogin(email: string, password: string): Promise<void> {
+    const deviceInfo = await device.getMobileDeviceInfo();
+    const result = await api.login({ email, password, device: deviceInfo });
+    set({
+      dataSource: "backend",
+      activeTenant: null,
+      activeTenantEnvironment: null,
+      availableTenantEnvironments: [],
+      tenantError: null,
+      tenantEnvironmentError: null,
+    });
+    await storage.clearSessionContext();
+    set({ hasPersistedSessionContext: false });
+    if (result.kind === "tenantSelectionRequired") {
+      // The token record of an earlier session is left as it is.
+      set({
+        status: "tenantSelectionRequired",
+        user: null,
+        hasAccessToken: false,
+        tenantSelectionToken: result.tenantSelectionToken,
+        availableTenants: result.availableTenants,
+      });
+      return;
+    }
+    await storage.saveTokens(result.tokens);
+    const tenant = result.tenant ?? null;
+    set({
+      status: "authenticated",
+      user: result.user,
+      hasAccessToken: true,
+      tenantSelectionToken: null,
+      availableTenants: tenant ? [tenant] : [],
+    });
+    if (!tenant) return;
+    set({ activeTenant: tenant });
+    await storage.saveSessionContext(createSessionContext(tenant, null));
+    set({ hasPersistedSessionContext: true });
+    const pick = await resolveTenantEnvironments(tenant, result.user, "backend");
+    if (pick) await storage.saveSessionContext(createSessionContext(tenant, pick));
+  }
+
+  async function selectTenant(tenantId: string): Promise<void> {
+    const initial = state;
+    const entry = initial.availableTenants.find((tenant) => tenant.id === tenantId);
+    if (!entry) return;
+    set({ tenantOperationStatus: "loading", tenantError: null, tenantEnvironmentError: null });
+    let workingUser = initial.user;
+    let workingTenant = entry;
+    try {
+      if (initial.status === "tenantSelectionRequired") {
+        const tenantSelectionToken = initial.tenantSelectionToken;
+        if (!tenantSelectionToken) throw new Error("Tenant selection token is missing.");
+        const deviceInfo = await device.getMobileDeviceInfo();
+        const result = await api.completeTenantSelection({
+          tenantSelectionToken,
+          tenantId,
+          device: deviceInfo,
+        });
+        await storage.saveTokens(result.tokens);
+        workingUser = result.user;
+        workingTenant = result.tenant ?? entry;
+        set({
+          hasAccessToken: true,
+          user: result.user,
+          tenantSelectionToken: null,
+          status: "authenticated",
+          dataSource: "backend",
+        });
+      }
+      set({ activeTenant: workingTenant, activeTenantEnvironment: null });
+      await storage.saveSessionContext(createSessionContext(workingTenant, null));
+      set({ hasPersistedSessionContext: true });
+      const pick = await resolveTenantEnvironments(workingTenant, workingUser, initial.dataSource);
+      if (pick) await storage.saveSessionContext(createSessionContext(workingTenant, pick));
+      set({ tenantOperationStatus: "idle" });
+    } catch (error) {
+      set({ tenantOperationStatus: "error", tenantError: getErrorMessage(error) });
+      throw error;
+    }
+  }
+
+  async function selectTenantEnvironment(tenantEnvironmentId: string): Promise<void> {
+    const { availableTenantEnvironments, activeTenant, user } = state;
+    const entry = availableTenantEnvironments.find((item) => item.id === tenantEnvironmentId);
+    if (!entry || !activeTenant || !user) return;
+    set({
+      tenantEnvironmentOperationStatus: "loading",
+      tenantEnvironmentError: null,
+      activeTenantEnvironment: entry,
+    });
+    try {
+      await storage.saveLastTenantEnvironment(user.id, activeTenant.id, tenantEnvironmentId);
+      await storage.saveSessionContext(createSessionContext(activeTenant, entry));
+      set({ hasPersistedSessionContext: true, tenantEnvironmentOperationStatus: "idle" });
+    } catch (error) {
+      set({
+        tenantEnvironmentOperationStatus: "error",
+        tenantEnvironmentError: getErrorMessage(error),
+      });
+      throw error;
+    }
+  }
+
+  async function demoLogin(): Promise<void> {
+    await storage.saveTokens(demoTokens);
+    await storage.clearSessionContext();
+    set({
+      status: "authenticated",
+      dataSource: "demo",
+      user: demoUser,
+      hasAccessToken: true,
+      tenantSelectionToken: null,
+      availableTenants: mockTenants,
+      activeTenant: null,
+      availableTenantEnvironments: [],
+      activeTenantEnvironment: null,
+      tenantOperationStatus: "idle",
+      tenantEnvironmentOperationStatus: "idle",
+      tenantError: null,
+      tenantEnvironmentError: null,
+      hasPersistedSessionContext: false,
+    });
+  }
+
+  async function logout(): Promise<void> {
+    await storage.clearTokens();
+    await storage.clearSessionContext();
+    set({ ...initialSessionState, status: "anonymous" });
+  }
+
+  async function clearTenant(): Promise<void> {
+    set({ activeTenant: null, availableTenantEnvironments: [], activeTenantEnvironment: null });
+    await storage.clearSessionContext();
+    set({ hasPersistedSessionContext: false });
+  }
+
+  async function clearTenantEnvironment(): Promise<void> {
+    const tenant = state.activeTenant;
+    set({ activeTenantEnvironment: null });
+    if (tenant) {
+      await storage.saveSessionContext(createSessionContext(tenant, null));
+      set({ hasPersistedSessionContext: true });
+    } else {
+      await storage.clearSessionContext();
+      set({ hasPersistedSessionContext: false });
+    }
+  }
+
+  const operations: Operations = Object.freeze({
+    realLogin,
+    demoLogin,
+    logout,
+    selectTenant,
+    selectTenantEnvironment,
+    clearTenant,
+    clearTenantEnvironment,
+  });
+  snapshot = buildSnapshot(state, operations);
+
+  const signedOut: Partial<SessionState> = {
+    status: "anonymous",
+    user: null,
+    hasAccessToken: false,
+    tenantSelectionToken: null,
+    availableTenants: [],
+    activeTenant: null,
+    availableTenantEnvironments: [],
+    activeTenantEnvironment: null,
+    hasPersistedSessionContext: false,
+  };
+
+  async function restoreSession(isAlive: () => boolean): Promise<void> {
+    try {
+      const tokens = await storage.loadTokens();
+      if (!isAlive()) return;
+      if (!tokens) {
+        set(signedOut);
+        return;
+      }
+      const context = await storage.loadSessionContext();
+      if (!isAlive()) return;
+      const tenant = readRestoredMember<Tenant>(context, "activeTenant");
+      const environment = readRestoredMember<TenantEnvironment>(context, "activeTenantEnvironment");
+      set({
+        status: "authenticated",
+        dataSource: "backend",
+        user: restoredUser,
+        hasAccessToken: true,
+        tenantSelectionToken: null,
+        hasPersistedSessionContext: isPresentValue(context),
+        availableTenants: getTenantsForRestoredTenant(tenant),
+        activeTenant: tenant,
+        availableTenantEnvironments: getTenantEnvironmentsForRestoredContext(tenant, environment),
+        activeTenantEnvironment: environment,
+      });
+    } catch {
+      // An unreadable store must not leave the app waiting at start: sign out for now, delete
+      // nothing, and the next start reads the store again.
+      if (isAlive()) set(signedOut);
+    }
+  }
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    startRestore: () => {
+      let alive = true;
+      const done = restoreSession(() => alive);
+      return {
+        done,
+        teardown: () => {
+          alive = false;
+        },
+      };
+    },
+  };
+}

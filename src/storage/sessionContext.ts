@@ -1,0 +1,48 @@
+import type { JsonValue, PersistedSessionContext } from "@/types";
+
+import { SESSION_CONTEXT_KEY } from "./keys";
+import { deleteSecureItem, getSecureItem, setSecureItem } from "./secureStore";
+
+export async function saveSessionContext(context: PersistedSessionContext): Promise<void> {
+  const tenant = context.activeTenant;
+  const environment = context.activeTenantEnvironment;
+  // Members in their record order; JSON.stringify leaves absent ones out.
+  const record = {
+    activeTenant: tenant && {
+      id: tenant.id,
+      code: tenant.code,
+      name: tenant.name,
+      displayName: tenant.displayName,
+    },
+    activeTenantEnvironment: environment && {
+      id: environment.id,
+      tenantId: environment.tenantId,
+      code: environment.code,
+      name: environment.name,
+      displayName: environment.displayName,
+    },
+    updatedAt: context.updatedAt,
+  };
+  await setSecureItem(SESSION_CONTEXT_KEY, JSON.stringify(record));
+}
+
+/**
+ * The stored session context as parsed JSON, whatever its shape; undefined when nothing (or a
+ * JSON null) is stored. A text that is not JSON is deleted.
+ */
+export async function loadSessionContext(): Promise<JsonValue | undefined> {
+  const text = await getSecureItem(SESSION_CONTEXT_KEY);
+  if (text === null || text === "") return undefined;
+  let parsed: JsonValue;
+  try {
+    parsed = JSON.parse(text) as JsonValue;
+  } catch {
+    await clearSessionContext();
+    return undefined;
+  }
+  return parsed === null ? undefined : parsed;
+}
+
+export function clearSessionContext(): Promise<void> {
+  return deleteSecureItem(SESSION_CONTEXT_KEY);
+}
