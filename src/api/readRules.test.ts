@@ -1,0 +1,103 @@
+import {
+  isBlank,
+  isRecord,
+  numberToText,
+  parseNumericLiteral,
+  readArray,
+  readFirstString,
+  readString,
+  trimWhiteSpace,
+  unwrapData,
+} from "./readRules";
+
+describe("records and strings", () => {
+  it.each([
+    [{}, true],
+    [[], true],
+    [null, false],
+    ["x", false],
+    [0, false],
+    [true, false],
+    [undefined, false],
+  ])("isRecord(%p) is %p", (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
+  });
+
+  it("reads only non-empty strings, and no members of arrays", () => {
+    const value = { a: "x", empty: "", n: 1, nil: null };
+    expect(readString(value, "a")).toBe("x");
+    expect(readString(value, "empty")).toBeUndefined();
+    expect(readString(value, "n")).toBeUndefined();
+    expect(readString(value, "nil")).toBeUndefined();
+    expect(readString(Object.assign(["x"], { a: "y" }), "a")).toBeUndefined();
+    expect(readString({}, "toString")).toBeUndefined();
+    expect(readFirstString({ a: "", b: 2, c: "third" }, ["a", "b", "c"])).toBe("third");
+  });
+
+  it.each([
+    ["data of any type but null", { data: "text" }, "text"],
+    ["data that is null", { data: null, items: [] }, { data: null, items: [] }],
+    ["no data", { items: [1] }, { items: [1] }],
+    ["not a record", 5, 5],
+  ])("unwrapData: %s", (_case, value, expected) => {
+    expect(unwrapData(value)).toEqual(expected);
+  });
+
+  it("readArray takes the first array member, even an empty one", () => {
+    expect(readArray({ data: { a: [], b: [1] } }, ["a", "b"])).toEqual([]);
+    expect(readArray({ a: "no", b: [1] }, ["a", "b"])).toEqual([1]);
+    expect(readArray({ data: 3, b: [1] }, ["b"])).toEqual([]);
+    expect(readArray([2], ["b"])).toEqual([2]);
+  });
+});
+
+describe("white space", () => {
+  it("trims every white-space character the app recognises", () => {
+    const space = "\t\n\v\f\r \u00a0\u2028\u2029\ufeff\u2003\u3000";
+    expect(trimWhiteSpace(`${space}a b${space}`)).toBe("a b");
+    expect(isBlank(space)).toBe(true);
+    expect(isBlank("\u200b")).toBe(false); // zero-width space is not a space separator
+  });
+});
+
+describe("numeric literals", () => {
+  it.each([
+    ["3", 3],
+    ["-2.5", -2.5],
+    [" 7 ", 7],
+    ["1e3", 1000],
+    ["+1E-2", 0.01],
+    [".5", 0.5],
+    ["5.", 5],
+    ["0x10", 16],
+    ["0X1f", 31],
+    ["0o17", 15],
+    ["0b101", 5],
+    ["\u00a012\u2003", 12],
+  ])("%p reads as %p", (text, expected) => {
+    expect(parseNumericLiteral(text)).toBe(expected);
+  });
+
+  it.each(["", " ", ".", "-0x10", "12px", "1,5", "Infinity", "NaN", "0x", "1e", "--1", "0b2"])(
+    "%p is not a number",
+    (text) => {
+      expect(parseNumericLiteral(text)).toBeUndefined();
+    },
+  );
+
+  it("gives an infinite value for a decimal too large for a double", () => {
+    expect(parseNumericLiteral("1e400")).toBe(Infinity);
+  });
+
+  it.each([
+    [3, "3"],
+    [2.5, "2.5"],
+    [-0, "0"],
+    [1e21, "1e+21"],
+    [1e-7, "1e-7"],
+    [0.000001, "0.000001"],
+    [0.1 + 0.2, "0.30000000000000004"],
+  ])("numberToText(%p) is %p", (value, expected) => {
+    expect(numberToText(value)).toBe(expected);
+  });
+});
