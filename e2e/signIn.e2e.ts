@@ -1,0 +1,211 @@
+// The sign-in road in a real browser: the exported web app, served statically, against the
+// development backend on a fresh database. Every screen reached is screenshotted and checked
+// with axe, and the console is watched for the password and every token.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+
+import { startBackend } from "../backend/src/server";
+import { DEFAULT_SEED_DIR } from "../backend/src/settings";
+import { loadSeed, type SeedTenant, type SeedUser } from "../backend/src/seed";
+
+import { openAppTab, type AppTab } from "./support/app";
+import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { serveStatic, type StaticServer } from "./support/staticServer";
+import { exportWebApp } from "./support/webBuild";
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+const seed = loadSeed(DEFAULT_SEED_DIR);
+const tenantsById = new Map(seed.tenants.map((tenant) => [tenant.id, tenant]));
+const tenantsOf = (user: SeedUser): SeedTenant[] =>
+  user.tenantIds.flatMap((id) => tenantsById.get(id) ?? []);
+
+function pickUser(description: string, fits: (user: SeedUser) => boolean): SeedUser {
+  const user = seed.users.find(fits);
+  if (!user) throw new Error(`The development seed has no ${description}.`);
+  return user;
+}
+
+const singleTenantUser = pickUser(
+  "user with exactly one tenant",
+  (user) => user.tenantIds.length === 1,
+);
+const multiTenantUser = pickUser(
+  "user with several tenants, one of them with two or more environments",
+  (user) =>
+    user.tenantIds.length > 1 && tenantsOf(user).some((tenant) => tenant.environments.length > 1),
+);
+
+let backend: Backend | undefined;
+let backendStopped = false;
+let site: StaticServer;
+let browser: Browser;
+const workDirs: string[] = [];
+const tabs: AppTab[] = [];
+
+beforeAll(async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-data-"));
+  const buildDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-web-"));
+  workDirs.push(dataDir, buildDir);
+  backend = await startBackend({ port: 0, dataDir });
+  await exportWebApp(buildDir, backend.apiBaseUrl);
+  site = await serveStatic(buildDir);
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+}, 300000);
+
+afterAll(async () => {
+  await Promise.all(tabs.map((tab) => tab.close().catch(() => undefined)));
+  await browser?.close();
+  await site?.close();
+  if (backend && !backendStopped) await backend.close();
+  await Promise.all(workDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+async function openApp(scenario: string): Promise<AppTab> {
+  const tab = await openAppTab(browser, site.url, scenario);
+  tabs.push(tab);
+  return tab;
+}
+
+/** Checks what every scenario must leave behind: no accessibility blocker, no secret in the console. */
+async function finish(tab: AppTab): Promise<void> {
+  await tab.watchStoredTokens();
+  expect(tab.findings()).toEqual([]);
+  expect(tab.secrets.leaks()).toEqual([]);
+  await tab.close();
+}
+
+async function showLogin(tab: AppTab): Promise<void> {
+  await tab.page.goto("/");
+  await tab.waitForPath("/login");
+  await tab.page.getByRole("button", { name: "Use demo login" }).waitFor();
+  await tab.visit("login");
+}
+
+async function signIn(tab: AppTab, email: string, password: string): Promise<void> {
+  tab.secrets.addSecret("the password", password);
+  await tab.page.getByLabel("Email").fill(email);
+  await tab.page.getByLabel("Password").fill(password);
+  await tab.page.getByRole("button", { name: "Login" }).click();
+}
+
+async function chooseEnvironment(tab: AppTab, tenant: SeedTenant): Promise<void> {
+  await tab.waitForPath("/tenant-environments");
+  await tab.page.getByRole("heading", { name: "Select Environment" }).waitFor();
+  for (const environment of tenant.environments) {
+    await tab.page.getByRole("button", { name: `Select ${environment.displayName}` }).waitFor();
+  }
+  await tab.visit("environments");
+  const chosen = tenant.environments[0]!;
+  await tab.page.getByRole("button", { name: `Select ${chosen.displayName}` }).click();
+}
+
+async function expectMenuRoute(tab: AppTab): Promise<void> {
+  await tab.waitForPath("/menu");
+  await tab.visit("menu");
+}
+
+describe("signing in on the web build", () => {
+  it("takes the single-tenant user to the menu route, through the environment screen when needed", async () => {
+    const tab = await openApp("single-tenant");
+    await showLogin(tab);
+    await signIn(tab, `  ${singleTenantUser.email} `, singleTenantUser.password);
+    const [tenant] = tenantsOf(singleTenantUser);
+    if (tenant!.environments.length > 1) await chooseEnvironment(tab, tenant!);
+    await expectMenuRoute(tab);
+    expect(await tab.visitedPaths()).not.toContain("/tenants");
+    await finish(tab);
+  });
+
+  it("takes the multi-tenant user through the tenant screen, then the environment screen", async () => {
+    const tab = await openApp("multi-tenant");
+    await showLogin(tab);
+    await signIn(tab, multiTenantUser.email, multiTenantUser.password);
+    await tab.waitForPath("/tenants");
+    await tab.page.getByRole("heading", { name: "Select Tenant" }).waitFor();
+    for (const tenant of tenantsOf(multiTenantUser)) {
+      await tab.page.getByRole("button", { name: `Select ${tenant.displayName}` }).waitFor();
+    }
+    await tab.visit("tenants");
+    const tenant = tenantsOf(multiTenantUser).find(
+      (candidate) => candidate.environments.length > 1,
+    )!;
+    await tab.page.getByRole("button", { name: `Select ${tenant.displayName}` }).click();
+    await chooseEnvironment(tab, tenant);
+    await expectMenuRoute(tab);
+    await finish(tab);
+  });
+
+  it("shows the backend's description and support code for a wrong password", async () => {
+    const tab = await openApp("wrong-password");
+    await showLogin(tab);
+    const answer = tab.page.waitForResponse((response) => response.url().endsWith("/auth/login"));
+    await signIn(tab, singleTenantUser.email, `${singleTenantUser.password}-wrong`);
+    const response = await answer;
+    expect(response.status()).toBe(401);
+    const body = (await response.json()) as Record<string, unknown>;
+    const source = (
+      typeof body.error === "object" && body.error !== null ? body.error : body
+    ) as Record<string, unknown>;
+    const description = source.description ?? source.message;
+    expect(typeof description).toBe("string");
+    expect(typeof source.supportCode).toBe("string");
+
+    const card = tab.page.getByRole("alert");
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toContain(description as string);
+    await expect(card.textContent()).resolves.toContain(source.supportCode as string);
+    await tab.visit("login-error");
+    expect(await tab.page.getByLabel("Email").inputValue()).toBe(singleTenantUser.email);
+    expect(new URL(tab.page.url()).pathname).toBe("/login");
+    await finish(tab);
+  });
+
+  it("takes the demo login to the menu route at once after choosing Demo Manufacturing", async () => {
+    const tab = await openApp("demo");
+    await showLogin(tab);
+    await tab.page.getByRole("button", { name: "Use demo login" }).click();
+    await tab.waitForPath("/tenants");
+    await tab.page.getByRole("button", { name: "Select Demo Manufacturing" }).waitFor();
+    await tab.visit("demo-tenants");
+    await tab.page.getByRole("button", { name: "Select Demo Manufacturing" }).click();
+    await expectMenuRoute(tab);
+    expect(await tab.visitedPaths()).not.toContain("/tenant-environments");
+    await finish(tab);
+  });
+
+  it("restores the session after a reload without showing the login screen again", async () => {
+    const tab = await openApp("reload");
+    await showLogin(tab);
+    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    const [tenant] = tenantsOf(singleTenantUser);
+    if (tenant!.environments.length > 1) await chooseEnvironment(tab, tenant!);
+    await tab.waitForPath("/menu");
+
+    await tab.page.reload();
+    await tab.waitForPath("/menu");
+    // A fresh start at "/" restores the stored session and sends it where it was.
+    await tab.page.goto("/");
+    await tab.waitForPath("/menu");
+    await tab.visit("restored-menu");
+    expect(await tab.visitedPaths()).not.toContain("/login");
+    await expect(tab.page.getByRole("button", { name: "Login" }).count()).resolves.toBe(0);
+    await finish(tab);
+  });
+
+  // Last: it stops the backend for good.
+  it("says it cannot connect when the backend is stopped", async () => {
+    const tab = await openApp("backend-stopped");
+    await showLogin(tab);
+    await backend!.close();
+    backendStopped = true;
+    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    const card = tab.page.getByRole("alert");
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toContain("Cannot connect to the server.");
+    await tab.visit("login-offline");
+    await finish(tab);
+  });
+});

@@ -1,0 +1,85 @@
+// One browser tab on the web build, with what every scenario checks along the way: a screenshot
+// and an axe run on each screen it reaches, the paths the app went through, and the console.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { findBlockingViolations, type AxeFinding } from "./accessibility";
+import { watchConsoleForSecrets, type SecretWatch } from "./secrets";
+
+export const ARTIFACTS_DIR = join(__dirname, "..", "artifacts");
+
+// An Android phone's viewport, since that is the app's real target.
+const VIEWPORT = { width: 412, height: 915 } as const;
+
+export type AppTab = {
+  readonly page: Page;
+  readonly secrets: SecretWatch;
+  /** Records the screen shown now: a screenshot and the accessibility check. */
+  readonly visit: (screenName: string) => Promise<void>;
+  /** Every blocking accessibility finding so far, by screen. */
+  readonly findings: () => readonly { readonly screen: string; readonly finding: AxeFinding }[];
+  /** The paths the app has shown since the tab opened, in order. */
+  readonly visitedPaths: () => Promise<readonly string[]>;
+  readonly waitForPath: (pathname: string) => Promise<void>;
+  /** Adds the stored tokens of the web build to the secrets the console must not carry. */
+  readonly watchStoredTokens: () => Promise<void>;
+  readonly close: () => Promise<void>;
+};
+
+export async function openAppTab(
+  browser: Browser,
+  baseUrl: string,
+  scenario: string,
+): Promise<AppTab> {
+  const context: BrowserContext = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: VIEWPORT,
+  });
+  // The router changes paths through the history API; keep a log of each one.
+  await context.addInitScript(() => {
+    const log: string[] = [location.pathname];
+    (window as unknown as { __visitedPaths: string[] }).__visitedPaths = log;
+    for (const method of ["pushState", "replaceState"] as const) {
+      const original = history[method].bind(history);
+      history[method] = (...args: Parameters<History["pushState"]>) => {
+        original(...args);
+        log.push(location.pathname);
+      };
+    }
+  });
+  const page = await context.newPage();
+  const secrets = watchConsoleForSecrets(page);
+  const findings: { screen: string; finding: AxeFinding }[] = [];
+  let screenCount = 0;
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+
+  return {
+    page,
+    secrets,
+    visit: async (screenName) => {
+      screenCount += 1;
+      const file = `${scenario}-${String(screenCount).padStart(2, "0")}-${screenName}.png`;
+      await page.screenshot({ path: join(ARTIFACTS_DIR, file), fullPage: true });
+      for (const finding of await findBlockingViolations(page)) {
+        findings.push({ screen: screenName, finding });
+      }
+    },
+    findings: () => findings,
+    visitedPaths: () =>
+      page.evaluate(() => [...(window as unknown as { __visitedPaths: string[] }).__visitedPaths]),
+    waitForPath: async (pathname) => {
+      await page.waitForFunction((expected) => location.pathname === expected, pathname);
+    },
+    watchStoredTokens: async () => {
+      const stored = await page.evaluate(() => localStorage.getItem("quorvi.auth.tokens.v1"));
+      if (stored === null) return;
+      const record = JSON.parse(stored) as { accessToken?: unknown; refreshToken?: unknown };
+      if (typeof record.accessToken === "string")
+        secrets.addSecret("the stored access token", record.accessToken);
+      if (typeof record.refreshToken === "string")
+        secrets.addSecret("the stored refresh token", record.refreshToken);
+    },
+    close: () => context.close(),
+  };
+}

@@ -1,0 +1,38 @@
+// Builds the web app once for a test run, with the test backend's URL inlined the way Expo
+// inlines every EXPO_PUBLIC_ setting at export time.
+import { spawn } from "node:child_process";
+import { readdir, readFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+
+export const PROJECT_ROOT = resolve(__dirname, "..", "..");
+
+async function listFiles(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+export async function exportWebApp(outputDir: string, apiBaseUrl: string): Promise<void> {
+  const output: string[] = [];
+  const exitCode = await new Promise<number | null>((resolveRun, rejectRun) => {
+    const child = spawn("npx", ["expo", "export", "-p", "web", "--output-dir", outputDir], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, CI: "1", EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+    child.on("error", rejectRun);
+    child.on("close", resolveRun);
+  });
+  if (exitCode !== 0) {
+    throw new Error(`expo export failed (exit ${exitCode}):\n${output.join("").slice(-6000)}`);
+  }
+  // A stale bundler cache could keep an older URL; make sure this run's backend is the one built in.
+  const scripts = (await listFiles(outputDir)).filter((file) => file.endsWith(".js"));
+  const contents = await Promise.all(scripts.map((file) => readFile(file, "utf8")));
+  if (!contents.some((text) => text.includes(apiBaseUrl))) {
+    throw new Error(`The web export does not contain the backend URL ${apiBaseUrl}.`);
+  }
+}

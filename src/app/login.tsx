@@ -1,0 +1,171 @@
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import { StyleSheet, Text, TextInput, View } from "react-native";
+
+import { getApiErrorDisplay, isApiError, type ApiError } from "@/api/errors";
+import { AppButton } from "@/components/AppButton";
+import { PlaceholderText } from "@/components/PlaceholderText";
+import { Screen } from "@/components/Screen";
+import { StatusMessage } from "@/components/StatusMessage";
+import { SupportErrorCard } from "@/components/SupportErrorCard";
+import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { trimWhiteSpace } from "@/api/readRules";
+import { useSession } from "@/session/SessionProvider";
+
+const LOGIN_FAILED_MESSAGE = "Login failed. Please try again.";
+const DEMO_LOGIN_FAILED_MESSAGE = "Demo login failed. Please try again.";
+
+export default function LoginScreen() {
+  const { status, realLogin, demoLogin } = useSession();
+  const router = useRouter();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [backendError, setBackendError] = useState<ApiError | null>(null);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  const trimmedEmail = trimWhiteSpace(email);
+  const canLogin = !busy && trimmedEmail.length > 0 && password.length > 0;
+
+  async function handleRealLogin(): Promise<void> {
+    setBusy(true);
+    setBackendError(null);
+    setErrorMessage(null);
+    try {
+      await realLogin(trimmedEmail, password);
+      router.replace("/");
+    } catch (error: unknown) {
+      if (isApiError(error)) {
+        setBackendError(error);
+      } else {
+        // Local failures carry developer wording; the user sees one fixed sentence.
+        setErrorMessage(LOGIN_FAILED_MESSAGE);
+      }
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function handleDemoLogin(): Promise<void> {
+    setBusy(true);
+    setBackendError(null);
+    setErrorMessage(null);
+    try {
+      await demoLogin();
+    } catch {
+      // Without this the screen would stay busy for good.
+      setBusy(false);
+      setErrorMessage(DEMO_LOGIN_FAILED_MESSAGE);
+      return;
+    }
+    setBusy(false);
+    router.replace("/");
+  }
+
+  function handleContinue(): void {
+    router.replace("/");
+  }
+
+  const display = backendError ? getApiErrorDisplay(backendError) : null;
+
+  return (
+    <Screen title="Quorvi Mobile" subtitle="Sign in">
+      <PlaceholderText>
+        Sign in with backend credentials, or use demo login for local development. Tenant and tenant
+        environment selection happen after authentication.
+      </PlaceholderText>
+      <View style={styles.form}>
+        <View style={styles.field}>
+          <Text style={styles.label} nativeID="login-email-label">
+            Email
+          </Text>
+          <TextInput
+            accessibilityLabel="Email"
+            accessibilityLabelledBy="login-email-label"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="name@example.com"
+            placeholderTextColor={colors.muted}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            inputMode="email"
+            style={styles.input}
+          />
+        </View>
+        <View style={styles.field}>
+          <Text style={styles.label} nativeID="login-password-label">
+            Password
+          </Text>
+          <TextInput
+            accessibilityLabel="Password"
+            accessibilityLabelledBy="login-password-label"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Password"
+            placeholderTextColor={colors.muted}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            textContentType="password"
+            style={styles.input}
+          />
+        </View>
+        {backendError && display ? (
+          <SupportErrorCard
+            description={display.description}
+            supportCode={display.supportCode}
+            supportId={display.supportId}
+            code={display.code}
+            path={backendError.path}
+            timestamp={backendError.timestamp}
+            details={backendError.details}
+          />
+        ) : null}
+        {errorMessage ? <StatusMessage tone="error">{errorMessage}</StatusMessage> : null}
+      </View>
+      <AppButton
+        label={busy ? "Signing in" : "Login"}
+        variant="primary"
+        disabled={!canLogin}
+        onPress={handleRealLogin}
+      />
+      <AppButton
+        label={busy ? "Please wait" : "Use demo login"}
+        variant="secondary"
+        disabled={busy}
+        onPress={handleDemoLogin}
+      />
+      {status === "authenticated" ? (
+        <AppButton label="Continue" variant="secondary" disabled={busy} onPress={handleContinue} />
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: {
+    gap: spacing.md,
+  },
+  field: {
+    gap: spacing.xs,
+  },
+  label: {
+    color: colors.text,
+    fontSize: fontSize.small,
+    fontWeight: "700",
+  },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.neutralBorder,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+    color: colors.text,
+    fontSize: fontSize.body,
+  },
+});

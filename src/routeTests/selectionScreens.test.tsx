@@ -1,0 +1,249 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+
+import { createDeferred } from "@/session/testing/testSession";
+import { createTestSessionController } from "@/session/testing/TestSessionProvider";
+import type { SessionContext } from "@/session/types";
+import type { Tenant, TenantEnvironment } from "@/types";
+
+import { signInRoutes } from "./routeMap";
+
+const acme: Tenant = {
+  id: "acme-logistics",
+  code: "ACME",
+  name: "acme-logistics",
+  displayName: "ACME Logistics",
+};
+const codeOnly: Tenant = { id: "t-code", code: "CODE-ONLY", displayName: "Code Only" };
+const idOnly: Tenant = { id: "t-id-only", displayName: "Id Only" };
+const production: TenantEnvironment = {
+  id: "acme-production",
+  tenantId: "acme-logistics",
+  code: "PROD",
+  name: "production",
+  displayName: "Production",
+};
+const test: TenantEnvironment = {
+  id: "acme-test",
+  tenantId: "acme-logistics",
+  code: "TEST",
+  displayName: "Test",
+};
+
+function renderAt(url: string, overrides: Partial<SessionContext>) {
+  const session = createTestSessionController(overrides);
+  renderRouter(signInRoutes, { initialUrl: url, wrapper: session.Provider });
+  return session;
+}
+
+const selectButtons = () => screen.getAllByRole("button", { name: /^Select(ing)? / });
+
+describe("TenantsScreen", () => {
+  it("redirects an anonymous session to /login", () => {
+    renderAt("/tenants", { status: "anonymous", availableTenants: [acme] });
+    expect(screen).toHavePathname("/login");
+  });
+
+  it.each(["loading", "tenantSelectionRequired", "authenticated"] as const)(
+    "shows the screen for status %s",
+    (status) => {
+      renderAt("/tenants", { status, availableTenants: [acme] });
+      expect(screen).toHavePathname("/tenants");
+      expect(screen.getByText("Select Tenant")).toBeOnTheScreen();
+      expect(screen.getByText("Post-login tenant selection")).toBeOnTheScreen();
+    },
+  );
+
+  it("shows one row per tenant in order, with name, else code, else id as subtitle", () => {
+    renderAt("/tenants", {
+      status: "tenantSelectionRequired",
+      availableTenants: [acme, codeOnly, idOnly],
+    });
+    expect(selectButtons().map((button) => button.props.accessibilityLabel)).toEqual([
+      "Select ACME Logistics",
+      "Select Code Only",
+      "Select Id Only",
+    ]);
+    expect(screen.getByText("acme-logistics")).toBeOnTheScreen();
+    expect(screen.getByText("CODE-ONLY")).toBeOnTheScreen();
+    expect(screen.getByText("t-id-only")).toBeOnTheScreen();
+    expect(screen.queryByText("No tenants are currently loaded for this session.")).toBeNull();
+  });
+
+  it("while selecting shows the waiting text and disables every row, then replaces the route with /", async () => {
+    const pending = createDeferred();
+    const session = renderAt("/tenants", {
+      status: "tenantSelectionRequired",
+      availableTenants: [acme, codeOnly],
+    });
+    session.update({
+      selectTenant: jest.fn(() => {
+        session.update({ tenantOperationStatus: "loading" });
+        return pending.promise;
+      }),
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Select Code Only" }));
+    expect(session.current().selectTenant).toHaveBeenCalledWith("t-code");
+    expect(screen.getByText("Loading tenants...")).toBeOnTheScreen();
+    for (const button of selectButtons()) {
+      expect(button).toBeDisabled();
+      expect(button).toHaveTextContent("Selecting");
+    }
+    // An empty list while loading is no empty state.
+    act(() => session.update({ availableTenants: [] }));
+    expect(screen.queryByText("No tenants are currently loaded for this session.")).toBeNull();
+
+    session.update({
+      status: "authenticated",
+      tenantOperationStatus: "idle",
+      activeTenant: codeOnly,
+    });
+    await act(async () => pending.resolve());
+    await waitFor(() => expect(screen).toHavePathname("/tenant-environments"));
+  });
+
+  it("on a failed selection stays with the session's message and lets the user try again", async () => {
+    const session = renderAt("/tenants", { status: "authenticated", availableTenants: [acme] });
+    session.update({
+      selectTenant: jest.fn(async () => {
+        session.update({ tenantOperationStatus: "error", tenantError: "The request failed." });
+        throw new Error("ignored: the screen shows the session's message");
+      }),
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Select ACME Logistics" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("The request failed.");
+    expect(screen).toHavePathname("/tenants");
+    expect(screen.getByRole("button", { name: "Select ACME Logistics" })).toBeEnabled();
+    expect(screen.queryByText(/ignored/)).toBeNull();
+  });
+
+  describe("empty state", () => {
+    it.each(["Return to login", "Logout"])("%s logs out and then shows /login", async (label) => {
+      const pending = createDeferred();
+      const session = renderAt("/tenants", {
+        status: "authenticated",
+        logout: jest.fn(() => pending.promise),
+      });
+      expect(
+        screen.getByText("No tenants are currently loaded for this session."),
+      ).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole("button", { name: label }));
+      expect(session.current().logout).toHaveBeenCalledTimes(1);
+      expect(screen).toHavePathname("/tenants");
+      await act(async () => pending.resolve());
+      expect(screen).toHavePathname("/login");
+    });
+
+    it("stays as it was when logout fails", async () => {
+      const logout = jest.fn(() => Promise.reject(new Error("store failed")));
+      renderAt("/tenants", { status: "authenticated", logout });
+      fireEvent.press(screen.getByRole("button", { name: "Logout" }));
+      await act(async () => undefined);
+      expect(screen).toHavePathname("/tenants");
+      expect(screen.queryByRole("alert")).toBeNull();
+      fireEvent.press(screen.getByRole("button", { name: "Return to login" }));
+      expect(logout).toHaveBeenCalledTimes(2);
+    });
+
+    it("is hidden while an error is shown", () => {
+      renderAt("/tenants", {
+        status: "authenticated",
+        tenantError: "Tenant selection token is missing.",
+      });
+      expect(screen.getByRole("alert")).toHaveTextContent("Tenant selection token is missing.");
+      expect(screen.queryByText("No tenants are currently loaded for this session.")).toBeNull();
+      expect(screen.queryByRole("button", { name: "Logout" })).toBeNull();
+    });
+  });
+});
+
+describe("TenantEnvironmentsScreen", () => {
+  it.each<[string, Partial<SessionContext>, string]>([
+    ["anonymous, even with a tenant", { status: "anonymous", activeTenant: acme }, "/login"],
+    ["authenticated without a tenant", { status: "authenticated" }, "/tenants"],
+    ["loading without a tenant", { status: "loading" }, "/tenants"],
+    [
+      "selecting a tenant",
+      { status: "tenantSelectionRequired", availableTenants: [acme] },
+      "/tenants",
+    ],
+  ])("redirects a session %s", (_name, overrides, target) => {
+    renderAt("/tenant-environments", overrides);
+    expect(screen).toHavePathname(target);
+  });
+
+  it("shows the tenant as subtitle and one row per environment", () => {
+    renderAt("/tenant-environments", {
+      status: "authenticated",
+      activeTenant: acme,
+      availableTenantEnvironments: [production, test],
+    });
+    expect(screen.getByText("Select Environment")).toBeOnTheScreen();
+    expect(screen.getByText("ACME Logistics")).toBeOnTheScreen();
+    expect(screen.getByText("production")).toBeOnTheScreen();
+    expect(screen.getByText("TEST")).toBeOnTheScreen();
+    expect(selectButtons()).toHaveLength(2);
+  });
+
+  it("with no environments shows the explanation and no control", () => {
+    renderAt("/tenant-environments", { status: "authenticated", activeTenant: acme });
+    expect(
+      screen.getByText(
+        "Tenant environment selection happens after tenant selection. Choose the environment or workspace to use inside the selected tenant.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+  });
+
+  it("while storing the choice shows the waiting text and disabled rows, then replaces the route with /", async () => {
+    const pending = createDeferred();
+    const session = renderAt("/tenant-environments", {
+      status: "authenticated",
+      activeTenant: acme,
+      availableTenantEnvironments: [production, test],
+    });
+    session.update({
+      selectTenantEnvironment: jest.fn(() => {
+        session.update({ tenantEnvironmentOperationStatus: "loading" });
+        return pending.promise;
+      }),
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Select Test" }));
+    expect(session.current().selectTenantEnvironment).toHaveBeenCalledWith("acme-test");
+    expect(screen.getByText("Loading tenant environments...")).toBeOnTheScreen();
+    expect(selectButtons().every((button) => button.props.accessibilityState.disabled)).toBe(true);
+
+    session.update({ tenantEnvironmentOperationStatus: "idle", activeTenantEnvironment: test });
+    await act(async () => pending.resolve());
+    await waitFor(() => expect(screen).toHavePathname("/menu"));
+  });
+
+  it("on a failed selection stays with the session's message", async () => {
+    const session = renderAt("/tenant-environments", {
+      status: "authenticated",
+      activeTenant: acme,
+      availableTenantEnvironments: [production],
+    });
+    session.update({
+      selectTenantEnvironment: jest.fn(async () => {
+        session.update({
+          tenantEnvironmentOperationStatus: "error",
+          tenantEnvironmentError: "Could not store the session.",
+        });
+        throw new Error("store failed");
+      }),
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Select Production" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Could not store the session.");
+    expect(screen).toHavePathname("/tenant-environments");
+    expect(screen.getByRole("button", { name: "Select Production" })).toBeEnabled();
+  });
+
+  it("follows a change of the active tenant at once", () => {
+    const session = renderAt("/tenant-environments", {
+      status: "authenticated",
+      activeTenant: acme,
+    });
+    act(() => session.update({ activeTenant: null }));
+    expect(screen).toHavePathname("/tenants");
+  });
+});
