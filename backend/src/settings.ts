@@ -1,0 +1,101 @@
+// Settings of the development backend, read from environment variables. Every setting has a
+// development default, so `npm run backend` works on a fresh clone without configuration.
+import path from "node:path";
+
+export type BackendSettings = {
+  readonly host: string;
+  readonly port: number;
+  /** A directory for the SQLite file, or ":memory:" for a database that lives as long as the process. */
+  readonly dataDir: string;
+  readonly seedDir: string;
+  readonly accessTokenTtlSeconds: number;
+  readonly tenantSelectionTokenTtlSeconds: number;
+  /** The app's built-in demo access token; accepted only while `allowDemoToken` is on. */
+  readonly demoAccessToken: string;
+  readonly allowDemoToken: boolean;
+  /** Enables the test-only fault control endpoint. */
+  readonly faults: boolean;
+  /** Exact origins allowed by CORS; empty means localhost and 127.0.0.1 on any port. */
+  readonly corsOrigins: readonly string[];
+  readonly logRequests: boolean;
+};
+
+export const BACKEND_ROOT = path.resolve(__dirname, "..");
+export const DEFAULT_DATA_DIR = path.join(BACKEND_ROOT, "data");
+export const DEFAULT_SEED_DIR = path.join(BACKEND_ROOT, "seed");
+export const DEFAULT_DEMO_ACCESS_TOKEN = "quorvi-demo-access-token";
+
+export const DEFAULT_SETTINGS: BackendSettings = {
+  host: "127.0.0.1",
+  port: 4000,
+  dataDir: DEFAULT_DATA_DIR,
+  seedDir: DEFAULT_SEED_DIR,
+  accessTokenTtlSeconds: 8 * 60 * 60,
+  tenantSelectionTokenTtlSeconds: 5 * 60,
+  demoAccessToken: DEFAULT_DEMO_ACCESS_TOKEN,
+  allowDemoToken: true,
+  faults: false,
+  corsOrigins: [],
+  logRequests: false,
+};
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+/** Reads the settings; a malformed value stops the start with a message naming the variable. */
+export function readSettings(env: Environment): BackendSettings {
+  return {
+    host: readText(env, "QUORVI_BACKEND_HOST") ?? DEFAULT_SETTINGS.host,
+    port: readInteger(env, "QUORVI_BACKEND_PORT", 0, 65535) ?? DEFAULT_SETTINGS.port,
+    dataDir: readPath(env, "QUORVI_BACKEND_DATA_DIR") ?? DEFAULT_SETTINGS.dataDir,
+    seedDir: readPath(env, "QUORVI_BACKEND_SEED_DIR") ?? DEFAULT_SETTINGS.seedDir,
+    accessTokenTtlSeconds:
+      readInteger(env, "QUORVI_ACCESS_TOKEN_TTL_SECONDS", 1, 31 * 24 * 60 * 60) ??
+      DEFAULT_SETTINGS.accessTokenTtlSeconds,
+    tenantSelectionTokenTtlSeconds:
+      readInteger(env, "QUORVI_TENANT_SELECTION_TOKEN_TTL_SECONDS", 1, 60 * 60) ??
+      DEFAULT_SETTINGS.tenantSelectionTokenTtlSeconds,
+    demoAccessToken: readText(env, "QUORVI_DEMO_ACCESS_TOKEN") ?? DEFAULT_SETTINGS.demoAccessToken,
+    allowDemoToken: readFlag(env, "QUORVI_ALLOW_DEMO_TOKEN") ?? DEFAULT_SETTINGS.allowDemoToken,
+    faults: readFlag(env, "QUORVI_BACKEND_FAULTS") ?? DEFAULT_SETTINGS.faults,
+    corsOrigins: readList(env, "QUORVI_CORS_ORIGINS") ?? DEFAULT_SETTINGS.corsOrigins,
+    logRequests: readFlag(env, "QUORVI_BACKEND_LOG") ?? DEFAULT_SETTINGS.logRequests,
+  };
+}
+
+function readText(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function readPath(env: Environment, name: string): string | undefined {
+  const value = readText(env, name);
+  if (value === undefined || value === ":memory:") return value;
+  return path.resolve(value);
+}
+
+function readInteger(env: Environment, name: string, min: number, max: number): number | undefined {
+  const value = readText(env, name);
+  if (value === undefined) return undefined;
+  const number = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(number) || number < min || number > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return number;
+}
+
+function readFlag(env: Environment, name: string): boolean | undefined {
+  const value = readText(env, name)?.toLowerCase();
+  if (value === undefined) return undefined;
+  if (["1", "true", "yes", "on"].includes(value)) return true;
+  if (["0", "false", "no", "off"].includes(value)) return false;
+  throw new Error(`${name} must be one of 1, true, yes, on, 0, false, no, off.`);
+}
+
+function readList(env: Environment, name: string): readonly string[] | undefined {
+  const value = readText(env, name);
+  if (value === undefined) return undefined;
+  return value
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0);
+}
