@@ -28,9 +28,11 @@ function pickUser(description: string, fits: (user: SeedUser) => boolean): SeedU
   return user;
 }
 
+// Both roads of a single tenant: straight to the menu, and through the environment screen.
+const singleTenantUsers = seed.users.filter((user) => user.tenantIds.length === 1);
 const singleTenantUser = pickUser(
-  "user with exactly one tenant",
-  (user) => user.tenantIds.length === 1,
+  "user with exactly one tenant of two or more environments",
+  (user) => user.tenantIds.length === 1 && tenantsOf(user)[0]!.environments.length > 1,
 );
 const multiTenantUser = pickUser(
   "user with several tenants, one of them with two or more environments",
@@ -108,16 +110,19 @@ async function expectMenuRoute(tab: AppTab): Promise<void> {
 }
 
 describe("signing in on the web build", () => {
-  it("takes the single-tenant user to the menu route, through the environment screen when needed", async () => {
-    const tab = await openApp("single-tenant");
-    await showLogin(tab);
-    await signIn(tab, `  ${singleTenantUser.email} `, singleTenantUser.password);
-    const [tenant] = tenantsOf(singleTenantUser);
-    if (tenant!.environments.length > 1) await chooseEnvironment(tab, tenant!);
-    await expectMenuRoute(tab);
-    expect(await tab.visitedPaths()).not.toContain("/tenants");
-    await finish(tab);
-  });
+  it.each(singleTenantUsers.map((user) => [user.email, user] as const))(
+    "takes the single-tenant user %s to the menu route, through the environment screen when needed",
+    async (_email, user) => {
+      const tab = await openApp(`single-tenant-${user.id}`);
+      await showLogin(tab);
+      await signIn(tab, `  ${user.email} `, user.password);
+      const [tenant] = tenantsOf(user);
+      if (tenant!.environments.length > 1) await chooseEnvironment(tab, tenant!);
+      await expectMenuRoute(tab);
+      expect(await tab.visitedPaths()).not.toContain("/tenants");
+      await finish(tab);
+    },
+  );
 
   it("takes the multi-tenant user through the tenant screen, then the environment screen", async () => {
     const tab = await openApp("multi-tenant");

@@ -7,9 +7,13 @@ import type { SessionContext } from "@/session/types";
 
 import { signInRoutes } from "./routeMap";
 
+/** The path the router shows now, of the last tree rendered. */
+let currentPathname: () => string = () => "";
+
 function renderLogin(overrides: Partial<SessionContext> = {}) {
   const session = createTestSessionController(overrides);
-  renderRouter(signInRoutes, { initialUrl: "/login", wrapper: session.Provider });
+  const view = renderRouter(signInRoutes, { initialUrl: "/login", wrapper: session.Provider });
+  currentPathname = () => view.getPathname();
   return session;
 }
 
@@ -24,7 +28,7 @@ function fillForm(email: string, password: string) {
 describe("LoginScreen", () => {
   it("shows the frame, the explanation and a labelled form", () => {
     renderLogin();
-    expect(screen).toHavePathname("/login");
+    expect(currentPathname()).toBe("/login");
     expect(screen.getByText("Quorvi Mobile")).toBeOnTheScreen();
     expect(screen.getByText("Sign in")).toBeOnTheScreen();
     expect(
@@ -77,7 +81,7 @@ describe("LoginScreen", () => {
     expect(demoButton()).toBeDisabled();
 
     // The session becomes authenticated mid-action: Continue appears, disabled.
-    act(() => session.update({ status: "authenticated" }));
+    session.update({ status: "authenticated" });
     expect(screen.getByRole("button", { name: "Continue" })).toBeDisabled();
 
     session.update({
@@ -86,7 +90,7 @@ describe("LoginScreen", () => {
     });
     await act(async () => pending.resolve());
     // "/" then sends the user where the session now calls for.
-    await waitFor(() => expect(screen).toHavePathname("/menu"));
+    await waitFor(() => expect(currentPathname()).toBe("/menu"));
   });
 
   it("shows the support card for a backend error, keeps the typed values and clears it on the next attempt", async () => {
@@ -121,7 +125,7 @@ describe("LoginScreen", () => {
     }
     expect(screen.queryByText(/never shown/)).toBeNull();
     expect(screen.queryByText("Login failed. Please try again.")).toBeNull();
-    expect(screen).toHavePathname("/login");
+    expect(currentPathname()).toBe("/login");
     expect(screen.getByLabelText("Email").props.value).toBe("user@example.com");
     expect(screen.getByLabelText("Password").props.value).toBe("wrong");
     expect(loginButton()).toBeEnabled();
@@ -150,7 +154,7 @@ describe("LoginScreen", () => {
     });
     session.update({ demoLogin });
     fireEvent.press(demoButton());
-    await waitFor(() => expect(screen).toHavePathname("/tenants"));
+    await waitFor(() => expect(currentPathname()).toBe("/tenants"));
     expect(demoLogin).toHaveBeenCalledTimes(1);
   });
 
@@ -164,22 +168,20 @@ describe("LoginScreen", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("Demo login failed. Please try again.");
     expect(demoButton()).toHaveTextContent("Use demo login");
     expect(demoButton()).toBeEnabled();
-    expect(screen).toHavePathname("/login");
+    expect(currentPathname()).toBe("/login");
   });
 
   it("follows the session status with Continue, which replaces the route with /", async () => {
     const session = renderLogin();
     expect(screen.queryByRole("button", { name: "Continue" })).toBeNull();
-    act(() =>
-      session.update({ status: "authenticated", activeTenant: { id: "t", displayName: "T" } }),
-    );
+    session.update({ status: "authenticated", activeTenant: { id: "t", displayName: "T" } });
     fireEvent.press(screen.getByRole("button", { name: "Continue" }));
-    await waitFor(() => expect(screen).toHavePathname("/tenant-environments"));
+    await waitFor(() => expect(currentPathname()).toBe("/tenant-environments"));
   });
 
   it("does not redirect away, whatever the session status", () => {
     renderLogin({ status: "authenticated" });
-    expect(screen).toHavePathname("/login");
+    expect(currentPathname()).toBe("/login");
     expect(screen.getByRole("button", { name: "Continue" })).toBeEnabled();
   });
 });

@@ -7,6 +7,9 @@ import type { Tenant, TenantEnvironment } from "@/types";
 
 import { signInRoutes } from "./routeMap";
 
+/** The path the router shows now, of the last tree rendered. */
+let currentPathname: () => string = () => "";
+
 const acme: Tenant = {
   id: "acme-logistics",
   code: "ACME",
@@ -31,7 +34,8 @@ const test: TenantEnvironment = {
 
 function renderAt(url: string, overrides: Partial<SessionContext>) {
   const session = createTestSessionController(overrides);
-  renderRouter(signInRoutes, { initialUrl: url, wrapper: session.Provider });
+  const view = renderRouter(signInRoutes, { initialUrl: url, wrapper: session.Provider });
+  currentPathname = () => view.getPathname();
   return session;
 }
 
@@ -40,14 +44,14 @@ const selectButtons = () => screen.getAllByRole("button", { name: /^Select(ing)?
 describe("TenantsScreen", () => {
   it("redirects an anonymous session to /login", () => {
     renderAt("/tenants", { status: "anonymous", availableTenants: [acme] });
-    expect(screen).toHavePathname("/login");
+    expect(currentPathname()).toBe("/login");
   });
 
   it.each(["loading", "tenantSelectionRequired", "authenticated"] as const)(
     "shows the screen for status %s",
     (status) => {
       renderAt("/tenants", { status, availableTenants: [acme] });
-      expect(screen).toHavePathname("/tenants");
+      expect(currentPathname()).toBe("/tenants");
       expect(screen.getByText("Select Tenant")).toBeOnTheScreen();
       expect(screen.getByText("Post-login tenant selection")).toBeOnTheScreen();
     },
@@ -89,7 +93,7 @@ describe("TenantsScreen", () => {
       expect(button).toHaveTextContent("Selecting");
     }
     // An empty list while loading is no empty state.
-    act(() => session.update({ availableTenants: [] }));
+    session.update({ availableTenants: [] });
     expect(screen.queryByText("No tenants are currently loaded for this session.")).toBeNull();
 
     session.update({
@@ -98,7 +102,7 @@ describe("TenantsScreen", () => {
       activeTenant: codeOnly,
     });
     await act(async () => pending.resolve());
-    await waitFor(() => expect(screen).toHavePathname("/tenant-environments"));
+    await waitFor(() => expect(currentPathname()).toBe("/tenant-environments"));
   });
 
   it("on a failed selection stays with the session's message and lets the user try again", async () => {
@@ -111,7 +115,7 @@ describe("TenantsScreen", () => {
     });
     fireEvent.press(screen.getByRole("button", { name: "Select ACME Logistics" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("The request failed.");
-    expect(screen).toHavePathname("/tenants");
+    expect(currentPathname()).toBe("/tenants");
     expect(screen.getByRole("button", { name: "Select ACME Logistics" })).toBeEnabled();
     expect(screen.queryByText(/ignored/)).toBeNull();
   });
@@ -128,9 +132,9 @@ describe("TenantsScreen", () => {
       ).toBeOnTheScreen();
       fireEvent.press(screen.getByRole("button", { name: label }));
       expect(session.current().logout).toHaveBeenCalledTimes(1);
-      expect(screen).toHavePathname("/tenants");
+      expect(currentPathname()).toBe("/tenants");
       await act(async () => pending.resolve());
-      expect(screen).toHavePathname("/login");
+      expect(currentPathname()).toBe("/login");
     });
 
     it("stays as it was when logout fails", async () => {
@@ -138,7 +142,7 @@ describe("TenantsScreen", () => {
       renderAt("/tenants", { status: "authenticated", logout });
       fireEvent.press(screen.getByRole("button", { name: "Logout" }));
       await act(async () => undefined);
-      expect(screen).toHavePathname("/tenants");
+      expect(currentPathname()).toBe("/tenants");
       expect(screen.queryByRole("alert")).toBeNull();
       fireEvent.press(screen.getByRole("button", { name: "Return to login" }));
       expect(logout).toHaveBeenCalledTimes(2);
@@ -168,7 +172,7 @@ describe("TenantEnvironmentsScreen", () => {
     ],
   ])("redirects a session %s", (_name, overrides, target) => {
     renderAt("/tenant-environments", overrides);
-    expect(screen).toHavePathname(target);
+    expect(currentPathname()).toBe(target);
   });
 
   it("shows the tenant as subtitle and one row per environment", () => {
@@ -214,7 +218,7 @@ describe("TenantEnvironmentsScreen", () => {
 
     session.update({ tenantEnvironmentOperationStatus: "idle", activeTenantEnvironment: test });
     await act(async () => pending.resolve());
-    await waitFor(() => expect(screen).toHavePathname("/menu"));
+    await waitFor(() => expect(currentPathname()).toBe("/menu"));
   });
 
   it("on a failed selection stays with the session's message", async () => {
@@ -234,7 +238,7 @@ describe("TenantEnvironmentsScreen", () => {
     });
     fireEvent.press(screen.getByRole("button", { name: "Select Production" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Could not store the session.");
-    expect(screen).toHavePathname("/tenant-environments");
+    expect(currentPathname()).toBe("/tenant-environments");
     expect(screen.getByRole("button", { name: "Select Production" })).toBeEnabled();
   });
 
@@ -243,7 +247,7 @@ describe("TenantEnvironmentsScreen", () => {
       status: "authenticated",
       activeTenant: acme,
     });
-    act(() => session.update({ activeTenant: null }));
-    expect(screen).toHavePathname("/tenants");
+    session.update({ activeTenant: null });
+    expect(currentPathname()).toBe("/tenants");
   });
 });

@@ -1,5 +1,6 @@
 // Publishes hand-built session snapshots to the screens under test. The test replaces the
 // snapshot as the real store would after a wait, so screens can be seen following it live.
+import { act } from "@testing-library/react-native";
 import { useSyncExternalStore, type ReactNode } from "react";
 
 import { SessionContext } from "../SessionProvider";
@@ -10,7 +11,7 @@ export type TestSessionController = {
   readonly Provider: (props: { readonly children: ReactNode }) => ReactNode;
   /** The snapshot published now. */
   readonly current: () => SessionContext;
-  /** Publishes a new snapshot with the given members replaced (call inside act). */
+  /** Publishes a new snapshot with the given members replaced, and lets the tree render it. */
   readonly update: (overrides: Partial<SessionContext>) => void;
 };
 
@@ -34,7 +35,7 @@ export function createTestSessionController(
 
   function update(next: Partial<SessionContext>) {
     snapshot = { ...snapshot, ...next };
-    listeners.forEach((listener) => listener());
+    act(() => listeners.forEach((listener) => listener()));
   }
 
   return { Provider, current, update };
