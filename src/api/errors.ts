@@ -1,0 +1,171 @@
+// The one record for every failed backend exchange. It is a plain frozen record, not an Error:
+// code that reads a plain error's message (`instanceof Error`) never mistakes a failed exchange
+// for a local failure, and `isApiError` never mistakes a local failure for a failed exchange.
+import type { JsonValue, ResponseBody } from "@/types";
+
+import { isRecord, numberToText, readMember, readString } from "./readRules";
+
+export type ApiError = {
+  readonly name: "ApiError";
+  readonly message: string;
+  readonly description: string;
+  readonly status?: number;
+  readonly code?: string;
+  readonly supportCode?: string;
+  readonly supportId?: string;
+  readonly details?: JsonValue;
+  readonly timestamp?: string;
+  readonly path?: string;
+  readonly raw?: ResponseBody;
+  readonly url?: string;
+  readonly cause?: unknown;
+};
+
+export type ApiErrorFields = Omit<ApiError, "name" | "message">;
+
+export type ApiErrorDisplay = {
+  readonly title: string;
+  readonly description: string;
+  readonly supportCode?: string;
+  readonly supportId?: string;
+  readonly code?: string;
+};
+
+export const TIMED_OUT_DESCRIPTION = "The request timed out.";
+export const CANNOT_CONNECT_DESCRIPTION = "Cannot connect to the server.";
+export const DEFAULT_ERROR_DESCRIPTION = "The request could not be completed.";
+const DEFAULT_ERROR_TITLE = "Request failed";
+
+// Optional members in record order; an absent one is left out rather than set to undefined.
+const OPTIONAL_FIELDS = [
+  "status",
+  "code",
+  "supportCode",
+  "supportId",
+  "details",
+  "timestamp",
+  "path",
+  "raw",
+  "url",
+  "cause",
+] as const;
+
+export function createApiError(fields: ApiErrorFields): ApiError {
+  const error: Record<string, unknown> = {
+    name: "ApiError",
+    message: fields.description,
+    description: fields.description,
+  };
+  for (const key of OPTIONAL_FIELDS) {
+    if (fields[key] !== undefined) error[key] = fields[key];
+  }
+  return Object.freeze(error) as ApiError;
+}
+
+function isPlainError(value: unknown): boolean {
+  // The tag check also catches errors made in another realm (a test VM, a web worker).
+  return value instanceof Error || Object.prototype.toString.call(value) === "[object Error]";
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return (
+    isRecord(value) &&
+    !Array.isArray(value) &&
+    !isPlainError(value) &&
+    readMember(value, "name") === "ApiError"
+  );
+}
+
+function readNumber(value: unknown, key: string): number | undefined {
+  const member = readMember(value, key);
+  return typeof member === "number" ? member : undefined;
+}
+
+// How a message element reads as text: nested arrays joined with commas, null as nothing.
+function elementToText(element: JsonValue | undefined): string {
+  if (element === null || element === undefined) return "";
+  if (typeof element === "string") return element;
+  if (typeof element === "number") return numberToText(element);
+  if (typeof element === "boolean") return element ? "true" : "false";
+  if (Array.isArray(element)) return element.map(elementToText).join(",");
+  return "[object Object]";
+}
+
+function chooseDescription(
+  source: unknown,
+  body: unknown,
+  hasNestedError: boolean,
+): string | undefined {
+  const description = readString(source, "description");
+  if (description !== undefined) return description;
+  const message = readMember(source, "message");
+  if (typeof message === "string") return message;
+  if (Array.isArray(message)) return message.map(elementToText).join(" ");
+  return hasNestedError ? undefined : readString(body, "error");
+}
+
+export function normalizeBackendError(body: ResponseBody, status: number, url: string): ApiError {
+  const nested = readMember(body, "error");
+  const hasNestedError = isRecord(nested);
+  const source = hasNestedError ? nested : body;
+  const description = chooseDescription(source, body, hasNestedError) ?? DEFAULT_ERROR_DESCRIPTION;
+  return createApiError({
+    description,
+    status: readNumber(body, "statusCode") ?? readNumber(body, "status") ?? status,
+    code: readString(source, "code"),
+    supportCode: readString(source, "supportCode"),
+    supportId: readString(source, "supportId"),
+    details: readMember(source, "details"),
+    timestamp: readString(body, "timestamp"),
+    path: readString(body, "path"),
+    raw: body,
+    url,
+  });
+}
+
+// Reads a text property of whatever the HTTP client threw, without ever throwing itself.
+function readFailureText(failure: unknown, key: "name" | "message"): string | undefined {
+  if ((typeof failure !== "object" && typeof failure !== "function") || failure === null) {
+    return undefined;
+  }
+  try {
+    const value: unknown = (failure as Record<string, unknown>)[key];
+    return typeof value === "string" ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only the request's own timer aborts an exchange, so an abort always means a time-out. */
+export function normalizeClientError(error: unknown, url: string): ApiError {
+  const aborted =
+    readFailureText(error, "name") === "AbortError" ||
+    (readFailureText(error, "message") ?? "").includes("aborted");
+  return createApiError({
+    description: aborted ? TIMED_OUT_DESCRIPTION : CANNOT_CONNECT_DESCRIPTION,
+    url,
+    cause: error,
+  });
+}
+
+function readDisplayText(value: unknown, key: string): string | undefined {
+  const member = readMember(value, key);
+  return typeof member === "string" ? member : undefined;
+}
+
+export function getApiErrorDisplay(value: unknown): ApiErrorDisplay {
+  if (!isApiError(value)) {
+    return Object.freeze({ title: DEFAULT_ERROR_TITLE, description: DEFAULT_ERROR_DESCRIPTION });
+  }
+  const code = readDisplayText(value, "code");
+  const supportCode = readDisplayText(value, "supportCode");
+  const supportId = readDisplayText(value, "supportId");
+  return Object.freeze({
+    title: code ?? DEFAULT_ERROR_TITLE,
+    // A hand-built record may lack a description; it still reads as a sentence.
+    description: readDisplayText(value, "description") ?? DEFAULT_ERROR_DESCRIPTION,
+    ...(supportCode !== undefined ? { supportCode } : {}),
+    ...(supportId !== undefined ? { supportId } : {}),
+    ...(code !== undefined ? { code } : {}),
+  });
+}
