@@ -44,7 +44,7 @@ module.exports = defineConfig([
   },
   {
     // The seam itself is the one place that may touch the platform store.
-    files: ["src/storage/secureStore*.ts"],
+    files: ["src/storage/platformSecureStore*.ts"],
     rules: {
       "no-restricted-imports": "off",
       "no-restricted-globals": "off",

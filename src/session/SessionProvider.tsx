@@ -8,6 +8,8 @@ import type { SessionContext as SessionSnapshot } from "./types";
 
 /** The channel of the session snapshot; absent outside every SessionProvider. */
 export const SessionContext = createContext<SessionSnapshot | undefined>(undefined);
+// The channel and the snapshot share one name, as a value and as a type.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type SessionContext = SessionSnapshot;
 
 export function SessionProvider({

@@ -1,8 +1,13 @@
 // What the session store needs from the rest of the app. The provider wires the real modules;
 // tests hand in fakes for the backend and the device, and the in-memory secure store.
 import type { CompleteTenantSelectionInput, LoginInput, LoginResult } from "@/api/auth";
-import type { AuthTokens, JsonValue, MobileDeviceInfo, PersistedSessionContext } from "@/types";
-import type { TenantEnvironment } from "@/types";
+import type {
+  AuthTokens,
+  JsonValue,
+  MobileDeviceInfo,
+  PersistedSessionContext,
+  TenantEnvironment,
+} from "@/types";
 
 export type AuthenticatedLoginResult = Extract<LoginResult, { kind: "authenticated" }>;
 

@@ -1,0 +1,85 @@
+import { Text } from "react-native";
+import { act, renderRouter, screen } from "expo-router/testing-library";
+
+import { SessionProvider } from "@/session/SessionProvider";
+import type { SessionDependencies } from "@/session/sessionDependencies";
+import { sessionStorage } from "@/session/sessionStorage";
+import { createTestSessionController } from "@/session/testing/TestSessionProvider";
+import { createMemorySecureStore } from "@/storage/memorySecureStore";
+import { replaceSecureStoreForTesting } from "@/storage/secureStore";
+
+import HomeScreen from "./index";
+
+const routes = {
+  index: HomeScreen,
+  login: () => <Text>Login route</Text>,
+  tenants: () => <Text>Tenants route</Text>,
+  "tenant-environments": () => <Text>Environments route</Text>,
+  "menu/index": () => <Text>Menu route</Text>,
+};
+
+const tenant = { id: "north", displayName: "North" };
+const environment = { id: "env-a", tenantId: "north", displayName: "A" };
+
+describe("HomeScreen", () => {
+  it("shows only the waiting texts while the session is restored", () => {
+    const session = createTestSessionController({ status: "loading" });
+    renderRouter(routes, { initialUrl: "/", wrapper: session.Provider });
+    expect(screen.getByText("Quorvi Mobile")).toBeVisible();
+    expect(screen.getByText("Starting")).toBeVisible();
+    expect(screen.getByText("Restoring session...")).toBeVisible();
+    expect(screen.queryByText(/route/)).toBeNull();
+  });
+
+  it.each([
+    ["anonymous", {}, "/login"],
+    [
+      "tenantSelectionRequired",
+      { activeTenant: tenant, activeTenantEnvironment: environment },
+      "/tenants",
+    ],
+    ["authenticated", {}, "/tenants"],
+    ["authenticated", { activeTenant: tenant }, "/tenant-environments"],
+    ["authenticated", { activeTenant: tenant, activeTenantEnvironment: environment }, "/menu"],
+  ] as const)("redirects a %s session (%o) to %s", (status, active, path) => {
+    const session = createTestSessionController({ status, ...active });
+    const router = renderRouter(routes, { initialUrl: "/", wrapper: session.Provider });
+    expect(router.getPathname()).toBe(path);
+  });
+
+  it("redirects as soon as the restore publishes its result", async () => {
+    const session = createTestSessionController({ status: "loading" });
+    const router = renderRouter(routes, { initialUrl: "/", wrapper: session.Provider });
+    expect(router.getPathname()).toBe("/");
+    act(() => session.update({ status: "anonymous" }));
+    expect(router.getPathname()).toBe("/login");
+    expect(await screen.findByText("Login route")).toBeVisible();
+  });
+
+  it("restores a stored session through the real store and lands on the menu route", async () => {
+    replaceSecureStoreForTesting(
+      createMemorySecureStore({
+        "quorvi.auth.tokens.v1": '{"accessToken":"a"}',
+        "quorvi.auth.sessionContext.v1": JSON.stringify({
+          activeTenant: tenant,
+          activeTenantEnvironment: environment,
+          updatedAt: "2026-01-01T00:00:00.000Z",
+        }),
+      }),
+    );
+    const unused = () => Promise.reject(new Error("not called at start"));
+    const dependencies: SessionDependencies = {
+      storage: sessionStorage,
+      api: { login: unused, completeTenantSelection: unused, getTenantEnvironments: unused },
+      device: { getMobileDeviceInfo: unused },
+    };
+    const router = renderRouter(routes, {
+      initialUrl: "/",
+      wrapper: ({ children }) => (
+        <SessionProvider dependencies={dependencies}>{children}</SessionProvider>
+      ),
+    });
+    expect(await screen.findByText("Menu route")).toBeVisible();
+    expect(router.getPathname()).toBe("/menu");
+  });
+});
