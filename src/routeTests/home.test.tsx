@@ -8,7 +8,7 @@ import { createTestSessionController } from "@/session/testing/TestSessionProvid
 import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 
-import HomeScreen from "./index";
+import HomeScreen from "@/app/index";
 
 const routes = {
   index: HomeScreen,
