@@ -38,15 +38,13 @@ export function environmentToWire(environment: EnvironmentRow): JsonObject {
 }
 
 function entryToWire(entry: MenuEntryRow, withParent: boolean): JsonObject {
-  return withoutNulls({
-    id: entry.id,
-    type: entry.type,
-    label: entry.label,
-    description: entry.description,
+  const { id, type, label, description, workflowDefinitionId, sortOrder } = entry;
+  return {
+    ...withoutNulls({ id, type, label, description }),
+    // In the flat shapes a root entry says so with a null parent.
     ...(withParent ? { parentId: entry.parentId } : {}),
-    workflowDefinitionId: entry.workflowDefinitionId,
-    sortOrder: entry.sortOrder,
-  });
+    ...withoutNulls({ workflowDefinitionId, sortOrder }),
+  };
 }
 
 /** Nests entries under their parents with `children`; entries keep their stored order. */
