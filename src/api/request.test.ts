@@ -1,0 +1,363 @@
+import { createMemorySecureStore } from "@/storage/memorySecureStore";
+import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
+import { TOKENS_KEY } from "@/storage/keys";
+
+import { replaceApiBaseUrlForTesting } from "./config";
+import { isApiError, type ApiError } from "./errors";
+import {
+  authHeaders,
+  buildUrl,
+  checkBackendHealth,
+  isJsonContent,
+  parseResponseBody,
+  request,
+} from "./request";
+import { findClosedPort, reply, startLocalServer, type LocalServer } from "./testing/localServer";
+
+let server: LocalServer;
+let previousStore: SecureStore;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  replaceApiBaseUrlForTesting(`${server.origin}/api`);
+  previousStore = replaceSecureStoreForTesting(createMemorySecureStore());
+});
+
+afterAll(async () => {
+  replaceApiBaseUrlForTesting(undefined);
+  replaceSecureStoreForTesting(previousStore);
+  await server.close();
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error: unknown) {
+    if (isApiError(error)) return error;
+    throw new Error("The request failed with something other than an ApiError.");
+  }
+  throw new Error("The request succeeded.");
+}
+
+function lastReceived() {
+  const all = server.received();
+  const entry = all[all.length - 1];
+  if (entry === undefined) throw new Error("The server received nothing.");
+  return entry;
+}
+
+describe("buildUrl", () => {
+  it.each([
+    ["/health", "http://h/api/health"],
+    ["health", "http://h/api/health"],
+    ["/mobile/x?environmentId=a%2Fb", "http://h/api/mobile/x?environmentId=a%2Fb"],
+    ["", "http://h/api/"],
+  ])("joins %j to the base URL", (path, expected) => {
+    expect(buildUrl(path, "http://h/api")).toBe(expected);
+  });
+});
+
+describe("parseResponseBody", () => {
+  it.each<[string, string | null, unknown]>([
+    ["", "application/json", undefined],
+    ["", null, undefined],
+    ['{"a":1}', "application/json", { a: 1 }],
+    ['{"a":1}', "APPLICATION/JSON", { a: 1 }],
+    ['{"a":1}', "application/json; charset=utf-8", { a: 1 }],
+    ['{"a":1}', "application/problem+json", '{"a":1}'],
+    ["null", "application/json", null],
+    ["0", "application/json", 0],
+    ['{"a":1}', "text/plain", '{"a":1}'],
+    ['{"a":1}', null, '{"a":1}'],
+    ["{not json", "application/json", "{not json"],
+    ["<html>oops</html>", "text/html", "<html>oops</html>"],
+  ])("reads %j with content type %j", (text, contentType, expected) => {
+    expect(parseResponseBody(text, contentType)).toEqual(expected);
+  });
+
+  it("tells JSON content types apart without regard to case", () => {
+    expect(isJsonContent("Application/Json;charset=UTF-8")).toBe(true);
+    expect(isJsonContent("text/plain")).toBe(false);
+    expect(isJsonContent(null)).toBe(false);
+    expect(isJsonContent(undefined)).toBe(false);
+  });
+});
+
+describe("request against a local server", () => {
+  it.each<[string, number, string, string | undefined, unknown]>([
+    ["a JSON body", 200, '{"ok":true,"n":[1,2]}', "application/json", { ok: true, n: [1, 2] }],
+    ["JSON named in capitals", 200, '{"ok":true}', "APPLICATION/JSON", { ok: true }],
+    ["JSON with a charset", 201, "[1]", "application/json; charset=utf-8", [1]],
+    ["a text body", 200, "pong", "text/plain", "pong"],
+    ["JSON text sent as plain text", 200, '{"ok":true}', "text/plain", '{"ok":true}'],
+    ["a body without content type", 200, '{"ok":true}', undefined, '{"ok":true}'],
+    ["JSON that does not parse", 200, '{"ok":', "application/json", '{"ok":'],
+    ["an empty JSON body", 200, "", "application/json", undefined],
+    ["a 204", 204, "", "application/json", undefined],
+  ])("completes with %s", async (_label, status, body, contentType, expected) => {
+    server.handle(reply(status, body, contentType));
+    await expect(request({ method: "GET", path: "/probe" })).resolves.toEqual(expected);
+    expect(lastReceived().url).toBe("/api/probe");
+  });
+
+  it.each<[string, number, string, string | undefined, Partial<ApiError>]>([
+    [
+      "a JSON error body",
+      401,
+      JSON.stringify({
+        statusCode: 403,
+        code: "AUTH_INVALID",
+        description: "Wrong e-mail or password.",
+        supportCode: "QV-1",
+        supportId: "s-1",
+        timestamp: "2026-01-01T00:00:00Z",
+        path: "/auth/login",
+      }),
+      "application/json; charset=utf-8",
+      {
+        description: "Wrong e-mail or password.",
+        message: "Wrong e-mail or password.",
+        status: 403,
+        code: "AUTH_INVALID",
+        supportCode: "QV-1",
+        supportId: "s-1",
+        timestamp: "2026-01-01T00:00:00Z",
+        path: "/auth/login",
+      },
+    ],
+    [
+      "a JSON error body without its own status",
+      401,
+      '{"message":"Unauthorized"}',
+      "application/json",
+      { description: "Unauthorized", status: 401, raw: { message: "Unauthorized" } },
+    ],
+    [
+      "an HTML error page",
+      502,
+      "<h1>Bad gateway</h1>",
+      "text/html",
+      {
+        description: "The request could not be completed.",
+        status: 502,
+        raw: "<h1>Bad gateway</h1>",
+      },
+    ],
+    [
+      "an unparsable JSON error body",
+      500,
+      "{oops",
+      "application/json",
+      { description: "The request could not be completed.", status: 500, raw: "{oops" },
+    ],
+    [
+      "an empty error body",
+      404,
+      "",
+      "application/json",
+      { description: "The request could not be completed.", status: 404 },
+    ],
+  ])("fails with an ApiError for %s", async (_label, status, body, contentType, expected) => {
+    server.handle(reply(status, body, contentType));
+    const error = await failureOf(request({ method: "GET", path: "/fail" }));
+    expect(error).toMatchObject({
+      name: "ApiError",
+      ...expected,
+      url: `${server.origin}/api/fail`,
+    });
+    expect(error).not.toBeInstanceOf(Error);
+    expect(error.cause).toBeUndefined();
+    if (body === "") expect("raw" in error).toBe(false);
+  });
+
+  describe("headers and body", () => {
+    beforeEach(() => server.handle(reply(204, "")));
+
+    function headerValues(name: string): string[] {
+      const raw = lastReceived().rawHeaders;
+      const values: string[] = [];
+      for (let index = 0; index < raw.length; index += 2) {
+        if (raw[index]!.toLowerCase() === name) values.push(raw[index + 1]!);
+      }
+      return values;
+    }
+
+    it("sends Accept and no Content-Type, Authorization or body by default", async () => {
+      await request({ method: "GET", path: "/h" });
+      expect(headerValues("accept")).toEqual(["application/json"]);
+      expect(headerValues("content-type")).toEqual([]);
+      expect(headerValues("authorization")).toEqual([]);
+      expect(lastReceived().body).toBe("");
+    });
+
+    it("lets a caller's Accept replace the default whatever its spelling", async () => {
+      await request({
+        method: "GET",
+        path: "/h",
+        headers: { accept: "text/plain", "X-Extra": "1" },
+      });
+      expect(headerValues("accept")).toEqual(["text/plain"]);
+      expect(headerValues("x-extra")).toEqual(["1"]);
+    });
+
+    it("replaces a caller's Content-Type with JSON when a body is sent", async () => {
+      await request({
+        method: "POST",
+        path: "/h",
+        headers: { "content-type": "text/plain" },
+        body: { b: "2", a: 1, gone: undefined, nested: { z: null } },
+      });
+      expect(headerValues("content-type")).toEqual(["application/json"]);
+      expect(lastReceived().method).toBe("POST");
+      expect(lastReceived().body).toBe('{"b":"2","a":1,"nested":{"z":null}}');
+    });
+
+    it("sends a caller's Content-Type unchanged without a body", async () => {
+      await request({ method: "GET", path: "/h", headers: { "Content-Type": "text/csv" } });
+      expect(headerValues("content-type")).toEqual(["text/csv"]);
+    });
+  });
+
+  describe("time-outs and unreachable servers", () => {
+    it("times out when the server accepts and never answers", async () => {
+      server.handle(() => undefined);
+      const error = await failureOf(request({ method: "GET", path: "/silent", timeoutMs: 100 }));
+      expect(error.description).toBe("The request timed out.");
+      expect(error.message).toBe("The request timed out.");
+      expect(error.status).toBeUndefined();
+      expect(error.url).toBe(`${server.origin}/api/silent`);
+    });
+
+    it("times out when a success body trickles in past the limit", async () => {
+      server.handle((request, response) => {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.write("[");
+        const drip = setInterval(() => response.write("1,"), 20);
+        request.socket.on("close", () => clearInterval(drip));
+      });
+      const error = await failureOf(request({ method: "GET", path: "/drip", timeoutMs: 150 }));
+      expect(error.description).toBe("The request timed out.");
+      expect(error.status).toBeUndefined();
+    });
+
+    it("cannot connect where nothing listens", async () => {
+      const port = await findClosedPort();
+      replaceApiBaseUrlForTesting(`http://127.0.0.1:${port}/api`);
+      try {
+        const error = await failureOf(request({ method: "GET", path: "/health" }));
+        expect(error.description).toBe("Cannot connect to the server.");
+        expect(error.status).toBeUndefined();
+        expect(error.url).toBe(`http://127.0.0.1:${port}/api/health`);
+        expect(error.cause).toBeDefined();
+      } finally {
+        replaceApiBaseUrlForTesting(`${server.origin}/api`);
+      }
+    });
+
+    it("cannot connect when the server drops the connection mid-body", async () => {
+      server.handle((request, response) => {
+        response.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+        response.write("[1,");
+        setTimeout(() => request.socket.destroy(), 10);
+      });
+      const error = await failureOf(request({ method: "GET", path: "/cut" }));
+      expect(error.description).toBe("Cannot connect to the server.");
+    });
+  });
+
+  describe("the timer", () => {
+    // A distinctive limit picks the request's own timer out of those the HTTP client sets.
+    const LIMIT = 7777;
+
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each<[string, () => void]>([
+      ["a success", () => server.handle(reply(200, "{}", "application/json"))],
+      ["an error status", () => server.handle(reply(500, "nope", "text/plain"))],
+      [
+        "a connection failure",
+        () =>
+          server.handle((request) => {
+            request.socket.destroy();
+          }),
+      ],
+    ])("is cancelled after %s", async (_label, arrange) => {
+      arrange();
+      const setSpy = jest.spyOn(global, "setTimeout");
+      const clearSpy = jest.spyOn(global, "clearTimeout");
+      await request({ method: "GET", path: "/t", timeoutMs: LIMIT }).catch(() => undefined);
+      const index = setSpy.mock.calls.findIndex((call) => call[1] === LIMIT);
+      expect(index).toBeGreaterThanOrEqual(0);
+      const handle = setSpy.mock.results[index]!.value as unknown;
+      expect(clearSpy.mock.calls.some((call) => call[0] === handle)).toBe(true);
+    });
+
+    it("defaults to ten seconds", async () => {
+      server.handle(reply(204, ""));
+      const setSpy = jest.spyOn(global, "setTimeout");
+      await request({ method: "GET", path: "/t" });
+      expect(setSpy.mock.calls.some((call) => call[1] === 10000)).toBe(true);
+    });
+  });
+});
+
+describe("authHeaders", () => {
+  it.each<[string, Record<string, string>, Record<string, string> | undefined]>([
+    ["no stored tokens", {}, undefined],
+    ["a token record that is not JSON", { [TOKENS_KEY]: "{" }, undefined],
+    ["a token record without access token", { [TOKENS_KEY]: '{"accessToken":""}' }, undefined],
+    [
+      "a valid token record",
+      { [TOKENS_KEY]: '{"accessToken":"token-a","refreshToken":"r"}' },
+      { Authorization: "Bearer token-a" },
+    ],
+  ])("gives the header for %s", async (_label, entries, expected) => {
+    const previous = replaceSecureStoreForTesting(createMemorySecureStore(entries));
+    try {
+      await expect(authHeaders()).resolves.toEqual(expected);
+    } finally {
+      replaceSecureStoreForTesting(previous);
+    }
+  });
+
+  it("hands a failing secure store's error on as it is, not as an ApiError", async () => {
+    const store = createMemorySecureStore();
+    store.failNext("getItem");
+    const previous = replaceSecureStoreForTesting(store);
+    try {
+      const failure: unknown = await authHeaders().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect(isApiError(failure)).toBe(false);
+    } finally {
+      replaceSecureStoreForTesting(previous);
+    }
+  });
+});
+
+describe("checkBackendHealth", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("gets /health without a bearer header, within five seconds, and gives the body", async () => {
+    const previous = replaceSecureStoreForTesting(
+      createMemorySecureStore({ [TOKENS_KEY]: '{"accessToken":"token-b"}' }),
+    );
+    const setSpy = jest.spyOn(global, "setTimeout");
+    server.handle(reply(200, '{"status":"ok"}', "application/json"));
+    try {
+      await expect(checkBackendHealth()).resolves.toEqual({ status: "ok" });
+    } finally {
+      replaceSecureStoreForTesting(previous);
+    }
+    const received = lastReceived();
+    expect(received.method).toBe("GET");
+    expect(received.url).toBe("/api/health");
+    expect(received.headers.authorization).toBeUndefined();
+    expect(setSpy.mock.calls.some((call) => call[1] === 5000)).toBe(true);
+  });
+
+  it("fails like any request on an error status", async () => {
+    server.handle(reply(503, "down", "text/plain"));
+    const error = await failureOf(checkBackendHealth());
+    expect(error).toMatchObject({ status: 503, raw: "down" });
+  });
+});
