@@ -50,9 +50,10 @@ const tabs: AppTab[] = [];
 beforeAll(async () => {
   const dataDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-data-"));
   const buildDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-web-"));
-  workDirs.push(dataDir, buildDir);
+  const cacheDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-cache-"));
+  workDirs.push(dataDir, buildDir, cacheDir);
   backend = await startBackend({ port: 0, dataDir });
-  await exportWebApp(buildDir, backend.apiBaseUrl);
+  await exportWebApp(buildDir, cacheDir, backend.apiBaseUrl);
   site = await serveStatic(buildDir);
   browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 }, 300000);
@@ -82,20 +83,20 @@ async function finish(tab: AppTab): Promise<void> {
 async function showLogin(tab: AppTab): Promise<void> {
   await tab.page.goto("/");
   await tab.waitForPath("/login");
-  await tab.page.getByRole("button", { name: "Use demo login" }).waitFor();
+  await tab.page.getByRole("button", { name: "Use demo login", exact: true }).waitFor();
   await tab.visit("login");
 }
 
 async function signIn(tab: AppTab, email: string, password: string): Promise<void> {
   tab.secrets.addSecret("the password", password);
-  await tab.page.getByLabel("Email").fill(email);
-  await tab.page.getByLabel("Password").fill(password);
-  await tab.page.getByRole("button", { name: "Login" }).click();
+  await tab.page.getByLabel("Email", { exact: true }).fill(email);
+  await tab.page.getByLabel("Password", { exact: true }).fill(password);
+  await tab.page.getByRole("button", { name: "Login", exact: true }).click();
 }
 
 async function chooseEnvironment(tab: AppTab, tenant: SeedTenant): Promise<void> {
   await tab.waitForPath("/tenant-environments");
-  await tab.page.getByRole("heading", { name: "Select Environment" }).waitFor();
+  await tab.page.getByRole("heading", { name: "Select Environment", exact: true }).waitFor();
   for (const environment of tenant.environments) {
     await tab.page.getByRole("button", { name: `Select ${environment.displayName}` }).waitFor();
   }
@@ -129,7 +130,7 @@ describe("signing in on the web build", () => {
     await showLogin(tab);
     await signIn(tab, multiTenantUser.email, multiTenantUser.password);
     await tab.waitForPath("/tenants");
-    await tab.page.getByRole("heading", { name: "Select Tenant" }).waitFor();
+    await tab.page.getByRole("heading", { name: "Select Tenant", exact: true }).waitFor();
     for (const tenant of tenantsOf(multiTenantUser)) {
       await tab.page.getByRole("button", { name: `Select ${tenant.displayName}` }).waitFor();
     }
@@ -163,7 +164,9 @@ describe("signing in on the web build", () => {
     await expect(card.textContent()).resolves.toContain(description as string);
     await expect(card.textContent()).resolves.toContain(source.supportCode as string);
     await tab.visit("login-error");
-    expect(await tab.page.getByLabel("Email").inputValue()).toBe(singleTenantUser.email);
+    expect(await tab.page.getByLabel("Email", { exact: true }).inputValue()).toBe(
+      singleTenantUser.email,
+    );
     expect(new URL(tab.page.url()).pathname).toBe("/login");
     await finish(tab);
   });
@@ -171,11 +174,13 @@ describe("signing in on the web build", () => {
   it("takes the demo login to the menu route at once after choosing Demo Manufacturing", async () => {
     const tab = await openApp("demo");
     await showLogin(tab);
-    await tab.page.getByRole("button", { name: "Use demo login" }).click();
+    await tab.page.getByRole("button", { name: "Use demo login", exact: true }).click();
     await tab.waitForPath("/tenants");
-    await tab.page.getByRole("button", { name: "Select Demo Manufacturing" }).waitFor();
+    await tab.page
+      .getByRole("button", { name: "Select Demo Manufacturing", exact: true })
+      .waitFor();
     await tab.visit("demo-tenants");
-    await tab.page.getByRole("button", { name: "Select Demo Manufacturing" }).click();
+    await tab.page.getByRole("button", { name: "Select Demo Manufacturing", exact: true }).click();
     await expectMenuRoute(tab);
     expect(await tab.visitedPaths()).not.toContain("/tenant-environments");
     await finish(tab);
@@ -196,7 +201,9 @@ describe("signing in on the web build", () => {
     await tab.waitForPath("/menu");
     await tab.visit("restored-menu");
     expect(await tab.visitedPaths()).not.toContain("/login");
-    await expect(tab.page.getByRole("button", { name: "Login" }).count()).resolves.toBe(0);
+    await expect(
+      tab.page.getByRole("button", { name: "Login", exact: true }).count(),
+    ).resolves.toBe(0);
     await finish(tab);
   });
 

@@ -22,23 +22,20 @@ type AxeRunResult = {
 
 /** The serious and critical axe violations of the page as it is now. */
 export async function findBlockingViolations(page: Page): Promise<AxeFinding[]> {
-  const hasAxe = await page.evaluate(() => "axe" in window);
+  const hasAxe = (await page.evaluate(`"axe" in window`)) as boolean;
   if (!hasAxe) await page.addScriptTag({ content: axe.source });
-  const result = await page.evaluate(async (): Promise<AxeRunResult> => {
-    const runner = (
-      window as unknown as { axe: { run: (context: Document) => Promise<AxeRunResult> } }
-    ).axe;
-    const raw = await runner.run(document);
-    // Only plain data crosses back from the page.
-    return {
+  // Written as text: the test files are compiled for Node, and a compiled function could call
+  // helpers that do not exist in the page.
+  const result = (await page.evaluate(`
+    window.axe.run(document).then((raw) => ({
       violations: raw.violations.map((violation) => ({
         id: violation.id,
-        impact: violation.impact ?? null,
+        impact: violation.impact || null,
         help: violation.help,
         nodes: violation.nodes.map((node) => ({ target: node.target.map(String) })),
       })),
-    };
-  });
+    }))
+  `)) as AxeRunResult;
   return result.violations
     .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ""))
     .map((violation) => ({

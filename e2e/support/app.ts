@@ -37,16 +37,21 @@ export async function openAppTab(
     viewport: VIEWPORT,
   });
   // The router changes paths through the history API; keep a log of each one.
-  await context.addInitScript(() => {
-    const log: string[] = [location.pathname];
-    (window as unknown as { __visitedPaths: string[] }).__visitedPaths = log;
-    for (const method of ["pushState", "replaceState"] as const) {
-      const original = history[method].bind(history);
-      history[method] = (...args: Parameters<History["pushState"]>) => {
-        original(...args);
-        log.push(location.pathname);
-      };
-    }
+  // (Browser code is written as text: compiled test code could call helpers the page lacks.)
+  await context.addInitScript({
+    content: `
+      (() => {
+        const log = [location.pathname];
+        window.__visitedPaths = log;
+        for (const method of ["pushState", "replaceState"]) {
+          const original = history[method].bind(history);
+          history[method] = (...args) => {
+            original(...args);
+            log.push(location.pathname);
+          };
+        }
+      })();
+    `,
   });
   const page = await context.newPage();
   const secrets = watchConsoleForSecrets(page);
@@ -66,13 +71,13 @@ export async function openAppTab(
       }
     },
     findings: () => findings,
-    visitedPaths: () =>
-      page.evaluate(() => [...(window as unknown as { __visitedPaths: string[] }).__visitedPaths]),
+    visitedPaths: async () => (await page.evaluate("window.__visitedPaths.slice()")) as string[],
     waitForPath: async (pathname) => {
-      await page.waitForFunction((expected) => location.pathname === expected, pathname);
+      await page.waitForFunction(`location.pathname === ${JSON.stringify(pathname)}`);
     },
     watchStoredTokens: async () => {
-      const stored = await page.evaluate(() => localStorage.getItem("quorvi.auth.tokens.v1"));
+      const stored = (await page.evaluate(`localStorage.getItem("quorvi.auth.tokens.v1")`)) as
+        string | null;
       if (stored === null) return;
       const record = JSON.parse(stored) as { accessToken?: unknown; refreshToken?: unknown };
       if (typeof record.accessToken === "string")

@@ -13,12 +13,26 @@ async function listFiles(folder: string): Promise<string[]> {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-export async function exportWebApp(outputDir: string, apiBaseUrl: string): Promise<void> {
+/**
+ * Exports the web app into `outputDir`. `cacheDir` becomes the bundler's temporary folder: its
+ * cache does not notice a changed EXPO_PUBLIC_ setting and would keep an older URL, and a cache of
+ * our own leaves the developer's cache alone.
+ */
+export async function exportWebApp(
+  outputDir: string,
+  cacheDir: string,
+  apiBaseUrl: string,
+): Promise<void> {
   const output: string[] = [];
   const exitCode = await new Promise<number | null>((resolveRun, rejectRun) => {
     const child = spawn("npx", ["expo", "export", "-p", "web", "--output-dir", outputDir], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, CI: "1", EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      env: {
+        ...process.env,
+        CI: "1",
+        TMPDIR: cacheDir,
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     });
     child.stdout.on("data", (chunk: Buffer) => output.push(chunk.toString()));
@@ -29,7 +43,7 @@ export async function exportWebApp(outputDir: string, apiBaseUrl: string): Promi
   if (exitCode !== 0) {
     throw new Error(`expo export failed (exit ${exitCode}):\n${output.join("").slice(-6000)}`);
   }
-  // A stale bundler cache could keep an older URL; make sure this run's backend is the one built in.
+  // Make sure this run's backend is the one built in.
   const scripts = (await listFiles(outputDir)).filter((file) => file.endsWith(".js"));
   const contents = await Promise.all(scripts.map((file) => readFile(file, "utf8")));
   if (!contents.some((text) => text.includes(apiBaseUrl))) {

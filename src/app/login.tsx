@@ -109,7 +109,8 @@ export default function LoginScreen() {
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            // The web name of the "password" autofill hint; Android maps it back to "password".
+            autoComplete="current-password"
             textContentType="password"
             style={styles.input}
           />

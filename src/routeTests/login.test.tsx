@@ -40,7 +40,8 @@ describe("LoginScreen", () => {
     expect(screen.getByText("Password")).toBeOnTheScreen();
     const password = screen.getByLabelText("Password");
     expect(password.props.secureTextEntry).toBe(true);
-    expect(password.props.autoComplete).toBe("password");
+    // "current-password" is the cross-platform name of Android's "password" autofill hint.
+    expect(password.props.autoComplete).toBe("current-password");
     expect(screen.getByLabelText("Email").props).toMatchObject({
       keyboardType: "email-address",
       autoCapitalize: "none",
