@@ -1,0 +1,278 @@
+// The app's own backend client against the development backend: the proof that both speak one
+// contract. Sign-in, tenant selection, environment lists and the health check go through the
+// app's calls; the menu and the package through the app's endpoint table, bearer step and
+// `request`, each answer in the shape the seed promises.
+import { login, completeTenantSelection } from "@/api/auth";
+import { replaceApiBaseUrlForTesting } from "@/api/config";
+import { API_ENDPOINTS } from "@/api/endpoints";
+import { isApiError, type ApiError } from "@/api/errors";
+import { authHeaders, checkBackendHealth, request } from "@/api/request";
+import { getTenantEnvironments } from "@/api/tenantLists";
+import { demoTokens } from "@/session/demoSettings";
+import { createMemorySecureStore } from "@/storage/memorySecureStore";
+import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
+import { clearTokens, saveTokens } from "@/storage/tokens";
+import type { MobileDeviceInfo, ResponseBody } from "@/types";
+import { ALICE, DANA, SAM, startTestBackend, type TestBackend } from "./testBackend";
+
+const device: MobileDeviceInfo = {
+  deviceId: "0b5c7d1e-2f3a-4b6c-8d9e-0f1a2b3c4d5e",
+  platform: "android",
+  appVersion: "0.1.0",
+  deviceName: "Emulator",
+  manufacturer: "Google",
+  modelName: "sdk_gphone64",
+  osName: "Android",
+  osVersion: "15",
+  isDevice: false,
+};
+
+const ACME = {
+  id: "acme-logistics",
+  code: "ACME",
+  name: "acme-logistics",
+  displayName: "ACME Logistics",
+};
+const DEMO_MFG = {
+  id: "demo-manufacturing",
+  code: "DEMO-MFG",
+  name: "demo-manufacturing",
+  displayName: "Demo Manufacturing",
+};
+const NORTHWIND = {
+  id: "northwind-retail",
+  code: "NWR",
+  name: "northwind-retail",
+  displayName: "Northwind Retail",
+};
+const ACME_ENVIRONMENTS = [
+  {
+    id: "acme-production",
+    tenantId: "acme-logistics",
+    code: "PROD",
+    name: "production",
+    displayName: "Production",
+  },
+  { id: "acme-test", tenantId: "acme-logistics", code: "TEST", name: "test", displayName: "Test" },
+];
+const DEMO_ENVIRONMENTS = [
+  {
+    id: "demo-production",
+    tenantId: "demo-manufacturing",
+    code: "PROD",
+    name: "production",
+    displayName: "Production",
+  },
+];
+
+let backend: TestBackend;
+let previousStore: SecureStore;
+
+beforeAll(async () => {
+  // The backend's demo token from its own default, which must be the app's.
+  backend = await startTestBackend({ demoAccessToken: undefined });
+  replaceApiBaseUrlForTesting(backend.apiBaseUrl);
+  previousStore = replaceSecureStoreForTesting(createMemorySecureStore());
+});
+afterAll(async () => {
+  replaceApiBaseUrlForTesting(undefined);
+  replaceSecureStoreForTesting(previousStore);
+  await backend.close();
+});
+afterEach(() => clearTokens());
+
+async function failureOf(pending: Promise<unknown>): Promise<ApiError> {
+  try {
+    await pending;
+  } catch (failure: unknown) {
+    if (isApiError(failure)) return failure;
+    throw failure;
+  }
+  throw new Error("the call did not fail");
+}
+
+/** Signs in through the app and stores the tokens as the session does. */
+async function signIn(account: { email: string; password: string }): Promise<void> {
+  const result = await login({ ...account, device });
+  if (result.kind !== "authenticated") throw new Error(`${account.email} needs a tenant selection`);
+  await saveTokens(result.tokens);
+}
+
+describe("health and sign-in", () => {
+  it("checkBackendHealth completes with the backend's body", async () => {
+    await expect(checkBackendHealth()).resolves.toMatchObject({ status: "ok" });
+  });
+
+  it.each([
+    [
+      "Alice",
+      ALICE,
+      { id: "user-alice", displayName: "Alice Anders", email: ALICE.email },
+      ACME,
+      ACME_ENVIRONMENTS,
+    ],
+    [
+      "Dana",
+      DANA,
+      { id: "user-dana", displayName: "Dana Diaz", email: DANA.email },
+      DEMO_MFG,
+      DEMO_ENVIRONMENTS,
+    ],
+  ])(
+    "login signs %s in at once with her tenant, whose environments follow",
+    async (_name, account, user, tenant, environments) => {
+      const result = await login({ ...account, device });
+      expect(result).toMatchObject({ kind: "authenticated", user, tenant });
+      if (result.kind !== "authenticated") return;
+      expect(result.tenant).toEqual(tenant);
+      expect(result.tokens.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(Number.isNaN(Date.parse(result.tokens.expiresAt ?? ""))).toBe(false);
+      await saveTokens(result.tokens);
+      await expect(getTenantEnvironments(tenant.id)).resolves.toEqual(environments);
+    },
+  );
+
+  it("login asks Sam to choose a tenant, and completeTenantSelection signs him in to it", async () => {
+    const first = await login({ ...SAM, device });
+    expect(first.kind).toBe("tenantSelectionRequired");
+    if (first.kind !== "tenantSelectionRequired") return;
+    expect(first.availableTenants).toEqual([ACME, DEMO_MFG, NORTHWIND]);
+
+    const second = await completeTenantSelection({
+      tenantSelectionToken: first.tenantSelectionToken,
+      tenantId: "demo-manufacturing",
+      device,
+    });
+    expect(second).toMatchObject({
+      kind: "authenticated",
+      user: { id: "user-sam", displayName: "Sam Selby", email: SAM.email },
+      tenant: DEMO_MFG,
+    });
+    await saveTokens(second.tokens);
+    await expect(getTenantEnvironments("demo-manufacturing")).resolves.toEqual(DEMO_ENVIRONMENTS);
+
+    const reused = await failureOf(
+      completeTenantSelection({
+        tenantSelectionToken: first.tenantSelectionToken,
+        tenantId: "demo-manufacturing",
+        device,
+      }),
+    );
+    expect(reused).toMatchObject({
+      description: "The tenant selection is no longer valid. Please sign in again.",
+      status: 401,
+      code: "TENANT_SELECTION_INVALID",
+    });
+  });
+
+  it("a wrong password reaches the app as an ApiError with the support fields", async () => {
+    const failure = await failureOf(login({ ...ALICE, password: "wrong", device }));
+    expect(failure).toMatchObject({
+      name: "ApiError",
+      description: "The e-mail address or the password is not correct.",
+      status: 401,
+      code: "INVALID_CREDENTIALS",
+      supportCode: "QRV-AUTH-401",
+      path: "/api/auth/login",
+    });
+    expect(failure.supportId).toMatch(/^sup_/);
+    expect(failure.timestamp).toBeDefined();
+  });
+
+  it("the environment list without a stored token is refused with 401", async () => {
+    const failure = await failureOf(getTenantEnvironments("acme-logistics"));
+    expect(failure).toMatchObject({ status: 401, description: "Please sign in again." });
+  });
+});
+
+type Row = Record<string, unknown>;
+
+async function getMenu(environmentId: string): Promise<ResponseBody> {
+  const path = API_ENDPOINTS.mobile.menu(environmentId);
+  const headers = await authHeaders();
+  return request({ method: "GET", path, headers });
+}
+
+async function getPackage(workflowId: string, environmentId?: string): Promise<ResponseBody> {
+  const path = API_ENDPOINTS.mobile.workflowPackage(workflowId, environmentId);
+  const headers = await authHeaders();
+  return request({ method: "GET", path, headers });
+}
+
+describe("menus", () => {
+  it("acme-production comes as `menus` whose items nest `children`", async () => {
+    await signIn(ALICE);
+    const body = (await getMenu("acme-production")) as { menus: { items: Row[] }[] };
+    const [first] = body.menus;
+    expect(first!.items.map((entry) => entry.id)).toEqual(["deliveries", "warehouse", "briefing"]);
+    expect((first!.items[0]!.children as Row[]).map((entry) => entry.id)).toEqual([
+      "deliveries-pod",
+      "deliveries-return",
+      "deliveries-exceptions",
+    ]);
+  });
+
+  it("acme-test comes as a bare list whose entries name their parent", async () => {
+    await signIn(ALICE);
+    const body = (await getMenu("acme-test")) as Row[];
+    expect(body.find((entry) => entry.id === "test-pod")).toMatchObject({
+      parentId: "test-deliveries",
+      workflowDefinitionId: "wf-proof-of-delivery",
+    });
+  });
+
+  it("the demo session's token reads the demo environments' menus, in a `data` envelope", async () => {
+    await saveTokens(demoTokens);
+    const body = (await getMenu("demo-production")) as { data: { items: Row[] } };
+    expect(body.data.items.map((entry) => entry.id)).toEqual([
+      "line",
+      "line-inspection",
+      "line-quality",
+      "quality-batch",
+      "maintenance",
+    ]);
+    await expect(getMenu("acme-production")).resolves.toHaveProperty("menus");
+    await expect(getMenu("acme-test")).resolves.toEqual(expect.any(Array));
+  });
+
+  it("another tenant's menu is refused with 403", async () => {
+    await signIn(DANA);
+    const failure = await failureOf(getMenu("acme-production"));
+    expect(failure).toMatchObject({
+      status: 403,
+      description: "You do not have access to this environment.",
+    });
+  });
+});
+
+describe("workflow packages", () => {
+  it.each([
+    ["wf-proof-of-delivery", "acme-production", "data", "wfv-pod-1"],
+    ["wf-proof-of-delivery", "acme-test", "workflowPackage", "wfv-pod-2"],
+    ["wf-customer-return", "acme-production", "package", "wfv-return-1"],
+    ["wf-damage-report", "acme-production", undefined, "wfv-damage-3"],
+  ])("%s in %s comes under %s", async (workflowId, environmentId, place, versionId) => {
+    await signIn(ALICE);
+    const body = (await getPackage(workflowId, environmentId)) as Row;
+    const workflowPackage = place === undefined ? body : (body[place] as Row);
+    expect(workflowPackage).toMatchObject({
+      workflowDefinitionId: workflowId,
+      workflowVersionId: versionId,
+    });
+  });
+
+  it("the package path without an environment serves the newest reachable version", async () => {
+    await signIn(ALICE);
+    const body = (await getPackage("wf-proof-of-delivery")) as Row;
+    expect(body).toMatchObject({ workflowPackage: { workflowVersionId: "wfv-pod-2", version: 2 } });
+  });
+
+  it("an unknown workflow is an ApiError with status 404", async () => {
+    await signIn(ALICE);
+    const failure = await failureOf(getPackage("wf/../nothing", "acme-production"));
+    expect(failure).toMatchObject({
+      status: 404,
+      description: "The workflow was not found in this environment.",
+    });
+  });
+});
