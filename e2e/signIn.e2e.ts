@@ -10,8 +10,10 @@ import { startBackend } from "../backend/src/server";
 import { DEFAULT_SEED_DIR } from "../backend/src/settings";
 import { loadSeed, type SeedTenant, type SeedUser } from "../backend/src/seed";
 
+import { findBlockingViolations } from "./support/accessibility";
 import { openAppTab, type AppTab } from "./support/app";
 import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { watchConsoleForSecrets } from "./support/secrets";
 import { serveStatic, type StaticServer } from "./support/staticServer";
 import { exportWebApp } from "./support/webBuild";
 
@@ -72,9 +74,13 @@ async function openApp(scenario: string): Promise<AppTab> {
   return tab;
 }
 
-/** Checks what every scenario must leave behind: no accessibility blocker, no secret in the console. */
-async function finish(tab: AppTab): Promise<void> {
+/**
+ * Checks what every scenario must leave behind: no accessibility blocker, no secret in the
+ * console. A signed-in scenario must have seen its stored tokens, or the console check is empty.
+ */
+async function finish(tab: AppTab, { signedIn }: { readonly signedIn: boolean }): Promise<void> {
   await tab.watchStoredTokens();
+  if (signedIn) expect(tab.secrets.watchedLabels()).toContain("the stored access token");
   expect(tab.findings()).toEqual([]);
   expect(tab.secrets.leaks()).toEqual([]);
   await tab.close();
@@ -110,6 +116,35 @@ async function expectMenuRoute(tab: AppTab): Promise<void> {
   await tab.visit("menu");
 }
 
+describe("the browser checks themselves", () => {
+  it("report a secret that a page writes to its console, by name only", async () => {
+    const page = await browser.newPage();
+    try {
+      const watch = watchConsoleForSecrets(page);
+      watch.addSecret("the probe secret", "probe-secret-value");
+      const logged = page.waitForEvent("console");
+      await page.evaluate(`console.info("leaking probe-secret-value now")`);
+      await logged;
+      expect(watch.leaks()).toEqual(["console message 1 carries the probe secret"]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("report serious accessibility violations", async () => {
+    const page = await browser.newPage();
+    try {
+      await page.setContent(
+        `<html lang="en"><head><title>t</title></head><body><main><img src="data:,"><div role="button" tabindex="0"></div></main></body></html>`,
+      );
+      const ids = (await findBlockingViolations(page)).map((finding) => finding.id);
+      expect(ids).toEqual(expect.arrayContaining(["image-alt", "aria-command-name"]));
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe("signing in on the web build", () => {
   it.each(singleTenantUsers.map((user) => [user.email, user] as const))(
     "takes the single-tenant user %s to the menu route, through the environment screen when needed",
@@ -121,7 +156,7 @@ describe("signing in on the web build", () => {
       if (tenant!.environments.length > 1) await chooseEnvironment(tab, tenant!);
       await expectMenuRoute(tab);
       expect(await tab.visitedPaths()).not.toContain("/tenants");
-      await finish(tab);
+      await finish(tab, { signedIn: true });
     },
   );
 
@@ -141,7 +176,7 @@ describe("signing in on the web build", () => {
     await tab.page.getByRole("button", { name: `Select ${tenant.displayName}` }).click();
     await chooseEnvironment(tab, tenant);
     await expectMenuRoute(tab);
-    await finish(tab);
+    await finish(tab, { signedIn: true });
   });
 
   it("shows the backend's description and support code for a wrong password", async () => {
@@ -168,7 +203,7 @@ describe("signing in on the web build", () => {
       singleTenantUser.email,
     );
     expect(new URL(tab.page.url()).pathname).toBe("/login");
-    await finish(tab);
+    await finish(tab, { signedIn: false });
   });
 
   it("takes the demo login to the menu route at once after choosing Demo Manufacturing", async () => {
@@ -183,7 +218,7 @@ describe("signing in on the web build", () => {
     await tab.page.getByRole("button", { name: "Select Demo Manufacturing", exact: true }).click();
     await expectMenuRoute(tab);
     expect(await tab.visitedPaths()).not.toContain("/tenant-environments");
-    await finish(tab);
+    await finish(tab, { signedIn: true });
   });
 
   it("restores the session after a reload without showing the login screen again", async () => {
@@ -204,7 +239,7 @@ describe("signing in on the web build", () => {
     await expect(
       tab.page.getByRole("button", { name: "Login", exact: true }).count(),
     ).resolves.toBe(0);
-    await finish(tab);
+    await finish(tab, { signedIn: true });
   });
 
   // Last: it stops the backend for good.
@@ -218,6 +253,6 @@ describe("signing in on the web build", () => {
     await card.waitFor();
     await expect(card.textContent()).resolves.toContain("Cannot connect to the server.");
     await tab.visit("login-offline");
-    await finish(tab);
+    await finish(tab, { signedIn: false });
   });
 });

@@ -8,7 +8,8 @@ export type SecretWatch = {
   readonly addSecret: (label: string, value: string) => void;
   /** Labels of the secrets found in console output so far, with the message index. */
   readonly leaks: () => readonly string[];
-  readonly messageCount: () => number;
+  /** Labels of every secret watched for, so a scenario can tell that its tokens were seen. */
+  readonly watchedLabels: () => readonly string[];
 };
 
 /** Every string member whose key names a token, anywhere in a JSON value. */
@@ -55,6 +56,6 @@ export function watchConsoleForSecrets(page: Page): SecretWatch {
           .filter(([, secret]) => message.includes(secret))
           .map(([label]) => `console message ${index + 1} carries ${label}`),
       ),
-    messageCount: () => messages.length,
+    watchedLabels: () => [...secrets.keys()],
   };
 }
