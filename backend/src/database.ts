@@ -159,6 +159,23 @@ export function openDatabase(dataDir: string): Database.Database {
   return prepare(db);
 }
 
+/**
+ * Removes the database files from `dataDir`, and the directory when nothing else is left in it.
+ * Only the backend's own files are touched, whatever else the directory holds.
+ */
+export function removeDatabaseFiles(dataDir: string): readonly string[] {
+  if (dataDir === ":memory:") return [];
+  const names = [DATABASE_FILE_NAME, `${DATABASE_FILE_NAME}-wal`, `${DATABASE_FILE_NAME}-shm`];
+  const removed = names.filter((name) => {
+    const file = path.join(dataDir, name);
+    if (!fs.existsSync(file)) return false;
+    fs.rmSync(file);
+    return true;
+  });
+  if (fs.existsSync(dataDir) && fs.readdirSync(dataDir).length === 0) fs.rmdirSync(dataDir);
+  return removed;
+}
+
 function prepare(db: Database.Database): Database.Database {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

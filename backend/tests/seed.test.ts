@@ -1,0 +1,200 @@
+// The seed files: the shipped seed loads, a mistake stops the start with a message naming the
+// entry, and a reset removes the database and nothing else.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { DATABASE_FILE_NAME, removeDatabaseFiles } from "../src/database";
+import { DEFAULT_SEED_DIR } from "../src/settings";
+import { checkSeed, loadSeed, type Seed } from "../src/seed";
+import { startTestBackend } from "./testBackend";
+
+const tenant = {
+  id: "t1",
+  displayName: "Tenant one",
+  environments: [{ id: "e1", displayName: "Env one" }],
+};
+const user = {
+  id: "u1",
+  email: "u1@quorvi.test",
+  displayName: "User one",
+  password: "pw",
+  tenants: ["t1"],
+};
+const menu = { shape: "flat", items: [{ id: "m1", type: "workflow", label: "Run" }] };
+const workflow = {
+  id: "w1",
+  name: "Workflow one",
+  versions: [
+    {
+      id: "v1",
+      version: "1",
+      status: "PUBLISHED",
+      envelope: "data",
+      environments: ["e1"],
+      definition: { steps: [] },
+    },
+  ],
+};
+
+function seedOf(parts: {
+  tenants?: unknown[];
+  users?: unknown[];
+  menus?: Record<string, unknown>;
+  workflows?: unknown[];
+}): Seed {
+  return checkSeed({
+    accounts: {
+      where: "accounts.json",
+      value: { tenants: parts.tenants ?? [tenant], users: parts.users ?? [user] },
+    },
+    menus: { where: "menus.json", value: parts.menus ?? { e1: menu } },
+    workflows: (parts.workflows ?? [workflow]).map((value, i) => ({
+      where: `workflows/${i}.json`,
+      value,
+    })),
+  });
+}
+
+describe("the seed", () => {
+  it("ships with nested menus flattened in file order, parents taken from the nesting", () => {
+    const seed = loadSeed(DEFAULT_SEED_DIR);
+    const acme = seed.menus.find((m) => m.environmentId === "acme-production")!;
+    expect(acme.entries.slice(0, 5).map((entry) => [entry.id, entry.parentId])).toEqual([
+      ["deliveries", undefined],
+      ["deliveries-pod", "deliveries"],
+      ["deliveries-return", "deliveries"],
+      ["deliveries-exceptions", "deliveries"],
+      ["exceptions-damage", "deliveries-exceptions"],
+    ]);
+    expect(seed.users.map((u) => u.email)).toEqual([
+      "alice@quorvi.test",
+      "dana@quorvi.test",
+      "sam@quorvi.test",
+    ]);
+  });
+
+  it("accepts the small fixture", () => {
+    expect(seedOf({}).workflows).toHaveLength(1);
+  });
+
+  it.each<[string, Parameters<typeof seedOf>[0], string]>([
+    [
+      "a user of an unknown tenant",
+      { users: [{ ...user, tenants: ["t9"] }] },
+      "names no tenant: t9",
+    ],
+    [
+      "a capitalised e-mail address",
+      { users: [{ ...user, email: "U1@quorvi.test" }] },
+      "lower-case e-mail",
+    ],
+    ["a user without password", { users: [{ ...user, password: "" }] }, "users[0] > password"],
+    [
+      "two tenants with one id",
+      { tenants: [tenant, { ...tenant, environments: [] }] },
+      "t1 appears twice",
+    ],
+    [
+      "a menu of an unknown environment",
+      { menus: { e9: menu } },
+      "menus.json > e9: names no environment",
+    ],
+    [
+      "an unknown menu shape",
+      { menus: { e1: { ...menu, shape: "tree" } } },
+      "shape: must be one of",
+    ],
+    [
+      "an unknown entry type",
+      { menus: { e1: { shape: "flat", items: [{ id: "x", type: "link", label: "X" }] } } },
+      "items[0] > type",
+    ],
+    [
+      "a sort order given as a text",
+      {
+        menus: {
+          e1: { shape: "flat", items: [{ id: "x", type: "menu", label: "X", sortOrder: "1" }] },
+        },
+      },
+      "sortOrder: must be a number",
+    ],
+    [
+      "a nested entry id used twice",
+      {
+        menus: {
+          e1: {
+            shape: "nested",
+            items: [
+              {
+                id: "x",
+                type: "menu",
+                label: "X",
+                children: [{ id: "x", type: "workflow", label: "Y" }],
+              },
+            ],
+          },
+        },
+      },
+      "x appears twice",
+    ],
+    [
+      "a version in an unknown environment",
+      {
+        workflows: [{ ...workflow, versions: [{ ...workflow.versions[0], environments: ["e9"] }] }],
+      },
+      "names no environment: e9",
+    ],
+    [
+      "two versions in one environment",
+      {
+        workflows: [
+          { ...workflow, versions: [workflow.versions[0], { ...workflow.versions[0], id: "v2" }] },
+        ],
+      },
+      "e1 appears twice",
+    ],
+    [
+      "an unknown envelope",
+      {
+        workflows: [{ ...workflow, versions: [{ ...workflow.versions[0], envelope: "wrapped" }] }],
+      },
+      "envelope: must be one of",
+    ],
+    [
+      "a definition that is a list",
+      { workflows: [{ ...workflow, versions: [{ ...workflow.versions[0], definition: [] }] }] },
+      "definition: must be a JSON object",
+    ],
+  ])("refuses %s", (_case, parts, message) => {
+    expect(() => seedOf(parts)).toThrow(message);
+  });
+
+  it("stops the start when a seed file is broken", async () => {
+    const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvi-seed-"));
+    try {
+      fs.cpSync(DEFAULT_SEED_DIR, seedDir, { recursive: true });
+      fs.writeFileSync(path.join(seedDir, "menus.json"), '{"acme-production": ');
+      await expect(startTestBackend({ seedDir })).rejects.toThrow(/menus\.json: not valid JSON/);
+    } finally {
+      fs.rmSync(seedDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("resetting the data directory", () => {
+  it("removes the database files and keeps anything else", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvi-data-"));
+    try {
+      const backend = await startTestBackend({ dataDir });
+      await backend.close();
+      fs.writeFileSync(path.join(dataDir, "notes.txt"), "keep me");
+      expect(removeDatabaseFiles(dataDir)).toContain(DATABASE_FILE_NAME);
+      expect(fs.readdirSync(dataDir)).toEqual(["notes.txt"]);
+      fs.rmSync(path.join(dataDir, "notes.txt"));
+      expect(removeDatabaseFiles(dataDir)).toEqual([]);
+      expect(fs.existsSync(dataDir)).toBe(false);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
