@@ -235,6 +235,31 @@ describe("normalizeClientError", () => {
   });
 });
 
+describe("the builders over arbitrary input", () => {
+  it("turn any transport failure into one of the two sentences", () => {
+    fc.assert(
+      fc.property(fc.anything(), (failure) => {
+        const error = normalizeClientError(failure, URL);
+        expect(isApiError(error)).toBe(true);
+        expect(["The request timed out.", "Cannot connect to the server."]).toContain(
+          error.description,
+        );
+        expect(error.status).toBeUndefined();
+      }),
+    );
+  });
+
+  it("show anything as a title and a description", () => {
+    fc.assert(
+      fc.property(fc.anything(), (value) => {
+        const display = getApiErrorDisplay(value);
+        expect(typeof display.title).toBe("string");
+        expect(typeof display.description).toBe("string");
+      }),
+    );
+  });
+});
+
 describe("the two failure kinds", () => {
   class ApiNamedError extends Error {
     override name = "ApiError";
