@@ -54,7 +54,7 @@ beforeAll(async () => {
   const buildDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-web-"));
   const cacheDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-cache-"));
   workDirs.push(dataDir, buildDir, cacheDir);
-  backend = await startBackend({ port: 0, dataDir });
+  backend = await startBackend({ port: 0, dataDir, faults: true });
   await exportWebApp(buildDir, cacheDir, backend.apiBaseUrl);
   site = await serveStatic(buildDir);
   browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
@@ -109,6 +109,23 @@ async function chooseEnvironment(tab: AppTab, tenant: SeedTenant): Promise<void>
   await tab.visit("environments");
   const chosen = tenant.environments[0]!;
   await tab.page.getByRole("button", { name: `Select ${chosen.displayName}` }).click();
+}
+
+/** Makes the backend misbehave on its next request to `path` (a path under the API base). */
+async function armFault(fault: {
+  readonly path: string;
+  readonly kind: "status";
+  readonly status: number;
+  readonly body: unknown;
+  readonly delayMs?: number;
+}): Promise<void> {
+  const apiPath = new URL(backend!.apiBaseUrl).pathname;
+  const response = await fetch(`${backend!.url}/__faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ ...fault, path: `${apiPath}${fault.path}`, count: 1 }),
+  });
+  expect(response.ok).toBe(true);
 }
 
 async function expectMenuRoute(tab: AppTab): Promise<void> {
@@ -202,6 +219,55 @@ describe("signing in on the web build", () => {
     expect(await tab.page.getByLabel("Email", { exact: true }).inputValue()).toBe(
       singleTenantUser.email,
     );
+    expect(new URL(tab.page.url()).pathname).toBe("/login");
+    await finish(tab, { signedIn: false });
+  });
+
+  it("labels and disables both buttons while a sign-in runs, then shows the card", async () => {
+    const tab = await openApp("busy");
+    await showLogin(tab);
+    await armFault({
+      path: "/auth/login",
+      kind: "status",
+      status: 503,
+      delayMs: 1500,
+      body: {
+        error: { description: "Sign-in is paused for maintenance.", supportCode: "QRV-TEST-503" },
+      },
+    });
+    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    const signingIn = tab.page.getByRole("button", { name: "Signing in", exact: true });
+    const pleaseWait = tab.page.getByRole("button", { name: "Please wait", exact: true });
+    await signingIn.waitFor();
+    expect(await signingIn.getAttribute("aria-disabled")).toBe("true");
+    expect(await pleaseWait.getAttribute("aria-disabled")).toBe("true");
+    await tab.visit("login-busy");
+    const card = tab.page.getByRole("alert");
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toContain("Sign-in is paused for maintenance.");
+    await expect(card.textContent()).resolves.toContain("QRV-TEST-503");
+    expect(
+      await tab.page
+        .getByRole("button", { name: "Login", exact: true })
+        .getAttribute("aria-disabled"),
+    ).not.toBe("true");
+    await finish(tab, { signedIn: false });
+  });
+
+  it("announces the fixed sentence when the sign-in answer cannot be used", async () => {
+    const tab = await openApp("unusable-answer");
+    await showLogin(tab);
+    await armFault({
+      path: "/auth/login",
+      kind: "status",
+      status: 200,
+      body: { data: { user: {} } },
+    });
+    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    const alert = tab.page.getByRole("alert");
+    await alert.waitFor();
+    await expect(alert.textContent()).resolves.toBe("Login failed. Please try again.");
+    await tab.visit("login-failed");
     expect(new URL(tab.page.url()).pathname).toBe("/login");
     await finish(tab, { signedIn: false });
   });
