@@ -16,7 +16,12 @@ export type ScreenProps = {
 export function Screen({ title, subtitle, right, children }: ScreenProps) {
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      {/* "handled": a tap on a button while the keyboard is up presses it, instead of only closing the keyboard. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+      >
         <AppHeader title={title} subtitle={subtitle} right={right} />
         <View style={styles.content}>{children}</View>
       </ScrollView>
