@@ -32,7 +32,8 @@ const FAULT_SCHEMA = {
   required: ["path", "kind"],
   additionalProperties: false,
   properties: {
-    path: { type: "string", pattern: "^/", maxLength: 2000 },
+    // Requests are matched without their query, so a rule with one could never fire.
+    path: { type: "string", pattern: "^/[^?#]*$", maxLength: 2000 },
     count: { type: "integer", minimum: 1, maximum: 10000 },
     kind: { type: "string", enum: FAULT_KINDS },
     status: { type: "integer", minimum: 100, maximum: 599 },

@@ -181,11 +181,27 @@ describe("the fault control", () => {
   it.each([
     ["an unknown kind", { path: "/api/health", kind: "explode" }],
     ["a path without a leading slash", { path: "api/health", kind: "hang" }],
+    ["a path with a query", { path: "/api/health?x=1", kind: "hang" }],
     ["a count of zero", { path: "/api/health", kind: "hang", count: 0 }],
     ["a status out of range", { path: "/api/health", kind: "status", status: 999 }],
   ])("refuses %s with 400", async (_case, body) => {
     const answer = await call(backend, "POST", "/__faults", { body });
     expect(answer.status).toBe(400);
+  });
+
+  it("does not keep close waiting for a request that hangs", async () => {
+    const other = await startTestBackend({ faults: true });
+    await call(other, "POST", "/__faults", { body: { path: "/api/health", kind: "hang" } });
+    const hanging = fetch(`${other.apiBaseUrl}/health`).then(
+      () => "answered",
+      () => "cut off",
+    );
+    // Give the request time to arrive before the server closes.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    await other.close();
+    expect(Date.now() - started).toBeLessThan(2000);
+    await expect(hanging).resolves.toBe("cut off");
   });
 
   it("does not exist without the faults setting", async () => {

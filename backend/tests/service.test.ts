@@ -450,6 +450,14 @@ describe("bad input", () => {
     expect(await response.json()).toMatchObject({ code: "UNSUPPORTED_MEDIA_TYPE" });
   });
 
+  it("answers a body over 64 KiB with 413", async () => {
+    const answer = await call(backend, "POST", "/api/auth/login", {
+      body: { ...login, device: { ...DEVICE, metadata: { padding: "x".repeat(70 * 1024) } } },
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toMatchObject({ code: "PAYLOAD_TOO_LARGE" });
+  });
+
   it("answers an unknown path with the 404 failure body", async () => {
     const answer = await call(backend, "GET", "/api/mobile/nothing-here");
     expect(answer.status).toBe(404);
