@@ -1,5 +1,6 @@
 // The HTTP application: CORS, the failure handling and the routes under /api.
 import cors from "@fastify/cors";
+import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { createQueries, type Queries } from "./database";
 import { FAILURES, FailureError, sendFailure, type Failure, type FailureDetail } from "./failures";
@@ -15,7 +16,6 @@ import {
   hashToken,
   type Principal,
 } from "./tokens";
-import type Database from "better-sqlite3";
 import {
   emptyMenuToWire,
   environmentToWire,
