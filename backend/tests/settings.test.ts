@@ -1,0 +1,55 @@
+// The environment settings: defaults for a fresh clone, and a clear stop on a malformed value.
+import path from "node:path";
+import { DEFAULT_DATA_DIR, DEFAULT_SETTINGS, readSettings } from "../src/settings";
+
+describe("settings", () => {
+  it("default to a loopback backend on port 4000 with the demo token and without faults", () => {
+    expect(readSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(DEFAULT_SETTINGS).toMatchObject({
+      host: "127.0.0.1",
+      port: 4000,
+      dataDir: DEFAULT_DATA_DIR,
+      demoAccessToken: "quorvi-demo-access-token",
+      allowDemoToken: true,
+      faults: false,
+    });
+    expect(DEFAULT_DATA_DIR).toBe(path.resolve(__dirname, "..", "data"));
+  });
+
+  it("read every variable", () => {
+    expect(
+      readSettings({
+        QUORVI_BACKEND_HOST: "0.0.0.0",
+        QUORVI_BACKEND_PORT: "0",
+        QUORVI_BACKEND_DATA_DIR: ":memory:",
+        QUORVI_ACCESS_TOKEN_TTL_SECONDS: "60",
+        QUORVI_TENANT_SELECTION_TOKEN_TTL_SECONDS: "30",
+        QUORVI_DEMO_ACCESS_TOKEN: "other-demo-token",
+        QUORVI_ALLOW_DEMO_TOKEN: "false",
+        QUORVI_BACKEND_FAULTS: "1",
+        QUORVI_CORS_ORIGINS: "http://localhost:8081, https://dev.quorvi.example ,",
+      }),
+    ).toMatchObject({
+      host: "0.0.0.0",
+      port: 0,
+      dataDir: ":memory:",
+      accessTokenTtlSeconds: 60,
+      tenantSelectionTokenTtlSeconds: 30,
+      demoAccessToken: "other-demo-token",
+      allowDemoToken: false,
+      faults: true,
+      corsOrigins: ["http://localhost:8081", "https://dev.quorvi.example"],
+    });
+  });
+
+  it.each([
+    ["QUORVI_BACKEND_PORT", "80a"],
+    ["QUORVI_BACKEND_PORT", "70000"],
+    ["QUORVI_BACKEND_PORT", "-1"],
+    ["QUORVI_ACCESS_TOKEN_TTL_SECONDS", "0"],
+    ["QUORVI_ALLOW_DEMO_TOKEN", "maybe"],
+    ["QUORVI_BACKEND_FAULTS", "enabled"],
+  ])("stop on %s=%s, naming the variable", (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
