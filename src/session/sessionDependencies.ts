@@ -1,6 +1,11 @@
 // What the session store needs from the rest of the app. The provider wires the real modules;
 // tests hand in fakes for the backend and the device, and the in-memory secure store.
-import type { CompleteTenantSelectionInput, LoginInput, LoginResult } from "@/api/auth";
+import type {
+  AuthenticatedLoginResult,
+  CompleteTenantSelectionInput,
+  LoginInput,
+  LoginResult,
+} from "@/api/auth";
 import type {
   AuthTokens,
   JsonValue,
@@ -8,8 +13,6 @@ import type {
   PersistedSessionContext,
   TenantEnvironment,
 } from "@/types";
-
-export type AuthenticatedLoginResult = Extract<LoginResult, { kind: "authenticated" }>;
 
 export type SessionDependencies = {
   readonly storage: {

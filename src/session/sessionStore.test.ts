@@ -4,7 +4,9 @@ import type { MobileDeviceInfo, Tenant, TenantEnvironment } from "@/types";
 
 import { mockTenantEnvironments, mockTenants } from "./demoData";
 import { demoTokens } from "./demoSettings";
-import type { AuthenticatedLoginResult, SessionDependencies } from "./sessionDependencies";
+import type { AuthenticatedLoginResult } from "@/api/auth";
+
+import type { SessionDependencies } from "./sessionDependencies";
 import { sessionStorage } from "./sessionStorage";
 import { createSessionStore, getErrorMessage, type SessionStore } from "./sessionStore";
 import type { SessionContext } from "./types";
