@@ -112,6 +112,9 @@ export default function LoginScreen() {
             // The web name of the "password" autofill hint; Android maps it back to "password".
             autoComplete="current-password"
             textContentType="password"
+            returnKeyType="go"
+            // The keyboard's Go key signs in, under the same conditions as the Login button.
+            onSubmitEditing={canLogin ? handleRealLogin : undefined}
             style={styles.input}
           />
         </View>

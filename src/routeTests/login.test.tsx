@@ -69,6 +69,19 @@ describe("LoginScreen", () => {
     else expect(loginButton()).toBeDisabled();
   });
 
+  it("signs in from the password field's Go key only when Login could be pressed", async () => {
+    const session = renderLogin();
+    fillForm(" ", "secret");
+    fireEvent(screen.getByLabelText("Password"), "submitEditing");
+    expect(session.current().realLogin).not.toHaveBeenCalled();
+
+    fillForm("user@example.com", "secret");
+    fireEvent(screen.getByLabelText("Password"), "submitEditing");
+    expect(session.current().realLogin).toHaveBeenCalledTimes(1);
+    expect(session.current().realLogin).toHaveBeenCalledWith("user@example.com", "secret");
+    await waitFor(() => expect(loginButton()).toHaveTextContent("Login"));
+  });
+
   it("sends the trimmed e-mail and the password as typed, disables everything while busy, then replaces the route with /", async () => {
     const pending = createDeferred();
     const session = renderLogin({ realLogin: jest.fn(() => pending.promise) });
