@@ -10,7 +10,7 @@ import type {
 } from "@/types";
 
 import { API_ENDPOINTS } from "./endpoints";
-import { isRecord, readFirstString, readMember, readString } from "./readRules";
+import { isRecord, readFirstString, readMember, readString } from "@/json/readRules";
 import { request } from "./request";
 
 export type LoginInput = {

@@ -3,7 +3,7 @@
 // for a local failure, and `isApiError` never mistakes a local failure for a failed exchange.
 import type { JsonValue, ResponseBody } from "@/types";
 
-import { isRecord, numberToText, readMember, readString } from "./readRules";
+import { isRecord, numberToText, readMember, readString } from "@/json/readRules";
 
 export type ApiError = {
   readonly name: "ApiError";

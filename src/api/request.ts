@@ -6,7 +6,7 @@ import type { JsonValue, ResponseBody } from "@/types";
 import { getApiBaseUrl } from "./config";
 import { API_ENDPOINTS } from "./endpoints";
 import { normalizeBackendError, normalizeClientError } from "./errors";
-import { toLowerCaseInvariant } from "./readRules";
+import { toLowerCaseInvariant } from "@/json/readRules";
 
 export const DEFAULT_TIMEOUT_MS = 10000;
 export const HEALTH_TIMEOUT_MS = 5000;

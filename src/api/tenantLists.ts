@@ -4,7 +4,7 @@
 import type { ResponseBody, Tenant, TenantEnvironment } from "@/types";
 
 import { API_ENDPOINTS } from "./endpoints";
-import { isRecord, readArray, readFirstString, readString } from "./readRules";
+import { isRecord, readArray, readFirstString, readString } from "@/json/readRules";
 import { authHeaders, request } from "./request";
 
 const ENVIRONMENT_LIST_KEYS = [

@@ -9,7 +9,7 @@ import { Screen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { SupportErrorCard } from "@/components/SupportErrorCard";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
-import { trimWhiteSpace } from "@/api/readRules";
+import { trimWhiteSpace } from "@/json/readRules";
 import { useSession } from "@/session/SessionProvider";
 
 const LOGIN_FAILED_MESSAGE = "Login failed. Please try again.";

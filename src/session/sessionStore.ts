@@ -4,7 +4,7 @@
 // Operations change the working state with `set`. Publication is deferred to a microtask, so all
 // changes made between two waits of an operation (one synchronous run) reach subscribers
 // together as one snapshot, and a subscriber never sees half of a stretch.
-import { isRecord, readMember } from "@/api/readRules";
+import { isRecord, readMember } from "@/json/readRules";
 import type {
   JsonValue,
   OperationStatus,

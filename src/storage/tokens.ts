@@ -1,4 +1,4 @@
-import { isRecord, readString } from "@/api/readRules";
+import { isRecord, readString } from "@/json/readRules";
 import type { AuthTokens } from "@/types";
 
 import { TOKENS_KEY } from "./keys";
