@@ -49,13 +49,8 @@ export function readArray(value: unknown, keys: readonly string[]): readonly Jso
 }
 
 // Tab, LF, VT, FF, CR, space, NBSP, LS, PS, BOM and every Unicode space separator (Zs).
-const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]/u;
 const LEADING_WHITE_SPACE = /^[\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]+/u;
 const TRAILING_WHITE_SPACE = /[\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]+$/u;
-
-export function isWhiteSpace(character: string): boolean {
-  return character.length > 0 && WHITE_SPACE.test(character);
-}
 
 export function trimWhiteSpace(text: string): string {
   return text.replace(LEADING_WHITE_SPACE, "").replace(TRAILING_WHITE_SPACE, "");
