@@ -89,6 +89,9 @@ type SelectTenantBody = {
 
 export async function buildApp({ settings, db, now }: AppOptions): Promise<FastifyInstance> {
   const queries = createQueries(db);
+  // Ready before the first sign-in, so that the first unknown address takes no longer than the
+  // ones after it.
+  await getDecoyPasswordHash();
   const app = Fastify({
     logger: settings.logRequests ? { level: "info" } : false,
     bodyLimit: 64 * 1024,
@@ -152,12 +155,14 @@ function registerRoutes(
     return result;
   };
 
-  /** The environment, when it exists and the principal may reach it. */
+  /**
+   * The environment, when it exists and the principal may reach it. Another tenant's
+   * environment answers as an unknown one, so that ids cannot be probed across tenants.
+   */
   const requireEnvironment = (principal: Principal, environmentId: string) => {
     const environment = queries.findEnvironment(environmentId);
-    if (!environment) throw new FailureError(FAILURES.environmentNotFound);
-    if (!canReachEnvironment(principal, environment)) {
-      throw new FailureError(FAILURES.environmentAccessDenied);
+    if (!environment || !canReachEnvironment(principal, environment)) {
+      throw new FailureError(FAILURES.environmentNotFound);
     }
     return environment;
   };
@@ -317,14 +322,15 @@ function registerRoutes(
     },
     async (request) => {
       const principal = requirePrincipal(request);
-      const deployments = queries.listDeploymentsOfWorkflow(request.params.workflowId);
-      if (deployments.length === 0) return fail(FAILURES.workflowNotFound);
-      // The newest version deployed to an environment the caller may reach.
-      const reachable = deployments.find((deployment) => {
-        const environment = queries.findEnvironment(deployment.environmentId);
-        return environment !== undefined && canReachEnvironment(principal, environment);
-      });
-      if (!reachable) return fail(FAILURES.workflowAccessDenied);
+      // The newest version deployed to an environment the caller may reach; a workflow that
+      // only other tenants have answers as an unknown one.
+      const reachable = queries
+        .listDeploymentsOfWorkflow(request.params.workflowId)
+        .find((deployment) => {
+          const environment = queries.findEnvironment(deployment.environmentId);
+          return environment !== undefined && canReachEnvironment(principal, environment);
+        });
+      if (!reachable) return fail(FAILURES.workflowNotFound);
       return packageToWire(reachable);
     },
   );

@@ -54,18 +54,6 @@ export const FAILURES = {
     supportCode: "QRV-ACCESS-403",
     message: "You do not have access to this tenant.",
   },
-  environmentAccessDenied: {
-    statusCode: 403,
-    code: "ENVIRONMENT_ACCESS_DENIED",
-    supportCode: "QRV-ACCESS-404",
-    message: "You do not have access to this environment.",
-  },
-  workflowAccessDenied: {
-    statusCode: 403,
-    code: "WORKFLOW_ACCESS_DENIED",
-    supportCode: "QRV-ACCESS-405",
-    message: "You do not have access to this workflow.",
-  },
   environmentNotFound: {
     statusCode: 404,
     code: "ENVIRONMENT_NOT_FOUND",

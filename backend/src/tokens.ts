@@ -86,7 +86,10 @@ export function authenticate(
   const row = queries.findAccessToken(hashToken(token));
   if (!row) return FAILURES.unauthenticated;
   if (row.expiresAt <= now) return FAILURES.tokenExpired;
-  return { userId: row.userId, tenantIds: [row.tenantId] };
+  // A token covers every tenant its user belongs to at the time of the call, so that a change
+  // of tenant inside the app needs no new sign-in.
+  const tenantIds = queries.listTenantsOfUser(row.userId).map((tenant) => tenant.id);
+  return { userId: row.userId, tenantIds };
 }
 
 function demoPrincipal(queries: Queries): Principal {

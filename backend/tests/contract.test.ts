@@ -64,6 +64,13 @@ const DEMO_ENVIRONMENTS = [
     displayName: "Production",
   },
 ];
+const NORTHWIND_ENVIRONMENT = {
+  id: "northwind-stores",
+  tenantId: "northwind-retail",
+  code: "STORES",
+  name: "stores",
+  displayName: "Store operations",
+};
 
 let backend: TestBackend;
 let previousStore: SecureStore;
@@ -149,7 +156,12 @@ describe("health and sign-in", () => {
       tenant: DEMO_MFG,
     });
     await saveTokens(second.tokens);
-    await expect(getTenantEnvironments("demo-manufacturing")).resolves.toEqual(DEMO_ENVIRONMENTS);
+    // One token for all of Sam's tenants: the list holds each tenant's environments, tagged.
+    await expect(getTenantEnvironments("demo-manufacturing")).resolves.toEqual([
+      ...ACME_ENVIRONMENTS,
+      ...DEMO_ENVIRONMENTS,
+      NORTHWIND_ENVIRONMENT,
+    ]);
 
     const reused = await failureOf(
       completeTenantSelection({
@@ -235,12 +247,12 @@ describe("menus", () => {
     await expect(getMenu("acme-test")).resolves.toEqual(expect.any(Array));
   });
 
-  it("another tenant's menu is refused with 403", async () => {
+  it("another tenant's menu answers like an unknown environment, 404", async () => {
     await signIn(DANA);
     const failure = await failureOf(getMenu("acme-production"));
     expect(failure).toMatchObject({
-      status: 403,
-      description: "You do not have access to this environment.",
+      status: 404,
+      description: "The environment was not found.",
     });
   });
 });

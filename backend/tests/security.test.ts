@@ -20,6 +20,8 @@ import {
   type TestBackend,
 } from "./testBackend";
 
+type Row = Record<string, unknown>;
+
 const HOUR = 3600 * 1000;
 let clock = Date.parse("2026-03-01T08:00:00.000Z");
 let backend: TestBackend;
@@ -117,45 +119,54 @@ describe("access tokens", () => {
 });
 
 describe("tenant boundaries", () => {
+  const unknown = (requestPath: string) =>
+    requestPath.replace(/(environments\/|environmentId=|workflows\/)[a-z-]+/, "$1no-such-id");
+
+  // Another tenant's environment or workflow answers exactly as an unknown one does, so that
+  // ids cannot be probed across tenants.
   it.each([
-    ["Alice (ACME)", "alice", "/api/mobile/environments/demo-production/menu", 403],
-    ["Alice (ACME)", "alice", "/api/mobile/environments/northwind-stores/menu", 403],
+    ["Alice (ACME)", "alice", "/api/mobile/environments/demo-production/menu"],
+    ["Alice (ACME)", "alice", "/api/mobile/environments/northwind-stores/menu"],
     [
       "Alice (ACME)",
       "alice",
       "/api/mobile/workflow-versions/wf-machine-inspection/runtime-definition?environmentId=demo-production",
-      403,
     ],
-    ["Alice (ACME)", "alice", "/api/mobile/workflows/wf-machine-inspection/package", 403],
-    ["Dana (Demo Manufacturing)", "dana", "/api/mobile/environments/acme-test/menu", 403],
+    ["Alice (ACME)", "alice", "/api/mobile/workflows/wf-machine-inspection/package"],
+    ["Dana (Demo Manufacturing)", "dana", "/api/mobile/environments/acme-test/menu"],
     [
       "Dana (Demo Manufacturing)",
       "dana",
       "/api/mobile/workflow-versions/wf-proof-of-delivery/runtime-definition?environmentId=acme-production",
-      403,
     ],
-    ["Sam (Northwind)", "sam", "/api/mobile/environments/acme-production/menu", 403],
-  ])("%s cannot read %s", async (_who, who, requestPath, status) => {
-    const token =
-      who === "alice"
-        ? aliceToken
-        : who === "dana"
-          ? await accessTokenOf(backend, DANA)
-          : await accessTokenOfSamFor(backend, "northwind-retail");
-    const answer = await call(backend, "GET", requestPath, { token });
-    expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ statusCode: status });
+  ])("%s cannot read %s, answered as unknown with 404", async (_who, who, requestPath) => {
+    const token = who === "alice" ? aliceToken : await accessTokenOf(backend, DANA);
+    const foreign = await call(backend, "GET", requestPath, { token });
+    const missing = await call(backend, "GET", unknown(requestPath), { token });
+    expect(foreign.status).toBe(404);
+    const { path: foreignPath, ...foreignRest } = stableFailure(foreign.body) as Row;
+    const { path: missingPath, ...missingRest } = stableFailure(missing.body) as Row;
+    expect(foreignRest).toEqual(missingRest);
+    expect([foreignPath, missingPath]).toEqual([
+      requestPath.split("?")[0],
+      unknown(requestPath).split("?")[0],
+    ]);
   });
 
-  it("binds Sam's token to the one tenant he chose, not to all of his tenants", async () => {
-    const token = await accessTokenOfSamFor(backend, "demo-manufacturing");
-    const own = await call(backend, "GET", "/api/mobile/environments/demo-production/menu", {
-      token,
-    });
-    const other = await call(backend, "GET", "/api/mobile/environments/acme-production/menu", {
-      token,
-    });
-    expect([own.status, other.status]).toEqual([200, 403]);
+  it("lets Sam's token, issued for one tenant, reach every tenant of his", async () => {
+    const token = await accessTokenOfSamFor(backend, "northwind-retail");
+    const list = await call(backend, "GET", "/api/mobile/environments", { token });
+    const environments = (list.body as { data: { environments: Row[] } }).data.environments;
+    expect(environments.map(({ id, tenantId }) => [id, tenantId])).toEqual([
+      ["acme-production", "acme-logistics"],
+      ["acme-test", "acme-logistics"],
+      ["demo-production", "demo-manufacturing"],
+      ["northwind-stores", "northwind-retail"],
+    ]);
+    for (const { id } of environments) {
+      const menu = await call(backend, "GET", `/api/mobile/environments/${id}/menu`, { token });
+      expect(menu.status).toBe(200);
+    }
   });
 });
 

@@ -78,7 +78,7 @@ describe("sign-in", () => {
     ]);
   });
 
-  it("completes the tenant selection with a token bound to the chosen tenant", async () => {
+  it("completes the tenant selection with a token that lists the environments of all his tenants", async () => {
     const first = await call(backend, "POST", "/api/auth/login", { body: loginBody(SAM) });
     const second = await call(backend, "POST", "/api/auth/select-tenant", {
       body: {
@@ -96,9 +96,17 @@ describe("sign-in", () => {
     });
     const token = (data.tokens as Row).accessToken as string;
     const environments = await call(backend, "GET", "/api/mobile/environments", { token });
+    const list = (environments.body as { data: { environments: Row[] } }).data.environments;
+    expect(list.map((environment) => environment.tenantId)).toEqual([
+      "acme-logistics",
+      "acme-logistics",
+      "demo-manufacturing",
+      "northwind-retail",
+    ]);
     expect(environments.body).toEqual({
       data: {
         environments: [
+          ...list.slice(0, 3),
           {
             id: "northwind-stores",
             tenantId: "northwind-retail",
@@ -361,7 +369,7 @@ describe("the demo token", () => {
     const menu = await call(backend, "GET", "/api/mobile/environments/northwind-stores/menu", {
       token: DEMO_TOKEN,
     });
-    expect(menu.status).toBe(403);
+    expect(menu.status).toBe(404);
     const environments = await call(backend, "GET", "/api/mobile/environments", {
       token: DEMO_TOKEN,
     });
