@@ -1,7 +1,9 @@
 import {
+  convertNumberFieldText,
   isBlank,
   isRecord,
   numberToText,
+  parseFiniteNumericLiteral,
   parseNumericLiteral,
   readArray,
   readFirstString,
@@ -99,5 +101,42 @@ describe("numeric literals", () => {
     [0.1 + 0.2, "0.30000000000000004"],
   ])("numberToText(%p) is %p", (value, expected) => {
     expect(numberToText(value)).toBe(expected);
+  });
+});
+
+describe("the two readers of the numeric-literal grammar", () => {
+  // One row per text: the grammar's own result, then what a sort order (finite only, else
+  // absent) and a number field (empty text kept, blank is 0, infinities kept, else NaN) make of it.
+  it.each<[string, number | undefined, number | undefined, number | ""]>([
+    ["42", 42, 42, 42],
+    [" 42 ", 42, 42, 42],
+    ["-2.5", -2.5, -2.5, -2.5],
+    ["1.", 1, 1, 1],
+    [".5", 0.5, 0.5, 0.5],
+    ["1e3", 1000, 1000, 1000],
+    ["0x1A", 26, 26, 26],
+    ["0o17", 15, 15, 15],
+    ["0b101", 5, 5, 5],
+    ["0b2", undefined, undefined, NaN],
+    ["-0x1A", undefined, undefined, NaN],
+    ["1e400", Infinity, undefined, Infinity],
+    ["-1e400", -Infinity, undefined, -Infinity],
+    ["Infinity", undefined, undefined, Infinity],
+    ["+Infinity", undefined, undefined, Infinity],
+    ["-Infinity", undefined, undefined, -Infinity],
+    ["infinity", undefined, undefined, NaN],
+    ["-", undefined, undefined, NaN],
+    ["Na", undefined, undefined, NaN],
+    ["NaN", undefined, undefined, NaN],
+    ["1,5", undefined, undefined, NaN],
+    ["1.2.3", undefined, undefined, NaN],
+    ["1 000", undefined, undefined, NaN],
+    ["", undefined, undefined, ""],
+    ["   ", undefined, undefined, 0],
+    ["\u00a0\u2003", undefined, undefined, 0],
+  ])("%p: grammar %p, sort order %p, number field %p", (text, grammar, finite, field) => {
+    expect(parseNumericLiteral(text)).toBe(grammar);
+    expect(parseFiniteNumericLiteral(text)).toBe(finite);
+    expect(convertNumberFieldText(text)).toBe(field);
   });
 });

@@ -84,6 +84,27 @@ export function parseNumericLiteral(text: string): number | undefined {
   return undefined;
 }
 
+/** A numeric literal with a finite value (sort orders); absent for anything else. */
+export function parseFiniteNumericLiteral(text: string): number | undefined {
+  const value = parseNumericLiteral(text);
+  return value !== undefined && Number.isFinite(value) ? value : undefined;
+}
+
+const INFINITY_LITERAL = /^[+-]?Infinity$/;
+
+/**
+ * What a number field stores for its typed text: the empty text stays the empty text, white
+ * space alone is 0, a signed "Infinity" and too-large decimals are infinite, and anything that
+ * is not a numeric literal is not-a-number.
+ */
+export function convertNumberFieldText(text: string): number | "" {
+  if (text === "") return "";
+  const literal = trimWhiteSpace(text);
+  if (literal === "") return 0;
+  if (INFINITY_LITERAL.test(literal)) return literal.startsWith("-") ? -Infinity : Infinity;
+  return parseNumericLiteral(literal) ?? NaN;
+}
+
 /** The shortest decimal text that reads back as the same double; negative zero reads "0". */
 export function numberToText(value: number): string {
   return String(value);

@@ -1,0 +1,171 @@
+import type { JsonValue } from "@/types";
+
+import { createRuntimeDefinitionFromPackage, PLACEHOLDER_STEP } from "./definition";
+import type { RuntimeField, RuntimeStep, WorkflowPackage } from "./types";
+
+function packageOf(steps: JsonValue[] | undefined, startStepId?: string): WorkflowPackage {
+  return {
+    workflowDefinitionId: "wf",
+    workflowVersionId: "v1",
+    name: "Workflow",
+    ...(startStepId !== undefined ? { startStepId } : {}),
+    ...(steps !== undefined ? { steps } : {}),
+    raw: null,
+  };
+}
+
+const stepsOf = (steps: JsonValue[], startStepId?: string) =>
+  createRuntimeDefinitionFromPackage(packageOf(steps, startStepId)).steps;
+const stepOf = (entry: JsonValue) => stepsOf([entry])[0]!;
+const fieldOf = (entry: JsonValue) =>
+  stepOf({ id: "s", type: "form", fields: [entry] }).fields?.[0];
+
+describe("createRuntimeDefinitionFromPackage", () => {
+  it.each<[string, JsonValue[] | undefined]>([
+    ["no steps", undefined],
+    ["an empty list", []],
+    ["only entries that are not records", [null, "s", 3, true]],
+  ])("gives the placeholder step for %s", (_case, steps) => {
+    expect(createRuntimeDefinitionFromPackage(packageOf(steps, "x"))).toStrictEqual({
+      workflowDefinitionId: "wf",
+      workflowVersionId: "v1",
+      name: "Workflow",
+      startStepId: "no-executable-steps",
+      steps: [
+        {
+          id: "no-executable-steps",
+          type: "instruction",
+          title: "No executable steps",
+          description: "This workflow package does not contain executable steps yet.",
+        },
+      ],
+    });
+    expect(PLACEHOLDER_STEP.id).toBe("no-executable-steps");
+  });
+
+  it("counts dropped entries in positional ids, and reads an array as a bare step", () => {
+    expect(stepsOf([null, { title: "T" }, [1], { stepId: "own" }])).toStrictEqual([
+      { id: "step-2", type: "unsupported", title: "T" },
+      { id: "step-3", type: "unsupported", title: "step-3" },
+      { id: "own", type: "unsupported", title: "own" },
+    ]);
+  });
+
+  it.each<[string, JsonValue, Partial<RuntimeStep>]>([
+    ["FORM kept in capitals", { type: "FORM" }, { type: "form", originalType: "FORM" }],
+    ["message", { type: "Message" }, { type: "instruction" }],
+    ["info", { type: "info" }, { type: "instruction" }],
+    ["input", { type: "input" }, { type: "form" }],
+    ["capture", { type: "CAPTURE" }, { type: "form" }],
+    [
+      "type before kind",
+      { type: "scan", kind: "form" },
+      { type: "unsupported", originalType: "scan" },
+    ],
+    ["kind after an empty type", { type: "", kind: "instruction" }, { type: "instruction" }],
+    ["an inherited name", { type: "constructor" }, { type: "unsupported" }],
+    ["dotted capital I", { type: "\u0130NFO" }, { type: "unsupported" }],
+    ["name as title", { id: "a", name: "N", label: "L" }, { title: "N" }],
+    ["label as title", { id: "a", label: "L" }, { title: "L" }],
+    ["instructions", { description: "", instructions: "Do" }, { description: "Do" }],
+    ["next", { nextStepId: "", next: "n" }, { nextStepId: "n" }],
+    ["nodeId", { nodeId: "n1" }, { id: "n1" }],
+  ])("step: %s", (_case, entry, expected) => {
+    expect(stepOf(entry)).toMatchObject(expected);
+  });
+
+  it("leaves the step members out that the entry lacks", () => {
+    const step = stepOf({ id: "s", fields: "no", nextStepId: 4 });
+    expect(Object.keys(step)).toEqual(["id", "type", "title"]);
+    expect(stepOf({ id: "s", type: "info", fields: [] })).toStrictEqual({
+      id: "s",
+      type: "instruction",
+      originalType: "info",
+      title: "s",
+      fields: [],
+    });
+  });
+
+  it.each<[string, JsonValue, RuntimeField | undefined]>([
+    ["no id", { label: "L", type: "number" }, undefined],
+    ["not a record", "f", undefined],
+    ["name as id and label", { name: "n" }, { id: "n", label: "n", type: "text" }],
+    ["key", { key: "k", title: "T" }, { id: "k", label: "T", type: "text" }],
+    ["Integer", { id: "f", type: "Integer" }, { id: "f", label: "f", type: "number" }],
+    ["decimal", { id: "f", type: "decimal" }, { id: "f", label: "f", type: "number" }],
+    ["numeric", { id: "f", type: "numeric" }, { id: "f", label: "f", type: "number" }],
+    ["bool", { id: "f", type: "BOOL" }, { id: "f", label: "f", type: "boolean" }],
+    ["checkbox", { id: "f", type: "checkbox" }, { id: "f", label: "f", type: "boolean" }],
+    ["choice", { id: "f", type: "choice" }, { id: "f", label: "f", type: "select" }],
+    ["dropdown", { id: "f", type: "Dropdown" }, { id: "f", label: "f", type: "select" }],
+    ["date", { id: "f", type: "date" }, { id: "f", label: "f", type: "text" }],
+    ["kind only", { id: "f", kind: "number" }, { id: "f", label: "f", type: "text" }],
+    [
+      "required false",
+      { id: "f", required: false },
+      { id: "f", label: "f", type: "text", required: false },
+    ],
+    ["required as a text", { id: "f", required: "true" }, { id: "f", label: "f", type: "text" }],
+    ["required as 1", { id: "f", required: 1 }, { id: "f", label: "f", type: "text" }],
+    [
+      "options on a text field",
+      { id: "f", options: ["a"] },
+      { id: "f", label: "f", type: "text", options: [{ value: "a", label: "a" }] },
+    ],
+    [
+      "a select without options",
+      { id: "f", type: "select" },
+      { id: "f", label: "f", type: "select" },
+    ],
+  ])("field: %s", (_case, entry, expected) => {
+    expect(fieldOf(entry)).toStrictEqual(expected);
+  });
+
+  it("reads options from texts and records, and drops the rest", () => {
+    const options: JsonValue[] = [
+      "A",
+      "",
+      { id: "x", title: "X" },
+      { label: "only a label" },
+      5,
+      null,
+      { value: 5, id: "5" },
+      { value: "v", label: "" },
+    ];
+    expect(fieldOf({ id: "f", type: "select", options })?.options).toStrictEqual([
+      { value: "A", label: "A" },
+      { value: "", label: "" },
+      { value: "x", label: "X" },
+      { value: "5", label: "5" },
+      { value: "v", label: "v" },
+    ]);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ["a start step that exists", "b", "b"],
+    ["no start step", undefined, "a"],
+    ["a start step naming no step", "zz", "a"],
+    ["a start step differing in letter case", "B", "a"],
+  ])("starts at %s", (_case, startStepId, expected) => {
+    const definition = createRuntimeDefinitionFromPackage(
+      packageOf([{ id: "a" }, { id: "b" }, { id: "b", title: "second b" }], startStepId),
+    );
+    expect(definition.startStepId).toBe(expected);
+    expect(definition.steps).toHaveLength(3);
+  });
+
+  it("keeps an instruction step's fields and an unknown next step id", () => {
+    const [step] = stepsOf([
+      { id: "i", type: "instruction", next: "nowhere", fields: [{ id: "f" }] },
+    ]);
+    expect(step).toMatchObject({ nextStepId: "nowhere", fields: [{ id: "f" }] });
+  });
+
+  it("is pure: the same package gives an equal definition and is left as it was", () => {
+    const workflowPackage = packageOf([{ id: "s", fields: [{ id: "f", options: ["o"] }] }]);
+    const copy = JSON.parse(JSON.stringify(workflowPackage)) as WorkflowPackage;
+    const first = createRuntimeDefinitionFromPackage(workflowPackage);
+    expect(createRuntimeDefinitionFromPackage(workflowPackage)).toStrictEqual(first);
+    expect(workflowPackage).toStrictEqual(copy);
+  });
+});

@@ -1,0 +1,131 @@
+// The runnable definition built from a downloaded package. It absorbs whatever the package
+// holds: entries it cannot use are dropped, missing ids and titles are filled, unknown types
+// fall back, and the result always has at least one step.
+import { isRecord, readFirstString, readMember, toLowerCaseInvariant } from "@/json/readRules";
+import type { JsonValue } from "@/types";
+
+import type {
+  RuntimeDefinition,
+  RuntimeField,
+  RuntimeFieldOption,
+  RuntimeFieldType,
+  RuntimeStep,
+  RuntimeStepType,
+  WorkflowPackage,
+} from "./types";
+
+const STEP_ID_KEYS = ["id", "stepId", "nodeId"] as const;
+const STEP_TYPE_KEYS = ["type", "kind"] as const;
+const STEP_TITLE_KEYS = ["title", "name", "label"] as const;
+const STEP_DESCRIPTION_KEYS = ["description", "instructions"] as const;
+const NEXT_STEP_KEYS = ["nextStepId", "next"] as const;
+const FIELD_ID_KEYS = ["id", "fieldId", "name", "key"] as const;
+const FIELD_LABEL_KEYS = ["label", "title"] as const;
+const FIELD_TYPE_KEYS = ["type"] as const;
+const OPTION_VALUE_KEYS = ["value", "id"] as const;
+const OPTION_LABEL_KEYS = ["label", "title"] as const;
+
+// Maps, not object literals: a type such as "constructor" must not find an inherited member.
+const STEP_TYPES: ReadonlyMap<string, RuntimeStepType> = new Map([
+  ["instruction", "instruction"],
+  ["message", "instruction"],
+  ["info", "instruction"],
+  ["form", "form"],
+  ["input", "form"],
+  ["capture", "form"],
+]);
+
+const FIELD_TYPES: ReadonlyMap<string, RuntimeFieldType> = new Map([
+  ["number", "number"],
+  ["numeric", "number"],
+  ["integer", "number"],
+  ["decimal", "number"],
+  ["boolean", "boolean"],
+  ["bool", "boolean"],
+  ["checkbox", "boolean"],
+  ["select", "select"],
+  ["choice", "select"],
+  ["dropdown", "select"],
+]);
+
+export const PLACEHOLDER_STEP: RuntimeStep = Object.freeze({
+  id: "no-executable-steps",
+  type: "instruction",
+  title: "No executable steps",
+  description: "This workflow package does not contain executable steps yet.",
+});
+
+function readOption(entry: JsonValue): RuntimeFieldOption | undefined {
+  if (typeof entry === "string") return { value: entry, label: entry };
+  if (!isRecord(entry)) return undefined;
+  const value = readFirstString(entry, OPTION_VALUE_KEYS);
+  if (value === undefined) return undefined;
+  return { value, label: readFirstString(entry, OPTION_LABEL_KEYS) ?? value };
+}
+
+function readField(entry: JsonValue): RuntimeField | undefined {
+  if (!isRecord(entry)) return undefined;
+  const id = readFirstString(entry, FIELD_ID_KEYS);
+  if (id === undefined) return undefined;
+  const typeText = readFirstString(entry, FIELD_TYPE_KEYS);
+  const required = readMember(entry, "required");
+  const options = readMember(entry, "options");
+  return {
+    id,
+    label: readFirstString(entry, FIELD_LABEL_KEYS) ?? id,
+    type: (typeText !== undefined && FIELD_TYPES.get(toLowerCaseInvariant(typeText))) || "text",
+    ...(typeof required === "boolean" ? { required } : {}),
+    ...(Array.isArray(options) ? { options: collect(options, readOption) } : {}),
+  };
+}
+
+function readStep(entry: JsonValue, position: number): RuntimeStep | undefined {
+  if (!isRecord(entry)) return undefined;
+  const id = readFirstString(entry, STEP_ID_KEYS) ?? `step-${position + 1}`;
+  const originalType = readFirstString(entry, STEP_TYPE_KEYS);
+  const type =
+    (originalType !== undefined && STEP_TYPES.get(toLowerCaseInvariant(originalType))) ||
+    "unsupported";
+  const description = readFirstString(entry, STEP_DESCRIPTION_KEYS);
+  const fields = readMember(entry, "fields");
+  const nextStepId = readFirstString(entry, NEXT_STEP_KEYS);
+  return {
+    id,
+    type,
+    ...(originalType !== undefined ? { originalType } : {}),
+    title: readFirstString(entry, STEP_TITLE_KEYS) ?? id,
+    ...(description !== undefined ? { description } : {}),
+    ...(Array.isArray(fields) ? { fields: collect(fields, readField) } : {}),
+    ...(nextStepId !== undefined ? { nextStepId } : {}),
+  };
+}
+
+/** Maps each entry with its position, keeping those that give something, in order. */
+function collect<T>(
+  entries: readonly JsonValue[],
+  read: (entry: JsonValue, position: number) => T | undefined,
+): T[] {
+  const result: T[] = [];
+  for (let position = 0; position < entries.length; position += 1) {
+    const item = read(entries[position]!, position);
+    if (item !== undefined) result.push(item);
+  }
+  return result;
+}
+
+export function createRuntimeDefinitionFromPackage(
+  workflowPackage: WorkflowPackage,
+): RuntimeDefinition {
+  const read = collect(workflowPackage.steps ?? [], readStep);
+  const steps = read.length > 0 ? read : [PLACEHOLDER_STEP];
+  const wanted = workflowPackage.startStepId;
+  const startStepId =
+    wanted !== undefined && steps.some((step) => step.id === wanted) ? wanted : steps[0]!.id;
+  return {
+    workflowDefinitionId: workflowPackage.workflowDefinitionId,
+    workflowVersionId: workflowPackage.workflowVersionId,
+    name: workflowPackage.name,
+    startStepId,
+    steps,
+  };
+}
