@@ -1,0 +1,138 @@
+// The execution engine: transition functions from one execution state to the next. Each
+// returns the given state when nothing changes and never changes a state in place.
+import { isBlank } from "@/json/readRules";
+
+import type {
+  ExecutionState,
+  RuntimeDefinition,
+  RuntimeFieldValue,
+  RuntimeStep,
+  StepIdStack,
+  ValidationResult,
+} from "./types";
+
+export const REQUIRED_ERROR = "Required";
+
+// Each definition's index from step id to the place of the first step with that id, built
+// once, so that finding the current step and the one after it never scans the list.
+const stepIndexes = new WeakMap<RuntimeDefinition, ReadonlyMap<string, number>>();
+
+function getStepIndex(definition: RuntimeDefinition): ReadonlyMap<string, number> {
+  let index = stepIndexes.get(definition);
+  if (index === undefined) {
+    const built = new Map<string, number>();
+    definition.steps.forEach((step, position) => {
+      if (!built.has(step.id)) built.set(step.id, position);
+    });
+    index = built;
+    stepIndexes.set(definition, index);
+  }
+  return index;
+}
+
+/** The place of the first step with the state's current step id, or undefined. */
+export function getCurrentStepPosition(
+  definition: RuntimeDefinition,
+  state: ExecutionState,
+): number | undefined {
+  return getStepIndex(definition).get(state.currentStepId);
+}
+
+export function getCurrentStep(
+  definition: RuntimeDefinition,
+  state: ExecutionState,
+): RuntimeStep | undefined {
+  const position = getCurrentStepPosition(definition, state);
+  return position === undefined ? undefined : definition.steps[position];
+}
+
+/** The visited step ids, oldest first. */
+export function listVisitedStepIds(stack: StepIdStack): string[] {
+  const ids: string[] = new Array<string>(stack?.size ?? 0);
+  for (let entry = stack; entry !== null; entry = entry.below) ids[entry.size - 1] = entry.top;
+  return ids;
+}
+
+function createExecutionId(now: number): string {
+  return `local-${now}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+export function createInitialExecutionState(definition: RuntimeDefinition): ExecutionState {
+  const now = Date.now();
+  return {
+    executionId: createExecutionId(now),
+    workflowDefinitionId: definition.workflowDefinitionId,
+    workflowVersionId: definition.workflowVersionId,
+    currentStepId: definition.startStepId,
+    visitedStepIds: null,
+    values: new Map(),
+    status: "running",
+    startedAt: new Date(now).toISOString(),
+  };
+}
+
+export function updateFieldValue(
+  state: ExecutionState,
+  fieldId: string,
+  value: RuntimeFieldValue,
+): ExecutionState {
+  const values = new Map(state.values);
+  values.set(fieldId, value);
+  return { ...state, values };
+}
+
+/** False counts as filled, and so does every number; a text needs a non-white-space character. */
+export function isFilledIn(value: RuntimeFieldValue | null | undefined): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === "string") return !isBlank(value);
+  return true;
+}
+
+const NO_ERRORS: ReadonlyMap<string, string> = new Map();
+
+export function validateCurrentStep(
+  definition: RuntimeDefinition,
+  state: ExecutionState,
+): ValidationResult {
+  const step = getCurrentStep(definition, state);
+  if (step === undefined || step.type !== "form") return { valid: true, errors: NO_ERRORS };
+  let errors: Map<string, string> | undefined;
+  for (const field of step.fields ?? []) {
+    if (field.required === true && !isFilledIn(state.values.get(field.id))) {
+      errors ??= new Map();
+      errors.set(field.id, REQUIRED_ERROR);
+    }
+  }
+  return errors === undefined ? { valid: true, errors: NO_ERRORS } : { valid: false, errors };
+}
+
+export function canGoBack(state: ExecutionState): boolean {
+  return state.status === "running" && state.visitedStepIds !== null;
+}
+
+export function goBack(_definition: RuntimeDefinition, state: ExecutionState): ExecutionState {
+  const visited = state.visitedStepIds;
+  if (!canGoBack(state) || visited === null) return state;
+  return { ...state, currentStepId: visited.top, visitedStepIds: visited.below };
+}
+
+export function completeExecution(state: ExecutionState): ExecutionState {
+  if (state.status === "completed") return state;
+  return { ...state, status: "completed", completedAt: new Date().toISOString() };
+}
+
+export function goNext(definition: RuntimeDefinition, state: ExecutionState): ExecutionState {
+  if (state.status !== "running") return state;
+  if (!validateCurrentStep(definition, state).valid) return state;
+  const position = getCurrentStepPosition(definition, state);
+  if (position === undefined) return completeExecution(state);
+  const step = definition.steps[position]!;
+  const target = step.nextStepId ?? definition.steps[position + 1]?.id;
+  if (target === undefined) return completeExecution(state);
+  const below = state.visitedStepIds;
+  return {
+    ...state,
+    currentStepId: target,
+    visitedStepIds: { top: step.id, below, size: (below?.size ?? 0) + 1 },
+  };
+}
