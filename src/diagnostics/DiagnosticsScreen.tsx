@@ -1,0 +1,175 @@
+import type { ReactNode } from "react";
+import { Platform, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { appConfig, type AppConfig } from "@/api/config";
+import { getApiErrorDisplay, type ApiError } from "@/api/errors";
+import { AppButton } from "@/components/AppButton";
+import { Screen } from "@/components/Screen";
+import { SupportErrorCard } from "@/components/SupportErrorCard";
+import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { useSession } from "@/session/SessionProvider";
+
+import {
+  buildConfigurationRows,
+  buildDeviceRows,
+  describeDeviceStatus,
+  PLANNED_FEATURE_ROWS,
+  type DiagnosticsRow,
+  type MenuSummary,
+} from "./diagnosticsRows";
+import { describeHealthStatus, formatValue, type HealthCheckState } from "./healthCheck";
+import {
+  defaultDiagnosticsDependencies,
+  useDiagnosticsChecks,
+  type DiagnosticsDependencies,
+} from "./useDiagnosticsChecks";
+
+export type DiagnosticsScreenProps = {
+  readonly menu: MenuSummary;
+  readonly config?: AppConfig;
+  readonly dependencies?: DiagnosticsDependencies;
+};
+
+const MONOSPACE = Platform.select({ ios: "Menlo", default: "monospace" });
+
+/** Row values and labels are found by their label, on screen and in tests alike. */
+function Row({ label, children }: { readonly label: string; readonly children: ReactNode }) {
+  return (
+    <View style={styles.row} testID={`diagnostics-row:${label}`}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function TextRow({ label, value }: DiagnosticsRow) {
+  return (
+    <Row label={label}>
+      <Text style={styles.value} selectable testID={`diagnostics-value:${label}`}>
+        {value}
+      </Text>
+    </Row>
+  );
+}
+
+function Panel({ children }: { readonly children: ReactNode }) {
+  return <View style={styles.panel}>{children}</View>;
+}
+
+function HealthErrorRows({ error }: { readonly error: ApiError }) {
+  const display = getApiErrorDisplay(error);
+  return (
+    <>
+      <Row label="Error">
+        <SupportErrorCard
+          description={display.description}
+          code={error.code}
+          supportCode={error.supportCode}
+          supportId={error.supportId}
+          path={error.path}
+          timestamp={error.timestamp}
+        />
+      </Row>
+      {error.status !== undefined && error.status !== 0 ? (
+        <TextRow label="HTTP status" value={String(error.status)} />
+      ) : null}
+    </>
+  );
+}
+
+function HealthPanel({ health }: { readonly health: HealthCheckState }) {
+  return (
+    <Panel>
+      <TextRow label="Backend health status" value={describeHealthStatus(health)} />
+      {health.kind === "success" ? (
+        <Row label="Success response">
+          {/* Long lines scroll inside the panel instead of widening the screen. */}
+          <ScrollView horizontal style={styles.responseBox} testID="diagnostics-response-scroll">
+            <Text style={styles.response} selectable testID="diagnostics-value:Success response">
+              {formatValue(health.response)}
+            </Text>
+          </ScrollView>
+        </Row>
+      ) : null}
+      {health.kind === "error" ? <HealthErrorRows error={health.error} /> : null}
+    </Panel>
+  );
+}
+
+/** The diagnostics screen's body, given what it reads of the menu store. */
+export function DiagnosticsScreen({
+  menu,
+  config = appConfig,
+  dependencies = defaultDiagnosticsDependencies,
+}: DiagnosticsScreenProps) {
+  const session = useSession();
+  const { health, device, handleCheckBackendConnection, loadDeviceInfo } =
+    useDiagnosticsChecks(dependencies);
+  const configurationRows = buildConfigurationRows(config, session, menu);
+
+  return (
+    <Screen title="Diagnostics" subtitle="App and backend connectivity">
+      <Panel>
+        {configurationRows.map((row) => (
+          <TextRow key={row.label} {...row} />
+        ))}
+      </Panel>
+      <HealthPanel health={health} />
+      {/* Stays enabled while a check runs: a new press starts a new check. */}
+      <AppButton
+        label={
+          health.kind === "checking" ? "Checking backend connection" : "Check backend connection"
+        }
+        variant="primary"
+        onPress={handleCheckBackendConnection}
+      />
+      <Panel>
+        <TextRow label="Device status" value={describeDeviceStatus(device)} />
+        {device.kind === "loaded"
+          ? buildDeviceRows(device.deviceInfo).map((row) => <TextRow key={row.label} {...row} />)
+          : null}
+      </Panel>
+      <AppButton label="Reload device info" variant="secondary" onPress={loadDeviceInfo} />
+      <Panel>
+        {PLANNED_FEATURE_ROWS.map((row) => (
+          <TextRow key={row.label} {...row} />
+        ))}
+      </Panel>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  row: {
+    gap: spacing.xs,
+  },
+  label: {
+    color: colors.muted,
+    fontSize: fontSize.caption,
+    fontWeight: "700",
+    letterSpacing: 0.8,
+    textTransform: "uppercase",
+  },
+  value: {
+    color: colors.text,
+    fontSize: fontSize.body,
+  },
+  responseBox: {
+    backgroundColor: colors.pageBackground,
+    borderRadius: radius.sm,
+  },
+  response: {
+    color: colors.text,
+    fontFamily: MONOSPACE,
+    fontSize: fontSize.small,
+    padding: spacing.md,
+  },
+});
