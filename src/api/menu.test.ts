@@ -1,0 +1,72 @@
+import { TOKENS_KEY } from "@/storage/keys";
+import { createMemorySecureStore } from "@/storage/memorySecureStore";
+import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
+
+import { replaceApiBaseUrlForTesting } from "./config";
+import { isApiError } from "./errors";
+import { getMobileMenu } from "./menu";
+import { reply, startLocalServer, type LocalServer } from "./testing/localServer";
+
+describe("getMobileMenu against a local server", () => {
+  let server: LocalServer;
+  let previousStore: SecureStore;
+
+  beforeAll(async () => {
+    server = await startLocalServer();
+    replaceApiBaseUrlForTesting(`${server.origin}/api`);
+    previousStore = replaceSecureStoreForTesting(createMemorySecureStore());
+  });
+
+  afterAll(async () => {
+    replaceApiBaseUrlForTesting(undefined);
+    replaceSecureStoreForTesting(previousStore);
+    await server.close();
+  });
+
+  const lastReceived = () => server.received()[server.received().length - 1];
+
+  it("gets the environment's menu with the bearer token, the id encoded as one segment", async () => {
+    replaceSecureStoreForTesting(
+      createMemorySecureStore({ [TOKENS_KEY]: '{"accessToken":"tok"}' }),
+    );
+    const body = { data: { items: [{ id: "w", type: "workflow", label: "W", sortOrder: "2" }] } };
+    server.handle(reply(200, JSON.stringify(body), "application/json"));
+    await expect(getMobileMenu("env/../x?y#z")).resolves.toEqual([
+      { id: "w", title: "W", type: "workflow", parentId: null, sortOrder: 2 },
+    ]);
+    expect(lastReceived()).toMatchObject({
+      method: "GET",
+      url: "/api/mobile/environments/env%2F..%2Fx%3Fy%23z/menu",
+      headers: { authorization: "Bearer tok" },
+    });
+  });
+
+  it("gives an empty menu for a successful answer it cannot read", async () => {
+    server.handle(reply(200, "<html>", "text/html"));
+    await expect(getMobileMenu("e1")).resolves.toEqual([]);
+  });
+
+  it("fails with the ApiError of a refused request", async () => {
+    server.handle(
+      reply(403, '{"message":"Not your environment.","code":"E403"}', "application/json"),
+    );
+    const failure: unknown = await getMobileMenu("e1").catch((error: unknown) => error);
+    expect(isApiError(failure)).toBe(true);
+    expect(failure).toMatchObject({
+      status: 403,
+      description: "Not your environment.",
+      code: "E403",
+    });
+  });
+
+  it("hands a failing secure store's error on unchanged and sends nothing", async () => {
+    const store = createMemorySecureStore();
+    store.failNext("getItem");
+    replaceSecureStoreForTesting(store);
+    const before = server.received().length;
+    const failure: unknown = await getMobileMenu("e1").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(isApiError(failure)).toBe(false);
+    expect(server.received()).toHaveLength(before);
+  });
+});

@@ -1,0 +1,400 @@
+import * as fc from "fast-check";
+
+import type { JsonValue, ResponseBody } from "@/types";
+
+import {
+  compareMenuNodes,
+  flattenMenuItems,
+  normalizeMenuResponse,
+  readNumber,
+  UNSORTED_MENU_KEY,
+} from "./menuResponse";
+import type { MenuNode } from "./types";
+
+const a = { id: "a", type: "submenu", label: "A" };
+const b = { id: "b", type: "workflow", label: "B", workflowDefinitionId: "wf-b" };
+const ids = (body: ResponseBody) => normalizeMenuResponse(body).map((node) => node.id);
+
+describe("normalizeMenuResponse: response shapes", () => {
+  it.each<[string, ResponseBody, string[]]>([
+    ["a bare array", [a, b], ["a", "b"]],
+    ["the same array under data", { data: [a, b] }, ["a", "b"]],
+    ["data null does not unwrap", { data: null, items: [a] }, ["a"]],
+    ["an object under data hides its siblings", { data: { nodes: [b] }, items: [a] }, ["b"]],
+    ["data holding a text", { data: "x", items: [a] }, []],
+    ["data holding a number", { data: 3, items: [a] }, []],
+    ["data holding false", { data: false, items: [a] }, []],
+    ["menu as an array", { menu: [a] }, ["a"]],
+    ["menu.items", { menu: { items: [a] } }, ["a"]],
+    ["menu.nodes when menu.items is a text", { menu: { items: "x", nodes: [b] } }, ["b"]],
+    ["top-level nodes when menu has no array", { menu: { other: [a] }, nodes: [b] }, ["b"]],
+    ["items", { items: [a] }, ["a"]],
+    ["nodes", { nodes: [b] }, ["b"]],
+    ["an empty menu array wins over items", { menu: [], items: [a] }, []],
+    ["an empty items array wins over nodes", { items: [], nodes: [a] }, []],
+    [
+      "an empty primary list falls to menus",
+      { menu: [], items: [a], menus: [{ items: [b] }] },
+      ["b"],
+    ],
+    [
+      "unusable entries still make the primary list",
+      { items: [null, 5], menus: [{ items: [a] }] },
+      [],
+    ],
+    ["a text body", "not json", []],
+    ["an absent body", undefined, []],
+    ["null", null, []],
+    ["a number", 7, []],
+  ])("%s", (_name, body, expected) => {
+    expect(ids(body)).toEqual(expected);
+  });
+
+  it("reads no children of primary-list entries", () => {
+    expect(ids({ items: [{ ...a, children: [b] }] })).toEqual(["a"]);
+  });
+
+  it("concatenates the menus in order and skips elements without an items array", () => {
+    const body = {
+      menus: [
+        { items: [{ ...b, label: "Same", sortOrder: 1 }] },
+        { items: "x" },
+        4,
+        { items: [{ ...a, label: "Same", sortOrder: 1 }] },
+      ],
+    };
+    expect(ids(body)).toEqual(["b", "a"]);
+  });
+});
+
+describe("normalizeMenuResponse: the nested form", () => {
+  const nested = (items: JsonValue[]) => normalizeMenuResponse({ menus: [{ items }] });
+
+  it("gives a child the id of its enclosing entry, unless it names its own parentId", () => {
+    const menu = nested([
+      {
+        id: "A",
+        type: "submenu",
+        sortOrder: 1,
+        children: [
+          { id: "B", type: "workflow", sortOrder: 2 },
+          { id: "C", type: "workflow", sortOrder: 3, parentId: "X" },
+          { id: "D", type: "workflow", sortOrder: 4, parentMenuNodeId: "Y" },
+        ],
+      },
+    ]);
+    expect(menu.map((node) => [node.id, node.parentId])).toEqual([
+      ["A", null],
+      ["B", "A"],
+      ["C", "X"],
+      ["D", "A"],
+    ]);
+  });
+
+  it("attaches children of an entry without an id to the nearest enclosing id", () => {
+    const menu = nested([
+      { type: "submenu", children: [{ id: "top", type: "workflow", sortOrder: 1 }] },
+      {
+        id: "R",
+        type: "submenu",
+        sortOrder: 2,
+        children: [{ type: "menu", children: [{ id: "deep", type: "workflow", sortOrder: 3 }] }],
+      },
+    ]);
+    expect(menu.map((node) => [node.id, node.parentId])).toEqual([
+      ["top", null],
+      ["R", null],
+      ["deep", "R"],
+    ]);
+  });
+
+  it("keeps the id of a dropped entry as its children's parent", () => {
+    const menu = nested([{ id: "L", type: "link", children: [{ id: "K", type: "workflow" }] }]);
+    expect(menu).toEqual([{ id: "K", title: "K", type: "workflow", parentId: "L" }]);
+  });
+});
+
+describe("flattenMenuItems", () => {
+  it("emits records depth-first, copying in the inherited parent id", () => {
+    const own = { id: "own", parentId: "elsewhere" };
+    const items: JsonValue[] = [
+      { id: "p", children: [{ id: "c", children: [{ id: "g" }] }, own] },
+      "skipped",
+      [1],
+      { id: "q" },
+    ];
+    const flat = flattenMenuItems(items);
+    expect(
+      flat.map((entry) => (Array.isArray(entry) ? "array" : (entry as { id: string }).id)),
+    ).toEqual(["p", "c", "g", "own", "array", "q"]);
+    expect(flat[1]).toMatchObject({ id: "c", parentId: "p" });
+    expect(flat[2]).toMatchObject({ id: "g", parentId: "c" });
+    expect(flat[3]).toBe(own);
+    expect(flat[5]).toBe(items[3]);
+    expect(flattenMenuItems([{ id: "x" }], "given")).toEqual([{ id: "x", parentId: "given" }]);
+    expect(items[0]).not.toHaveProperty("parentId");
+  });
+
+  it("walks a chain 100,000 levels deep, every level in order", () => {
+    let chain: JsonValue = { id: "level-99999", type: "workflow" };
+    for (let level = 99998; level >= 0; level -= 1) {
+      chain = { id: `level-${level}`, type: "submenu", children: [chain] };
+    }
+    const flat = flattenMenuItems([chain]);
+    expect(flat).toHaveLength(100000);
+    expect((flat[99999] as { id: string; parentId: string }).parentId).toBe("level-99998");
+    expect(flat.every((entry, index) => (entry as { id: string }).id === `level-${index}`)).toBe(
+      true,
+    );
+    const menu = normalizeMenuResponse({ menus: [{ items: [chain] }] });
+    expect(menu).toHaveLength(100000);
+    expect(menu[0]).toMatchObject({ id: "level-0", parentId: null });
+  });
+});
+
+describe("mapping one entry", () => {
+  const one = (entry: JsonValue) => normalizeMenuResponse([entry])[0];
+
+  it.each<[string, JsonValue, string | undefined]>([
+    ["id", { id: "x", type: "menu" }, "x"],
+    ["menuNodeId after an empty id", { id: "", menuNodeId: "m", type: "menu" }, "m"],
+    ["itemId after a numeric id", { id: 42, itemId: "i", type: "menu" }, "i"],
+    ["a numeric id alone drops the entry", { id: 42, type: "menu" }, undefined],
+  ])("id chain: %s", (_name, entry, expected) => {
+    expect(one(entry)?.id).toBe(expected);
+  });
+
+  it.each<[JsonValue, string | undefined]>([
+    [{ type: "Folder" }, "submenu"],
+    [{ type: "MENU" }, "submenu"],
+    [{ type: "submenu" }, "submenu"],
+    [{ type: "Workflow-Launch" }, "workflow"],
+    [{ type: "workflow_launch" }, "workflow"],
+    [{ type: "WORKFLOW" }, "workflow"],
+    [{ type: " menu" }, undefined],
+    [{ type: "link" }, undefined],
+    [{ type: "workflowlaunch" }, undefined],
+    [{ type: "link", nodeType: "workflow" }, undefined],
+    [{ type: "", nodeType: "menu" }, "submenu"],
+    [{ kind: "folder" }, "submenu"],
+    [{}, undefined],
+  ])("type of %j is %s", (fields, expected) => {
+    expect(one({ id: "x", ...(fields as object) })?.type).toBe(expected);
+  });
+
+  it("reads titles, description, parent and workflow id by their chains", () => {
+    expect(one({ id: "x", type: "menu", label: "L", title: "T" })?.title).toBe("L");
+    expect(one({ id: "x", type: "menu", displayName: "", name: "N" })?.title).toBe("N");
+    expect(one({ id: "x", type: "menu", code: "C" })?.title).toBe("C");
+    expect(one({ id: "x", type: "menu" })).toEqual({
+      id: "x",
+      title: "x",
+      type: "submenu",
+      parentId: null,
+    });
+    expect(
+      one({ id: "x", type: "workflow", description: "D", parentItemId: "p", workflowId: "w" }),
+    ).toEqual({
+      id: "x",
+      title: "x",
+      description: "D",
+      type: "workflow",
+      parentId: "p",
+      workflowDefinitionId: "w",
+    });
+    expect(
+      one({ id: "x", type: "workflow", workflow: { versionId: "v" } })?.workflowDefinitionId,
+    ).toBe("v");
+    expect(
+      one({ id: "x", type: "workflow", workflow: { id: "i", workflowId: "w" } })
+        ?.workflowDefinitionId,
+    ).toBe("w");
+    expect(one({ id: "x", type: "workflow", workflow: "text" })).not.toHaveProperty(
+      "workflowDefinitionId",
+    );
+    expect(one({ id: "x", type: "menu", parentId: "", parentMenuNodeId: "pm" })?.parentId).toBe(
+      "pm",
+    );
+  });
+
+  it("takes the sort order from displayOrder or order when sortOrder gives no number", () => {
+    expect(one({ id: "x", type: "menu", sortOrder: "12px", displayOrder: 4 })?.sortOrder).toBe(4);
+    expect(one({ id: "x", type: "menu", sortOrder: true, order: " 7 " })?.sortOrder).toBe(7);
+    expect(one({ id: "x", type: "menu", sortOrder: null })).not.toHaveProperty("sortOrder");
+  });
+});
+
+describe("readNumber", () => {
+  it.each<[JsonValue, number | undefined]>([
+    [3, 3],
+    [-2.5, -2.5],
+    ["10", 10],
+    [" 7 ", 7],
+    ["1e3", 1000],
+    ["0x10", 16],
+    [" 0x1A ", 26],
+    ["0o17", 15],
+    ["0B101", 5],
+    [".5", 0.5],
+    ["5.", 5],
+    [".55", 0.55],
+    [" 12.5 ", 12.5],
+    ["\u00a0-4\u2003", -4],
+    ["-0x10", undefined],
+    ["12px", undefined],
+    ["Infinity", undefined],
+    ["1e400", undefined],
+    ["1,5", undefined],
+    ["0b102", undefined],
+    ["0x1g", undefined],
+    ["0o78", undefined],
+    ["10b1", undefined],
+    [".", undefined],
+    ["", undefined],
+    ["   ", undefined],
+    [true, undefined],
+    [null, undefined],
+    [{}, undefined],
+    [[], undefined],
+  ])("%j gives %p", (value, expected) => {
+    expect(readNumber({ sortOrder: value }, "sortOrder")).toBe(expected);
+  });
+
+  it("reads no members of arrays and no inherited members", () => {
+    expect(readNumber([5], "0")).toBeUndefined();
+    expect(readNumber({}, "valueOf")).toBeUndefined();
+    expect(readNumber("5", "length")).toBeUndefined();
+  });
+});
+
+describe("display order", () => {
+  const node = (id: string, title: string, sortOrder?: number): MenuNode => ({
+    id,
+    title,
+    type: "workflow",
+    parentId: null,
+    ...(sortOrder !== undefined ? { sortOrder } : {}),
+  });
+  const order = (entries: JsonValue[]) => ids(entries);
+  const entry = (id: string, label: string, sortOrder?: number): JsonValue => ({
+    id,
+    type: "workflow",
+    label,
+    ...(sortOrder !== undefined ? { sortOrder } : {}),
+  });
+
+  it("puts sort orders first, then entries without one by collated title", () => {
+    expect(order([entry("none", "A"), entry("two", "Z", 2), entry("one", "Y", 1)])).toEqual([
+      "one",
+      "two",
+      "none",
+    ]);
+    expect(order([entry("B", "Banana"), entry("a", "apple")])).toEqual(["a", "B"]);
+  });
+
+  it("sorts 2^53 - 1 among the unsorted by title and larger orders after them", () => {
+    expect(
+      order([
+        entry("huge", "A", 1e16),
+        entry("z", "Zeta"),
+        entry("max", "Mid", UNSORTED_MENU_KEY),
+        entry("a", "Alpha"),
+        entry("neg", "N", -1.5),
+      ]),
+    ).toEqual(["neg", "a", "max", "z", "huge"]);
+  });
+
+  it("keeps equal entries, duplicates included, in list order", () => {
+    const entries = [entry("x", "Same", 1), entry("y", "Same", 1), entry("x", "Same", 1)];
+    const menu = normalizeMenuResponse(entries);
+    expect(menu.map((item) => item.id)).toEqual(["x", "y", "x"]);
+    expect(menu[0]).not.toBe(menu[2]);
+  });
+
+  it("orders titles the code-unit order gets wrong by the collation", () => {
+    const titles = [
+      "Zebra",
+      "Äpfel",
+      "_under",
+      "-dash",
+      "apple",
+      "Apple",
+      "e\u0301",
+      "\u00e9",
+      "10",
+      "9",
+    ];
+    const collator = new Intl.Collator(undefined);
+    const expected = titles
+      .map((title, index) => ({ title, index }))
+      .sort((x, y) => collator.compare(x.title, y.title) || x.index - y.index)
+      .map(({ title }) => title);
+    expect(
+      normalizeMenuResponse(titles.map((title, index) => entry(`n${index}`, title))).map(
+        (n) => n.title,
+      ),
+    ).toEqual(expected);
+  });
+
+  it("compareMenuNodes compares keys, then titles", () => {
+    expect(compareMenuNodes(node("a", "Z", 1), node("b", "A", 2))).toBeLessThan(0);
+    expect(compareMenuNodes(node("a", "A"), node("b", "B", 5))).toBeGreaterThan(0);
+    expect(compareMenuNodes(node("a", "apple"), node("b", "Banana"))).toBeLessThan(0);
+    expect(compareMenuNodes(node("a", "Same", 3), node("b", "Same", 3))).toBe(0);
+  });
+});
+
+describe("normalizeMenuResponse over arbitrary input", () => {
+  const text = fc.oneof(fc.string({ maxLength: 4 }), fc.constantFrom("Äb", "ab", "AB", "_x", "-x"));
+  const field = fc.oneof(text, fc.integer(), fc.double(), fc.constant(null), fc.boolean());
+  const entry: fc.Arbitrary<JsonValue> = fc.letrec<{ entry: JsonValue }>((tie) => ({
+    entry: fc.oneof(
+      { depthSize: "small" },
+      fc.record(
+        {
+          id: fc.oneof(fc.constantFrom("a", "b", "c/d", ""), field),
+          type: fc.oneof(fc.constantFrom("submenu", "Menu", "workflow", "link"), field),
+          label: field,
+          description: field,
+          parentId: fc.oneof(fc.constantFrom("a", "b"), field),
+          workflowId: field,
+          sortOrder: fc.oneof(fc.constantFrom(" 0x1A ", "1e400", ".5"), field),
+          children: fc.array(tie("entry"), { maxLength: 3 }),
+        },
+        { requiredKeys: [] },
+      ),
+      field as fc.Arbitrary<JsonValue>,
+    ),
+  })).entry;
+  const body: fc.Arbitrary<ResponseBody> = fc.oneof(
+    fc.constant(undefined),
+    fc.string(),
+    fc.jsonValue() as fc.Arbitrary<JsonValue>,
+    fc.array(entry),
+    fc.record({ items: fc.array(entry) }),
+    fc.record({ menus: fc.array(fc.record({ items: fc.array(entry) })) }),
+    fc.record({ data: fc.record({ menu: fc.record({ nodes: fc.array(entry) }) }) }),
+  );
+
+  it("never throws, and gives sorted nodes that keep their guarantees", () => {
+    fc.assert(
+      fc.property(body, (input) => {
+        const menu = normalizeMenuResponse(input);
+        for (const node of menu) {
+          expect(node.id.length).toBeGreaterThan(0);
+          expect(node.title.length).toBeGreaterThan(0);
+          expect(["submenu", "workflow"]).toContain(node.type);
+          expect(node.parentId === null || node.parentId.length > 0).toBe(true);
+          if (node.sortOrder !== undefined) expect(Number.isFinite(node.sortOrder)).toBe(true);
+          for (const key of ["description", "workflowDefinitionId"] as const) {
+            if (key in node) expect(node[key]?.length).toBeGreaterThan(0);
+          }
+        }
+        for (let index = 1; index < menu.length; index += 1) {
+          expect(compareMenuNodes(menu[index - 1]!, menu[index]!)).toBeLessThanOrEqual(0);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
