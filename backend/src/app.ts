@@ -1,10 +1,15 @@
 // The HTTP application: CORS, the failure handling and the routes under /api.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { createQueries, type Queries } from "./database";
 import { FAILURES, FailureError, sendFailure, type Failure, type FailureDetail } from "./failures";
 import { installFaults } from "./faults";
+import { createLoginLimiter, type LoginLimiter } from "./loginLimits";
+import { allowsDevelopmentAccess, isAllowedHostHeader, listAllowedHostNames } from "./network";
 import { getDecoyPasswordHash, verifyPassword } from "./passwords";
 import type { BackendSettings } from "./settings";
 import {
@@ -14,6 +19,7 @@ import {
   issueAccessToken,
   issueSelectionToken,
   hashToken,
+  type DemoTokenSettings,
   type Principal,
 } from "./tokens";
 import {
@@ -92,9 +98,26 @@ export async function buildApp({ settings, db, now }: AppOptions): Promise<Fasti
   // Ready before the first sign-in, so that the first unknown address takes no longer than the
   // ones after it.
   await getDecoyPasswordHash();
+  const developmentAccess = allowsDevelopmentAccess(settings);
   const app = Fastify({
     logger: settings.logRequests ? { level: "info" } : false,
     bodyLimit: 64 * 1024,
+    // A client that trickles its request, or holds a connection silent, is cut off; the check
+    // runs often enough that the limit holds to within a fraction of itself.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: settings.requestTimeoutMs,
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.requestTimeoutMs / 4)),
+          keepAliveTimeout: 5000,
+        },
+        handler,
+      );
+      server.setTimeout(settings.idleTimeoutMs);
+      server.maxConnections = settings.maxConnections;
+      return server;
+    },
     // Hanging fault answers and slow clients must not keep `close` waiting.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false } },
@@ -102,6 +125,16 @@ export async function buildApp({ settings, db, now }: AppOptions): Promise<Fasti
     frameworkErrors: (_error, _request, reply) => {
       sendFailure(reply, FAILURES.invalidRequest, now());
     },
+  });
+
+  // Before everything else, so that a page on another name (DNS rebinding) gets nothing, not
+  // even a CORS preflight.
+  const allowedHostNames = listAllowedHostNames(settings.host, settings.allowedHosts);
+  app.addHook("onRequest", async (request, reply) => {
+    const { port } = app.server.address() as AddressInfo;
+    if (!isAllowedHostHeader(request.headers.host, allowedHostNames, port)) {
+      return sendFailure(reply, FAILURES.hostNotAllowed, now());
+    }
   });
 
   await app.register(cors, {
@@ -112,7 +145,10 @@ export async function buildApp({ settings, db, now }: AppOptions): Promise<Fasti
   });
 
   // Registered after CORS, so that injected answers carry the CORS headers too.
-  if (settings.faults) installFaults(app, now);
+  if (settings.faults && developmentAccess) installFaults(app, now);
+
+  await app.register(rateLimit, { global: false });
+  const loginLimiter = createLoginLimiter(app, settings);
 
   app.setErrorHandler((error: FastifyError | FailureError, request, reply) => {
     if (error instanceof FailureError) {
@@ -137,20 +173,31 @@ export async function buildApp({ settings, db, now }: AppOptions): Promise<Fasti
 
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, FAILURES.notFound, now()));
 
-  await app.register(async (api) => registerRoutes(api, queries, settings, now), {
-    prefix: "/api",
-  });
+  const demo = {
+    allowDemoToken: settings.allowDemoToken && developmentAccess,
+    demoAccessToken: settings.demoAccessToken,
+  };
+  await app.register(
+    async (api) => registerRoutes(api, { queries, settings, demo, loginLimiter, now }),
+    { prefix: "/api" },
+  );
   return app;
 }
 
+type RouteContext = {
+  readonly queries: Queries;
+  readonly settings: BackendSettings;
+  readonly demo: DemoTokenSettings;
+  readonly loginLimiter: LoginLimiter;
+  readonly now: () => number;
+};
+
 function registerRoutes(
   api: FastifyInstance,
-  queries: Queries,
-  settings: BackendSettings,
-  now: () => number,
+  { queries, settings, demo, loginLimiter, now }: RouteContext,
 ): void {
   const requirePrincipal = (request: FastifyRequest): Principal => {
-    const result = authenticate(queries, request.headers.authorization, now(), settings);
+    const result = authenticate(queries, request.headers.authorization, now(), demo);
     if (isFailure(result)) throw new FailureError(result);
     return result;
   };
@@ -180,13 +227,21 @@ function registerRoutes(
   api.post<{ Body: LoginBody }>(
     "/auth/login",
     { schema: { body: LOGIN_SCHEMA } },
-    async (request) => {
+    async (request, reply) => {
       const { email, password, device } = request.body;
-      const user = queries.findUserByEmail(email.trim().toLowerCase());
+      const account = email.trim().toLowerCase();
+      const attempt = await loginLimiter.take(request, account);
+      if (attempt.retryAfterSeconds !== undefined) {
+        reply.header("retry-after", String(attempt.retryAfterSeconds));
+        return fail(FAILURES.tooManyAttempts);
+      }
+      const user = queries.findUserByEmail(account);
       // An unknown address costs one hash check too, and both failures answer alike.
       const passwordHash = user?.passwordHash ?? (await getDecoyPasswordHash());
       const passwordMatches = await verifyPassword(password, passwordHash);
       if (!user || !passwordMatches) return fail(FAILURES.invalidCredentials);
+      // Only failed attempts count against the limits.
+      await attempt.refund();
 
       const tenants = queries.listTenantsOfUser(user.id);
       const [onlyTenant] = tenants;

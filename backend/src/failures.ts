@@ -42,6 +42,12 @@ export const FAILURES = {
     supportCode: "QRV-AUTH-404",
     message: "The tenant selection is no longer valid. Please sign in again.",
   },
+  tooManyAttempts: {
+    statusCode: 429,
+    code: "TOO_MANY_ATTEMPTS",
+    supportCode: "QRV-AUTH-429",
+    message: "Too many failed sign-in attempts. Please wait a few minutes and try again.",
+  },
   noTenantAccess: {
     statusCode: 403,
     code: "NO_TENANT_ACCESS",
@@ -84,6 +90,12 @@ export const FAILURES = {
     supportCode: "QRV-REQ-413",
     message: "The request body is too large.",
   },
+  hostNotAllowed: {
+    statusCode: 421,
+    code: "HOST_NOT_ALLOWED",
+    supportCode: "QRV-REQ-421",
+    message: "This server does not answer for that host name.",
+  },
   internal: {
     statusCode: 500,
     code: "INTERNAL_ERROR",
@@ -113,6 +125,8 @@ const REASONS: Readonly<Record<number, string>> = {
   404: "Not Found",
   413: "Payload Too Large",
   415: "Unsupported Media Type",
+  421: "Misdirected Request",
+  429: "Too Many Requests",
   500: "Internal Server Error",
 };
 

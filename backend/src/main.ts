@@ -9,10 +9,18 @@ async function main(): Promise<void> {
   console.log(
     `Data: ${settings.dataDir === ":memory:" ? "in memory" : settings.dataDir} (npm run backend:reset starts over from the seed)`,
   );
-  if (settings.allowDemoToken) {
-    console.log("The app's demo access token is accepted (QUORVI_ALLOW_DEMO_TOKEN=0 refuses it).");
+  if (!backend.developmentAccess && (settings.allowDemoToken || settings.faults)) {
+    console.log(
+      `${settings.host} is not a loopback address: the demo access token and fault injection are refused (QUORVI_DEV_ACCESS_ON_NETWORK=1 allows them).`,
+    );
+  } else {
+    if (settings.allowDemoToken) {
+      console.log(
+        "The app's demo access token is accepted (QUORVI_ALLOW_DEMO_TOKEN=0 refuses it).",
+      );
+    }
+    if (settings.faults) console.log("Fault injection is on: POST/DELETE /__faults.");
   }
-  if (settings.faults) console.log("Fault injection is on: POST/DELETE /__faults.");
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

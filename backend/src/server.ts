@@ -2,6 +2,7 @@
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 import { openDatabase, seedDatabase } from "./database";
+import { allowsDevelopmentAccess } from "./network";
 import { loadSeed } from "./seed";
 import { readSettings, type BackendSettings } from "./settings";
 
@@ -13,6 +14,14 @@ export type StartBackendOptions = {
   readonly dataDir?: string;
   readonly seedDir?: string;
   readonly faults?: boolean;
+  readonly developmentAccessOnNetwork?: boolean;
+  readonly allowedHosts?: readonly string[];
+  readonly loginAttemptsPerAddress?: number;
+  readonly loginAttemptsPerAccount?: number;
+  readonly loginAttemptWindowSeconds?: number;
+  readonly requestTimeoutMs?: number;
+  readonly idleTimeoutMs?: number;
+  readonly maxConnections?: number;
   readonly allowDemoToken?: boolean;
   readonly demoAccessToken?: string;
   readonly accessTokenTtlSeconds?: number;
@@ -28,6 +37,8 @@ export type RunningBackend = {
   readonly url: string;
   /** `url` + "/api" */
   readonly apiBaseUrl: string;
+  /** Whether the demo token and the fault control (when on) answer on this bind. */
+  readonly developmentAccess: boolean;
   readonly close: () => Promise<void>;
 };
 
@@ -55,6 +66,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   return {
     url,
     apiBaseUrl: `${url}/api`,
+    developmentAccess: allowsDevelopmentAccess(settings),
     close: () => {
       closing ??= running.close().then(() => {
         db.close();

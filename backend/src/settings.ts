@@ -15,6 +15,23 @@ export type BackendSettings = {
   readonly allowDemoToken: boolean;
   /** Enables the test-only fault control endpoint. */
   readonly faults: boolean;
+  /**
+   * The demo token and the fault control answer only on a loopback bind, unless this is on:
+   * both are open doors for anyone who can reach the backend.
+   */
+  readonly developmentAccessOnNetwork: boolean;
+  /** Host names the backend answers to beside its bound address and the loopback names. */
+  readonly allowedHosts: readonly string[];
+  /** Failed sign-ins within `loginAttemptWindowSeconds` before /auth/login answers 429. */
+  readonly loginAttemptsPerAddress: number;
+  readonly loginAttemptsPerAccount: number;
+  readonly loginAttemptWindowSeconds: number;
+  /** The longest a client may take to send a whole request, headers and body. */
+  readonly requestTimeoutMs: number;
+  /** A connection silent for this long is closed. */
+  readonly idleTimeoutMs: number;
+  /** Connections beyond this many at once are closed as they arrive. */
+  readonly maxConnections: number;
   /** Exact origins allowed by CORS; empty means localhost and 127.0.0.1 on any port. */
   readonly corsOrigins: readonly string[];
   readonly logRequests: boolean;
@@ -35,6 +52,14 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   demoAccessToken: DEFAULT_DEMO_ACCESS_TOKEN,
   allowDemoToken: true,
   faults: false,
+  developmentAccessOnNetwork: false,
+  allowedHosts: [],
+  loginAttemptsPerAddress: 30,
+  loginAttemptsPerAccount: 10,
+  loginAttemptWindowSeconds: 15 * 60,
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  maxConnections: 256,
   corsOrigins: [],
   logRequests: false,
 };
@@ -57,6 +82,27 @@ export function readSettings(env: Environment): BackendSettings {
     demoAccessToken: readText(env, "QUORVI_DEMO_ACCESS_TOKEN") ?? DEFAULT_SETTINGS.demoAccessToken,
     allowDemoToken: readFlag(env, "QUORVI_ALLOW_DEMO_TOKEN") ?? DEFAULT_SETTINGS.allowDemoToken,
     faults: readFlag(env, "QUORVI_BACKEND_FAULTS") ?? DEFAULT_SETTINGS.faults,
+    developmentAccessOnNetwork:
+      readFlag(env, "QUORVI_DEV_ACCESS_ON_NETWORK") ?? DEFAULT_SETTINGS.developmentAccessOnNetwork,
+    allowedHosts: readList(env, "QUORVI_BACKEND_ALLOWED_HOSTS") ?? DEFAULT_SETTINGS.allowedHosts,
+    loginAttemptsPerAddress:
+      readInteger(env, "QUORVI_LOGIN_ATTEMPTS_PER_ADDRESS", 1, 1_000_000) ??
+      DEFAULT_SETTINGS.loginAttemptsPerAddress,
+    loginAttemptsPerAccount:
+      readInteger(env, "QUORVI_LOGIN_ATTEMPTS_PER_ACCOUNT", 1, 1_000_000) ??
+      DEFAULT_SETTINGS.loginAttemptsPerAccount,
+    loginAttemptWindowSeconds:
+      readInteger(env, "QUORVI_LOGIN_ATTEMPT_WINDOW_SECONDS", 1, 24 * 60 * 60) ??
+      DEFAULT_SETTINGS.loginAttemptWindowSeconds,
+    requestTimeoutMs:
+      readInteger(env, "QUORVI_BACKEND_REQUEST_TIMEOUT_MS", 100, 10 * 60 * 1000) ??
+      DEFAULT_SETTINGS.requestTimeoutMs,
+    idleTimeoutMs:
+      readInteger(env, "QUORVI_BACKEND_IDLE_TIMEOUT_MS", 100, 60 * 60 * 1000) ??
+      DEFAULT_SETTINGS.idleTimeoutMs,
+    maxConnections:
+      readInteger(env, "QUORVI_BACKEND_MAX_CONNECTIONS", 1, 1_000_000) ??
+      DEFAULT_SETTINGS.maxConnections,
     corsOrigins: readList(env, "QUORVI_CORS_ORIGINS") ?? DEFAULT_SETTINGS.corsOrigins,
     logRequests: readFlag(env, "QUORVI_BACKEND_LOG") ?? DEFAULT_SETTINGS.logRequests,
   };

@@ -21,7 +21,8 @@ type Exchange = {
 };
 
 it("answers 200 concurrent requests each as it answers it alone", async () => {
-  backend = await startTestBackend();
+  // Sign-ins in flight hold a slot of the account's guessing allowance: room for all of them.
+  backend = await startTestBackend({ loginAttemptsPerAccount: 100 });
   const alice = await accessTokenOf(backend, ALICE);
   const kinds: Exchange[] = [
     { method: "GET", path: "/api/mobile/environments", token: alice },

@@ -12,6 +12,8 @@ describe("settings", () => {
       demoAccessToken: "quorvi-demo-access-token",
       allowDemoToken: true,
       faults: false,
+      developmentAccessOnNetwork: false,
+      loginAttemptsPerAccount: 10,
     });
     expect(DEFAULT_DATA_DIR).toBe(path.resolve(__dirname, "..", "data"));
   });
@@ -28,6 +30,14 @@ describe("settings", () => {
         QUORVI_ALLOW_DEMO_TOKEN: "false",
         QUORVI_BACKEND_FAULTS: "1",
         QUORVI_CORS_ORIGINS: "http://localhost:8081, https://dev.quorvi.example ,",
+        QUORVI_DEV_ACCESS_ON_NETWORK: "yes",
+        QUORVI_BACKEND_ALLOWED_HOSTS: "dev-box.local",
+        QUORVI_LOGIN_ATTEMPTS_PER_ADDRESS: "300",
+        QUORVI_LOGIN_ATTEMPTS_PER_ACCOUNT: "100",
+        QUORVI_LOGIN_ATTEMPT_WINDOW_SECONDS: "60",
+        QUORVI_BACKEND_REQUEST_TIMEOUT_MS: "5000",
+        QUORVI_BACKEND_IDLE_TIMEOUT_MS: "30000",
+        QUORVI_BACKEND_MAX_CONNECTIONS: "64",
       }),
     ).toMatchObject({
       host: "0.0.0.0",
@@ -39,6 +49,14 @@ describe("settings", () => {
       allowDemoToken: false,
       faults: true,
       corsOrigins: ["http://localhost:8081", "https://dev.quorvi.example"],
+      developmentAccessOnNetwork: true,
+      allowedHosts: ["dev-box.local"],
+      loginAttemptsPerAddress: 300,
+      loginAttemptsPerAccount: 100,
+      loginAttemptWindowSeconds: 60,
+      requestTimeoutMs: 5000,
+      idleTimeoutMs: 30000,
+      maxConnections: 64,
     });
   });
 
@@ -49,6 +67,8 @@ describe("settings", () => {
     ["QUORVI_ACCESS_TOKEN_TTL_SECONDS", "0"],
     ["QUORVI_ALLOW_DEMO_TOKEN", "maybe"],
     ["QUORVI_BACKEND_FAULTS", "enabled"],
+    ["QUORVI_LOGIN_ATTEMPTS_PER_ACCOUNT", "0"],
+    ["QUORVI_BACKEND_REQUEST_TIMEOUT_MS", "10"],
   ])("stop on %s=%s, naming the variable", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
