@@ -1,0 +1,40 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
+
+import { getMobileMenu } from "@/api/menu";
+import { useSession } from "@/session/SessionProvider";
+
+import { createMenuStore, type MenuDependencies } from "./menuStore";
+import type { MenuContext as MenuSnapshot } from "./types";
+
+/** The channel of the menu snapshot; absent outside every MenuProvider. */
+export const MenuContext = createContext<MenuSnapshot | undefined>(undefined);
+// The channel and the snapshot share one name, as a value and as a type.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type MenuContext = MenuSnapshot;
+
+const defaultMenuDependencies: MenuDependencies = { getMobileMenu };
+
+export function MenuProvider({
+  children,
+  dependencies = defaultMenuDependencies,
+}: {
+  children: ReactNode;
+  dependencies?: MenuDependencies;
+}) {
+  const { status, activeTenant, activeTenantEnvironment } = useSession();
+  const [store] = useState(() => createMenuStore(dependencies));
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+
+  useEffect(() => {
+    store.followSession({ status, activeTenant, activeTenantEnvironment });
+  }, [store, status, activeTenant, activeTenantEnvironment]);
+
+  return <MenuContext.Provider value={snapshot}>{children}</MenuContext.Provider>;
+}
+
+export function useMenu(): MenuSnapshot {
+  const menu = useContext(MenuContext);
+  if (!menu) throw new Error("useMenu must be used inside MenuProvider.");
+  return menu;
+}
