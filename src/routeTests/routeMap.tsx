@@ -3,6 +3,7 @@
 import { Text } from "react-native";
 
 import HomeScreen from "@/app/index";
+import RuntimeRoute from "@/app/runtime/[workflowDefinitionId]";
 import LoginScreen from "@/app/login";
 import TenantEnvironmentsScreen from "@/app/tenant-environments";
 import TenantsScreen from "@/app/tenants";
@@ -13,4 +14,10 @@ export const signInRoutes = {
   tenants: TenantsScreen,
   "tenant-environments": TenantEnvironmentsScreen,
   "menu/index": () => <Text>Menu stand-in</Text>,
+};
+
+/** The runtime route, with a stand-in home for its redirect. */
+export const runtimeRoutes = {
+  index: () => <Text>Home stand-in</Text>,
+  "runtime/[workflowDefinitionId]": RuntimeRoute,
 };

@@ -1,0 +1,3 @@
+import { RuntimeScreen } from "@/runtime/RuntimeScreen";
+
+export default RuntimeScreen;

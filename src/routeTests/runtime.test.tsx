@@ -1,0 +1,233 @@
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+
+import { createApiError } from "@/api/errors";
+import { getWorkflowPackage, normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
+import type { WorkflowPackage } from "@/runtime/types";
+import { createDeferred } from "@/session/testing/testSession";
+import { createTestSessionController } from "@/session/testing/TestSessionProvider";
+import type { SessionContext } from "@/session/types";
+import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
+
+import { runtimeRoutes } from "./routeMap";
+
+// Under jest-expo the global fetch reaches no server, so the download is stood in here; the
+// download itself is tested against real servers in src/api/workflowPackage.test.ts.
+jest.mock("@/api/workflowPackage", () => ({
+  ...jest.requireActual("@/api/workflowPackage"),
+  getWorkflowPackage: jest.fn(),
+}));
+const download = jest.mocked(getWorkflowPackage);
+
+const tenant: Tenant = { id: "acme", displayName: "ACME Logistics" };
+const production: TenantEnvironment = { id: "prod", tenantId: "acme", displayName: "Production" };
+const testing: TenantEnvironment = { id: "test", tenantId: "acme", displayName: "Test" };
+const signedIn: Partial<SessionContext> = {
+  status: "authenticated",
+  activeTenant: tenant,
+  activeTenantEnvironment: production,
+};
+
+const packageOf = (body: JsonValue, id = "wf-1"): WorkflowPackage =>
+  normalizeWorkflowPackageResponse(body, id);
+
+const twoSteps = packageOf({
+  workflowVersionId: "v7",
+  name: "Dock check",
+  version: 3.1,
+  status: "PUBLISHED",
+  startStepId: "nowhere",
+  steps: [
+    null,
+    { id: "a", type: "instruction", title: "First" },
+    { id: "b", type: "form", title: "Second", fields: [{ id: "n", label: "Name" }] },
+  ],
+});
+
+let currentPathname: () => string = () => "";
+
+function renderRuntime(id: string, session: Partial<SessionContext> = signedIn) {
+  const controller = createTestSessionController(session);
+  const view = renderRouter(runtimeRoutes, {
+    initialUrl: `/runtime/${encodeURIComponent(id)}`,
+    wrapper: controller.Provider,
+  });
+  currentPathname = () => view.getPathname();
+  return { controller, view };
+}
+
+const settle = () => act(async () => undefined);
+
+beforeEach(() => download.mockReset());
+
+describe("RuntimeScreen", () => {
+  it.each<[string, Partial<SessionContext>]>([
+    ["an anonymous session", { ...signedIn, status: "anonymous" }],
+    ["no active tenant", { ...signedIn, activeTenant: null }],
+    ["no active environment", { ...signedIn, activeTenantEnvironment: null }],
+    ["a session still being restored", { status: "loading" }],
+  ])("redirects %s to / and sends no request", async (_case, session) => {
+    renderRuntime("wf-1", session);
+    await settle();
+    expect(currentPathname()).toBe("/");
+    expect(screen.getByText("Home stand-in")).toBeOnTheScreen();
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it("shows the context and the waiting text first, then the summary and a run", async () => {
+    const pending = createDeferred<WorkflowPackage>();
+    download.mockReturnValue(pending.promise);
+    renderRuntime("wf/1 ?#%");
+    expect(screen.getByText("Workflow Runtime")).toBeOnTheScreen();
+    expect(
+      screen.getByText("Execution placeholder for the selected workflow definition."),
+    ).toBeOnTheScreen();
+    expect(screen.getByText("ACME Logistics")).toBeOnTheScreen();
+    expect(screen.getByText("Production")).toBeOnTheScreen();
+    expect(screen.getByText("wf/1 ?#%")).toBeOnTheScreen();
+    expect(screen.getByText("Loading workflow package...")).toBeOnTheScreen();
+    expect(screen.getByText(/^This execution is in-memory only\./)).toBeOnTheScreen();
+    expect(screen.queryByText("Workflow package")).toBeNull();
+    expect(download).toHaveBeenCalledWith("wf/1 ?#%", "prod");
+
+    await act(async () => pending.resolve(twoSteps));
+    expect(screen.queryByText("Loading workflow package...")).toBeNull();
+    const rows = [
+      ["Workflow name", "Dock check"],
+      ["Workflow definition ID", "wf-1"],
+      ["Workflow version ID", "v7"],
+      ["Version", "3.1"],
+      ["Status", "PUBLISHED"],
+      ["Start step ID", "nowhere"],
+      ["Step count", "3"],
+    ];
+    for (const [label, value] of rows) {
+      // The context panel shares one label with the summary.
+      expect(screen.getAllByText(label!)).toHaveLength(label === "Workflow definition ID" ? 2 : 1);
+      expect(screen.getByText(value!)).toBeOnTheScreen();
+    }
+    // Three raw entries, one of them null: two runnable steps, started at the first.
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+    expect(screen.getByText("First")).toBeOnTheScreen();
+    expect(screen.getByText(/^This execution is in-memory only\./)).toBeOnTheScreen();
+  });
+
+  it("summarises a package of defaults and runs the placeholder step", async () => {
+    download.mockResolvedValue(packageOf("", "wf-empty"));
+    renderRuntime("wf-empty");
+    await settle();
+    expect(screen.getByText("Workflow name")).toBeOnTheScreen();
+    expect(screen.getAllByText("wf-empty")).toHaveLength(3);
+    expect(screen.getByText("unknown")).toBeOnTheScreen();
+    for (const label of ["Version", "Status", "Start step ID", "Step count"]) {
+      expect(screen.queryByText(label)).toBeNull();
+    }
+    expect(screen.getByText("Step 1 of 1")).toBeOnTheScreen();
+    expect(screen.getByText("No executable steps")).toBeOnTheScreen();
+    expect(
+      screen.getByText("This workflow package does not contain executable steps yet."),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Finish" })).toBeOnTheScreen();
+  });
+
+  it("hides an empty version and counts an empty step list as 0", async () => {
+    download.mockResolvedValue(packageOf({ version: "", steps: [] }));
+    renderRuntime("wf-1");
+    await settle();
+    expect(screen.queryByText("Version")).toBeNull();
+    expect(screen.getByText("Step count")).toBeOnTheScreen();
+    expect(screen.getByText("0")).toBeOnTheScreen();
+    expect(screen.getByText("Step 1 of 1")).toBeOnTheScreen();
+  });
+
+  it("shows a failed exchange in the support card, and Retry loads a fresh run", async () => {
+    download.mockRejectedValueOnce(
+      createApiError({
+        description: "The workflow was not found in this environment.",
+        status: 404,
+        code: "WORKFLOW_NOT_FOUND",
+        supportCode: "QRV-WF-404",
+        supportId: "sup_1",
+        path: "/api/mobile/x",
+        timestamp: "2026-01-01T00:00:00.000Z",
+      }),
+    );
+    renderRuntime("wf-1");
+    await settle();
+    expect(screen.getByRole("alert")).toBeOnTheScreen();
+    for (const text of [
+      "The workflow was not found in this environment.",
+      "QRV-WF-404",
+      "WORKFLOW_NOT_FOUND",
+      "sup_1",
+      "/api/mobile/x",
+      "2026-01-01T00:00:00.000Z",
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    const retry = createDeferred<WorkflowPackage>();
+    download.mockReturnValueOnce(retry.promise);
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    expect(screen.getByText("Loading workflow package...")).toBeOnTheScreen();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(async () => retry.resolve(twoSteps));
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "a plain error's message",
+      new Error("Secure store unavailable."),
+      "Secure store unavailable.",
+    ],
+    [
+      "the fixed text for an empty message",
+      new Error(""),
+      "The workflow package could not be loaded.",
+    ],
+    ["the fixed text for a thrown non-error", "boom", "The workflow package could not be loaded."],
+  ])("shows %s", async (_case, failure, text) => {
+    download.mockRejectedValue(failure);
+    renderRuntime("wf-1");
+    await settle();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeOnTheScreen();
+  });
+
+  it("after a change of environment shows only the new environment's package, whichever ends last", async () => {
+    const older = createDeferred<WorkflowPackage>();
+    const newer = createDeferred<WorkflowPackage>();
+    download.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const { controller } = renderRuntime("wf-1");
+    controller.update({ activeTenantEnvironment: testing });
+    expect(download).toHaveBeenLastCalledWith("wf-1", "test");
+    await act(async () => newer.resolve(packageOf({ name: "Test package" })));
+    expect(screen.getByText("Test package")).toBeOnTheScreen();
+    await act(async () => older.resolve(packageOf({ name: "Production package" })));
+    expect(screen.getByText("Test package")).toBeOnTheScreen();
+    expect(screen.queryByText("Production package")).toBeNull();
+    expect(screen.getByText("Test")).toBeOnTheScreen();
+  });
+
+  it("drops an older failure that ends after the newer load", async () => {
+    const older = createDeferred<WorkflowPackage>();
+    download.mockReturnValueOnce(older.promise).mockResolvedValueOnce(twoSteps);
+    const { controller } = renderRuntime("wf-1");
+    controller.update({ activeTenantEnvironment: testing });
+    await settle();
+    await act(async () => older.reject(new Error("late failure")));
+    expect(screen.queryByText("late failure")).toBeNull();
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+  });
+
+  it("starts a fresh run for every load", async () => {
+    download.mockResolvedValue(twoSteps);
+    const { controller } = renderRuntime("wf-1");
+    await settle();
+    fireEvent.press(screen.getByRole("button", { name: "Next" }));
+    expect(screen.getByText("Step 2 of 2")).toBeOnTheScreen();
+    controller.update({ activeTenantEnvironment: testing });
+    await settle();
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+  });
+});

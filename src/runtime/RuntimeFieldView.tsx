@@ -1,0 +1,210 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from "react-native";
+
+import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { convertNumberFieldText, numberToText } from "@/json/readRules";
+
+import type { RuntimeField, RuntimeFieldValue } from "./types";
+
+export type RuntimeFieldViewProps = {
+  readonly field: RuntimeField;
+  readonly value: RuntimeFieldValue | undefined;
+  readonly error: string | undefined;
+  readonly onChange: (value: RuntimeFieldValue) => void;
+};
+
+/** The text a stored value shows as. */
+export function fieldValueToText(value: RuntimeFieldValue | null | undefined): string {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return numberToText(value);
+  return value ? "true" : "false";
+}
+
+export function RuntimeFieldView({ field, value, error, onChange }: RuntimeFieldViewProps) {
+  const hasError = error !== undefined && error.length > 0;
+  const label = field.required === true ? `${field.label} *` : field.label;
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <FieldEditor
+        field={field}
+        value={value}
+        label={label}
+        hasError={hasError}
+        onChange={onChange}
+      />
+      {hasError ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+type EditorProps = {
+  readonly field: RuntimeField;
+  readonly value: RuntimeFieldValue | undefined;
+  readonly label: string;
+  readonly hasError: boolean;
+  readonly onChange: (value: RuntimeFieldValue) => void;
+};
+
+function FieldEditor({ field, value, label, hasError, onChange }: EditorProps) {
+  switch (field.type) {
+    case "boolean":
+      return (
+        <View style={styles.switchRow}>
+          <Text style={styles.switchText}>{value === true ? "Yes" : "No"}</Text>
+          <Switch
+            accessibilityLabel={label}
+            value={value === true}
+            onValueChange={(on) => onChange(on)}
+          />
+        </View>
+      );
+    case "select":
+      return <ChoiceList field={field} value={value} onChange={onChange} />;
+    case "number":
+      return <NumberInput value={value} label={label} hasError={hasError} onChange={onChange} />;
+    case "text":
+      return (
+        <TextInput
+          accessibilityLabel={label}
+          style={[styles.input, hasError ? styles.inputError : null]}
+          value={fieldValueToText(value)}
+          onChangeText={onChange}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      );
+  }
+}
+
+function ChoiceList({ field, value, onChange }: Omit<EditorProps, "label" | "hasError">) {
+  return (
+    <View style={styles.choices}>
+      {(field.options ?? []).map((option, index) => {
+        // Choices sharing a value are selected together; a number or boolean selects none.
+        const selected = typeof value === "string" && value === option.value;
+        return (
+          <Pressable
+            // Options may repeat a value, so the place in the list is the key.
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={option.label.length > 0 ? option.label : "Empty choice"}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(option.value)}
+            style={({ pressed }) => [
+              styles.choice,
+              selected ? styles.choiceSelected : null,
+              pressed ? styles.choicePressed : null,
+            ]}
+          >
+            <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type NumberDraft = { readonly text: string; readonly stored: RuntimeFieldValue };
+
+type NumberInputProps = Omit<EditorProps, "field" | "onChange"> & {
+  readonly onChange: (value: RuntimeFieldValue) => void;
+};
+
+/**
+ * While focused, the input keeps the text as typed ("-", "1.", "-0.") so numbers can be typed
+ * key by key; the stored value is still converted on every change. On blur, or once the stored
+ * value is no longer what this input stored (Back, reset, another field of the same id), it
+ * shows the stored value's own text.
+ */
+function NumberInput({ value, label, hasError, onChange }: NumberInputProps) {
+  const [draft, setDraft] = useState<NumberDraft | undefined>(undefined);
+  const showsDraft = draft !== undefined && Object.is(draft.stored, value);
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      style={[styles.input, hasError ? styles.inputError : null]}
+      value={showsDraft ? draft.text : fieldValueToText(value)}
+      keyboardType="numeric"
+      inputMode="decimal"
+      onChangeText={(text) => {
+        const stored = convertNumberFieldText(text);
+        setDraft({ text, stored });
+        onChange(stored);
+      }}
+      onBlur={() => setDraft(undefined)}
+      autoCorrect={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    gap: spacing.xs,
+  },
+  label: {
+    color: colors.text,
+    fontSize: fontSize.small,
+    fontWeight: "700",
+  },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.neutralBorder,
+    borderRadius: radius.sm,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+    color: colors.text,
+    fontSize: fontSize.body,
+  },
+  inputError: {
+    borderColor: colors.error,
+    borderWidth: 2,
+  },
+  error: {
+    color: colors.error,
+    fontSize: fontSize.small,
+    fontWeight: "600",
+  },
+  switchRow: {
+    minHeight: 48,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+  },
+  switchText: {
+    color: colors.text,
+    fontSize: fontSize.body,
+  },
+  choices: {
+    gap: spacing.sm,
+  },
+  choice: {
+    minHeight: 48,
+    justifyContent: "center",
+    borderWidth: 1,
+    borderColor: colors.neutralBorder,
+    borderRadius: radius.sm,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+  },
+  choiceSelected: {
+    borderColor: colors.accent,
+    borderWidth: 2,
+    backgroundColor: "#e7effb",
+  },
+  choicePressed: {
+    opacity: 0.78,
+  },
+  choiceText: {
+    color: colors.text,
+    fontSize: fontSize.body,
+  },
+  choiceTextSelected: {
+    color: colors.accent,
+    fontWeight: "700",
+  },
+});

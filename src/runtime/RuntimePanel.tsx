@@ -1,0 +1,67 @@
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { colors, fontSize, radius, spacing } from "@/components/theme";
+
+export type RuntimePanelProps = {
+  readonly label: string;
+  readonly children?: ReactNode;
+};
+
+/** A framed box under a small capitalised label. */
+export function RuntimePanel({ label, children }: RuntimePanelProps) {
+  return (
+    <View style={panelStyles.frame}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** A label above a value, for context panels and summary rows. */
+export function LabelledValue({
+  label,
+  value,
+}: {
+  readonly label: string;
+  readonly value: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export const panelStyles = StyleSheet.create({
+  frame: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  value: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    lineHeight: 22,
+  },
+});
+
+const styles = StyleSheet.create({
+  row: {
+    gap: 2,
+  },
+  label: {
+    color: colors.muted,
+    fontSize: fontSize.caption,
+    fontWeight: "700",
+    textTransform: "uppercase",
+    letterSpacing: 0.8,
+  },
+  value: panelStyles.value,
+});

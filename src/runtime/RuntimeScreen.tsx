@@ -1,0 +1,162 @@
+import { Redirect, useLocalSearchParams } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { KeyboardAvoidingView, StyleSheet, Text } from "react-native";
+
+import { getApiErrorDisplay, isApiError, type ApiError } from "@/api/errors";
+import { getWorkflowPackage } from "@/api/workflowPackage";
+import { AppButton } from "@/components/AppButton";
+import { PlaceholderText } from "@/components/PlaceholderText";
+import { Screen } from "@/components/Screen";
+import { StatusMessage } from "@/components/StatusMessage";
+import { SupportErrorCard } from "@/components/SupportErrorCard";
+import { numberToText } from "@/json/readRules";
+import { useSession } from "@/session/SessionProvider";
+
+import { LabelledValue, panelStyles, RuntimePanel } from "./RuntimePanel";
+import { PACKAGE_LOAD_FAILED, toRuntimeError } from "./runtimeError";
+import type { WorkflowPackage } from "./types";
+import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
+
+export type WorkflowPackageLoadState =
+  | { readonly status: "idle" }
+  | { readonly status: "loading" }
+  | { readonly status: "loaded"; readonly workflowPackage: WorkflowPackage }
+  | { readonly status: "error"; readonly error: ApiError | Error };
+
+const IDLE: WorkflowPackageLoadState = { status: "idle" };
+const LOADING: WorkflowPackageLoadState = { status: "loading" };
+
+function readParam(value: string | string[] | undefined): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The summary rows with a non-empty value, in their fixed order. */
+export function summarisePackage(workflowPackage: WorkflowPackage): [string, string][] {
+  const rows: [string, string | undefined][] = [
+    ["Workflow name", workflowPackage.name],
+    ["Workflow definition ID", workflowPackage.workflowDefinitionId],
+    ["Workflow version ID", workflowPackage.workflowVersionId],
+    ["Version", workflowPackage.version],
+    ["Status", workflowPackage.status],
+    ["Start step ID", workflowPackage.startStepId],
+    [
+      "Step count",
+      workflowPackage.steps !== undefined ? numberToText(workflowPackage.steps.length) : undefined,
+    ],
+  ];
+  return rows.filter((row): row is [string, string] => row[1] !== undefined && row[1] !== "");
+}
+
+export function RuntimeScreen() {
+  const params = useLocalSearchParams<{ workflowDefinitionId?: string | string[] }>();
+  const workflowDefinitionId = readParam(params.workflowDefinitionId);
+  const { status, activeTenant, activeTenantEnvironment } = useSession();
+  const [loadState, setLoadState] = useState<WorkflowPackageLoadState>(IDLE);
+  const environmentId = activeTenantEnvironment?.id;
+  const blocked = status === "anonymous" || activeTenant === null || environmentId === undefined;
+
+  // Only the load started last may publish: an older one that ends later (say, for the
+  // environment the user just left) is dropped, and so is any result after the screen closed.
+  const latestLoad = useRef(0);
+  useEffect(() => {
+    const loads = latestLoad;
+    return () => {
+      loads.current += 1;
+    };
+  }, []);
+
+  const loadWorkflowPackage = useCallback(async (): Promise<void> => {
+    if (workflowDefinitionId === "" || environmentId === undefined) return;
+    latestLoad.current += 1;
+    const load = latestLoad.current;
+    setLoadState(LOADING);
+    let next: WorkflowPackageLoadState;
+    try {
+      const workflowPackage = await getWorkflowPackage(workflowDefinitionId, environmentId);
+      next = { status: "loaded", workflowPackage };
+    } catch (failure: unknown) {
+      next = { status: "error", error: toRuntimeError(failure) };
+    }
+    if (load === latestLoad.current) setLoadState(next);
+  }, [workflowDefinitionId, environmentId]);
+
+  useEffect(() => {
+    // The load is this screen's exchange with the backend; "loading" is its visible start.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!blocked) void loadWorkflowPackage();
+  }, [blocked, loadWorkflowPackage]);
+
+  if (blocked) return <Redirect href="/" />;
+
+  return (
+    // Keeps the focused field and the buttons above the on-screen keyboard.
+    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <Screen
+        title="Workflow Runtime"
+        subtitle="Execution placeholder for the selected workflow definition."
+      >
+        <RuntimePanel label="Tenant">
+          <Text style={panelStyles.value}>{activeTenant.displayName}</Text>
+        </RuntimePanel>
+        <RuntimePanel label="Tenant environment">
+          <Text style={panelStyles.value}>{activeTenantEnvironment?.displayName}</Text>
+        </RuntimePanel>
+        <RuntimePanel label="Workflow definition ID">
+          <Text style={panelStyles.value} selectable>
+            {workflowDefinitionId}
+          </Text>
+        </RuntimePanel>
+        {loadState.status === "idle" || loadState.status === "loading" ? (
+          <StatusMessage tone="neutral">Loading workflow package...</StatusMessage>
+        ) : null}
+        {loadState.status === "error" ? (
+          <>
+            <LoadFailure error={loadState.error} />
+            <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
+          </>
+        ) : null}
+        {loadState.status === "loaded" ? (
+          <>
+            <RuntimePanel label="Workflow package">
+              {summarisePackage(loadState.workflowPackage).map(([label, value]) => (
+                <LabelledValue key={label} label={label} value={value} />
+              ))}
+            </RuntimePanel>
+            <WorkflowExecutionPanel workflowPackage={loadState.workflowPackage} />
+          </>
+        ) : null}
+        <PlaceholderText>
+          This execution is in-memory only. Backend submission, persistence, sync, scanner behavior,
+          and scripting will come later.
+        </PlaceholderText>
+      </Screen>
+    </KeyboardAvoidingView>
+  );
+}
+
+function LoadFailure({ error }: { readonly error: ApiError | Error }) {
+  if (isApiError(error)) {
+    return (
+      <SupportErrorCard
+        description={getApiErrorDisplay(error).description}
+        code={error.code}
+        supportCode={error.supportCode}
+        supportId={error.supportId}
+        path={error.path}
+        timestamp={error.timestamp}
+        details={error.details}
+      />
+    );
+  }
+  return (
+    <StatusMessage tone="error">
+      {error.message.length > 0 ? error.message : PACKAGE_LOAD_FAILED}
+    </StatusMessage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+});

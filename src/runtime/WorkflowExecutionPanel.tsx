@@ -1,0 +1,85 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/components/AppButton";
+import { colors, fontSize, radius, spacing } from "@/components/theme";
+
+import { getCurrentStepPosition } from "./engine";
+import { RuntimeProgress } from "./RuntimeProgress";
+import { RuntimeStepView } from "./RuntimeStepView";
+import type { WorkflowPackage } from "./types";
+import { useWorkflowExecution } from "./useWorkflowExecution";
+
+export type WorkflowExecutionPanelProps = {
+  readonly workflowPackage: WorkflowPackage;
+};
+
+export function WorkflowExecutionPanel({ workflowPackage }: WorkflowExecutionPanelProps) {
+  const execution = useWorkflowExecution(workflowPackage);
+  const { definition, state } = execution;
+  const position = getCurrentStepPosition(definition, state);
+  const isLastStep = position === definition.steps.length - 1;
+  const completed = state.status === "completed";
+  // A new key whenever the run arrives at a step, so no field view carries typed text over.
+  const stepKey = `${state.executionId}/${state.visitedStepIds?.size ?? 0}/${state.currentStepId}`;
+  return (
+    <View style={styles.panel}>
+      <RuntimeProgress definition={definition} state={state} />
+      {completed ? (
+        <View style={styles.completed}>
+          <Text accessibilityRole="header" style={styles.completedTitle}>
+            Workflow execution completed locally.
+          </Text>
+          <Text style={styles.completedText}>Backend submission and sync will come later.</Text>
+        </View>
+      ) : (
+        <RuntimeStepView
+          key={stepKey}
+          step={execution.currentStep}
+          values={state.values}
+          validationErrors={execution.validationErrors}
+          onFieldChange={execution.setFieldValue}
+        />
+      )}
+      <View style={styles.buttons}>
+        <AppButton
+          label="Back"
+          onPress={execution.back}
+          disabled={!execution.canGoBack || completed}
+        />
+        <AppButton
+          label={isLastStep ? "Finish" : "Next"}
+          variant="primary"
+          onPress={execution.next}
+          disabled={completed}
+        />
+        <AppButton label="Reset execution" onPress={execution.reset} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    gap: spacing.md,
+  },
+  completed: {
+    backgroundColor: colors.successBackground,
+    borderColor: colors.successBorder,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  completedTitle: {
+    color: colors.success,
+    fontSize: fontSize.body,
+    fontWeight: "700",
+  },
+  completedText: {
+    color: colors.success,
+    fontSize: fontSize.body,
+  },
+  buttons: {
+    gap: spacing.sm,
+  },
+});
