@@ -168,6 +168,15 @@ describe("normalizeLoginResponse", () => {
       },
     ],
     [
+      "a refresh token found only inside tokens",
+      { tokens: { accessToken: "in-at", refreshToken: "in-rt" } },
+      {
+        kind: "authenticated",
+        tokens: { accessToken: "in-at", refreshToken: "in-rt" },
+        user: defaultUser,
+      },
+    ],
+    [
       "only an e-mail address",
       { accessToken: "at", email: "solo@x.test" },
       {

@@ -1,4 +1,14 @@
-import { appConfig, createAppConfig, getApiBaseUrl, replaceApiBaseUrlForTesting } from "./config";
+import { transformSync, type TransformOptions } from "@babel/core";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+import {
+  appConfig,
+  createAppConfig,
+  getApiBaseUrl,
+  replaceApiBaseUrlForTesting,
+  type AppConfig,
+} from "./config";
 
 describe("createAppConfig", () => {
   it.each<[string, { apiBaseUrl?: string; os?: string }, string]>([
@@ -32,5 +42,48 @@ describe("the test seam", () => {
     expect(getApiBaseUrl()).toBe("http://127.0.0.1:9/api");
     expect(replaceApiBaseUrlForTesting(undefined)).toBe("http://127.0.0.1:9/api");
     expect(getApiBaseUrl()).toBe(appConfig.apiBaseUrl);
+  });
+});
+
+describe("appConfig", () => {
+  // The module compiled as the bundler compiles it for a platform (which it writes in as a
+  // constant), then run with the build's settings: what a built app's configuration reads.
+  function configBuiltWith(platform: string, settings: Record<string, string>): AppConfig {
+    const source = readFileSync(join(__dirname, "config.ts"), "utf8");
+    const compiled = transformSync(source, {
+      filename: "config.ts",
+      babelrc: false,
+      configFile: false,
+      presets: ["babel-preset-expo"],
+      caller: { name: "metro", platform, bundler: "metro" } as TransformOptions["caller"],
+    });
+    const exports: { appConfig?: AppConfig } = {};
+    const requireStandIn = (name: string) => {
+      if (name === "expo/virtual/env") return { env: settings };
+      throw new Error(`The configuration imports ${name}.`);
+    };
+    new Function("exports", "require", "process", compiled!.code!)(exports, requireStandIn, {
+      env: settings,
+    });
+    return exports.appConfig!;
+  }
+
+  it.each<[string, string, Record<string, string>, string]>([
+    [
+      "the configured base URL",
+      "android",
+      { EXPO_PUBLIC_API_BASE_URL: "https://api.quorvi.test/v2/" },
+      "https://api.quorvi.test/v2",
+    ],
+    [
+      "the configured base URL on the web",
+      "web",
+      { EXPO_PUBLIC_API_BASE_URL: "https://api.quorvi.test" },
+      "https://api.quorvi.test",
+    ],
+    ["the web default", "web", {}, "http://localhost:4000/api"],
+    ["the emulator default", "android", {}, "http://10.0.2.2:4000/api"],
+  ])("is built from %s", (_label, platform, settings, expected) => {
+    expect(configBuiltWith(platform, settings).apiBaseUrl).toBe(expected);
   });
 });

@@ -44,7 +44,12 @@ type Harness = {
   current: () => SessionContext;
 };
 
-function createHarness(initial: Record<string, string> = {}): Harness {
+type Storage = SessionDependencies["storage"];
+
+function createHarness(
+  initial: Record<string, string> = {},
+  storage: Partial<Storage> = {},
+): Harness {
   const secure = createMemorySecureStore(initial);
   replaceSecureStoreForTesting(secure);
   const api = {
@@ -53,13 +58,28 @@ function createHarness(initial: Record<string, string> = {}): Harness {
     getTenantEnvironments: jest.fn(),
   };
   const store = createSessionStore({
-    storage: sessionStorage,
+    storage: { ...sessionStorage, ...storage },
     api,
     device: { getMobileDeviceInfo: jest.fn(async () => device) },
   });
   const snapshots: SessionContext[] = [];
   store.subscribe(() => snapshots.push(store.getSnapshot()));
   return { store, secure, api, snapshots, current: () => store.getSnapshot() };
+}
+
+// A slow read of the secure store: it reads when called and answers when the test lets it go.
+function heldRead<T>(read: () => Promise<T>): { read: () => Promise<T>; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    read: () => {
+      const value = read();
+      return gate.then(() => value);
+    },
+    release,
+  };
 }
 
 async function restored(initial: Record<string, string> = {}): Promise<Harness> {
@@ -155,6 +175,62 @@ describe("restore", () => {
     expect(current().activeTenant).toBeNull();
   });
 
+  it("restores a backend tenant without an environment with no environment on offer", async () => {
+    const context = JSON.stringify({ activeTenant: backendTenant, updatedAt: "x" });
+    const { current } = await restored({ [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: context });
+    expect(fields(current())).toMatchObject({
+      availableTenants: [backendTenant],
+      activeTenant: backendTenant,
+      availableTenantEnvironments: [],
+      activeTenantEnvironment: null,
+    });
+  });
+
+  it.each([
+    ["a display name that is an object", { activeTenant: { id: "t", displayName: { x: 1 } } }],
+    ["a tenant that is a text", { activeTenant: "acme-logistics" }],
+    ["a tenant without an id", { activeTenant: { displayName: "North" } }],
+    ["a tenant with an empty id", { activeTenant: { id: "", displayName: "North" } }],
+    ["a tenant that is a list", { activeTenant: [backendTenant] }],
+    [
+      "an environment with a numeric id",
+      { activeTenant: backendTenant, activeTenantEnvironment: { ...envA, id: 7 } },
+    ],
+    [
+      "an environment without a tenant id",
+      { activeTenant: backendTenant, activeTenantEnvironment: { id: "e", displayName: "E" } },
+    ],
+    ["an environment that is a number", { activeTenantEnvironment: 3 }],
+  ])("deletes a context with %s and restores no tenant", async (_case, record) => {
+    const { current, secure } = await restored({
+      [TOKENS]: '{"accessToken":"a"}',
+      [CONTEXT]: JSON.stringify(record),
+    });
+    expect(fields(current())).toMatchObject({
+      status: "authenticated",
+      availableTenants: [],
+      activeTenant: null,
+      availableTenantEnvironments: [],
+      activeTenantEnvironment: null,
+      hasPersistedSessionContext: false,
+    });
+    expect(secure.entries()).not.toHaveProperty([CONTEXT]);
+  });
+
+  it("restores the stored records rebuilt from their known members", async () => {
+    const context = JSON.stringify({
+      activeTenant: { ...backendTenant, code: 5, extra: { deep: true } },
+      activeTenantEnvironment: envA,
+    });
+    const { current } = await restored({ [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: context });
+    expect(current().activeTenant).toStrictEqual({
+      id: "north",
+      name: "north",
+      displayName: "North",
+    });
+    expect(current().activeTenantEnvironment).toStrictEqual(envA);
+  });
+
   it("keeps an environment restored without a tenant", async () => {
     const { current } = await restored({
       [TOKENS]: '{"accessToken":"a"}',
@@ -188,6 +264,57 @@ describe("restore", () => {
     expect(harness.snapshots).toHaveLength(0);
     expect(harness.current().status).toBe("loading");
   });
+
+  it("changes nothing when torn down while it reads the context", async () => {
+    const context = heldRead(sessionStorage.loadSessionContext);
+    const harness = createHarness(
+      {
+        [TOKENS]: '{"accessToken":"a"}',
+        [CONTEXT]: JSON.stringify({ activeTenant: backendTenant }),
+      },
+      { loadSessionContext: context.read },
+    );
+    const { done, teardown } = harness.store.startRestore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    teardown();
+    context.release();
+    await done;
+    await Promise.resolve();
+    expect(harness.snapshots).toHaveLength(0);
+    expect(harness.current().status).toBe("loading");
+  });
+
+  const earlier = {
+    [TOKENS]: '{"accessToken":"earlier"}',
+    [CONTEXT]: JSON.stringify({ activeTenant: otherTenant }),
+  };
+  it.each([
+    ["the tokens", "nothing stored", {}],
+    ["the tokens", "an earlier session stored", earlier],
+    ["the context", "an earlier session stored", earlier],
+  ] as const)(
+    "gives way to a sign-in that completes while it reads %s (%s)",
+    async (slow, _case, stored) => {
+      const read = slow === "the tokens" ? "loadTokens" : "loadSessionContext";
+      const held = heldRead<unknown>(sessionStorage[read]);
+      const harness = createHarness(stored, { [read]: held.read });
+      const { done } = harness.store.startRestore();
+      // Let the restore reach its slow read before the sign-in starts.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      harness.api.login.mockResolvedValue(authenticated(backendTenant));
+      harness.api.getTenantEnvironments.mockResolvedValue([envA]);
+      await harness.current().realLogin("a", "b");
+      held.release();
+      await done;
+      await Promise.resolve();
+      expect(fields(harness.current())).toMatchObject({
+        status: "authenticated",
+        user,
+        activeTenant: backendTenant,
+        activeTenantEnvironment: envA,
+      });
+    },
+  );
 });
 
 describe("demo login, logout and the clears", () => {
@@ -308,6 +435,45 @@ describe("demo login, logout and the clears", () => {
   });
 });
 
+describe("publication", () => {
+  it("publishes one snapshot per stretch, and exactly the stretches", async () => {
+    const harness = await restored();
+    harness.api.login.mockResolvedValue(authenticated(backendTenant));
+    harness.api.getTenantEnvironments.mockResolvedValue([envA]);
+    harness.snapshots.length = 0;
+    await harness.current().realLogin("a", "b");
+    await Promise.resolve();
+    expect(
+      harness.snapshots.map((s) => [
+        s.status,
+        s.activeTenant?.id ?? null,
+        s.hasPersistedSessionContext,
+        s.availableTenantEnvironments.length,
+        s.activeTenantEnvironment?.id ?? null,
+      ]),
+    ).toEqual([
+      ["anonymous", null, false, 0, null], // the reset before the context is removed
+      ["anonymous", null, false, 0, null], // the context removed
+      ["authenticated", "north", false, 0, null], // tokens stored: status and tenant together
+      ["authenticated", "north", true, 0, null], // the tenant-only context stored
+      ["authenticated", "north", true, 1, null], // the list arrived
+      ["authenticated", "north", true, 1, "env-a"], // the remembered id read: the pick
+    ]);
+    expect(new Set(harness.snapshots).size).toBe(harness.snapshots.length);
+  });
+
+  it("stops calling a listener that unsubscribed", async () => {
+    const harness = createHarness();
+    const listener = jest.fn();
+    const unsubscribe = harness.store.subscribe(listener);
+    unsubscribe();
+    await harness.store.startRestore().done;
+    await Promise.resolve();
+    expect(harness.snapshots).toHaveLength(1);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
 describe("realLogin", () => {
   it("signs in directly, picks the single environment and stores everything", async () => {
     const harness = await restored({ [CONTEXT]: '{"updatedAt":"old"}' });
@@ -360,7 +526,7 @@ describe("realLogin", () => {
     }
   });
 
-  it("asks for a tenant selection without touching the stored tokens", async () => {
+  it("asks for a tenant selection and deletes the earlier session's tokens and context", async () => {
     const harness = await restored({
       [TOKENS]: '{"accessToken":"old"}',
       [CONTEXT]: '{"updatedAt":"x"}',
@@ -381,8 +547,12 @@ describe("realLogin", () => {
       activeTenant: null,
       hasPersistedSessionContext: false,
     });
-    expect(harness.secure.entries()[TOKENS]).toBe('{"accessToken":"old"}');
+    expect(harness.secure.entries()).not.toHaveProperty([TOKENS]);
     expect(harness.secure.entries()).not.toHaveProperty([CONTEXT]);
+
+    // So a restart finds nobody signed in, not the earlier user.
+    const next = await restored(harness.secure.entries());
+    expect(next.current().status).toBe("anonymous");
   });
 
   it("leaves no tenant and no environment active for an answer without a tenant", async () => {
@@ -415,6 +585,48 @@ describe("realLogin", () => {
     const context = JSON.parse(harness.secure.entries()[CONTEXT]!);
     expect(context.activeTenantEnvironment?.id ?? null).toBe(expected);
     expect(harness.api.getTenantEnvironments).toHaveBeenCalledWith("north");
+  });
+
+  it("starts clean over a backend session: no earlier tenant, environment or error stays", async () => {
+    const harness = await restored();
+    harness.api.login.mockResolvedValue(authenticated(backendTenant));
+    harness.api.getTenantEnvironments.mockResolvedValue([envA, envB]);
+    await harness.current().realLogin("a", "b");
+    harness.api.getTenantEnvironments.mockRejectedValueOnce(apiError);
+    await expect(harness.current().selectTenant("north")).rejects.toBe(apiError);
+    harness.secure.failNext("setItem", lastKey("u-1", "north"));
+    await expect(harness.current().selectTenantEnvironment("env-b")).rejects.toThrow();
+    expect(harness.current()).toMatchObject({
+      activeTenant: backendTenant,
+      activeTenantEnvironment: envB,
+      tenantError: "The request failed.",
+      tenantEnvironmentError: "Secure store setItem failed.",
+    });
+
+    harness.api.login.mockResolvedValue(authenticated());
+    await harness.current().realLogin("b", "c");
+    expect(fields(harness.current())).toMatchObject({
+      status: "authenticated",
+      availableTenants: [],
+      activeTenant: null,
+      availableTenantEnvironments: [],
+      activeTenantEnvironment: null,
+      tenantError: null,
+      tenantEnvironmentError: null,
+    });
+  });
+
+  it("leaves a demo session behind: the environments then come from the backend", async () => {
+    const harness = await restored();
+    await harness.current().demoLogin();
+    await harness.current().selectTenant("demo-manufacturing");
+    harness.api.login.mockResolvedValue(authenticated(backendTenant));
+    harness.api.getTenantEnvironments.mockResolvedValue([envA, envB]);
+    await harness.current().realLogin("a", "b");
+    expect(harness.current().activeTenantEnvironment).toBeNull();
+    await harness.current().selectTenant("north");
+    expect(harness.api.getTenantEnvironments).toHaveBeenCalledTimes(2);
+    expect(harness.current().availableTenantEnvironments).toEqual([envA, envB]);
   });
 
   it("changes nothing when the sign-in request fails", async () => {
@@ -496,6 +708,29 @@ describe("selectTenant", () => {
       true,
     );
     expect(JSON.parse(harness.secure.entries()[TOKENS]!).accessToken).toBe("access-1");
+  });
+
+  it("offers and picks only the active tenant's environments", async () => {
+    const harness = await awaitingSelection();
+    harness.api.completeTenantSelection.mockResolvedValue(authenticated(backendTenant));
+    const southEnv: TenantEnvironment = { id: "env-s", tenantId: "south", displayName: "S" };
+    harness.api.getTenantEnvironments.mockResolvedValue([southEnv, envA]);
+    await harness.current().selectTenant("north");
+    expect(harness.current().availableTenantEnvironments).toEqual([envA]);
+    expect(harness.current().activeTenantEnvironment).toEqual(envA);
+
+    // Another tenant in the same session, while the list still answers the first tenant's.
+    harness.api.getTenantEnvironments.mockResolvedValue([envA]);
+    await harness.current().selectTenant("south");
+    expect(harness.current()).toMatchObject({
+      activeTenant: otherTenant,
+      availableTenantEnvironments: [],
+      activeTenantEnvironment: null,
+    });
+    expect(harness.secure.entries()).not.toHaveProperty([lastKey("u-1", "south")]);
+    expect(JSON.parse(harness.secure.entries()[CONTEXT]!)).not.toHaveProperty(
+      "activeTenantEnvironment",
+    );
   });
 
   it("does nothing for a tenant that is not on offer", async () => {
@@ -584,6 +819,10 @@ describe("selectTenant", () => {
     expect(harness.secure.entries()[lastKey("demo-user", "demo-manufacturing")]).toBe(
       "demo-production",
     );
+    // So a restart restores the environment picked on the user's behalf.
+    expect(JSON.parse(harness.secure.entries()[CONTEXT]!).activeTenantEnvironment).toEqual(
+      mockTenantEnvironments[2],
+    );
 
     await harness.current().selectTenant("acme-logistics");
     expect(harness.current().availableTenantEnvironments.map((e) => e.id)).toEqual([
@@ -629,6 +868,16 @@ describe("selectTenantEnvironment", () => {
     });
     expect(harness.secure.entries()[lastKey("u-1", "north")]).toBe("env-b");
     expect(JSON.parse(harness.secure.entries()[CONTEXT]!).activeTenantEnvironment).toEqual(envB);
+  });
+
+  it("says the context is stored once the choice is written, a clear meanwhile or not", async () => {
+    const harness = await withTenant();
+    const choice = harness.current().selectTenantEnvironment("env-b");
+    await harness.current().clearTenant();
+    expect(harness.current().hasPersistedSessionContext).toBe(false);
+    await choice;
+    expect(JSON.parse(harness.secure.entries()[CONTEXT]!).activeTenantEnvironment).toEqual(envB);
+    expect(harness.current().hasPersistedSessionContext).toBe(true);
   });
 
   it("does nothing for an id not on offer or without an active tenant", async () => {

@@ -5,6 +5,7 @@
 // changes made between two waits of an operation (one synchronous run) reach subscribers
 // together as one snapshot, and a subscriber never sees half of a stretch.
 import { isRecord, readMember } from "@/json/readRules";
+import { readStoredTenant, readStoredTenantEnvironment } from "@/storage/sessionContext";
 import type {
   JsonValue,
   OperationStatus,
@@ -130,11 +131,28 @@ export function getTenantEnvironmentsForRestoredContext(
   return environment ? [environment] : [];
 }
 
-// The stored record is handed over untested; its members are taken as they were written.
-function readRestoredMember<T>(context: JsonValue | undefined, key: string): T | null {
-  if (!isRecord(context)) return null;
-  const member = readMember(context, key);
-  return member === undefined || member === null ? null : (member as unknown as T);
+function isAbsent(value: JsonValue | undefined): boolean {
+  return value === undefined || value === null;
+}
+
+type RestoredContext = {
+  readonly tenant: Tenant | null;
+  readonly environment: TenantEnvironment | null;
+};
+
+// A member that is present must be a whole tenant or environment: a damaged one would reach the
+// screens as it is and break them at every start. Undefined means the record cannot be used.
+function readRestoredContext(context: JsonValue | undefined): RestoredContext | undefined {
+  const tenantMember = isRecord(context) ? readMember(context, "activeTenant") : undefined;
+  const environmentMember = isRecord(context)
+    ? readMember(context, "activeTenantEnvironment")
+    : undefined;
+  const tenant = isAbsent(tenantMember) ? null : readStoredTenant(tenantMember);
+  const environment = isAbsent(environmentMember)
+    ? null
+    : readStoredTenantEnvironment(environmentMember);
+  if (tenant === undefined || environment === undefined) return undefined;
+  return { tenant, environment };
 }
 
 // A JSON false, 0 or empty text counts as no stored context.
@@ -147,6 +165,8 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   let state: SessionState = initialSessionState;
   let snapshot: SessionContext;
   let publishQueued = false;
+  // Counts the changes of state, so the restore can tell whether an operation got there first.
+  let revision = 0;
   const listeners = new Set<() => void>();
 
   function publish(): void {
@@ -157,6 +177,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
 
   function set(patch: Partial<SessionState>): void {
     state = Object.freeze({ ...state, ...patch });
+    revision += 1;
     if (!publishQueued) {
       publishQueued = true;
       queueMicrotask(publish);
@@ -168,10 +189,12 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     user: SessionUser | null,
     dataSource: DataSource,
   ): Promise<TenantEnvironment | null> {
-    const candidates =
+    const listed =
       dataSource === "backend"
         ? await api.getTenantEnvironments(tenant.id)
-        : mockTenantEnvironments.filter((entry) => entry.tenantId === tenant.id);
+        : mockTenantEnvironments;
+    // The backend may list the environments of every tenant of the user: offer only this one's.
+    const candidates = listed.filter((entry) => entry.tenantId === tenant.id);
     set({ availableTenantEnvironments: candidates, activeTenantEnvironment: null });
     const rememberedId = user
       ? await storage.loadLastTenantEnvironment(user.id, tenant.id)
@@ -201,7 +224,8 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     await storage.clearSessionContext();
     set({ hasPersistedSessionContext: false });
     if (result.kind === "tenantSelectionRequired") {
-      // The token record of an earlier session is left as it is.
+      // An earlier user's token must not outlive this sign-in: a restart would restore it.
+      await storage.clearTokens();
       set({
         status: "tenantSelectionRequired",
         user: null,
@@ -358,18 +382,29 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     hasPersistedSessionContext: false,
   };
 
+  // The restore gives way as soon as an operation has changed the session (a sign-in finished
+  // while the store was still being read): what the user did wins over what was stored.
   async function restoreSession(isAlive: () => boolean): Promise<void> {
+    const startRevision = revision;
+    const mayChange = () => isAlive() && revision === startRevision;
     try {
       const tokens = await storage.loadTokens();
-      if (!isAlive()) return;
+      if (!mayChange()) return;
       if (!tokens) {
         set(signedOut);
         return;
       }
-      const context = await storage.loadSessionContext();
-      if (!isAlive()) return;
-      const tenant = readRestoredMember<Tenant>(context, "activeTenant");
-      const environment = readRestoredMember<TenantEnvironment>(context, "activeTenantEnvironment");
+      let context = await storage.loadSessionContext();
+      if (!mayChange()) return;
+      let restoredContext = readRestoredContext(context);
+      if (restoredContext === undefined) {
+        // Gone the way of a record that does not parse, so it cannot break the next start.
+        await storage.clearSessionContext();
+        if (!mayChange()) return;
+        context = undefined;
+        restoredContext = { tenant: null, environment: null };
+      }
+      const { tenant, environment } = restoredContext;
       set({
         status: "authenticated",
         dataSource: "backend",
@@ -384,8 +419,8 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       });
     } catch {
       // An unreadable store must not leave the app waiting at start: sign out for now, delete
-      // nothing, and the next start reads the store again.
-      if (isAlive()) set(signedOut);
+      // nothing more, and the next start reads the store again.
+      if (mayChange()) set(signedOut);
     }
   }
 

@@ -44,6 +44,7 @@ describe("isValidDeviceId", () => {
     ["variant 7", false, "3f2b8c1e-9a4d-4e7f-7b6a-1c2d3e4f5a6b"],
     ["the nil UUID", false, "00000000-0000-0000-0000-000000000000"],
     ["a trailing line break", false, `${VALID}\n`],
+    ["junk in front", false, `id:${VALID}`],
     ["surrounding spaces", false, ` ${VALID} `],
     ["braces", false, `{${VALID}}`],
     ["no hyphens", false, VALID.replace(/-/g, "")],

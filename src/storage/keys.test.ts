@@ -1,8 +1,27 @@
 import {
+  DEVICE_ID_KEY,
   getLastTenantEnvironmentPreferenceKey,
+  LAST_TENANT_ENVIRONMENT_KEY_PREFIX,
+  SESSION_CONTEXT_KEY,
+  TOKENS_KEY,
   joinSecureStoreKey,
   toSecureStoreKeySegment,
 } from "./keys";
+
+// Installed apps find their records under these texts: a renamed key loses them on upgrade.
+it("keeps the stored records under fixed keys", () => {
+  expect([
+    TOKENS_KEY,
+    SESSION_CONTEXT_KEY,
+    LAST_TENANT_ENVIRONMENT_KEY_PREFIX,
+    DEVICE_ID_KEY,
+  ]).toEqual([
+    "quorvi.auth.tokens.v1",
+    "quorvi.auth.sessionContext.v1",
+    "quorvi.lastTenantEnvironment.v1",
+    "quorvi.device.id.v1",
+  ]);
+});
 
 describe("toSecureStoreKeySegment", () => {
   it.each([

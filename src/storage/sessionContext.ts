@@ -1,4 +1,5 @@
-import type { JsonValue, PersistedSessionContext } from "@/types";
+import { isRecord, readString } from "@/json/readRules";
+import type { JsonValue, PersistedSessionContext, Tenant, TenantEnvironment } from "@/types";
 
 import { SESSION_CONTEXT_KEY } from "./keys";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "./secureStore";
@@ -45,4 +46,33 @@ export async function loadSessionContext(): Promise<JsonValue | undefined> {
 
 export function clearSessionContext(): Promise<void> {
   return deleteSecureItem(SESSION_CONTEXT_KEY);
+}
+
+// The optional texts of a stored tenant or environment, left out when they are not texts.
+function readOptionalTexts(value: unknown): { code?: string; name?: string } {
+  const code = readString(value, "code");
+  const name = readString(value, "name");
+  return { ...(code !== undefined ? { code } : {}), ...(name !== undefined ? { name } : {}) };
+}
+
+/**
+ * A stored tenant rebuilt from its members, or undefined when it is not one: a tenant has a
+ * non-empty text id and display name. Whatever else the record held is left behind.
+ */
+export function readStoredTenant(value: unknown): Tenant | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = readString(value, "id");
+  const displayName = readString(value, "displayName");
+  if (id === undefined || displayName === undefined) return undefined;
+  return Object.freeze({ id, ...readOptionalTexts(value), displayName });
+}
+
+/** A stored environment rebuilt from its members, or undefined when it is not one. */
+export function readStoredTenantEnvironment(value: unknown): TenantEnvironment | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = readString(value, "id");
+  const tenantId = readString(value, "tenantId");
+  const displayName = readString(value, "displayName");
+  if (id === undefined || tenantId === undefined || displayName === undefined) return undefined;
+  return Object.freeze({ id, tenantId, ...readOptionalTexts(value), displayName });
 }
