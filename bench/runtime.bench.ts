@@ -91,8 +91,28 @@ const finalState = pressNext(definition, start, STEP_COUNT);
 if (finalState.status !== "completed" || finalState.visitedStepIds?.size !== STEP_COUNT - 1) {
   throw new Error("The run did not pass every step.");
 }
-const next1k = time(15, () => pressNext(definition, start, 1000));
-const next10k = time(15, () => pressNext(definition, start, 10000));
+// One run of 10,000 presses timed in ten stretches of 1,000: the growth is the whole run
+// against its first stretch, so both read the same cold steps once (the fastest of 31 runs,
+// which a stray garbage collection cannot inflate).
+function timeStretches(): number[] {
+  let state = start;
+  const stretches: number[] = [];
+  for (let stretch = 0; stretch < 10; stretch += 1) {
+    const begin = process.hrtime.bigint();
+    state = pressNext(definition, state, 1000);
+    stretches.push(Number(process.hrtime.bigint() - begin) / 1e6);
+  }
+  return stretches;
+}
+timeStretches();
+let best = timeStretches();
+for (let run = 1; run < 31; run += 1) {
+  const stretches = timeStretches();
+  const sum = (list: number[]) => list.reduce((total, ms) => total + ms, 0);
+  if (sum(stretches) < sum(best)) best = stretches;
+}
+const next1k = best[0]!;
+const next10k = best.reduce((total, ms) => total + ms, 0);
 
 const row = (label: string, value: string) =>
   process.stdout.write(`${label.padEnd(44)} ${value}\n`);
@@ -100,6 +120,7 @@ row("package text", `${(text.length / 1024 / 1024).toFixed(1)} MB, ${STEP_COUNT}
 row("JSON.parse of the text", `${parseMs.toFixed(1)} ms`);
 row("build the definition", `${buildMs.toFixed(1)} ms`);
 row("  build / parse", `${(buildMs / parseMs).toFixed(2)}x (target at most 1x)`);
-row("1,000 presses of Next", `${next1k.toFixed(2)} ms`);
-row("10,000 presses of Next", `${next10k.toFixed(2)} ms`);
+row("first 1,000 presses of Next", `${next1k.toFixed(2)} ms`);
+row("all 10,000 presses of Next", `${next10k.toFixed(2)} ms`);
+row("  each 1,000 in turn", best.map((ms) => ms.toFixed(1)).join(" ") + " ms");
 row("  growth from 1,000 to 10,000", `${(next10k / next1k).toFixed(1)}x (target at most 11x)`);

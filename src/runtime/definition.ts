@@ -48,6 +48,8 @@ const FIELD_TYPES: ReadonlyMap<string, RuntimeFieldType> = new Map([
   ["dropdown", "select"],
 ]);
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
 export const PLACEHOLDER_STEP: RuntimeStep = Object.freeze({
   id: "no-executable-steps",
   type: "instruction",
@@ -68,15 +70,16 @@ function readField(entry: JsonValue): RuntimeField | undefined {
   const id = readFirstString(entry, FIELD_ID_KEYS);
   if (id === undefined) return undefined;
   const typeText = readFirstString(entry, FIELD_TYPE_KEYS);
-  const required = readMember(entry, "required");
-  const options = readMember(entry, "options");
-  return {
+  const field: Mutable<RuntimeField> = {
     id,
     label: readFirstString(entry, FIELD_LABEL_KEYS) ?? id,
     type: (typeText !== undefined && FIELD_TYPES.get(toLowerCaseInvariant(typeText))) || "text",
-    ...(typeof required === "boolean" ? { required } : {}),
-    ...(Array.isArray(options) ? { options: collect(options, readOption) } : {}),
   };
+  const required = readMember(entry, "required");
+  if (typeof required === "boolean") field.required = required;
+  const options = readMember(entry, "options");
+  if (Array.isArray(options)) field.options = collect(options, readOption);
+  return field;
 }
 
 function readStep(entry: JsonValue, position: number): RuntimeStep | undefined {
@@ -86,18 +89,21 @@ function readStep(entry: JsonValue, position: number): RuntimeStep | undefined {
   const type =
     (originalType !== undefined && STEP_TYPES.get(toLowerCaseInvariant(originalType))) ||
     "unsupported";
-  const description = readFirstString(entry, STEP_DESCRIPTION_KEYS);
-  const fields = readMember(entry, "fields");
-  const nextStepId = readFirstString(entry, NEXT_STEP_KEYS);
-  return {
+  // Optional members are added only when present (absent, never undefined-valued); plain
+  // assignments keep this fast on packages of many thousand steps.
+  const step: Mutable<RuntimeStep> = {
     id,
     type,
-    ...(originalType !== undefined ? { originalType } : {}),
     title: readFirstString(entry, STEP_TITLE_KEYS) ?? id,
-    ...(description !== undefined ? { description } : {}),
-    ...(Array.isArray(fields) ? { fields: collect(fields, readField) } : {}),
-    ...(nextStepId !== undefined ? { nextStepId } : {}),
   };
+  if (originalType !== undefined) step.originalType = originalType;
+  const description = readFirstString(entry, STEP_DESCRIPTION_KEYS);
+  if (description !== undefined) step.description = description;
+  const fields = readMember(entry, "fields");
+  if (Array.isArray(fields)) step.fields = collect(fields, readField);
+  const nextStepId = readFirstString(entry, NEXT_STEP_KEYS);
+  if (nextStepId !== undefined) step.nextStepId = nextStepId;
+  return step;
 }
 
 /** Maps each entry with its position, keeping those that give something, in order. */
