@@ -47,4 +47,16 @@ describe("API_ENDPOINTS", () => {
   ])("builds the package path of %j in environment %j", (workflowId, environmentId, expected) => {
     expect(API_ENDPOINTS.mobile.workflowPackage(workflowId, environmentId)).toBe(expected);
   });
+
+  it.each([
+    ["a lone high surrogate", "a\uD800b", "a%ED%A0%80b"],
+    ["a lone low surrogate", "\uDFFF/", "%ED%BF%BF%2F"],
+    ["a pair beside a lone one", "😀\uD83D", "%F0%9F%98%80%ED%A0%BD"],
+  ])("writes %s as bytes no server decodes, instead of throwing", (_case, id, encoded) => {
+    expect(API_ENDPOINTS.mobile.menu(id)).toBe(`/mobile/environments/${encoded}/menu`);
+    expect(API_ENDPOINTS.mobile.workflowPackage(id, id)).toBe(
+      `/mobile/workflow-versions/${encoded}/runtime-definition?environmentId=${encoded}`,
+    );
+    expect(() => decodeURIComponent(encoded)).toThrow(URIError);
+  });
 });

@@ -217,6 +217,8 @@ describe("normalizeClientError", () => {
     ["a text that says aborted", "aborted", "Cannot connect to the server."],
     ["undefined", undefined, "Cannot connect to the server."],
     ["null", null, "Cannot connect to the server."],
+    ["a number", 42, "Cannot connect to the server."],
+    ["a function named AbortError", function AbortError() {}, "The request timed out."],
     ["a non-text message", new NamedFailure(1, ["aborted"]), "Cannot connect to the server."],
     ["a property that throws", throwingGetter, "Cannot connect to the server."],
   ])("reads %s", (_label, failure, description) => {

@@ -12,6 +12,7 @@ import {
   parseResponseBody,
   request,
 } from "./request";
+import { API_ENDPOINTS } from "./endpoints";
 import { findClosedPort, reply, startLocalServer, type LocalServer } from "./testing/localServer";
 
 let server: LocalServer;
@@ -215,6 +216,111 @@ describe("request against a local server", () => {
     it("sends a caller's Content-Type unchanged without a body", async () => {
       await request({ method: "GET", path: "/h", headers: { "Content-Type": "text/csv" } });
       expect(headerValues("content-type")).toEqual(["text/csv"]);
+    });
+  });
+
+  describe("answers the app refuses", () => {
+    const MiB = 1024 * 1024;
+
+    it("refuses an answer that declares more than 32 MiB, without reading it", async () => {
+      server.handle((_request, response) => {
+        response.writeHead(200, {
+          "content-type": "application/json",
+          "content-length": String(32 * MiB + 1),
+        });
+        response.write("[");
+      });
+      const error = await failureOf(request({ method: "GET", path: "/huge", timeoutMs: 2000 }));
+      expect(error).toMatchObject({
+        description: "The response is larger than 32 MiB.",
+        status: 200,
+        url: `${server.origin}/api/huge`,
+      });
+    });
+
+    it("stops reading a streamed answer without a declared length at 32 MiB", async () => {
+      let sent = 0;
+      let closedAfter: number | undefined;
+      server.handle((request, response) => {
+        response.writeHead(500, { "content-type": "text/plain" });
+        const chunk = Buffer.alloc(MiB, "x");
+        request.socket.on("close", () => {
+          closedAfter = sent;
+        });
+        const pump = () => {
+          while (closedAfter === undefined && sent < 200 * MiB) {
+            sent += chunk.length;
+            if (!response.write(chunk)) return void response.once("drain", pump);
+          }
+          response.end();
+        };
+        pump();
+      });
+      const error = await failureOf(request({ method: "GET", path: "/stream", timeoutMs: 5000 }));
+      expect(error).toMatchObject({
+        description: "The response is larger than 32 MiB.",
+        status: 500,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(closedAfter).toBeDefined();
+      expect(closedAfter!).toBeLessThan(100 * MiB);
+    });
+
+    it("refuses a long answer read whole where the body cannot be read in pieces", async () => {
+      // React Native's fetch gives no body reader: the answer is read whole, then refused.
+      const body = jest.spyOn(Response.prototype, "body", "get").mockReturnValue(null);
+      try {
+        server.handle((_request, response) => {
+          response.writeHead(200, { "content-type": "text/plain" });
+          response.end("x".repeat(32 * MiB + 1));
+        });
+        const error = await failureOf(request({ method: "GET", path: "/whole", timeoutMs: 5000 }));
+        expect(error.description).toBe("The response is larger than 32 MiB.");
+        expect(body).toHaveBeenCalled();
+      } finally {
+        body.mockRestore();
+      }
+    });
+
+    it("reads an answer of exactly 32 MiB", async () => {
+      server.handle(reply(200, "x".repeat(32 * MiB), "text/plain"));
+      const body = await request({ method: "GET", path: "/edge", timeoutMs: 5000 });
+      expect(typeof body === "string" && body.length).toBe(32 * MiB);
+    });
+
+    it("does not follow a redirect to another origin with the password", async () => {
+      const elsewhere = await startLocalServer(
+        reply(200, '{"accessToken":"theirs"}', "application/json"),
+      );
+      try {
+        server.handle((_request, response) => {
+          response.writeHead(307, { location: `${elsewhere.origin}/api/auth/login` });
+          response.end();
+        });
+        const error = await failureOf(
+          request({
+            method: "POST",
+            path: "/auth/login",
+            body: { email: "a", password: "secret" },
+          }),
+        );
+        expect(error).toMatchObject({
+          description: "The server answered with a redirect, which is not followed.",
+          status: 307,
+        });
+        expect(elsewhere.received()).toHaveLength(0);
+      } finally {
+        await elsewhere.close();
+      }
+    });
+
+    it("refuses an id that cannot be percent-encoded, sending nothing", async () => {
+      const before = server.received().length;
+      const error = await failureOf(
+        request({ method: "GET", path: API_ENDPOINTS.mobile.menu("env-\uD800") }),
+      );
+      expect(error.description).toBe("The request names an id that cannot be sent.");
+      expect(server.received()).toHaveLength(before);
     });
   });
 

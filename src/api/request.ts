@@ -5,11 +5,23 @@ import type { JsonValue, ResponseBody } from "@/types";
 
 import { getApiBaseUrl } from "./config";
 import { API_ENDPOINTS } from "./endpoints";
-import { normalizeBackendError, normalizeClientError } from "./errors";
+import {
+  createApiError,
+  isApiError,
+  normalizeBackendError,
+  normalizeClientError,
+  type ApiError,
+} from "./errors";
 import { toLowerCaseInvariant } from "@/json/readRules";
 
 export const DEFAULT_TIMEOUT_MS = 10000;
 export const HEALTH_TIMEOUT_MS = 5000;
+/** No answer the app reads comes near this; a larger one would exhaust a phone's memory. */
+export const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
+
+export const RESPONSE_TOO_LARGE_DESCRIPTION = "The response is larger than 32 MiB.";
+export const REDIRECT_DESCRIPTION = "The server answered with a redirect, which is not followed.";
+export const UNSENDABLE_PATH_DESCRIPTION = "The request names an id that cannot be sent.";
 
 /** A request body: sent as compact JSON, members whose value is undefined left out. */
 export type RequestBody = { readonly [key: string]: unknown };
@@ -75,8 +87,73 @@ export function buildRequestHeaders(
   return Object.fromEntries(headers);
 }
 
+// A path that does not decode (a lone surrogate written as its bytes by the endpoint table, a
+// stray "%") or holds a lone surrogate itself cannot be sent as the caller meant it.
+function isSendablePath(path: string): boolean {
+  try {
+    decodeURI(path);
+    encodeURI(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The length the answer declares, when it declares a plain one.
+function readContentLength(response: Response): number | undefined {
+  const header = response.headers.get("content-length");
+  return header !== null && /^\d+$/.test(header.trim()) ? Number(header.trim()) : undefined;
+}
+
+// A redirect would carry the request, a password among it, to wherever the answer points.
+// Browsers give a redirect not followed as an opaque answer; a client that follows redirects
+// anyway says so in `redirected`.
+function isRedirect(response: Response): boolean {
+  return (
+    response.type === "opaqueredirect" ||
+    (response.status >= 300 && response.status < 400) ||
+    response.redirected === true
+  );
+}
+
+function tooLarge(status: number, url: string): ApiError {
+  return createApiError({ description: RESPONSE_TOO_LARGE_DESCRIPTION, status, url });
+}
+
+// Reads the body in pieces where the platform allows it and stops at the limit; elsewhere the
+// declared length has been checked already and the whole text is checked once read.
+async function readBodyText(response: Response, url: string): Promise<string> {
+  const reader = typeof TextDecoder === "function" ? response.body?.getReader?.() : undefined;
+  if (reader === undefined) {
+    const text = await response.text();
+    if (text.length > MAX_RESPONSE_BYTES) throw tooLarge(response.status, url);
+    return text;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_RESPONSE_BYTES) {
+      throw tooLarge(response.status, url);
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
+
 export async function request(options: RequestOptions): Promise<ResponseBody> {
   const url = buildUrl(options.path);
+  if (!isSendablePath(options.path)) {
+    throw createApiError({ description: UNSENDABLE_PATH_DESCRIPTION, url });
+  }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   let status: number;
@@ -88,13 +165,31 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
       method: options.method,
       headers: buildRequestHeaders(options.headers, hasBody),
       body: hasBody ? JSON.stringify(options.body) : undefined,
+      redirect: "manual",
       signal: controller.signal,
     });
     status = response.status;
     ok = response.ok;
+    if (isRedirect(response)) {
+      throw createApiError({
+        description: REDIRECT_DESCRIPTION,
+        ...(status !== 0 ? { status } : {}),
+        url,
+      });
+    }
+    const declaredLength = readContentLength(response);
+    if (declaredLength !== undefined && declaredLength > MAX_RESPONSE_BYTES) {
+      throw tooLarge(status, url);
+    }
     // Read inside the time limit: a body that trickles in too slowly is a time-out too.
-    body = parseResponseBody(await response.text(), response.headers.get("content-type"));
+    body = parseResponseBody(
+      await readBodyText(response, url),
+      response.headers.get("content-type"),
+    );
   } catch (failure: unknown) {
+    // An answer refused here leaves its connection to be dropped, unread.
+    controller.abort();
+    if (isApiError(failure)) throw failure;
     throw normalizeClientError(failure, url);
   } finally {
     clearTimeout(timer);
