@@ -1,0 +1,71 @@
+// The release guard of the Expo config: a build for others talks to a real backend over HTTPS;
+// the developer's own builds keep the local defaults.
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { ConfigContext } from "expo/config";
+import { createExpoConfig } from "./app.config";
+
+const context = { config: {} } as ConfigContext;
+
+describe("the backend address of a build", () => {
+  it.each([
+    ["production", "http://10.0.2.2:4000/api", "does not use https:"],
+    ["production", "http://api.quorvi.com/api", "does not use https:"],
+    ["preview", "https://10.0.2.2:4000/api", "points at a development machine"],
+    ["production", "https://localhost/api", "points at a development machine"],
+    ["production", "https://127.0.0.1:4000/api", "points at a development machine"],
+    ["production", "https://127.8.0.1/api", "points at a development machine"],
+    ["production", "https://api.quorvi.example/api", "is still the placeholder"],
+    ["production", "api.quorvi.com/api", "is not a URL"],
+    ["preview", undefined, "it is not set"],
+    ["production", " ", "it is not set"],
+  ])("refuses the %s profile with %j: %s", (profile, url, problem) => {
+    const env = { EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_API_BASE_URL: url };
+    expect(() => createExpoConfig(context, env)).toThrow(problem);
+    expect(() => createExpoConfig(context, env)).toThrow(`build.${profile}.env`);
+  });
+
+  it.each([
+    ["production", "https://api.quorvi.com/api"],
+    ["preview", "https://staging.quorvi.com:8443/api"],
+    ["development", "http://10.0.2.2:4000/api"],
+    ["development", undefined],
+    [undefined, undefined],
+    [undefined, "http://127.0.0.1:4000/api"],
+  ])("takes the %s profile with %j", (profile, url) => {
+    const env = { EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_API_BASE_URL: url };
+    expect(createExpoConfig(context, env).name).toBe("Quorvi Mobile");
+  });
+
+  it.each(["preview", "production"])(
+    "eas.json's %s profile carries an https placeholder, refused until a deployer sets it",
+    (profile) => {
+      const eas = JSON.parse(readFileSync(join(__dirname, "eas.json"), "utf8")) as {
+        build: Record<string, { env?: Record<string, string> }>;
+      };
+      const env: Record<string, string | undefined> = {
+        ...eas.build[profile]?.env,
+        EAS_BUILD_PROFILE: profile,
+      };
+      expect(env.EXPO_PUBLIC_API_BASE_URL).toMatch(/^https:\/\//);
+      expect(() => createExpoConfig(context, env)).toThrow("is still the placeholder");
+    },
+  );
+
+  it("stops `expo config` for a production profile with the emulator's address", () => {
+    const run = spawnSync("npx", ["expo", "config", "--json"], {
+      cwd: __dirname,
+      env: {
+        ...process.env,
+        CI: "1",
+        EAS_BUILD_PROFILE: "production",
+        EXPO_PUBLIC_API_BASE_URL: "http://10.0.2.2:4000/api",
+      },
+      encoding: "utf8",
+      timeout: 60_000,
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('"http://10.0.2.2:4000/api" does not use https:');
+  }, 60_000);
+});

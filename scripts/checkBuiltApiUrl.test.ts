@@ -1,0 +1,86 @@
+// The check after an export: a bundle that holds an address other than the intended one (an
+// earlier build's, kept by the bundler's cache) is refused.
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findApiUrlProblems, intendedApiBaseUrl } from "./checkBuiltApiUrl";
+
+// What a web bundle of the app holds beside the inlined setting: both development fallbacks.
+const FALLBACKS = 'var a="http://10.0.2.2:4000/api",b="http://localhost:4000/api";';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), "quorvi-bundle-"));
+  await mkdir(join(folder, "_expo", "static", "js", "web"), { recursive: true });
+});
+afterEach(() => rm(folder, { recursive: true, force: true }));
+
+function writeBundle(text: string, name = "entry-0a1b.js"): Promise<void> {
+  return writeFile(join(folder, "_expo", "static", "js", "web", name), text, "latin1");
+}
+
+describe("the backend address in an export", () => {
+  it.each([
+    [undefined, "web", "http://localhost:4000/api"],
+    ["", "android", "http://10.0.2.2:4000/api"],
+    [" https://api.quorvi.com/api/ ", "android", "https://api.quorvi.com/api"],
+  ])("is intended as the app's configuration reads %j on %s", (configured, platform, url) => {
+    expect(intendedApiBaseUrl(configured, platform)).toBe(url);
+  });
+
+  it.each([
+    ["the default alone", `${FALLBACKS}x=void 0;`, "http://localhost:4000/api", []],
+    [
+      "the setting",
+      `${FALLBACKS}x="https://api.quorvi.com/api";`,
+      "https://api.quorvi.com/api",
+      [],
+    ],
+    [
+      "an earlier build's address where none is set",
+      `${FALLBACKS}x="http://127.0.0.1:53211/api";`,
+      "http://localhost:4000/api",
+      ["the bundle holds another backend address, http://127.0.0.1:53211/api"],
+    ],
+    [
+      "an earlier build's address in place of the setting",
+      `${FALLBACKS}x="http://127.0.0.1:53211/api";`,
+      "https://api.quorvi.com/api",
+      [
+        "the bundle does not hold https://api.quorvi.com/api",
+        "the bundle holds another backend address, http://127.0.0.1:53211/api",
+      ],
+    ],
+  ])("with %s", async (_case, bundle, intended, problems) => {
+    await writeBundle(bundle);
+    await expect(findApiUrlProblems(folder, intended)).resolves.toEqual(problems);
+  });
+
+  it("ignores addresses in JavaScript that are no base URL", async () => {
+    await writeBundle(
+      `${FALLBACKS}x="https://api.quorvi.com/api";y="https://docs.expo.dev/api/x";z="http://a.b/apiary";`,
+    );
+    await expect(findApiUrlProblems(folder, "https://api.quorvi.com/api")).resolves.toEqual([]);
+  });
+
+  it("reads Hermes bytecode, whose strings run together", async () => {
+    const strings = (url: string) =>
+      Buffer.concat([
+        Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0x00, 0xff]),
+        Buffer.from(`http://10.0.2.2:4000/apiBaseUrlightcy${url}xelCircle`),
+      ]).toString("latin1");
+    await writeBundle(strings("https://api.quorvi.com/api"), "entry-0a1b.hbc");
+    await expect(findApiUrlProblems(folder, "https://api.quorvi.com/api")).resolves.toEqual([]);
+    await writeBundle(strings("http://127.0.0.1:53211/api"), "entry-0a1b.hbc");
+    await expect(findApiUrlProblems(folder, "https://api.quorvi.com/api")).resolves.toEqual([
+      "the bundle does not hold https://api.quorvi.com/api",
+      "the bundle holds another backend address, http://127.0.0.1:53211/api",
+    ]);
+  });
+
+  it("refuses an export without a bundle", async () => {
+    await expect(findApiUrlProblems(folder, "http://localhost:4000/api")).resolves.toEqual([
+      `${folder} holds no bundle`,
+    ]);
+  });
+});

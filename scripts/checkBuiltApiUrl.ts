@@ -1,0 +1,72 @@
+// `tsx scripts/checkBuiltApiUrl.ts OUTPUT_DIR PLATFORM`, run after `expo export`: the exported
+// bundle must hold the backend address this build is meant for, and no other. The bundler inlines
+// EXPO_PUBLIC_API_BASE_URL, and a cache left from an earlier export can keep an older address.
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { createAppConfig } from "../src/api/config";
+
+// Text that reads as a base URL of the backend. In JavaScript a string ends where the URL ends;
+// Hermes bytecode keeps its strings run together ("...:4000/apiBaseUrl"), so there the URL
+// ends at "/api" whatever follows.
+const JS_BASE_URL = /https?:\/\/[A-Za-z0-9.\-[\]:]+\/api(?![A-Za-z0-9_/.-])/g;
+const HERMES_BASE_URL = /https?:\/\/[A-Za-z0-9.\-[\]:]+\/api/g;
+const BUNDLE_EXTENSIONS = [".js", ".hbc"];
+
+/** The address the app's configuration gives for this setting and platform. */
+export function intendedApiBaseUrl(configured: string | undefined, platform: string): string {
+  return createAppConfig({ apiBaseUrl: configured?.trim(), os: platform }).apiBaseUrl;
+}
+
+async function listBundleFiles(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile() && BUNDLE_EXTENSIONS.some((ext) => entry.name.endsWith(ext)))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** What is wrong with the export in `outputDir`; empty when it holds `intended` and no other. */
+export async function findApiUrlProblems(outputDir: string, intended: string): Promise<string[]> {
+  const files = await listBundleFiles(outputDir);
+  if (files.length === 0) return [`${outputDir} holds no bundle`];
+  // The development defaults stay in every bundle as the fallback of an unset address.
+  const fallbacks = new Set(["web", "android"].map((os) => createAppConfig({ os }).apiBaseUrl));
+  const found = new Set<string>();
+  for (const file of files) {
+    const text = await readFile(file, "latin1");
+    const pattern = file.endsWith(".hbc") ? HERMES_BASE_URL : JS_BASE_URL;
+    for (const match of text.matchAll(pattern)) found.add(match[0]);
+  }
+  const problems: string[] = [];
+  if (!found.has(intended)) problems.push(`the bundle does not hold ${intended}`);
+  for (const other of found) {
+    if (other !== intended && !fallbacks.has(other)) {
+      problems.push(`the bundle holds another backend address, ${other}`);
+    }
+  }
+  return problems;
+}
+
+async function main(): Promise<void> {
+  const [outputDir, platform] = process.argv.slice(2);
+  if (!outputDir || !platform) {
+    throw new Error("usage: tsx scripts/checkBuiltApiUrl.ts OUTPUT_DIR PLATFORM");
+  }
+  const intended = intendedApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, platform);
+  const problems = await findApiUrlProblems(outputDir, intended);
+  if (problems.length > 0) {
+    console.error(
+      `The ${platform} export in ${outputDir} is not built for ${intended}:\n` +
+        problems.map((problem) => `- ${problem}`).join("\n") +
+        "\nExport again with --clear (the bundler's cache keeps inlined settings).",
+    );
+    process.exit(1);
+  }
+  console.log(`The ${platform} export in ${outputDir} calls ${intended}.`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}
