@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { PlaceholderText } from "./PlaceholderText";
-import { Screen } from "./Screen";
+import { ListScreen, Screen, SCREEN_COLUMN_MAX_WIDTH } from "./Screen";
 
 describe("Screen", () => {
   it("draws the title as a heading, the subtitle, the right-hand content and the children", () => {
@@ -33,6 +33,47 @@ describe("Screen", () => {
       "Body",
     ]);
     expect(screen.queryByTestId("app-header-right")).toBeNull();
+  });
+});
+
+describe("ListScreen", () => {
+  const items = Array.from({ length: 10000 }, (_, index) => `Entry ${index}`);
+
+  it("puts the header and content above the entries, and draws only the first entries of a long list", () => {
+    render(
+      <ListScreen
+        title="Main Menu"
+        subtitle="Sub"
+        items={items}
+        keyExtractor={(item) => item}
+        renderItem={(item) => <Text>{item}</Text>}
+      >
+        <Text>Context panel</Text>
+      </ListScreen>,
+    );
+    expect(screen.getByRole("header", { name: "Main Menu" })).toBeOnTheScreen();
+    const texts = screen.getAllByText(/.*/).map((node) => node.props.children);
+    expect(texts.slice(0, 4)).toEqual(["Main Menu", "Sub", "Context panel", "Entry 0"]);
+    expect(screen.queryByText("Entry 9999")).toBeNull();
+    expect(texts.length).toBeLessThan(100);
+  });
+
+  it("keeps the header and each entry in a centred column of limited width", () => {
+    render(
+      <ListScreen
+        title="Wide"
+        items={["Only"]}
+        keyExtractor={(item) => item}
+        renderItem={(item) => <Text>{item}</Text>}
+      />,
+    );
+    const column = {
+      maxWidth: SCREEN_COLUMN_MAX_WIDTH,
+      alignSelf: "center",
+      width: "100%",
+    } as const;
+    expect(screen.getByText("Only").parent?.parent).toHaveStyle(column);
+    expect(SCREEN_COLUMN_MAX_WIDTH).toBeLessThanOrEqual(600);
   });
 });
 

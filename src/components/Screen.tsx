@@ -1,9 +1,12 @@
-import type { ReactNode } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import type { ReactElement, ReactNode } from "react";
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AppHeader } from "./AppHeader";
 import { colors, spacing } from "./theme";
+
+/** The widest the content column grows: on a desktop-wide window it stays a readable column. */
+export const SCREEN_COLUMN_MAX_WIDTH = 560;
 
 export type ScreenProps = {
   readonly title: string;
@@ -22,11 +25,62 @@ export function Screen({ title, subtitle, right, children }: ScreenProps) {
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
       >
-        <AppHeader title={title} subtitle={subtitle} right={right} />
-        <View style={styles.content}>{children}</View>
+        <View style={[styles.column, styles.headerAndContent]}>
+          <AppHeader title={title} subtitle={subtitle} right={right} />
+          <View style={styles.content}>{children}</View>
+        </View>
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+export type ListScreenProps<Item> = ScreenProps & {
+  /** The entries below the content; only those near the visible area are drawn. */
+  readonly items: readonly Item[];
+  readonly renderItem: (item: Item, index: number) => ReactElement;
+  readonly keyExtractor: (item: Item, index: number) => string;
+};
+
+/**
+ * The frame for a screen whose body is a long list: the list itself is the scroll area, with
+ * the header and `children` above its entries. A list inside a scroll view would draw every
+ * entry at once.
+ */
+export function ListScreen<Item>({
+  title,
+  subtitle,
+  right,
+  children,
+  items,
+  renderItem,
+  keyExtractor,
+}: ListScreenProps<Item>) {
+  const renderEntry: ListRenderItem<Item> = ({ item, index }) => (
+    <View style={styles.column}>{renderItem(item, index)}</View>
+  );
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <FlatList
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        data={items}
+        renderItem={renderEntry}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={
+          <View style={[styles.column, styles.headerAndContent, styles.listHeader]}>
+            <AppHeader title={title} subtitle={subtitle} right={right} />
+            <View style={styles.content}>{children}</View>
+          </View>
+        }
+        ItemSeparatorComponent={ItemGap}
+      />
+    </SafeAreaView>
+  );
+}
+
+function ItemGap() {
+  return <View style={styles.itemGap} />;
 }
 
 const styles = StyleSheet.create({
@@ -40,9 +94,22 @@ const styles = StyleSheet.create({
   scrollContent: {
     flexGrow: 1,
     padding: spacing.lg,
+  },
+  column: {
+    width: "100%",
+    maxWidth: SCREEN_COLUMN_MAX_WIDTH,
+    alignSelf: "center",
+  },
+  headerAndContent: {
     gap: spacing.xl,
+  },
+  listHeader: {
+    marginBottom: spacing.md,
   },
   content: {
     gap: spacing.md,
+  },
+  itemGap: {
+    height: spacing.md,
   },
 });

@@ -1,10 +1,13 @@
 // The route table under test: the real sign-in screens and home route, and a stand-in for the
 // menu route, whose screen is not part of these tests.
+import { useLocalSearchParams } from "expo-router";
 import { Text } from "react-native";
 
 import HomeScreen from "@/app/index";
 import RuntimeRoute from "@/app/runtime/[workflowDefinitionId]";
 import LoginScreen from "@/app/login";
+import SubmenuScreen from "@/app/menu/[menuNodeId]";
+import MainMenuScreen from "@/app/menu/index";
 import TenantEnvironmentsScreen from "@/app/tenant-environments";
 import TenantsScreen from "@/app/tenants";
 
@@ -20,4 +23,22 @@ export const signInRoutes = {
 export const runtimeRoutes = {
   index: () => <Text>Home stand-in</Text>,
   "runtime/[workflowDefinitionId]": RuntimeRoute,
+};
+
+// The menu screens with the routes around them: the real home route decides where the session
+// actions end; the others are stand-ins that show what they were opened with.
+function RuntimeStandIn() {
+  const { workflowDefinitionId } = useLocalSearchParams<{ workflowDefinitionId: string }>();
+  return <Text>{`Runtime for ${String(workflowDefinitionId)}`}</Text>;
+}
+
+export const menuRoutes = {
+  index: HomeScreen,
+  login: () => <Text>Login route</Text>,
+  tenants: () => <Text>Tenants route</Text>,
+  "tenant-environments": () => <Text>Environments route</Text>,
+  diagnostics: () => <Text>Diagnostics route</Text>,
+  "menu/index": MainMenuScreen,
+  "menu/[menuNodeId]": SubmenuScreen,
+  "runtime/[workflowDefinitionId]": RuntimeStandIn,
 };

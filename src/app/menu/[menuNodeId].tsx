@@ -1,0 +1,70 @@
+import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
+
+import { MenuCard } from "@/components/MenuCard";
+import { ListScreen, Screen } from "@/components/Screen";
+import { StatusMessage } from "@/components/StatusMessage";
+import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";
+import { useMenu } from "@/menu/MenuProvider";
+import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
+import type { MenuNode } from "@/menu/types";
+import { useSession } from "@/session/SessionProvider";
+
+// A repeated parameter arrives as a list; its first value is the id.
+function readParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? "";
+}
+
+export default function SubmenuScreen() {
+  const session = useSession();
+  const { menuNodes, loading, error, reloadMenu } = useMenu();
+  const router = useRouter();
+  const menuNodeId = readParam(useLocalSearchParams<{ menuNodeId: string }>().menuNodeId);
+
+  const node = getMenuNodeById(menuNodes, menuNodeId);
+  const children = getChildMenuNodes(menuNodes, menuNodeId);
+
+  if (needsMenuRedirect(session)) {
+    return <Redirect href="/" />;
+  }
+
+  if (node) {
+    return (
+      <ListScreen<MenuNode>
+        title={node.title}
+        subtitle={node.description}
+        items={children}
+        keyExtractor={getMenuEntryKey}
+        renderItem={(entry) => <MenuEntryCard node={entry} router={router} />}
+      >
+        {children.length === 0 ? (
+          <StatusMessage tone="neutral">
+            No menu options are currently available in this submenu.
+          </StatusMessage>
+        ) : null}
+      </ListScreen>
+    );
+  }
+
+  return (
+    <Screen title="Menu Not Found" subtitle="The selected menu is unavailable.">
+      {loading ? (
+        <StatusMessage tone="neutral">Loading menu...</StatusMessage>
+      ) : (
+        <StatusMessage tone="error">{`No menu node exists for ${menuNodeId}.`}</StatusMessage>
+      )}
+      {error ? (
+        <StatusMessage tone="error">
+          The menu could not be loaded. Use Reload menu to try again.
+        </StatusMessage>
+      ) : null}
+      <MenuCard
+        title="Reload menu"
+        description="Try loading the backend menu again."
+        type="submenu"
+        onPress={() => {
+          void reloadMenu();
+        }}
+      />
+    </Screen>
+  );
+}

@@ -1,0 +1,111 @@
+import { Redirect, useRouter } from "expo-router";
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/components/AppButton";
+import { ListScreen } from "@/components/Screen";
+import { StatusMessage } from "@/components/StatusMessage";
+import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";
+import { MenuErrorMessage } from "@/menu/MenuErrorMessage";
+import { useMenu } from "@/menu/MenuProvider";
+import { getRootMenuNodes } from "@/menu/menuTree";
+import type { MenuNode } from "@/menu/types";
+import { useSession } from "@/session/SessionProvider";
+
+export default function MainMenuScreen() {
+  const session = useSession();
+  const { menuNodes, loading, error, reloadMenu } = useMenu();
+  const router = useRouter();
+
+  if (needsMenuRedirect(session)) {
+    return <Redirect href="/" />;
+  }
+  const { activeTenant, activeTenantEnvironment, clearTenant, clearTenantEnvironment, logout } =
+    session;
+
+  // The session actions catch nothing: a failure ends the action where it stands.
+  async function handleChangeTenant(): Promise<void> {
+    await clearTenant();
+    router.replace("/tenants");
+  }
+
+  async function handleChangeEnvironment(): Promise<void> {
+    await clearTenantEnvironment();
+    router.replace("/tenant-environments");
+  }
+
+  async function handleLogout(): Promise<void> {
+    await logout();
+    router.replace("/");
+  }
+
+  const rootNodes = getRootMenuNodes(menuNodes);
+
+  return (
+    <ListScreen<MenuNode>
+      title="Main Menu"
+      subtitle="Configurable workflow entry points will be loaded here later."
+      items={rootNodes}
+      keyExtractor={getMenuEntryKey}
+      renderItem={(node) => <MenuEntryCard node={node} router={router} />}
+    >
+      <View style={styles.context}>
+        <Text style={styles.label}>Tenant</Text>
+        <Text style={styles.value}>{activeTenant?.displayName}</Text>
+        <Text style={[styles.label, styles.secondLabel]}>Environment</Text>
+        <Text style={styles.value}>{activeTenantEnvironment?.displayName}</Text>
+      </View>
+      <View style={styles.actions}>
+        <AppButton label="Change Tenant" onPress={handleChangeTenant} />
+        <AppButton label="Change Environment" onPress={handleChangeEnvironment} />
+        <AppButton label="Diagnostics" onPress={() => router.push("/diagnostics")} />
+        <AppButton
+          label={loading ? "Loading menu" : "Reload menu"}
+          disabled={loading}
+          onPress={() => {
+            void reloadMenu();
+          }}
+        />
+        <AppButton label="Logout" variant="danger" onPress={handleLogout} />
+      </View>
+      {loading ? <StatusMessage tone="neutral">Loading menu...</StatusMessage> : null}
+      {error ? <MenuErrorMessage error={error} /> : null}
+      {!loading && !error && rootNodes.length === 0 ? (
+        <StatusMessage tone="neutral">
+          No menu options are currently available for this tenant environment.
+        </StatusMessage>
+      ) : null}
+    </ListScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  context: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  label: {
+    color: colors.muted,
+    fontSize: fontSize.caption,
+    fontWeight: "700",
+    textTransform: "uppercase",
+    letterSpacing: 0.8,
+  },
+  secondLabel: {
+    marginTop: spacing.sm,
+  },
+  value: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: "600",
+  },
+  actions: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: spacing.sm,
+  },
+});

@@ -1,0 +1,102 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { MenuNodeType } from "@/menu/types";
+
+import { colors, fontSize, radius, spacing } from "./theme";
+
+export type MenuCardProps = {
+  readonly title: string;
+  readonly description?: string;
+  readonly type: MenuNodeType;
+  readonly onPress: () => unknown;
+  readonly disabled?: boolean;
+};
+
+const DISABLED_OPACITY = 0.55;
+// The pressed card's fill: a light wash of the accent colour, so the title stays readable.
+const ACCENT_WASH = "#e7effa";
+
+/** The label a screen reader announces; it is the same whether the card is enabled or not. */
+export function getMenuCardAccessibilityLabel(title: string, type: MenuNodeType): string {
+  return `${title}. ${type === "submenu" ? "Opens submenu" : "Launches workflow"}.`;
+}
+
+export function getMenuCardBadge(type: MenuNodeType, disabled: boolean): string {
+  if (disabled) return "Unavailable";
+  return type === "submenu" ? "Submenu" : "Workflow";
+}
+
+/** One menu entry: title, optional description, and a badge saying what a press does. */
+export function MenuCard({ title, description, type, onPress, disabled = false }: MenuCardProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={getMenuCardAccessibilityLabel(title, type)}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => {
+        onPress();
+      }}
+      style={({ pressed }) => [
+        styles.card,
+        pressed && !disabled ? styles.pressed : null,
+        disabled ? styles.disabled : null,
+      ]}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {description ? <Text style={styles.description}>{description}</Text> : null}
+      </View>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{getMenuCardBadge(type, disabled)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    minHeight: 88,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+  },
+  pressed: {
+    borderColor: colors.accent,
+    backgroundColor: ACCENT_WASH,
+  },
+  disabled: {
+    opacity: DISABLED_OPACITY,
+  },
+  texts: {
+    flex: 1,
+    gap: spacing.xs,
+  },
+  title: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: "700",
+  },
+  description: {
+    color: colors.muted,
+    fontSize: fontSize.small,
+  },
+  badge: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.neutralBorder,
+    backgroundColor: colors.pageBackground,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  badgeText: {
+    color: colors.neutral,
+    fontSize: fontSize.caption,
+    fontWeight: "700",
+  },
+});

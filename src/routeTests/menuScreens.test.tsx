@@ -1,0 +1,317 @@
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { router } from "expo-router";
+import type { ReactNode } from "react";
+
+import { createApiError } from "@/api/errors";
+import { createTestMenuController, type TestMenuController } from "@/menu/testing/TestMenuProvider";
+import type { MenuContext, MenuNode } from "@/menu/types";
+import { createDeferred } from "@/session/testing/testSession";
+import {
+  createTestSessionController,
+  type TestSessionController,
+} from "@/session/testing/TestSessionProvider";
+import type { SessionContext } from "@/session/types";
+import type { Tenant, TenantEnvironment } from "@/types";
+
+import { menuRoutes } from "./routeMap";
+
+const tenant: Tenant = { id: "north", displayName: "Northwind Retail" };
+const environment: TenantEnvironment = { id: "env-a", tenantId: "north", displayName: "Staging" };
+const signedIn: Partial<SessionContext> = {
+  status: "authenticated",
+  activeTenant: tenant,
+  activeTenantEnvironment: environment,
+};
+
+const odd = "a/b c?d#e%f";
+const nodes: MenuNode[] = [
+  { id: "rec", title: "Receiving", description: "Inbound goods", type: "submenu", parentId: null },
+  {
+    id: "dock",
+    title: "Dock check",
+    type: "workflow",
+    parentId: "rec",
+    workflowDefinitionId: "wf/9 ?#%",
+  },
+  { id: odd, title: "Odd id", type: "submenu", parentId: "rec" },
+  {
+    id: "deep",
+    title: "Deep entry",
+    type: "workflow",
+    parentId: odd,
+    workflowDefinitionId: "wf-d",
+  },
+  { id: "soon", title: "Coming soon", type: "workflow", parentId: null },
+  { id: "empty", title: "Empty folder", type: "submenu", parentId: null },
+  {
+    id: "wf-root",
+    title: "Count stock",
+    type: "workflow",
+    parentId: null,
+    workflowDefinitionId: "wf-count",
+  },
+];
+
+type Rendered = {
+  session: TestSessionController;
+  menu: TestMenuController;
+  pathname: () => string;
+};
+
+function renderAt(
+  url: string,
+  sessionOverrides: Partial<SessionContext> = signedIn,
+  menuOverrides: Partial<MenuContext> = { menuNodes: nodes },
+): Rendered {
+  const session = createTestSessionController(sessionOverrides);
+  const menu = createTestMenuController(menuOverrides);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <session.Provider>
+      <menu.Provider>{children}</menu.Provider>
+    </session.Provider>
+  );
+  const view = renderRouter(menuRoutes, { initialUrl: url, wrapper });
+  return { session, menu, pathname: () => view.getPathname() };
+}
+
+const card = (name: string | RegExp) => screen.getByRole("button", { name });
+const reloadButton = () => screen.getByRole("button", { name: /^(Reload|Loading) menu$/ });
+
+describe("MainMenuScreen", () => {
+  it("shows the context, the five actions and the root entries in order", () => {
+    renderAt("/menu");
+    expect(screen.getByRole("header", { name: "Main Menu" })).toBeVisible();
+    expect(
+      screen.getByText("Configurable workflow entry points will be loaded here later."),
+    ).toBeVisible();
+    expect(screen.getByText("Northwind Retail")).toBeVisible();
+    expect(screen.getByText("Staging")).toBeVisible();
+    const labels = screen.getAllByRole("button").map((button) => button.props.accessibilityLabel);
+    expect(labels).toEqual([
+      "Change Tenant",
+      "Change Environment",
+      "Diagnostics",
+      "Reload menu",
+      "Logout",
+      "Receiving. Opens submenu.",
+      "Coming soon. Launches workflow.",
+      "Empty folder. Opens submenu.",
+      "Count stock. Launches workflow.",
+    ]);
+    expect(screen.getByText("Inbound goods")).toBeVisible();
+    expect(screen.queryByText(/No menu options/)).toBeNull();
+  });
+
+  it.each<[string, Partial<SessionContext>]>([
+    ["an anonymous session", { ...signedIn, status: "anonymous" }],
+    ["no active tenant", { ...signedIn, activeTenant: null }],
+    ["no active environment", { ...signedIn, activeTenantEnvironment: null }],
+  ])("redirects to / with %s", (_name, session) => {
+    const { pathname } = renderAt("/menu", session);
+    expect(pathname()).not.toMatch(/^\/menu/);
+    expect(screen.queryByText("Main Menu")).toBeNull();
+  });
+
+  it("while the first load runs, shows only the loading text and a disabled reload button", () => {
+    renderAt("/menu", signedIn, { loading: true });
+    expect(screen.getByText("Loading menu...")).toBeVisible();
+    expect(reloadButton()).toHaveAccessibleName("Loading menu");
+    expect(reloadButton()).toBeDisabled();
+    for (const name of ["Change Tenant", "Change Environment", "Diagnostics", "Logout"]) {
+      expect(card(name)).toBeEnabled();
+    }
+    expect(screen.queryByText(/No menu options/)).toBeNull();
+    expect(screen.queryByRole("button", { name: /Opens submenu|Launches workflow/ })).toBeNull();
+  });
+
+  it("keeps the previous entries listed under the loading text during a reload", () => {
+    renderAt("/menu", signedIn, { loading: true, menuNodes: nodes });
+    expect(screen.getByText("Loading menu...")).toBeVisible();
+    expect(card("Receiving. Opens submenu.")).toBeVisible();
+  });
+
+  it("shows an ApiError in the support card with its codes, and no empty text", () => {
+    const error = createApiError({
+      description: "Environment is offline.",
+      code: "ENV_OFFLINE",
+      supportCode: "SUP-42",
+      supportId: "sid-7",
+      path: "/mobile/environments/env-a/menu",
+      timestamp: "2026-12-23T20:00:00Z",
+      details: { secret: "not shown" },
+    });
+    renderAt("/menu", signedIn, { error });
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      /Environment is offline\..*SUP-42.*ENV_OFFLINE.*sid-7.*\/mobile\/environments\/env-a\/menu.*2026-12-23T20:00:00Z/,
+    );
+    expect(screen.queryByText(/not shown/)).toBeNull();
+    expect(screen.queryByText(/No menu options/)).toBeNull();
+    expect(reloadButton()).toHaveAccessibleName("Reload menu");
+    expect(reloadButton()).toBeEnabled();
+  });
+
+  it.each([
+    ["its message", new Error("Secure store failed."), "Secure store failed."],
+    ["the default text for an empty message", new Error(""), "The menu could not be loaded."],
+  ])("shows a plain error as %s", (_name, error, text) => {
+    renderAt("/menu", signedIn, { error });
+    expect(screen.getByText(text)).toBeVisible();
+  });
+
+  it.each([
+    ["no entries", []],
+    ["only entries with a parent", nodes.filter((node) => node.parentId !== null)],
+  ])("shows the empty-menu text for %s", (_name, menuNodes) => {
+    renderAt("/menu", signedIn, { menuNodes });
+    expect(
+      screen.getByText("No menu options are currently available for this tenant environment."),
+    ).toBeVisible();
+  });
+
+  it("draws a workflow entry without a workflow id faded, unavailable and unpressable", () => {
+    const { pathname } = renderAt("/menu");
+    const soon = card("Coming soon. Launches workflow.");
+    expect(soon).toBeDisabled();
+    expect(soon).toHaveTextContent(/Unavailable/);
+    expect(soon).toHaveStyle({ opacity: 0.55 });
+    fireEvent.press(soon);
+    expect(pathname()).toBe("/menu");
+    expect(card("Count stock. Launches workflow.")).toHaveTextContent(/Workflow/);
+    expect(card("Receiving. Opens submenu.")).toHaveTextContent(/Submenu/);
+  });
+
+  it("reload calls the store's reloadMenu", () => {
+    const { menu } = renderAt("/menu");
+    fireEvent.press(reloadButton());
+    expect(menu.current().reloadMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it("a workflow entry pushes the runtime route with its workflow definition id", () => {
+    renderAt("/menu");
+    fireEvent.press(card("Count stock. Launches workflow."));
+    expect(screen.getByText("Runtime for wf-count")).toBeVisible();
+  });
+
+  it("Diagnostics pushes the diagnostics route", () => {
+    const { pathname } = renderAt("/menu");
+    fireEvent.press(card("Diagnostics"));
+    expect(pathname()).toBe("/diagnostics");
+  });
+});
+
+describe("the session actions", () => {
+  it.each<[string, keyof SessionContext, Partial<SessionContext>, string, string]>([
+    [
+      "Change Tenant",
+      "clearTenant",
+      { activeTenant: null, activeTenantEnvironment: null },
+      "/tenants",
+      "Tenants route",
+    ],
+    [
+      "Change Environment",
+      "clearTenantEnvironment",
+      { activeTenantEnvironment: null },
+      "/tenant-environments",
+      "Environments route",
+    ],
+    [
+      "Logout",
+      "logout",
+      { status: "anonymous", activeTenant: null, activeTenantEnvironment: null },
+      "/login",
+      "Login route",
+    ],
+  ])("%s ends on the right screen", async (label, operation, after, path, text) => {
+    const pending = createDeferred();
+    const rendered = renderAt("/menu");
+    const run = jest.fn(() => pending.promise);
+    rendered.session.update({ [operation]: run });
+    fireEvent.press(card(label));
+    expect(run).toHaveBeenCalledTimes(1);
+    rendered.session.update(after);
+    await act(async () => pending.resolve());
+    expect(rendered.pathname()).toBe(path);
+    expect(screen.getByText(text)).toBeVisible();
+  });
+
+  it("a failed action does not navigate and shows no message", async () => {
+    const rendered = renderAt("/menu");
+    rendered.session.update({ logout: jest.fn(() => Promise.reject(new Error("Store failed."))) });
+    await act(async () => fireEvent.press(card("Logout")));
+    expect(rendered.pathname()).toBe("/menu");
+    expect(screen.queryByText("Store failed.")).toBeNull();
+  });
+});
+
+describe("SubmenuScreen", () => {
+  it("shows the node's title, description and children, and goes two levels deep and back", () => {
+    const { pathname } = renderAt("/menu");
+    fireEvent.press(card("Receiving. Opens submenu."));
+    expect(pathname()).toBe("/menu/rec");
+    expect(screen.getByRole("header", { name: "Receiving" })).toBeVisible();
+    expect(screen.getByText("Inbound goods")).toBeVisible();
+    fireEvent.press(card("Odd id. Opens submenu."));
+    // The id with a slash, a space, "?", "#" and "%" names the submenu intact.
+    expect(screen.getByRole("header", { name: "Odd id" })).toBeVisible();
+    expect(card("Deep entry. Launches workflow.")).toBeVisible();
+    act(() => router.back());
+    expect(screen.getByRole("header", { name: "Receiving" })).toBeVisible();
+  });
+
+  it("pushes the runtime route with an id holding path characters intact", () => {
+    renderAt("/menu/rec");
+    fireEvent.press(card("Dock check. Launches workflow."));
+    expect(screen.getByText("Runtime for wf/9 ?#%")).toBeVisible();
+  });
+
+  it("shows the empty-submenu text for a node without children", () => {
+    renderAt("/menu/empty");
+    expect(
+      screen.getByText("No menu options are currently available in this submenu."),
+    ).toBeVisible();
+  });
+
+  it("shows a workflow entry opened by id like a submenu", () => {
+    renderAt("/menu/wf-root");
+    expect(screen.getByRole("header", { name: "Count stock" })).toBeVisible();
+    expect(
+      screen.getByText("No menu options are currently available in this submenu."),
+    ).toBeVisible();
+  });
+
+  it("shows Menu Not Found for an unknown id, and the submenu once a load delivers it", () => {
+    const { menu } = renderAt("/menu/later", signedIn, { menuNodes: [] });
+    expect(screen.getByRole("header", { name: "Menu Not Found" })).toBeVisible();
+    expect(screen.getByText("The selected menu is unavailable.")).toBeVisible();
+    expect(screen.getByText("No menu node exists for later.")).toBeVisible();
+    const reload = card("Reload menu. Opens submenu.");
+    expect(reload).toHaveTextContent(/Try loading the backend menu again\..*Submenu/);
+    fireEvent.press(reload);
+    expect(menu.current().reloadMenu).toHaveBeenCalledTimes(1);
+    menu.update({ loading: true });
+    expect(screen.getByText("Loading menu...")).toBeVisible();
+    expect(screen.queryByText(/No menu node exists/)).toBeNull();
+    fireEvent.press(card("Reload menu. Opens submenu."));
+    expect(menu.current().reloadMenu).toHaveBeenCalledTimes(2);
+    menu.update({
+      loading: false,
+      menuNodes: [{ id: "later", title: "Later", type: "submenu", parentId: null }],
+    });
+    expect(screen.getByRole("header", { name: "Later" })).toBeVisible();
+  });
+
+  it("after a failed load shows the not-found text and the reload hint", () => {
+    renderAt("/menu/rec", signedIn, { error: new Error("x") });
+    expect(screen.getByText("No menu node exists for rec.")).toBeVisible();
+    expect(
+      screen.getByText("The menu could not be loaded. Use Reload menu to try again."),
+    ).toBeVisible();
+  });
+
+  it("redirects to / once the session loses its environment", () => {
+    const { session, pathname } = renderAt("/menu/rec");
+    session.update({ activeTenantEnvironment: null });
+    expect(pathname()).toBe("/tenant-environments");
+  });
+});
