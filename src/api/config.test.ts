@@ -87,3 +87,17 @@ describe("appConfig", () => {
     expect(configBuiltWith(platform, settings).apiBaseUrl).toBe(expected);
   });
 });
+
+describe("the test seam in a production build", () => {
+  it("changes nothing: requests go to the configured backend", () => {
+    const saved = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      expect(replaceApiBaseUrlForTesting("http://127.0.0.1:9/api")).toBeUndefined();
+      expect(getApiBaseUrl()).toBe(appConfig.apiBaseUrl);
+    } finally {
+      process.env.NODE_ENV = saved;
+      replaceApiBaseUrlForTesting(undefined);
+    }
+  });
+});

@@ -45,12 +45,14 @@ let apiBaseUrlForTesting: string | undefined;
 
 /** The base URL every request goes to: `appConfig.apiBaseUrl`, unless a test replaced it. */
 export function getApiBaseUrl(): string {
+  if (process.env.NODE_ENV === "production") return appConfig.apiBaseUrl;
   return apiBaseUrlForTesting ?? appConfig.apiBaseUrl;
 }
 
 /**
  * Points requests at another base URL, for tests only; `undefined` restores `appConfig`'s.
- * Gives back the replacement that was active before.
+ * Gives back the replacement that was active before. A production build always talks to the
+ * configured backend: `getApiBaseUrl` never reads the replacement there.
  */
 export function replaceApiBaseUrlForTesting(url: string | undefined): string | undefined {
   const previous = apiBaseUrlForTesting;

@@ -140,6 +140,22 @@ describe("getMobileDeviceInfo", () => {
   });
 });
 
+describe("replacePlatformInfoForTesting", () => {
+  it("keeps the platform's reader in a production build", async () => {
+    replacePlatformInfoForTesting(previousReader);
+    const saved = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      replacePlatformInfoForTesting(() => pixel);
+    } finally {
+      process.env.NODE_ENV = saved;
+    }
+    await expect(getMobileDeviceInfo()).resolves.not.toHaveProperty("modelName");
+    replacePlatformInfoForTesting(() => pixel);
+    await expect(getMobileDeviceInfo()).resolves.toMatchObject({ modelName: "Pixel 8" });
+  });
+});
+
 describe("optionalString", () => {
   it.each<[string | null | undefined, string | undefined]>([
     [null, undefined],

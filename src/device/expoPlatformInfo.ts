@@ -2,7 +2,7 @@
 import * as Application from "expo-application";
 import * as Device from "expo-device";
 
-import type { PlatformInfo } from "./platformInfo";
+import type { PlatformInfo } from "./platformInfoType";
 
 export function readExpoPlatformInfo(): PlatformInfo {
   return {

@@ -2,21 +2,9 @@
 // and expo-application (expoPlatformInfo.ts, the only module that imports them); tests install a
 // description of their own with replacePlatformInfoForTesting.
 import { readExpoPlatformInfo } from "./expoPlatformInfo";
+import type { PlatformInfo, PlatformInfoReader } from "./platformInfoType";
 
-/** What the platform reports; null where it knows nothing. */
-export type PlatformInfo = {
-  readonly appVersion: string | null;
-  readonly appBuildVersion: string | null;
-  readonly applicationId: string | null;
-  readonly deviceName: string | null;
-  readonly manufacturer: string | null;
-  readonly modelName: string | null;
-  readonly osName: string | null;
-  readonly osVersion: string | null;
-  readonly isDevice: boolean | null;
-};
-
-export type PlatformInfoReader = () => PlatformInfo;
+export type { PlatformInfo, PlatformInfoReader } from "./platformInfoType";
 
 let activeReader: PlatformInfoReader = readExpoPlatformInfo;
 
@@ -25,8 +13,12 @@ export function readPlatformInfo(): PlatformInfo {
   return activeReader();
 }
 
-/** Replaces the platform's information, for tests only; gives back the reader it replaced. */
+/**
+ * Replaces the platform's information, for tests only; gives back the reader it replaced. A
+ * production build keeps the platform's reader whatever is handed in.
+ */
 export function replacePlatformInfoForTesting(reader: PlatformInfoReader): PlatformInfoReader {
+  if (process.env.NODE_ENV === "production") return activeReader;
   const previous = activeReader;
   activeReader = reader;
   return previous;

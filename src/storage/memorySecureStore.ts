@@ -1,7 +1,7 @@
 // An in-memory stand-in for the platform store, used by tests. It is faithful where the app
 // relies on the platform: values are texts, a missing key reads as null, and every call is
 // asynchronous. Any call can be told to fail, once or until cleared.
-import type { SecureStore } from "./secureStore";
+import type { SecureStore } from "./secureStoreType";
 
 export type SecureStoreOperation = "getItem" | "setItem" | "deleteItem";
 

@@ -1,6 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 
-import type { SecureStore as SecureStoreSeam } from "./secureStore";
+import type { SecureStore as SecureStoreSeam } from "./secureStoreType";
 
 export const platformSecureStore: SecureStoreSeam = {
   getItem: async (key) => (await SecureStore.getItemAsync(key)) ?? null,

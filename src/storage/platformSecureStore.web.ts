@@ -1,6 +1,6 @@
 // The web build is a development target: expo-secure-store has no web support, so tokens are
 // kept in the browser's localStorage under the same keys.
-import type { SecureStore } from "./secureStore";
+import type { SecureStore } from "./secureStoreType";
 
 function getStorage(): Storage {
   return globalThis.localStorage;

@@ -1,13 +1,9 @@
 // The one gate to the platform's secure key-value store. Everything else in the app reads and
 // writes through these three functions, so tests can stand in an in-memory store.
 import { platformSecureStore } from "./platformSecureStore";
+import type { SecureStore } from "./secureStoreType";
 
-export type SecureStore = {
-  /** The text under `key`, or null when nothing is stored. */
-  readonly getItem: (key: string) => Promise<string | null>;
-  readonly setItem: (key: string, value: string) => Promise<void>;
-  readonly deleteItem: (key: string) => Promise<void>;
-};
+export type { SecureStore } from "./secureStoreType";
 
 let activeStore: SecureStore = platformSecureStore;
 
@@ -23,8 +19,12 @@ export function deleteSecureItem(key: string): Promise<void> {
   return activeStore.deleteItem(key);
 }
 
-/** Replaces the platform store, for tests only; gives back the store it replaced. */
+/**
+ * Replaces the platform store, for tests only; gives back the store it replaced. A production
+ * build keeps the platform store whatever is handed in (the bundler drops the rest).
+ */
 export function replaceSecureStoreForTesting(store: SecureStore): SecureStore {
+  if (process.env.NODE_ENV === "production") return activeStore;
   const previous = activeStore;
   activeStore = store;
   return previous;
