@@ -13,7 +13,14 @@ import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
 import { clearTokens, saveTokens } from "@/storage/tokens";
 import type { MobileDeviceInfo, ResponseBody } from "@/types";
-import { ALICE, DANA, SAM, startTestBackend, type TestBackend } from "./testBackend";
+import {
+  ALICE,
+  DANA,
+  SAM,
+  seededEnvironmentsOf,
+  startTestBackend,
+  type TestBackend,
+} from "./testBackend";
 
 const device: MobileDeviceInfo = {
   deviceId: "0b5c7d1e-2f3a-4b6c-8d9e-0f1a2b3c4d5e",
@@ -157,11 +164,11 @@ describe("health and sign-in", () => {
     });
     await saveTokens(second.tokens);
     // One token for all of Sam's tenants: the list holds each tenant's environments, tagged.
-    await expect(getTenantEnvironments("demo-manufacturing")).resolves.toEqual([
-      ...ACME_ENVIRONMENTS,
-      ...DEMO_ENVIRONMENTS,
-      NORTHWIND_ENVIRONMENT,
-    ]);
+    const environments = await getTenantEnvironments("demo-manufacturing");
+    expect(environments).toEqual(seededEnvironmentsOf(SAM.email));
+    expect(environments).toEqual(
+      expect.arrayContaining([...ACME_ENVIRONMENTS, ...DEMO_ENVIRONMENTS, NORTHWIND_ENVIRONMENT]),
+    );
 
     const reused = await failureOf(
       completeTenantSelection({

@@ -15,6 +15,7 @@ import {
   accessTokenOfSamFor,
   call,
   loginBody,
+  seededEnvironmentsOf,
   stableFailure,
   startTestBackend,
   type TestBackend,
@@ -157,12 +158,11 @@ describe("tenant boundaries", () => {
     const token = await accessTokenOfSamFor(backend, "northwind-retail");
     const list = await call(backend, "GET", "/api/mobile/environments", { token });
     const environments = (list.body as { data: { environments: Row[] } }).data.environments;
-    expect(environments.map(({ id, tenantId }) => [id, tenantId])).toEqual([
-      ["acme-production", "acme-logistics"],
-      ["acme-test", "acme-logistics"],
-      ["demo-production", "demo-manufacturing"],
-      ["northwind-stores", "northwind-retail"],
-    ]);
+    const seeded = seededEnvironmentsOf(SAM.email);
+    expect(new Set(seeded.map((environment) => environment.tenantId)).size).toBe(3);
+    expect(environments.map(({ id, tenantId }) => [id, tenantId])).toEqual(
+      seeded.map(({ id, tenantId }) => [id, tenantId]),
+    );
     for (const { id } of environments) {
       const menu = await call(backend, "GET", `/api/mobile/environments/${id}/menu`, { token });
       expect(menu.status).toBe(200);

@@ -6,6 +6,7 @@ import {
   DEMO_TOKEN,
   DEVICE,
   SAM,
+  seededEnvironmentsOf,
   accessTokenOf,
   accessTokenOfSamFor,
   call,
@@ -96,17 +97,11 @@ describe("sign-in", () => {
     });
     const token = (data.tokens as Row).accessToken as string;
     const environments = await call(backend, "GET", "/api/mobile/environments", { token });
-    const list = (environments.body as { data: { environments: Row[] } }).data.environments;
-    expect(list.map((environment) => environment.tenantId)).toEqual([
-      "acme-logistics",
-      "acme-logistics",
-      "demo-manufacturing",
-      "northwind-retail",
-    ]);
-    expect(environments.body).toEqual({
+    // Every environment of every tenant of his, each as seeded and tagged with its tenant.
+    expect(environments.body).toEqual({ data: { environments: seededEnvironmentsOf(SAM.email) } });
+    expect(environments.body).toMatchObject({
       data: {
-        environments: [
-          ...list.slice(0, 3),
+        environments: expect.arrayContaining([
           {
             id: "northwind-stores",
             tenantId: "northwind-retail",
@@ -114,7 +109,7 @@ describe("sign-in", () => {
             name: "stores",
             displayName: "Store operations",
           },
-        ],
+        ]),
       },
     });
   });

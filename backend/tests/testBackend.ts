@@ -1,6 +1,8 @@
 // Shared pieces of the backend tests: a backend on a free port with a fresh in-memory database,
 // and the request bodies exactly as the app sends them.
+import { loadSeed, type SeedEnvironment } from "../src/seed";
 import { startBackend, type RunningBackend, type StartBackendOptions } from "../src/server";
+import { DEFAULT_SEED_DIR } from "../src/settings";
 
 export type TestBackend = RunningBackend;
 
@@ -99,4 +101,14 @@ export function stableFailure(body: unknown): unknown {
   expect(supportId).toMatch(/^sup_[0-9a-f]{16}$/);
   expect(Number.isNaN(Date.parse(String(timestamp)))).toBe(false);
   return rest;
+}
+
+/** The seeded environments of every tenant of a seeded user, in the user's tenant order. */
+export function seededEnvironmentsOf(email: string): readonly SeedEnvironment[] {
+  const seed = loadSeed(DEFAULT_SEED_DIR);
+  const user = seed.users.find((candidate) => candidate.email === email);
+  if (!user) throw new Error(`no seeded user ${email}`);
+  return user.tenantIds.flatMap(
+    (tenantId) => seed.tenants.find((tenant) => tenant.id === tenantId)?.environments ?? [],
+  );
 }
