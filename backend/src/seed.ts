@@ -266,6 +266,9 @@ function readMenu(environmentId: string, value: unknown, where: string): SeedMen
     });
   };
   visit(record.items, undefined, `${where} > items`);
+  if (record.generate !== undefined) {
+    entries.push(...generateMenuEntries(record.generate, `${where} > generate`));
+  }
   unique(
     entries.map((entry) => entry.id),
     `${where} (entry ids)`,
@@ -276,6 +279,71 @@ function readMenu(environmentId: string, value: unknown, where: string): SeedMen
     title: typeof record.title === "string" && record.title ? record.title : "Menu",
     entries,
   };
+}
+
+/**
+ * A large menu made at seed time rather than kept in the file: `rootEntries` root entries, the
+ * first of them a submenu tree `submenuLevels` deep with a few entries on each level, the rest
+ * workflow entries launching `workflowDefinitionId`. About a third carry no sort order, so the
+ * app's title ordering has work to do.
+ */
+function generateMenuEntries(value: unknown, where: string): SeedMenuEntry[] {
+  const spec = object(value, where);
+  const count = (member: string, minimum: number, maximum: number): number => {
+    const number = spec[member];
+    if (
+      typeof number !== "number" ||
+      !Number.isInteger(number) ||
+      number < minimum ||
+      number > maximum
+    ) {
+      throw new SeedError(
+        `${where} > ${member}`,
+        `must be a whole number from ${minimum} to ${maximum}`,
+      );
+    }
+    return number;
+  };
+  const rootEntries = count("rootEntries", 1, 100000);
+  const submenuLevels = count("submenuLevels", 1, 10);
+  const workflowDefinitionId = text(spec.workflowDefinitionId, `${where} > workflowDefinitionId`);
+  const prefix = text(spec.idPrefix, `${where} > idPrefix`);
+  const entries: SeedMenuEntry[] = [];
+  let parentId: string | undefined;
+  for (let level = 1; level <= submenuLevels; level += 1) {
+    const id = `${prefix}-level-${level}`;
+    entries.push({
+      id,
+      ...(parentId !== undefined ? { parentId } : {}),
+      type: "submenu",
+      label: `Section level ${level}`,
+      description: level < submenuLevels ? `Opens level ${level + 1}` : "The deepest level",
+      sortOrder: 0,
+    });
+    for (let item = 1; item <= 3; item += 1) {
+      entries.push({
+        id: `${id}-item-${item}`,
+        parentId: id,
+        type: "workflow",
+        label: `Level ${level} task ${item}`,
+        workflowDefinitionId,
+        sortOrder: item + 1,
+      });
+    }
+    parentId = id;
+  }
+  const width = String(rootEntries).length;
+  for (let index = 1; index < rootEntries; index += 1) {
+    const number = String(index).padStart(width, "0");
+    entries.push({
+      id: `${prefix}-${number}`,
+      type: "workflow",
+      label: `Catalogue item ${number}`,
+      workflowDefinitionId,
+      ...(index % 3 === 0 ? {} : { sortOrder: index }),
+    });
+  }
+  return entries;
 }
 
 function readWorkflow(

@@ -70,7 +70,29 @@ describe("the seed", () => {
       "alice@quorvi.test",
       "dana@quorvi.test",
       "sam@quorvi.test",
+      "casey@quorvi.test",
     ]);
+  });
+
+  it("generates the catalogue menu: 10,000 root entries and a submenu tree three levels deep", () => {
+    const seed = loadSeed(DEFAULT_SEED_DIR);
+    const entries = seed.menus.find((m) => m.environmentId === "catalogue-main")!.entries;
+    expect(entries.filter((entry) => entry.parentId === undefined)).toHaveLength(10000);
+    const levels = ["catalogue-level-1", "catalogue-level-2", "catalogue-level-3"];
+    expect(levels.map((id) => entries.find((entry) => entry.id === id)?.parentId)).toEqual([
+      undefined,
+      "catalogue-level-1",
+      "catalogue-level-2",
+    ]);
+    expect(entries.filter((entry) => entry.parentId === "catalogue-level-3")).toHaveLength(3);
+    expect(entries.filter((entry) => entry.sortOrder === undefined).length).toBeGreaterThan(3000);
+  });
+
+  it("has a submenu whose id holds a slash and a space", () => {
+    const ids = loadSeed(DEFAULT_SEED_DIR).menus.flatMap((m) =>
+      m.entries.filter((entry) => entry.type === "submenu").map((entry) => entry.id),
+    );
+    expect(ids.some((id) => id.includes("/") && id.includes(" "))).toBe(true);
   });
 
   it("accepts the small fixture", () => {
@@ -117,6 +139,42 @@ describe("the seed", () => {
         },
       },
       "sortOrder: must be a number",
+    ],
+    [
+      "a generated menu without a whole number of entries",
+      {
+        menus: {
+          e1: {
+            shape: "flat",
+            items: [],
+            generate: {
+              rootEntries: 2.5,
+              submenuLevels: 1,
+              idPrefix: "g",
+              workflowDefinitionId: "w",
+            },
+          },
+        },
+      },
+      "generate > rootEntries: must be a whole number",
+    ],
+    [
+      "a generated id that an entry of the file already has",
+      {
+        menus: {
+          e1: {
+            shape: "flat",
+            items: [{ id: "g-level-1", type: "menu", label: "X" }],
+            generate: {
+              rootEntries: 5,
+              submenuLevels: 1,
+              idPrefix: "g",
+              workflowDefinitionId: "w",
+            },
+          },
+        },
+      },
+      "g-level-1 appears twice",
     ],
     [
       "a nested entry id used twice",
