@@ -6,6 +6,7 @@ import path from "node:path";
 import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import { DATABASE_FILE_NAME } from "../src/database";
+import { getDecoyPasswordHash } from "../src/passwords";
 import {
   ALICE,
   DANA,
@@ -53,6 +54,15 @@ function selectTenant(tenantSelectionToken: string, tenantId: string) {
 }
 
 describe("wrong credentials", () => {
+  it("meet a decoy hash that is ready from the start, so the first unknown address is no slower", async () => {
+    // Only Alice has signed in so far; a decoy made on demand would still be pending here.
+    const first = await Promise.race([
+      getDecoyPasswordHash().then(() => "ready"),
+      Promise.resolve().then(() => "pending"),
+    ]);
+    expect(first).toBe("ready");
+  });
+
   it("answer a wrong password and an unknown user with the same 401 body", async () => {
     const attempts = await Promise.all([
       call(backend, "POST", "/api/auth/login", {
