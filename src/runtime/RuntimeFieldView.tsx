@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from "react-native";
 
 import { colors, fontSize, radius, spacing } from "@/components/theme";
 import { convertNumberFieldText, numberToText } from "@/json/readRules";
@@ -84,8 +84,11 @@ function ChoiceList({ field, value, onChange }: Omit<EditorProps, "label" | "has
       {(field.options ?? []).map((option, index) => {
         // Choices sharing a value are selected together; a number or boolean selects none.
         const selected = typeof value === "string" && value === option.value;
+        // A web button cannot carry a selected state; a toggle button's pressed state says it.
+        const webState = Platform.OS === "web" ? { "aria-pressed": selected } : {};
         return (
           <Pressable
+            {...webState}
             // Options may repeat a value, so the place in the list is the key.
             key={index}
             accessibilityRole="button"

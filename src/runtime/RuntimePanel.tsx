@@ -12,7 +12,7 @@ export type RuntimePanelProps = {
 export function RuntimePanel({ label, children }: RuntimePanelProps) {
   return (
     <View style={panelStyles.frame}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, styles.panelLabel]}>{label}</Text>
       {children}
     </View>
   );
@@ -62,6 +62,10 @@ const styles = StyleSheet.create({
     fontWeight: "700",
     textTransform: "uppercase",
     letterSpacing: 0.8,
+  },
+  // Darker than the row labels inside it, so a panel's own label stands apart from its rows.
+  panelLabel: {
+    color: colors.text,
   },
   value: panelStyles.value,
 });

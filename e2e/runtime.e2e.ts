@@ -1,0 +1,204 @@
+// The workflow runtime in a real browser: from the main menu, the seeded dock inspection (every
+// field type, a required field of each, a step the app cannot run and a jump) is run to the
+// end, stepped back through and reset; a failed download shows the support card and Retry
+// recovers. Every screen reached is screenshotted and checked with axe.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Locator } from "playwright-core";
+
+import { startBackend } from "../backend/src/server";
+import { DEFAULT_SEED_DIR } from "../backend/src/settings";
+import { loadSeed } from "../backend/src/seed";
+
+import { openAppTab, type AppTab } from "./support/app";
+import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { serveStatic, type StaticServer } from "./support/staticServer";
+import { exportWebApp } from "./support/webBuild";
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+const seed = loadSeed(DEFAULT_SEED_DIR);
+const WORKFLOW_ID = "wf-dock-inspection";
+const workflow = seed.workflows.find((candidate) => candidate.id === WORKFLOW_ID);
+const environmentId = workflow?.versions[0]?.environmentIds[0];
+const tenant = seed.tenants.find((candidate) =>
+  candidate.environments.some((environment) => environment.id === environmentId),
+);
+const environment = tenant?.environments.find((candidate) => candidate.id === environmentId);
+const user = seed.users.find(
+  (candidate) => candidate.tenantIds.length === 1 && candidate.tenantIds[0] === tenant?.id,
+);
+const menuEntries = seed.menus.find((menu) => menu.environmentId === environmentId)?.entries;
+const workflowEntry = menuEntries?.find((entry) => entry.workflowDefinitionId === WORKFLOW_ID);
+const submenuEntry = menuEntries?.find((entry) => entry.id === workflowEntry?.parentId);
+
+let backend: Backend;
+let site: StaticServer;
+let browser: Browser;
+const workDirs: string[] = [];
+const tabs: AppTab[] = [];
+
+beforeAll(async () => {
+  if (!user || !environment || !workflowEntry) {
+    throw new Error("The seed lacks the dock inspection, its menu entry or a one-tenant user.");
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-data-"));
+  const buildDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-web-"));
+  const cacheDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-cache-"));
+  workDirs.push(dataDir, buildDir, cacheDir);
+  backend = await startBackend({ port: 0, dataDir, faults: true });
+  await exportWebApp(buildDir, cacheDir, backend.apiBaseUrl);
+  site = await serveStatic(buildDir);
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+}, 300000);
+
+afterAll(async () => {
+  await Promise.all(tabs.map((tab) => tab.close().catch(() => undefined)));
+  await browser?.close();
+  await site?.close();
+  await backend?.close();
+  await Promise.all(workDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+/** Signs in, picks the workflow's environment and opens the inspection from the main menu. */
+async function openInspection(scenario: string): Promise<AppTab> {
+  const tab = await openAppTab(browser, site.url, scenario);
+  tabs.push(tab);
+  const page = tab.page;
+  await page.goto("/");
+  await tab.waitForPath("/login");
+  await page.getByLabel("Email", { exact: true }).fill(user!.email);
+  await page.getByLabel("Password", { exact: true }).fill(user!.password);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  if (tenant!.environments.length > 1) {
+    await tab.waitForPath("/tenant-environments");
+    await page.getByRole("button", { name: `Select ${environment!.displayName}` }).click();
+  }
+  await tab.waitForPath("/menu");
+  if (submenuEntry) {
+    await page.getByRole("button", { name: new RegExp(`^${submenuEntry.label}\\b`) }).click();
+  }
+  await page.getByRole("button", { name: new RegExp(`^${workflowEntry!.label}\\b`) }).click();
+  await tab.waitForPath(`/runtime/${WORKFLOW_ID}`);
+  await page.getByRole("heading", { name: "Workflow Runtime" }).waitFor();
+  return tab;
+}
+
+// The screens under the runtime stay in the page, hidden: only visible text counts.
+const visibleText = (tab: AppTab, text: string) =>
+  tab.page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function expectText(tab: AppTab, text: string): Promise<void> {
+  await visibleText(tab, text).first().waitFor();
+}
+
+const isPressed = async (choice: Locator) => (await choice.getAttribute("aria-pressed")) === "true";
+
+describe("running a workflow on the web build", () => {
+  it("runs the dock inspection to the end, keeps values over Back, and resets", async () => {
+    const tab = await openInspection("runtime-run");
+    const page = tab.page;
+    const next = page.getByRole("button", { name: "Next", exact: true });
+    await page.getByRole("heading", { name: "Before you start" }).waitFor();
+    for (const text of ["Loading dock inspection", "wfv-dock-4", "4", "PUBLISHED", "intro", "5"]) {
+      await expectText(tab, text);
+    }
+    await expectText(tab, "Step 1 of 5");
+    expect(await page.getByRole("button", { name: "Back", exact: true }).isDisabled()).toBe(true);
+    await tab.visit("intro");
+
+    await next.click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    await expect(visibleText(tab, "Required").count()).resolves.toBe(4);
+    await tab.visit("readings-empty");
+    await next.click();
+    await expectText(tab, "Step 2 of 5");
+
+    await page.getByLabel("Inspector name *").fill("Ann Field");
+    const temperature = page.getByLabel("Dock temperature (°C) *");
+    await temperature.click();
+    for (const key of ["-", "1", "2", ".", "5"]) {
+      await temperature.press(key);
+      expect(await temperature.inputValue()).not.toBe("NaN");
+    }
+    expect(await temperature.inputValue()).toBe("-12.5");
+    await page.getByRole("switch", { name: "Door seals intact *" }).click();
+    await expectText(tab, "Yes");
+    const worn = page.getByRole("button", { name: "Worn", exact: true });
+    await worn.click();
+    expect(await isPressed(worn)).toBe(true);
+    expect(await temperature.inputValue()).toBe("-12.5");
+    await expect(visibleText(tab, "Required").count()).resolves.toBe(0);
+    await tab.visit("readings-filled");
+
+    // The readings step names the photo step next, past the calibration step.
+    await next.click();
+    await page.getByRole("heading", { name: "Photo of the dock" }).waitFor();
+    await expectText(tab, "Step 4 of 5");
+    await expectText(tab, "This step type is not supported yet: photo");
+    await tab.visit("unsupported");
+
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    expect(await page.getByLabel("Inspector name *").inputValue()).toBe("Ann Field");
+    expect(await temperature.inputValue()).toBe("-12.5");
+    expect(await page.getByRole("switch", { name: "Door seals intact *" }).isChecked()).toBe(true);
+    expect(await isPressed(worn)).toBe(true);
+
+    await next.click();
+    await next.click();
+    await page.getByRole("heading", { name: "Remarks" }).waitFor();
+    await expectText(tab, "Step 5 of 5");
+    await page.getByLabel("Damaged pallets").fill("3");
+    await page.getByRole("button", { name: "Late", exact: true }).click();
+    await tab.visit("remarks");
+    await page.getByRole("button", { name: "Finish", exact: true }).click();
+    await expectText(tab, "Completed");
+    await expectText(tab, "Workflow execution completed locally.");
+    expect(await page.getByRole("button", { name: "Finish", exact: true }).isDisabled()).toBe(true);
+    expect(await page.getByRole("button", { name: "Back", exact: true }).isDisabled()).toBe(true);
+    await tab.visit("completed");
+
+    await page.getByRole("button", { name: "Reset execution", exact: true }).click();
+    await page.getByRole("heading", { name: "Before you start" }).waitFor();
+    await expectText(tab, "Step 1 of 5");
+    await next.click();
+    expect(await page.getByLabel("Inspector name *").inputValue()).toBe("");
+    expect(await page.getByLabel("Dock temperature (°C) *").inputValue()).toBe("");
+
+    expect(tab.findings()).toEqual([]);
+  });
+
+  it("shows the support card for a failed download, and Retry recovers", async () => {
+    const apiPath = new URL(backend.apiBaseUrl).pathname;
+    const response = await fetch(`${backend.url}/__faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        path: `${apiPath}/mobile/workflow-versions/${WORKFLOW_ID}/runtime-definition`,
+        kind: "status",
+        status: 503,
+        count: 1,
+        body: {
+          error: {
+            description: "Packages are paused for maintenance.",
+            supportCode: "QRV-TEST-503",
+          },
+        },
+      }),
+    });
+    expect(response.ok).toBe(true);
+    const tab = await openInspection("runtime-retry");
+    const card = tab.page.getByRole("alert");
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toContain("Packages are paused for maintenance.");
+    await expect(card.textContent()).resolves.toContain("QRV-TEST-503");
+    await tab.visit("failed");
+    await tab.page.getByRole("button", { name: "Retry", exact: true }).click();
+    await tab.page.getByRole("heading", { name: "Before you start" }).waitFor();
+    await expect(tab.page.getByRole("alert").count()).resolves.toBe(0);
+    await tab.visit("retried");
+    expect(tab.findings()).toEqual([]);
+  });
+});
