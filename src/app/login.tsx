@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import { getApiErrorDisplay, isApiError, type ApiError } from "@/api/errors";
@@ -18,6 +18,7 @@ const DEMO_LOGIN_FAILED_MESSAGE = "Demo login failed. Please try again.";
 export default function LoginScreen() {
   const { status, realLogin, demoLogin } = useSession();
   const router = useRouter();
+  const passwordInput = useRef<TextInput>(null);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
@@ -92,6 +93,10 @@ export default function LoginScreen() {
             autoComplete="username"
             textContentType="username"
             inputMode="email"
+            // The keyboard's Next key goes on to the password, keeping the keyboard up.
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
             style={styles.input}
           />
         </View>
@@ -100,6 +105,7 @@ export default function LoginScreen() {
             Password
           </Text>
           <TextInput
+            ref={passwordInput}
             accessibilityLabel="Password"
             accessibilityLabelledBy="login-password-label"
             value={password}

@@ -1,5 +1,5 @@
 import { Text } from "react-native";
-import { act, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
 import { SessionProvider } from "@/session/SessionProvider";
 import type { SessionDependencies } from "@/session/sessionDependencies";
@@ -8,6 +8,7 @@ import { createTestSessionController } from "@/session/testing/TestSessionProvid
 import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 
+import NotFoundScreen from "@/app/+not-found";
 import HomeScreen from "@/app/index";
 
 const routes = {
@@ -81,5 +82,22 @@ describe("HomeScreen", () => {
     });
     expect(await screen.findByText("Menu route")).toBeVisible();
     expect(router.getPathname()).toBe("/menu");
+  });
+});
+
+describe("NotFoundScreen", () => {
+  it("answers an unknown address in the app's frame, with a way to the start", async () => {
+    const session = createTestSessionController({ status: "anonymous" });
+    const router = renderRouter(
+      { ...routes, "+not-found": NotFoundScreen },
+      { initialUrl: "/no/such/page", wrapper: session.Provider },
+    );
+    expect(screen.getByText("Page not found")).toBeVisible();
+    expect(screen.getByText("This page does not exist in the app.")).toBeVisible();
+    act(() => {
+      fireEvent.press(screen.getByRole("button", { name: "Go to start" }));
+    });
+    expect(await screen.findByText("Login route")).toBeVisible();
+    expect(router.getPathname()).toBe("/login");
   });
 });

@@ -69,6 +69,17 @@ describe("LoginScreen", () => {
     else expect(loginButton()).toBeDisabled();
   });
 
+  it("moves from the e-mail field's Next key to the password field", () => {
+    renderLogin();
+    const email = screen.getByLabelText("Email");
+    expect(email.props.returnKeyType).toBe("next");
+    const password = screen.getByLabelText("Password");
+    // The password field's component, whose focus the e-mail field's Next key must call.
+    const focus = jest.spyOn(password.parent!.instance as { focus: () => void }, "focus");
+    fireEvent(email, "submitEditing");
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
   it("signs in from the password field's Go key only when Login could be pressed", async () => {
     const session = renderLogin();
     fillForm(" ", "secret");

@@ -1,0 +1,113 @@
+// The sign-in screens driven through the real session store, its real publication and the
+// secure-store records, with the backend calls and the device faked.
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+
+import type { AuthenticatedLoginResult } from "@/api/auth";
+import { createApiError } from "@/api/errors";
+import { SessionProvider } from "@/session/SessionProvider";
+import type { SessionDependencies } from "@/session/sessionDependencies";
+import { sessionStorage } from "@/session/sessionStorage";
+import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
+import { replaceSecureStoreForTesting } from "@/storage/secureStore";
+import type { Tenant, TenantEnvironment } from "@/types";
+
+import { signInRoutes } from "./routeMap";
+
+const CONTEXT = "quorvi.auth.sessionContext.v1";
+const north: Tenant = { id: "north", name: "north", displayName: "North" };
+const south: Tenant = { id: "south", name: "south", displayName: "South" };
+const envA: TenantEnvironment = { id: "env-a", tenantId: "north", displayName: "Alpha" };
+const envB: TenantEnvironment = { id: "env-b", tenantId: "north", displayName: "Beta" };
+const signedIn = (tenant?: Tenant): AuthenticatedLoginResult => ({
+  kind: "authenticated",
+  tokens: { accessToken: "access-1" },
+  user: { id: "u-1", displayName: "Ada" },
+  ...(tenant ? { tenant } : {}),
+  raw: null,
+});
+
+function renderSignIn() {
+  const secure: MemorySecureStore = createMemorySecureStore();
+  replaceSecureStoreForTesting(secure);
+  const api = {
+    login: jest.fn<ReturnType<SessionDependencies["api"]["login"]>, []>(),
+    completeTenantSelection: jest.fn<Promise<AuthenticatedLoginResult>, []>(),
+    getTenantEnvironments: jest.fn<Promise<readonly TenantEnvironment[]>, []>(),
+  };
+  const dependencies: SessionDependencies = {
+    storage: sessionStorage,
+    api,
+    device: { getMobileDeviceInfo: async () => ({ deviceId: "d-1", platform: "android" }) },
+  };
+  const view = renderRouter(signInRoutes, {
+    initialUrl: "/",
+    wrapper: ({ children }) => (
+      <SessionProvider dependencies={dependencies}>{children}</SessionProvider>
+    ),
+  });
+  // The router's helper fakes queueMicrotask with the timers; the store publishes through it.
+  // Installed again before the restore's first publication, so that publication is real.
+  jest.useFakeTimers({ doNotFake: ["queueMicrotask"] });
+  return { view, api, secure };
+}
+
+async function signInWith(email: string, password: string) {
+  fireEvent.changeText(await screen.findByLabelText("Email"), email);
+  fireEvent.changeText(screen.getByLabelText("Password"), password);
+  fireEvent.press(screen.getByRole("button", { name: "Login" }));
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("signing in through the real session store", () => {
+  it("goes from the login through the tenant and environment choice to the menu", async () => {
+    const { view, api, secure } = renderSignIn();
+    api.login.mockResolvedValue({
+      kind: "tenantSelectionRequired",
+      tenantSelectionToken: "select-1",
+      availableTenants: [north, south],
+      raw: null,
+    });
+    api.completeTenantSelection.mockResolvedValue(signedIn(north));
+    api.getTenantEnvironments.mockResolvedValue([envA, envB]);
+
+    await signInWith("ada@example.com", "secret");
+    expect(await screen.findByText("Select Tenant")).toBeOnTheScreen();
+    expect(view.getPathname()).toBe("/tenants");
+
+    fireEvent.press(screen.getByRole("button", { name: "Select North" }));
+    expect(await screen.findByText("Select Environment")).toBeOnTheScreen();
+    expect(screen.getByText("North")).toBeOnTheScreen();
+    expect(api.getTenantEnvironments).toHaveBeenCalledWith("north");
+
+    fireEvent.press(screen.getByRole("button", { name: "Select Beta" }));
+    expect(await screen.findByText("Menu stand-in")).toBeOnTheScreen();
+    expect(view.getPathname()).toBe("/menu");
+    expect(JSON.parse(secure.entries()[CONTEXT]!)).toMatchObject({
+      activeTenant: north,
+      activeTenantEnvironment: envB,
+    });
+  });
+
+  it("shows a failed environment list in the card and continues to the environment screen", async () => {
+    const { view, api } = renderSignIn();
+    api.login.mockResolvedValue(signedIn(north));
+    api.getTenantEnvironments.mockRejectedValue(
+      createApiError({ description: "The environments are down.", supportCode: "QV-7" }),
+    );
+
+    await signInWith("ada@example.com", "secret");
+    expect(await screen.findByText("The environments are down.")).toBeOnTheScreen();
+    expect(screen.getByText(/QV-7/)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe("/login");
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+    });
+    expect(await screen.findByText("Select Environment")).toBeOnTheScreen();
+    expect(view.getPathname()).toBe("/tenant-environments");
+    expect(screen.queryByRole("button", { name: /^Select / })).toBeNull();
+  });
+});
