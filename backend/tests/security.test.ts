@@ -9,6 +9,7 @@ import { DATABASE_FILE_NAME } from "../src/database";
 import { getDecoyPasswordHash } from "../src/passwords";
 import {
   ALICE,
+  CASEY,
   DANA,
   DEVICE,
   SAM,
@@ -176,6 +177,13 @@ describe("tenant boundaries", () => {
     for (const { id } of environments) {
       const menu = await call(backend, "GET", `/api/mobile/environments/${id}/menu`, { token });
       expect(menu.status).toBe(200);
+    }
+    // And no further: an environment of a tenant he does not belong to stays unknown to him.
+    const foreign = seededEnvironmentsOf(CASEY.email).map((environment) => environment.id);
+    expect(foreign.length).toBeGreaterThan(0);
+    for (const id of foreign) {
+      const menu = await call(backend, "GET", `/api/mobile/environments/${id}/menu`, { token });
+      expect(menu.status).toBe(404);
     }
   });
 });

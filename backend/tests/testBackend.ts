@@ -22,6 +22,8 @@ export function startTestBackend(options: StartBackendOptions = {}): Promise<Tes
 export const ALICE = { email: "alice@quorvi.test", password: "alice-dev-password" } as const;
 export const DANA = { email: "dana@quorvi.test", password: "dana-dev-password" } as const;
 export const SAM = { email: "sam@quorvi.test", password: "sam-dev-password" } as const;
+/** Of a tenant that none of the others belongs to. */
+export const CASEY = { email: "casey@quorvi.test", password: "casey-dev-password" } as const;
 export const DEMO_TOKEN = "quorvi-demo-access-token";
 
 export const DEVICE = {
