@@ -1,3 +1,4 @@
+import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
 import { createApiError } from "@/api/errors";
@@ -218,6 +219,16 @@ describe("RuntimeScreen", () => {
     await act(async () => older.reject(new Error("late failure")));
     expect(screen.queryByText("late failure")).toBeNull();
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+  });
+
+  it("loads again when the path parameter changes", async () => {
+    download.mockResolvedValue(twoSteps);
+    renderRuntime("wf-1");
+    await settle();
+    act(() => router.setParams({ workflowDefinitionId: "wf 2/b" }));
+    await settle();
+    expect(download).toHaveBeenLastCalledWith("wf 2/b", "prod");
+    expect(screen.getByText("wf 2/b")).toBeOnTheScreen();
   });
 
   it("starts a fresh run for every load", async () => {
