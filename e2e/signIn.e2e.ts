@@ -8,7 +8,12 @@ import { chromium, type Browser } from "playwright-core";
 
 import { startBackend } from "../backend/src/server";
 import { DEFAULT_SEED_DIR } from "../backend/src/settings";
-import { loadSeed, type SeedTenant, type SeedUser } from "../backend/src/seed";
+import {
+  loadSeed,
+  type SeedEnvironment,
+  type SeedTenant,
+  type SeedUser,
+} from "../backend/src/seed";
 
 import { findBlockingViolations } from "./support/accessibility";
 import { openAppTab, type AppTab } from "./support/app";
@@ -100,7 +105,7 @@ async function signIn(tab: AppTab, email: string, password: string): Promise<voi
   await tab.page.getByRole("button", { name: "Login", exact: true }).click();
 }
 
-async function chooseEnvironment(tab: AppTab, tenant: SeedTenant): Promise<void> {
+async function chooseEnvironment(tab: AppTab, tenant: SeedTenant): Promise<SeedEnvironment> {
   await tab.waitForPath("/tenant-environments");
   await tab.page.getByRole("heading", { name: "Select Environment", exact: true }).waitFor();
   for (const environment of tenant.environments) {
@@ -109,6 +114,7 @@ async function chooseEnvironment(tab: AppTab, tenant: SeedTenant): Promise<void>
   await tab.visit("environments");
   const chosen = tenant.environments[0]!;
   await tab.page.getByRole("button", { name: `Select ${chosen.displayName}` }).click();
+  return chosen;
 }
 
 /** Makes the backend misbehave on its next request to `path` (a path under the API base). */
@@ -128,9 +134,18 @@ async function armFault(fault: {
   expect(response.ok).toBe(true);
 }
 
-async function expectMenuRoute(tab: AppTab): Promise<void> {
+/** The main menu as a person sees it: its heading, and the tenant and environment it is for. */
+async function expectMainMenu(
+  tab: AppTab,
+  tenantName: string,
+  environmentName: string,
+  screenName = "menu",
+): Promise<void> {
   await tab.waitForPath("/menu");
-  await tab.visit("menu");
+  await tab.page.getByRole("heading", { name: "Main Menu", exact: true }).waitFor();
+  await tab.page.getByText(tenantName, { exact: true }).waitFor();
+  await tab.page.getByText(environmentName, { exact: true }).waitFor();
+  await tab.visit(screenName);
 }
 
 describe("the browser checks themselves", () => {
@@ -170,8 +185,11 @@ describe("signing in on the web build", () => {
       await showLogin(tab);
       await signIn(tab, `  ${user.email} `, user.password);
       const [tenant] = tenantsOf(user);
-      if (tenant!.environments.length > 1) await chooseEnvironment(tab, tenant!);
-      await expectMenuRoute(tab);
+      const environment =
+        tenant!.environments.length > 1
+          ? await chooseEnvironment(tab, tenant!)
+          : tenant!.environments[0]!;
+      await expectMainMenu(tab, tenant!.displayName, environment.displayName);
       expect(await tab.visitedPaths()).not.toContain("/tenants");
       await finish(tab, { signedIn: true });
     },
@@ -191,8 +209,8 @@ describe("signing in on the web build", () => {
       (candidate) => candidate.environments.length > 1,
     )!;
     await tab.page.getByRole("button", { name: `Select ${tenant.displayName}` }).click();
-    await chooseEnvironment(tab, tenant);
-    await expectMenuRoute(tab);
+    const environment = await chooseEnvironment(tab, tenant);
+    await expectMainMenu(tab, tenant.displayName, environment.displayName);
     await finish(tab, { signedIn: true });
   });
 
@@ -282,7 +300,7 @@ describe("signing in on the web build", () => {
       .waitFor();
     await tab.visit("demo-tenants");
     await tab.page.getByRole("button", { name: "Select Demo Manufacturing", exact: true }).click();
-    await expectMenuRoute(tab);
+    await expectMainMenu(tab, "Demo Manufacturing", "Production");
     expect(await tab.visitedPaths()).not.toContain("/tenant-environments");
     await finish(tab, { signedIn: true });
   });
@@ -292,15 +310,17 @@ describe("signing in on the web build", () => {
     await showLogin(tab);
     await signIn(tab, singleTenantUser.email, singleTenantUser.password);
     const [tenant] = tenantsOf(singleTenantUser);
-    if (tenant!.environments.length > 1) await chooseEnvironment(tab, tenant!);
+    const environment =
+      tenant!.environments.length > 1
+        ? await chooseEnvironment(tab, tenant!)
+        : tenant!.environments[0]!;
     await tab.waitForPath("/menu");
 
     await tab.page.reload();
-    await tab.waitForPath("/menu");
+    await expectMainMenu(tab, tenant!.displayName, environment.displayName, "reloaded-menu");
     // A fresh start at "/" restores the stored session and sends it where it was.
     await tab.page.goto("/");
-    await tab.waitForPath("/menu");
-    await tab.visit("restored-menu");
+    await expectMainMenu(tab, tenant!.displayName, environment.displayName, "restored-menu");
     expect(await tab.visitedPaths()).not.toContain("/login");
     await expect(
       tab.page.getByRole("button", { name: "Login", exact: true }).count(),

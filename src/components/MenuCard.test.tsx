@@ -3,6 +3,8 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { MenuCard } from "./MenuCard";
 import { colors } from "./theme";
 
+const frame = () => screen.getByTestId("menu-card");
+
 describe("MenuCard", () => {
   it.each([
     ["submenu", false, "Receiving. Opens submenu.", "Submenu"],
@@ -14,8 +16,8 @@ describe("MenuCard", () => {
     (type, disabled, label, badge) => {
       const title = type === "submenu" ? "Receiving" : "Dock check";
       render(<MenuCard title={title} type={type} disabled={disabled} onPress={jest.fn()} />);
-      const card = screen.getByRole("button", { name: label });
-      expect(card).toHaveTextContent(`${title}${badge}`);
+      expect(screen.getByRole("button", { name: label })).toBeOnTheScreen();
+      expect(frame()).toHaveTextContent(`${title}${badge}`);
     },
   );
 
@@ -25,24 +27,35 @@ describe("MenuCard", () => {
     );
     expect(screen.getByText("Inbound goods")).toBeOnTheScreen();
     rerender(<MenuCard title="T" description="" type="submenu" onPress={jest.fn()} />);
-    expect(screen.getByRole("button")).toHaveTextContent("TSubmenu");
+    expect(frame()).toHaveTextContent("TSubmenu");
+  });
+
+  it("keeps the texts the label already carries away from screen readers, but not the description", () => {
+    render(<MenuCard title="T" description="D" type="workflow" onPress={jest.fn()} />);
+    expect(screen.queryByText("T")).toBeNull();
+    expect(screen.queryByText("Workflow")).toBeNull();
+    expect(screen.getByText("D")).toBeOnTheScreen();
+    expect(screen.getByText("T", { includeHiddenElements: true })).toBeTruthy();
   });
 
   it("presses when enabled, takes the accent tone while pressed, and ignores presses when disabled", () => {
     const onPress = jest.fn();
     const { rerender } = render(<MenuCard title="T" type="workflow" onPress={onPress} />);
-    const card = screen.getByRole("button");
-    expect(card).toHaveStyle({ minHeight: 88 });
-    expect(card).toHaveStyle({ borderColor: colors.border });
-    fireEvent(card, "responderGrant", { nativeEvent: { timestamp: Date.now() }, persist() {} });
-    expect(screen.getByRole("button")).toHaveStyle({ borderColor: colors.accent });
-    fireEvent(card, "responderRelease", { nativeEvent: { timestamp: Date.now() }, persist() {} });
-    fireEvent.press(card);
-    expect(onPress).toHaveBeenCalledTimes(1);
+    const button = screen.getByRole("button");
+    expect(frame()).toHaveStyle({ minHeight: 88, borderColor: colors.border });
+    fireEvent(button, "pressIn");
+    expect(frame()).toHaveStyle({ borderColor: colors.accent });
+    fireEvent(button, "pressOut");
+    expect(frame()).toHaveStyle({ borderColor: colors.border });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalled();
+    const presses = onPress.mock.calls.length;
     rerender(<MenuCard title="T" type="workflow" onPress={onPress} disabled />);
     expect(screen.getByRole("button")).toBeDisabled();
-    expect(screen.getByRole("button")).toHaveStyle({ opacity: 0.55 });
+    expect(frame()).toHaveStyle({ opacity: 0.55 });
     fireEvent.press(screen.getByRole("button"));
-    expect(onPress).toHaveBeenCalledTimes(1);
+    fireEvent(screen.getByRole("button"), "pressIn");
+    expect(frame()).toHaveStyle({ borderColor: colors.border });
+    expect(onPress).toHaveBeenCalledTimes(presses);
   });
 });

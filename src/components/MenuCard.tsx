@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { MenuNodeType } from "@/menu/types";
@@ -26,31 +27,47 @@ export function getMenuCardBadge(type: MenuNodeType, disabled: boolean): string 
   return type === "submenu" ? "Submenu" : "Workflow";
 }
 
-/** One menu entry: title, optional description, and a badge saying what a press does. */
+/**
+ * One menu entry: title, optional description, and a badge saying what a press does.
+ *
+ * The pressable area lies over the card rather than around its texts: a control's visible text
+ * must be part of its accessible name, and the name here is the title and what a press does,
+ * not the description and the badge. The title and the badge, which the name already carries,
+ * are hidden from screen readers; the description stays readable after the button.
+ */
 export function MenuCard({ title, description, type, onPress, disabled = false }: MenuCardProps) {
+  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={getMenuCardAccessibilityLabel(title, type)}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={() => {
-        onPress();
-      }}
-      style={({ pressed }) => [
+    <View
+      testID="menu-card"
+      style={[
         styles.card,
         pressed && !disabled ? styles.pressed : null,
         disabled ? styles.disabled : null,
       ]}
     >
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} aria-hidden importantForAccessibility="no-hide-descendants">
+          {title}
+        </Text>
         {description ? <Text style={styles.description}>{description}</Text> : null}
       </View>
-      <View style={styles.badge}>
+      <View style={styles.badge} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.badgeText}>{getMenuCardBadge(type, disabled)}</Text>
       </View>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={getMenuCardAccessibilityLabel(title, type)}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        onPress={() => {
+          onPress();
+        }}
+        style={styles.pressArea}
+      />
+    </View>
   );
 }
 
@@ -65,6 +82,14 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
     backgroundColor: colors.surface,
+  },
+  pressArea: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: radius.md,
   },
   pressed: {
     borderColor: colors.accent,

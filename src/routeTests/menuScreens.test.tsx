@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { router } from "expo-router";
 import type { ReactNode } from "react";
 
@@ -75,6 +75,14 @@ function renderAt(
 }
 
 const card = (name: string | RegExp) => screen.getByRole("button", { name });
+/** The drawn card around the button of that name: its texts, badge and look. */
+const frameOf = (name: string) => {
+  const found = screen
+    .getAllByTestId("menu-card")
+    .find((frame) => within(frame).queryByRole("button", { name }) !== null);
+  if (!found) throw new Error(`No card ${name}`);
+  return found;
+};
 const reloadButton = () => screen.getByRole("button", { name: /^(Reload|Loading) menu$/ });
 
 describe("MainMenuScreen", () => {
@@ -172,12 +180,12 @@ describe("MainMenuScreen", () => {
     const { pathname } = renderAt("/menu");
     const soon = card("Coming soon. Launches workflow.");
     expect(soon).toBeDisabled();
-    expect(soon).toHaveTextContent(/Unavailable/);
-    expect(soon).toHaveStyle({ opacity: 0.55 });
+    expect(frameOf("Coming soon. Launches workflow.")).toHaveTextContent(/Unavailable/);
+    expect(frameOf("Coming soon. Launches workflow.")).toHaveStyle({ opacity: 0.55 });
     fireEvent.press(soon);
     expect(pathname()).toBe("/menu");
-    expect(card("Count stock. Launches workflow.")).toHaveTextContent(/Workflow/);
-    expect(card("Receiving. Opens submenu.")).toHaveTextContent(/Submenu/);
+    expect(frameOf("Count stock. Launches workflow.")).toHaveTextContent(/Workflow/);
+    expect(frameOf("Receiving. Opens submenu.")).toHaveTextContent(/Submenu/);
   });
 
   it("reload calls the store's reloadMenu", () => {
@@ -286,7 +294,9 @@ describe("SubmenuScreen", () => {
     expect(screen.getByText("The selected menu is unavailable.")).toBeVisible();
     expect(screen.getByText("No menu node exists for later.")).toBeVisible();
     const reload = card("Reload menu. Opens submenu.");
-    expect(reload).toHaveTextContent(/Try loading the backend menu again\..*Submenu/);
+    expect(frameOf("Reload menu. Opens submenu.")).toHaveTextContent(
+      /Try loading the backend menu again\..*Submenu/,
+    );
     fireEvent.press(reload);
     expect(menu.current().reloadMenu).toHaveBeenCalledTimes(1);
     menu.update({ loading: true });
