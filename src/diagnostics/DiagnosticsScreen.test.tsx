@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import type { ReactNode } from "react";
 import { StyleSheet } from "react-native";
 
 import { createAppConfig } from "@/api/config";
 import { createApiError, normalizeBackendError, normalizeClientError } from "@/api/errors";
 import { parseResponseBody } from "@/api/request";
+import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
+import type { MenuNode } from "@/menu/types";
 import { createDeferred } from "@/session/testing/testSession";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
@@ -39,6 +42,13 @@ const pixel: MobileDeviceInfo = {
   isDevice: true,
 };
 
+const entry = (id: string, parentId: string | null = null): MenuNode => ({
+  id,
+  title: id,
+  type: "submenu",
+  parentId,
+});
+
 const noMenu: MenuSummary = { menuNodes: [], error: null };
 
 /**
@@ -69,11 +79,17 @@ async function renderDiagnostics({
     getMobileDeviceInfo: jest.fn(() => Promise.resolve(pixel)),
     ...dependencies,
   };
-  const view = render(<DiagnosticsScreen menu={menu} config={config} dependencies={deps} />, {
-    wrapper: controller.Provider,
+  const menuController = createTestMenuController(menu);
+  const Providers = ({ children }: { readonly children: ReactNode }) => (
+    <controller.Provider>
+      <menuController.Provider>{children}</menuController.Provider>
+    </controller.Provider>
+  );
+  const view = render(<DiagnosticsScreen config={config} dependencies={deps} />, {
+    wrapper: Providers,
   });
   await settle();
-  return { controller, deps, view };
+  return { controller, menuController, deps, view };
 }
 
 const valueOf = (label: string) => screen.getByTestId(`diagnostics-value:${label}`);
@@ -154,7 +170,7 @@ describe("DiagnosticsScreen configuration and state", () => {
         availableTenantEnvironments: [production, testEnvironment],
         activeTenantEnvironment: production,
       },
-      { menuNodes: [{}, {}, {}], error: null },
+      { menuNodes: [entry("a"), entry("b"), entry("b-1", "b")], error: null },
       [
         "authenticated",
         "Alice",
@@ -212,8 +228,8 @@ describe("DiagnosticsScreen configuration and state", () => {
     expect(valueOf("Last menu load error")).toHaveTextContent(shown);
   });
 
-  it("shows labels in capitals and follows the session live", async () => {
-    const { controller } = await renderDiagnostics();
+  it("shows labels in capitals and follows the session and the menu live", async () => {
+    const { controller, menuController } = await renderDiagnostics();
     expect(StyleSheet.flatten(screen.getByText("Session status").props.style)).toMatchObject({
       textTransform: "uppercase",
     });
@@ -221,6 +237,9 @@ describe("DiagnosticsScreen configuration and state", () => {
     expect(valueOf("Session status")).toHaveTextContent("authenticated");
     expect(valueOf("Access token present")).toHaveTextContent("Yes");
     expect(valueOf("Active tenant")).toHaveTextContent("Globex");
+    menuController.update({ menuNodes: [entry("a")], error: new Error("Menu payload unreadable") });
+    expect(valueOf("Menu node count")).toHaveTextContent("1");
+    expect(valueOf("Last menu load error")).toHaveTextContent("Menu payload unreadable");
   });
 
   it("never shows a token, only whether one is present", async () => {

@@ -7,6 +7,7 @@ import { AppButton } from "@/components/AppButton";
 import { Screen } from "@/components/Screen";
 import { SupportErrorCard } from "@/components/SupportErrorCard";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { useMenu } from "@/menu/MenuProvider";
 import { useSession } from "@/session/SessionProvider";
 
 import {
@@ -15,7 +16,6 @@ import {
   describeDeviceStatus,
   PLANNED_FEATURE_ROWS,
   type DiagnosticsRow,
-  type MenuSummary,
 } from "./diagnosticsRows";
 import { describeHealthStatus, formatValue, type HealthCheckState } from "./healthCheck";
 import {
@@ -25,7 +25,6 @@ import {
 } from "./useDiagnosticsChecks";
 
 export type DiagnosticsScreenProps = {
-  readonly menu: MenuSummary;
   readonly config?: AppConfig;
   readonly dependencies?: DiagnosticsDependencies;
 };
@@ -96,13 +95,13 @@ function HealthPanel({ health }: { readonly health: HealthCheckState }) {
   );
 }
 
-/** The diagnostics screen's body, given what it reads of the menu store. */
+/** Works in every session state: it changes nothing and never leads elsewhere. */
 export function DiagnosticsScreen({
-  menu,
   config = appConfig,
   dependencies = defaultDiagnosticsDependencies,
 }: DiagnosticsScreenProps) {
   const session = useSession();
+  const menu = useMenu();
   const { health, device, handleCheckBackendConnection, loadDeviceInfo } =
     useDiagnosticsChecks(dependencies);
   const configurationRows = buildConfigurationRows(config, session, menu);

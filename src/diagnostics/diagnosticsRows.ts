@@ -1,6 +1,7 @@
 // The rows of the diagnostics panels, as label and value texts. Nothing secret becomes a row:
 // tokens only as present or not, the device id only as its first characters.
 import type { AppConfig } from "@/api/config";
+import type { MenuContext } from "@/menu/types";
 import type { SessionContext } from "@/session/types";
 import type { MobileDeviceInfo } from "@/types";
 
@@ -9,10 +10,7 @@ import type { DeviceInfoState } from "./useDiagnosticsChecks";
 export type DiagnosticsRow = { readonly label: string; readonly value: string };
 
 /** What the diagnostics screen reads of the menu store. */
-export type MenuSummary = {
-  readonly menuNodes: readonly unknown[];
-  readonly error: { readonly message?: unknown } | null | undefined;
-};
+export type MenuSummary = Pick<MenuContext, "menuNodes" | "error">;
 
 export type SessionSummary = Pick<
   SessionContext,
@@ -36,10 +34,8 @@ function nonEmptyOr(value: string | undefined, fallback: string): string {
 }
 
 export function describeMenuError(error: MenuSummary["error"]): string {
-  if (error === null || error === undefined) return "None";
-  return typeof error.message === "string" && error.message.length > 0
-    ? error.message
-    : "Menu load failed";
+  if (error === null) return "None";
+  return error.message.length > 0 ? error.message : "Menu load failed";
 }
 
 export function buildConfigurationRows(

@@ -3,6 +3,7 @@
 import { useLocalSearchParams } from "expo-router";
 import { Text } from "react-native";
 
+import DiagnosticsRoute from "@/app/diagnostics";
 import HomeScreen from "@/app/index";
 import RuntimeRoute from "@/app/runtime/[workflowDefinitionId]";
 import LoginScreen from "@/app/login";
@@ -17,6 +18,7 @@ export const signInRoutes = {
   tenants: TenantsScreen,
   "tenant-environments": TenantEnvironmentsScreen,
   "menu/index": () => <Text>Menu stand-in</Text>,
+  diagnostics: DiagnosticsRoute,
 };
 
 /** The runtime route, with a stand-in home for its redirect. */

@@ -1,0 +1,5 @@
+import { DiagnosticsScreen } from "@/diagnostics/DiagnosticsScreen";
+
+export default function DiagnosticsRoute() {
+  return <DiagnosticsScreen />;
+}
