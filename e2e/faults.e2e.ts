@@ -790,3 +790,65 @@ describe("a session under a changing backend", () => {
     }
   });
 });
+
+describe("the diagnostics screen in the browser", () => {
+  it("keeps a long answer inside its panel and shows nothing secret", async () => {
+    const backend = await startCellBackend();
+    const tab = await openAppTab(browser, site.url, "diagnostics-long-answer");
+    try {
+      await routeBackendTo(tab.page.context(), backend.backend.apiBaseUrl);
+      await showMainMenu(tab);
+      await button(tab, "Diagnostics").click();
+      await seen(heading(tab, "Diagnostics"));
+      const longLine = "build-".repeat(400);
+      await backend.arm("/health", {
+        kind: "status",
+        status: 200,
+        body: { status: "ok", build: longLine, checks: { database: "up" } },
+      });
+      await button(tab, "Check backend connection").click();
+      await seen(diagnosticsValue(tab, "Backend health status").filter({ hasText: "Connected" }));
+      const response = diagnosticsValue(tab, "Success response");
+      expect(await response.textContent()).toBe(
+        `{\n  "status": "ok",\n  "build": "${longLine}",\n  "checks": {\n    "database": "up"\n  }\n}`,
+      );
+      await tab.visit("long-answer");
+
+      // The long line scrolls inside its box; the page itself is as wide as the phone.
+      const widths = (await tab.page.evaluate(`(() => {
+        const box = document.querySelector('[data-testid="diagnostics-response-scroll"]');
+        const page = document.scrollingElement;
+        return {
+          viewport: window.innerWidth,
+          page: page.scrollWidth,
+          boxRight: box.getBoundingClientRect().right,
+          boxClient: box.clientWidth,
+          boxScroll: box.scrollWidth,
+        };
+      })()`)) as {
+        viewport: number;
+        page: number;
+        boxRight: number;
+        boxClient: number;
+        boxScroll: number;
+      };
+      expect(widths.page).toBeLessThanOrEqual(widths.viewport);
+      expect(widths.boxRight).toBeLessThanOrEqual(widths.viewport);
+      expect(widths.boxScroll).toBeGreaterThan(widths.boxClient);
+
+      // Tokens only as present, the device id only cut.
+      const stored = await readStoredRecords(tab.page);
+      const deviceId = stored[DEVICE]!;
+      const shownText = await tab.page.locator("body").innerText();
+      await seen(
+        diagnosticsValue(tab, "Device ID").filter({ hasText: `${deviceId.slice(0, 8)}...` }),
+      );
+      expect(shownText).not.toContain(deviceId);
+      expect(shownText).not.toContain(JSON.parse(stored[TOKENS]!).accessToken);
+      expect(tab.findings()).toEqual([]);
+    } finally {
+      await tab.close();
+      await backend.stop();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from "react";
+import { Children, type ReactElement, type ReactNode } from "react";
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -70,13 +70,18 @@ export function ListScreen<Item>({
         ListHeaderComponent={
           <View style={[styles.column, styles.headerAndContent, styles.listHeader]}>
             <AppHeader title={title} subtitle={subtitle} right={right} />
-            <View style={styles.content}>{children}</View>
+            {hasContent(children) ? <View style={styles.content}>{children}</View> : null}
           </View>
         }
         ItemSeparatorComponent={ItemGap}
       />
     </SafeAreaView>
   );
+}
+
+// Nothing to show (a submenu with entries has no status text): no empty block and no gap.
+function hasContent(children: ReactNode): boolean {
+  return Children.toArray(children).length > 0;
 }
 
 function ItemGap() {

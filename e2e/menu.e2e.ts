@@ -1,0 +1,304 @@
+// The menu in a real browser: the exported web app against the development backend on a fresh
+// database. Every screen reached is screenshotted and checked with axe, the console is watched
+// for the password and the tokens, and every check is of what a person sees.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Locator } from "playwright-core";
+
+import { startBackend } from "../backend/src/server";
+import { DEFAULT_SEED_DIR } from "../backend/src/settings";
+import { loadSeed, type SeedUser } from "../backend/src/seed";
+
+import { openAppTab, type AppTab } from "./support/app";
+import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { serveStatic, type StaticServer } from "./support/staticServer";
+import { exportWebApp } from "./support/webBuild";
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+const seed = loadSeed(DEFAULT_SEED_DIR);
+
+function userByEmail(email: string): SeedUser {
+  const user = seed.users.find((candidate) => candidate.email === email);
+  if (!user) throw new Error(`The development seed has no user ${email}.`);
+  return user;
+}
+
+const alice = userByEmail("alice@quorvi.test");
+const sam = userByEmail("sam@quorvi.test");
+const casey = userByEmail("casey@quorvi.test");
+
+let backend: Backend;
+let site: StaticServer;
+let browser: Browser;
+const workDirs: string[] = [];
+const tabs: AppTab[] = [];
+
+beforeAll(async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-data-"));
+  const buildDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-web-"));
+  const cacheDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-cache-"));
+  workDirs.push(dataDir, buildDir, cacheDir);
+  backend = await startBackend({ port: 0, dataDir });
+  await exportWebApp(buildDir, cacheDir, backend.apiBaseUrl);
+  site = await serveStatic(buildDir);
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+}, 300000);
+
+afterAll(async () => {
+  await Promise.all(tabs.map((tab) => tab.close().catch(() => undefined)));
+  await browser?.close();
+  await site?.close();
+  await backend?.close();
+  await Promise.all(workDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+async function openApp(scenario: string): Promise<AppTab> {
+  const tab = await openAppTab(browser, site.url, scenario);
+  tabs.push(tab);
+  return tab;
+}
+
+/** No accessibility blocker on any screen reached, no secret in the console. */
+async function finish(tab: AppTab): Promise<void> {
+  await tab.watchStoredTokens();
+  expect(tab.secrets.watchedLabels()).toContain("the stored access token");
+  expect(tab.findings()).toEqual([]);
+  expect(tab.secrets.leaks()).toEqual([]);
+  await tab.close();
+}
+
+async function signIn(tab: AppTab, user: SeedUser): Promise<void> {
+  await tab.page.goto("/");
+  await tab.waitForPath("/login");
+  tab.secrets.addSecret("the password", user.password);
+  await tab.page.getByLabel("Email", { exact: true }).fill(user.email);
+  await tab.page.getByLabel("Password", { exact: true }).fill(user.password);
+  await tab.page.getByRole("button", { name: "Login", exact: true }).click();
+}
+
+const button = (tab: AppTab, name: string): Locator =>
+  tab.page.getByRole("button", { name, exact: true });
+const submenuCard = (tab: AppTab, title: string) => button(tab, `${title}. Opens submenu.`);
+const workflowCard = (tab: AppTab, title: string) => button(tab, `${title}. Launches workflow.`);
+const heading = (tab: AppTab, name: string) => tab.page.getByRole("heading", { name, exact: true });
+
+async function pick(tab: AppTab, name: string): Promise<void> {
+  await button(tab, `Select ${name}`).click();
+}
+
+async function expectMainMenu(
+  tab: AppTab,
+  tenantName: string,
+  environmentName: string,
+  firstCard: Locator,
+  screenName: string,
+): Promise<void> {
+  await tab.waitForPath("/menu");
+  await heading(tab, "Main Menu").waitFor();
+  await tab.page.getByText(tenantName, { exact: true }).waitFor();
+  await tab.page.getByText(environmentName, { exact: true }).waitFor();
+  await firstCard.waitFor();
+  await tab.visit(screenName);
+}
+
+/** Alice, on ACME Logistics' Production environment. */
+async function openAliceMenu(tab: AppTab): Promise<void> {
+  await signIn(tab, alice);
+  await heading(tab, "Select Environment").waitFor();
+  await pick(tab, "Production");
+  await expectMainMenu(
+    tab,
+    "ACME Logistics",
+    "Production",
+    submenuCard(tab, "Deliveries"),
+    "main-menu",
+  );
+}
+
+describe("the menu on the web build", () => {
+  it("shows the seeded main menu, opens a submenu two levels deep, and comes back", async () => {
+    const tab = await openApp("menu-browse");
+    await openAliceMenu(tab);
+    const roots = await tab.page
+      .getByRole("button", { name: /\. (Opens submenu|Launches workflow)\.$/ })
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-label")));
+    expect(roots).toEqual([
+      "Deliveries. Opens submenu.",
+      "Warehouse. Opens submenu.",
+      "Shift briefing. Launches workflow.",
+    ]);
+
+    await submenuCard(tab, "Deliveries").click();
+    await heading(tab, "Deliveries").waitFor();
+    await tab.page
+      .getByText("Proof of delivery, returns and exceptions", { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    await tab.visit("submenu-deliveries");
+    await submenuCard(tab, "Exceptions").click();
+    await heading(tab, "Exceptions").waitFor();
+    await workflowCard(tab, "Damaged goods report").waitFor();
+    await tab.visit("submenu-exceptions");
+
+    await tab.page.goBack();
+    await heading(tab, "Deliveries").waitFor();
+    await tab.page.goBack();
+    await heading(tab, "Main Menu").waitFor();
+
+    // An entry without a workflow cannot be pressed and says so.
+    await submenuCard(tab, "Warehouse").click();
+    const stocktake = workflowCard(tab, "Stocktake");
+    await expect(stocktake.locator("xpath=..").textContent()).resolves.toContain("Unavailable");
+    expect(await stocktake.getAttribute("aria-disabled")).toBe("true");
+    await finish(tab);
+  });
+
+  it("opens submenus whose ids hold a slash, a space, ?, # and %, also after a reload", async () => {
+    const tab = await openApp("menu-odd-ids");
+    await openAliceMenu(tab);
+    await submenuCard(tab, "Warehouse").click();
+    await submenuCard(tab, "Yard and gate").click();
+    await heading(tab, "Yard and gate").waitFor();
+    await tab.page
+      .getByText("Trailers, seals and the night shift", { exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    await workflowCard(tab, "Trailer seal check").waitFor();
+    await tab.visit("submenu-yard");
+    await submenuCard(tab, "Night shift").click();
+    await heading(tab, "Night shift").waitFor();
+    await workflowCard(tab, "Night forklift check").waitFor();
+    await tab.visit("submenu-night-shift");
+
+    await tab.page.reload();
+    await heading(tab, "Night shift").waitFor();
+    await workflowCard(tab, "Night forklift check").waitFor();
+    await tab.visit("submenu-after-reload");
+    expect(await tab.page.getByText(/Menu Not Found/).count()).toBe(0);
+    await finish(tab);
+  });
+
+  it("a workflow card opens the runtime screen for its workflow definition id", async () => {
+    const tab = await openApp("menu-runtime");
+    await openAliceMenu(tab);
+    await submenuCard(tab, "Warehouse").click();
+    await workflowCard(tab, "Loading dock inspection").click();
+    await tab.waitForPath("/runtime/wf-dock-inspection");
+    await heading(tab, "Workflow Runtime").waitFor();
+    await tab.page.getByText("wf-dock-inspection", { exact: true }).first().waitFor();
+    await tab.visit("runtime");
+    await tab.page.goBack();
+    await heading(tab, "Warehouse").waitFor();
+    await finish(tab);
+  });
+
+  it("Change Environment leads to the environment screen and on to the other menu", async () => {
+    const tab = await openApp("menu-change-environment");
+    await openAliceMenu(tab);
+    await button(tab, "Change Environment").click();
+    await tab.waitForPath("/tenant-environments");
+    await heading(tab, "Select Environment").waitFor();
+    await tab.visit("environments-again");
+    await pick(tab, "Test");
+    await expectMainMenu(
+      tab,
+      "ACME Logistics",
+      "Test",
+      submenuCard(tab, "Deliveries (test)"),
+      "test-menu",
+    );
+    expect(await submenuCard(tab, "Deliveries").count()).toBe(0);
+    await finish(tab);
+  });
+
+  it("Change Tenant shows the other tenant's environments and its menu", async () => {
+    const tab = await openApp("menu-change-tenant");
+    await signIn(tab, sam);
+    await heading(tab, "Select Tenant").waitFor();
+    await pick(tab, "ACME Logistics");
+    await heading(tab, "Select Environment").waitFor();
+    await pick(tab, "Production");
+    await expectMainMenu(
+      tab,
+      "ACME Logistics",
+      "Production",
+      submenuCard(tab, "Deliveries"),
+      "sam-acme-menu",
+    );
+
+    await button(tab, "Change Tenant").click();
+    await tab.waitForPath("/tenants");
+    await heading(tab, "Select Tenant").waitFor();
+    await tab.visit("tenants-again");
+    await pick(tab, "Northwind Retail");
+    // Northwind has one environment: it is chosen at once. ACME's must never be offered for it.
+    await expectMainMenu(
+      tab,
+      "Northwind Retail",
+      "Store operations",
+      workflowCard(tab, "Store opening checklist"),
+      "sam-northwind-menu",
+    );
+    await submenuCard(tab, "Stock").waitFor();
+    expect(await submenuCard(tab, "Deliveries").count()).toBe(0);
+    expect(await tab.page.getByText("Production", { exact: true }).count()).toBe(0);
+    await finish(tab);
+  });
+
+  it("Logout leads back to the login screen, and the menu is gone", async () => {
+    const tab = await openApp("menu-logout");
+    await openAliceMenu(tab);
+    await tab.watchStoredTokens();
+    await button(tab, "Logout").click();
+    await tab.waitForPath("/login");
+    await button(tab, "Login").waitFor();
+    await tab.visit("logged-out");
+    await tab.page.goto("/menu");
+    await tab.waitForPath("/login");
+    expect(await heading(tab, "Main Menu").count()).toBe(0);
+    await finish(tab);
+  });
+
+  it("opens the 10,000-entry menu, drawing only the cards near the screen, and scrolls", async () => {
+    const tab = await openApp("menu-catalogue");
+    await signIn(tab, casey);
+    await expectMainMenu(
+      tab,
+      "Catalogue Wholesale",
+      "Catalogue (10,000 entries)",
+      submenuCard(tab, "Section level 1"),
+      "catalogue-menu",
+    );
+    await workflowCard(tab, "Catalogue item 00001").waitFor();
+    const cards = tab.page.getByRole("button", { name: /\. (Opens submenu|Launches workflow)\.$/ });
+    const drawn = await cards.count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(1000);
+    // Scroll a long way down, as a person would: later entries are drawn as they come near, and
+    // those far above are let go (the list keeps only its first few for a quick way back up).
+    const farDown = tab.page.getByRole("button", { name: /^Catalogue item 01\d{3}\. / });
+    await tab.page.mouse.move(200, 600);
+    for (let step = 0; step < 80 && (await farDown.count()) === 0; step += 1) {
+      await tab.page.mouse.wheel(0, 2000);
+      await tab.page.waitForTimeout(100);
+    }
+    await farDown.first().waitFor();
+    const drawnLabels = await cards.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute("aria-label") ?? ""),
+    );
+    expect(drawnLabels.length).toBeLessThan(1000);
+    expect(drawnLabels.filter((label) => /^Catalogue item 00[1-5]\d\d\. /.test(label))).toEqual([]);
+    await tab.visit("catalogue-scrolled");
+
+    await tab.page.goto("/menu");
+    await submenuCard(tab, "Section level 1").click();
+    await submenuCard(tab, "Section level 2").click();
+    await submenuCard(tab, "Section level 3").click();
+    await heading(tab, "Section level 3").waitFor();
+    await workflowCard(tab, "Level 3 task 1").waitFor();
+    await tab.visit("catalogue-level-3");
+    await finish(tab);
+  });
+});
