@@ -82,8 +82,14 @@ function HealthPanel({ health }: { readonly health: HealthCheckState }) {
       <TextRow label="Backend health status" value={describeHealthStatus(health)} />
       {health.kind === "success" ? (
         <Row label="Success response">
-          {/* Long lines scroll inside the panel instead of widening the screen. */}
-          <ScrollView horizontal style={styles.responseBox} testID="diagnostics-response-scroll">
+          {/* Long lines scroll inside the panel instead of widening the screen; focusable so a
+              keyboard can scroll it too. */}
+          <ScrollView
+            horizontal
+            focusable
+            style={styles.responseBox}
+            testID="diagnostics-response-scroll"
+          >
             <Text style={styles.response} selectable testID="diagnostics-value:Success response">
               {formatValue(health.response)}
             </Text>
