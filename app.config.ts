@@ -82,7 +82,7 @@ export function createExpoConfig({ config }: ConfigContext, env: Environment): E
     },
     plugins: ["expo-router", "expo-secure-store"],
     experiments: {
-      typedRoutes: false,
+      typedRoutes: true,
       tsconfigPaths: true,
     },
   };
