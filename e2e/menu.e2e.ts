@@ -1,21 +1,13 @@
 // The menu in a real browser: the exported web app against the development backend on a fresh
 // database. Every screen reached is screenshotted and checked with axe, the console is watched
 // for the password and the tokens, and every check is of what a person sees.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Browser, type Locator } from "playwright-core";
+import { type Locator } from "playwright-core";
 
-import { startBackend } from "../backend/src/server";
 import { DEFAULT_SEED_DIR } from "../backend/src/settings";
 import { loadSeed, type SeedUser } from "../backend/src/seed";
 
-import { openAppTab, type AppTab } from "./support/app";
-import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
-import { serveStatic, type StaticServer } from "./support/staticServer";
-import { exportWebApp } from "./support/webBuild";
-
-type Backend = Awaited<ReturnType<typeof startBackend>>;
+import { type AppTab } from "./support/app";
+import { finishTab, setUpAppSuite } from "./support/suite";
 
 const seed = loadSeed(DEFAULT_SEED_DIR);
 
@@ -29,45 +21,10 @@ const alice = userByEmail("alice@quorvi.test");
 const sam = userByEmail("sam@quorvi.test");
 const casey = userByEmail("casey@quorvi.test");
 
-let backend: Backend;
-let site: StaticServer;
-let browser: Browser;
-const workDirs: string[] = [];
-const tabs: AppTab[] = [];
-
-beforeAll(async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-data-"));
-  const buildDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-web-"));
-  const cacheDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-cache-"));
-  workDirs.push(dataDir, buildDir, cacheDir);
-  backend = await startBackend({ port: 0, dataDir });
-  await exportWebApp(buildDir, cacheDir, backend.apiBaseUrl);
-  site = await serveStatic(buildDir);
-  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
-}, 300000);
-
-afterAll(async () => {
-  await Promise.all(tabs.map((tab) => tab.close().catch(() => undefined)));
-  await browser?.close();
-  await site?.close();
-  await backend?.close();
-  await Promise.all(workDirs.map((dir) => rm(dir, { recursive: true, force: true })));
-});
-
-async function openApp(scenario: string): Promise<AppTab> {
-  const tab = await openAppTab(browser, site.url, scenario);
-  tabs.push(tab);
-  return tab;
-}
+const { openApp } = setUpAppSuite();
 
 /** No accessibility blocker on any screen reached, no secret in the console. */
-async function finish(tab: AppTab): Promise<void> {
-  await tab.watchStoredTokens();
-  expect(tab.secrets.watchedLabels()).toContain("the stored access token");
-  expect(tab.findings()).toEqual([]);
-  expect(tab.secrets.leaks()).toEqual([]);
-  await tab.close();
-}
+const finish = (tab: AppTab) => finishTab(tab, { signedIn: true });
 
 async function signIn(tab: AppTab, user: SeedUser): Promise<void> {
   await tab.page.goto("/");

@@ -2,21 +2,13 @@
 // field type, a required field of each, a step the app cannot run and a jump) is run to the
 // end, stepped back through and reset; a failed download shows the support card and Retry
 // recovers. Every screen reached is screenshotted and checked with axe.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Browser, type Locator } from "playwright-core";
+import { type Locator } from "playwright-core";
 
-import { startBackend } from "../backend/src/server";
 import { DEFAULT_SEED_DIR } from "../backend/src/settings";
 import { loadSeed } from "../backend/src/seed";
 
-import { openAppTab, type AppTab } from "./support/app";
-import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
-import { serveStatic, type StaticServer } from "./support/staticServer";
-import { exportWebApp } from "./support/webBuild";
-
-type Backend = Awaited<ReturnType<typeof startBackend>>;
+import { type AppTab } from "./support/app";
+import { setUpAppSuite } from "./support/suite";
 
 const seed = loadSeed(DEFAULT_SEED_DIR);
 const WORKFLOW_ID = "wf-dock-inspection";
@@ -33,38 +25,15 @@ const menuEntries = seed.menus.find((menu) => menu.environmentId === environment
 const workflowEntry = menuEntries?.find((entry) => entry.workflowDefinitionId === WORKFLOW_ID);
 const submenuEntry = menuEntries?.find((entry) => entry.id === workflowEntry?.parentId);
 
-let backend: Backend;
-let site: StaticServer;
-let browser: Browser;
-const workDirs: string[] = [];
-const tabs: AppTab[] = [];
+if (!user || !environment || !workflowEntry) {
+  throw new Error("The seed lacks the dock inspection, its menu entry or a one-tenant user.");
+}
 
-beforeAll(async () => {
-  if (!user || !environment || !workflowEntry) {
-    throw new Error("The seed lacks the dock inspection, its menu entry or a one-tenant user.");
-  }
-  const dataDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-data-"));
-  const buildDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-web-"));
-  const cacheDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-cache-"));
-  workDirs.push(dataDir, buildDir, cacheDir);
-  backend = await startBackend({ port: 0, dataDir, faults: true });
-  await exportWebApp(buildDir, cacheDir, backend.apiBaseUrl);
-  site = await serveStatic(buildDir);
-  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
-}, 300000);
-
-afterAll(async () => {
-  await Promise.all(tabs.map((tab) => tab.close().catch(() => undefined)));
-  await browser?.close();
-  await site?.close();
-  await backend?.close();
-  await Promise.all(workDirs.map((dir) => rm(dir, { recursive: true, force: true })));
-});
+const { openApp, armFault } = setUpAppSuite({ faults: true });
 
 /** Signs in, picks the workflow's environment and opens the inspection from the main menu. */
 async function openInspection(scenario: string): Promise<AppTab> {
-  const tab = await openAppTab(browser, site.url, scenario);
-  tabs.push(tab);
+  const tab = await openApp(scenario);
   const page = tab.page;
   await page.goto("/");
   await tab.waitForPath("/login");
@@ -171,24 +140,17 @@ describe("running a workflow on the web build", () => {
   });
 
   it("shows the support card for a failed download, and Retry recovers", async () => {
-    const apiPath = new URL(backend.apiBaseUrl).pathname;
-    const response = await fetch(`${backend.url}/__faults`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        path: `${apiPath}/mobile/workflow-versions/${WORKFLOW_ID}/runtime-definition`,
-        kind: "status",
-        status: 503,
-        count: 1,
-        body: {
-          error: {
-            description: "Packages are paused for maintenance.",
-            supportCode: "QRV-TEST-503",
-          },
+    await armFault({
+      path: `/mobile/workflow-versions/${WORKFLOW_ID}/runtime-definition`,
+      kind: "status",
+      status: 503,
+      body: {
+        error: {
+          description: "Packages are paused for maintenance.",
+          supportCode: "QRV-TEST-503",
         },
-      }),
+      },
     });
-    expect(response.ok).toBe(true);
     const tab = await openInspection("runtime-retry");
     const card = tab.page.getByRole("alert");
     await card.waitFor();

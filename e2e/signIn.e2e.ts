@@ -1,12 +1,6 @@
 // The sign-in road in a real browser: the exported web app, served statically, against the
 // development backend on a fresh database. Every screen reached is screenshotted and checked
 // with axe, and the console is watched for the password and every token.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Browser } from "playwright-core";
-
-import { startBackend } from "../backend/src/server";
 import { DEFAULT_SEED_DIR } from "../backend/src/settings";
 import {
   loadSeed,
@@ -16,13 +10,9 @@ import {
 } from "../backend/src/seed";
 
 import { findBlockingViolations } from "./support/accessibility";
-import { openAppTab, type AppTab } from "./support/app";
-import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { type AppTab } from "./support/app";
 import { watchConsoleForSecrets } from "./support/secrets";
-import { serveStatic, type StaticServer } from "./support/staticServer";
-import { exportWebApp } from "./support/webBuild";
-
-type Backend = Awaited<ReturnType<typeof startBackend>>;
+import { finishTab as finish, setUpAppSuite } from "./support/suite";
 
 const seed = loadSeed(DEFAULT_SEED_DIR);
 const tenantsById = new Map(seed.tenants.map((tenant) => [tenant.id, tenant]));
@@ -47,49 +37,7 @@ const multiTenantUser = pickUser(
     user.tenantIds.length > 1 && tenantsOf(user).some((tenant) => tenant.environments.length > 1),
 );
 
-let backend: Backend | undefined;
-let backendStopped = false;
-let site: StaticServer;
-let browser: Browser;
-const workDirs: string[] = [];
-const tabs: AppTab[] = [];
-
-beforeAll(async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-data-"));
-  const buildDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-web-"));
-  const cacheDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-cache-"));
-  workDirs.push(dataDir, buildDir, cacheDir);
-  backend = await startBackend({ port: 0, dataDir, faults: true });
-  await exportWebApp(buildDir, cacheDir, backend.apiBaseUrl);
-  site = await serveStatic(buildDir);
-  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
-}, 300000);
-
-afterAll(async () => {
-  await Promise.all(tabs.map((tab) => tab.close().catch(() => undefined)));
-  await browser?.close();
-  await site?.close();
-  if (backend && !backendStopped) await backend.close();
-  await Promise.all(workDirs.map((dir) => rm(dir, { recursive: true, force: true })));
-});
-
-async function openApp(scenario: string): Promise<AppTab> {
-  const tab = await openAppTab(browser, site.url, scenario);
-  tabs.push(tab);
-  return tab;
-}
-
-/**
- * Checks what every scenario must leave behind: no accessibility blocker, no secret in the
- * console. A signed-in scenario must have seen its stored tokens, or the console check is empty.
- */
-async function finish(tab: AppTab, { signedIn }: { readonly signedIn: boolean }): Promise<void> {
-  await tab.watchStoredTokens();
-  if (signedIn) expect(tab.secrets.watchedLabels()).toContain("the stored access token");
-  expect(tab.findings()).toEqual([]);
-  expect(tab.secrets.leaks()).toEqual([]);
-  await tab.close();
-}
+const { browser, openApp, armFault, stopBackend } = setUpAppSuite({ faults: true });
 
 async function showLogin(tab: AppTab): Promise<void> {
   await tab.page.goto("/");
@@ -117,23 +65,6 @@ async function chooseEnvironment(tab: AppTab, tenant: SeedTenant): Promise<SeedE
   return chosen;
 }
 
-/** Makes the backend misbehave on its next request to `path` (a path under the API base). */
-async function armFault(fault: {
-  readonly path: string;
-  readonly kind: "status";
-  readonly status: number;
-  readonly body: unknown;
-  readonly delayMs?: number;
-}): Promise<void> {
-  const apiPath = new URL(backend!.apiBaseUrl).pathname;
-  const response = await fetch(`${backend!.url}/__faults`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ ...fault, path: `${apiPath}${fault.path}`, count: 1 }),
-  });
-  expect(response.ok).toBe(true);
-}
-
 /** The main menu as a person sees it: its heading, and the tenant and environment it is for. */
 async function expectMainMenu(
   tab: AppTab,
@@ -150,7 +81,7 @@ async function expectMainMenu(
 
 describe("the browser checks themselves", () => {
   it("report a secret that a page writes to its console, by name only", async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     try {
       const watch = watchConsoleForSecrets(page);
       watch.addSecret("the probe secret", "probe-secret-value");
@@ -164,7 +95,7 @@ describe("the browser checks themselves", () => {
   });
 
   it("report serious accessibility violations", async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     try {
       await page.setContent(
         `<html lang="en"><head><title>t</title></head><body><main><img src="data:,"><div role="button" tabindex="0"></div></main></body></html>`,
@@ -332,8 +263,7 @@ describe("signing in on the web build", () => {
   it("says it cannot connect when the backend is stopped", async () => {
     const tab = await openApp("backend-stopped");
     await showLogin(tab);
-    await backend!.close();
-    backendStopped = true;
+    await stopBackend();
     await signIn(tab, singleTenantUser.email, singleTenantUser.password);
     const card = tab.page.getByRole("alert");
     await card.waitFor();

@@ -336,6 +336,24 @@ describe("display order", () => {
     ).toEqual(expected);
   });
 
+  it("gives the stable order of compareMenuNodes for shuffled keys, ties, -0 and NUL in titles", () => {
+    const titles = ["b", "a\u0000z", "a", "A", "a\u0000", "\u0000", "B"];
+    const keys = [3, -0, 0, undefined, 2.5, -7, 3, undefined, 1e9];
+    const cases = Array.from({ length: 200 }, (_, index) => ({
+      id: `n${index}`,
+      title: titles[(index * 5) % titles.length]!,
+      sortOrder: keys[(index * 7) % keys.length],
+    }));
+    const expected = cases
+      .map(({ id, title, sortOrder }) => node(id, title, sortOrder))
+      .sort(compareMenuNodes)
+      .map((item) => item.id);
+    const menu = normalizeMenuResponse(
+      cases.map(({ id, title, sortOrder }) => entry(id, title, sortOrder)),
+    );
+    expect(menu.map((item) => item.id)).toEqual(expected);
+  });
+
   it("compareMenuNodes compares keys, then titles", () => {
     expect(compareMenuNodes(node("a", "Z", 1), node("b", "A", 2))).toBeLessThan(0);
     expect(compareMenuNodes(node("a", "A"), node("b", "B", 5))).toBeGreaterThan(0);

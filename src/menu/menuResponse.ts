@@ -205,6 +205,54 @@ export function compareMenuNodes(a: MenuNode, b: MenuNode): number {
   return a.title === b.title ? 0 : getTitleCollator().compare(a.title, b.title);
 }
 
+// Index of `key` in the ascending, duplicate-free first `length` values of `keys`.
+function findRank(keys: Float64Array, length: number, key: number): number {
+  let low = 0;
+  let high = length - 1;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (keys[middle]! < key) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The positions of `keys` in ascending key order, equal keys in list order. The distinct keys are
+ * sorted natively and each position then placed by a counting sort on its key's rank: no
+ * comparison calls back into script, which is what a large menu's sort would spend its time on.
+ */
+function orderByKey(keys: Float64Array): Uint32Array {
+  const count = keys.length;
+  const distinct = keys.slice().sort();
+  let distinctCount = 0;
+  for (let index = 0; index < count; index += 1) {
+    // -0 and 0 are one key, as they are to compareMenuNodes.
+    if (distinctCount === 0 || distinct[index]! !== distinct[distinctCount - 1]!) {
+      distinct[distinctCount] = distinct[index]!;
+      distinctCount += 1;
+    }
+  }
+  const ranks = new Uint32Array(count);
+  const starts = new Uint32Array(distinctCount + 1);
+  for (let index = 0; index < count; index += 1) {
+    const rank = findRank(distinct, distinctCount, keys[index]!);
+    ranks[index] = rank;
+    starts[rank + 1] = starts[rank + 1]! + 1;
+  }
+  for (let rank = 1; rank <= distinctCount; rank += 1) {
+    starts[rank] = starts[rank]! + starts[rank - 1]!;
+  }
+  const order = new Uint32Array(count);
+  for (let index = 0; index < count; index += 1) {
+    const rank = ranks[index]!;
+    const start = starts[rank]!;
+    order[start] = index;
+    starts[rank] = start + 1;
+  }
+  return order;
+}
+
 /**
  * `nodes` in display order; nodes that compare equal keep their order. The sort runs on the
  * numeric keys alone; titles are collated only inside runs of equal keys.
@@ -217,9 +265,13 @@ function sortMenuNodes(nodes: readonly MenuNode[]): MenuNode[] {
     keys[index] = sortKey(nodes[index]!);
     if (keysInOrder && index > 0 && keys[index - 1]! > keys[index]!) keysInOrder = false;
   }
-  const order = new Uint32Array(count);
-  for (let index = 0; index < count; index += 1) order[index] = index;
-  if (!keysInOrder) order.sort((left, right) => keys[left]! - keys[right]! || left - right);
+  let order: Uint32Array;
+  if (keysInOrder) {
+    order = new Uint32Array(count);
+    for (let index = 0; index < count; index += 1) order[index] = index;
+  } else {
+    order = orderByKey(keys);
+  }
   let runStart = 0;
   while (runStart < count) {
     const key = keys[order[runStart]!]!;
@@ -252,19 +304,29 @@ function isCollated(nodes: readonly MenuNode[], run: Uint32Array): boolean {
 
 /**
  * Sorts one run of equal keys (indices, in list order) by title. A collator comparison is
- * costly, so the run is first ordered by the lower-cased titles' code units, which agree with
- * the collation for most Latin titles, and then checked with one collator comparison per
- * neighbour; only when the check fails does the run get a full collator sort.
+ * costly, so the run is first put in the order of the lower-cased titles' code units, which
+ * agrees with the collation for most Latin titles, and then checked with one collator comparison
+ * per neighbour; only when the check fails does the run get a full collator sort.
+ *
+ * The first order is the engine's own string sort, with no comparison in script: each title is
+ * followed by a separator and its index in two code units, so equal titles keep list order. A
+ * title holding the separator may land out of place; the check then sends the run to the full
+ * sort, so that costs time, never the order.
  */
 function sortTitleRun(nodes: readonly MenuNode[], run: Uint32Array): void {
-  const folded = new Map<number, string>();
-  for (const index of run) folded.set(index, toLowerCaseInvariant(nodes[index]!.title));
-  run.sort((left, right) => {
-    const foldedLeft = folded.get(left)!;
-    const foldedRight = folded.get(right)!;
-    if (foldedLeft !== foldedRight) return foldedLeft < foldedRight ? -1 : 1;
-    return collateTitles(nodes, left, right) || left - right;
-  });
+  const tagged = new Array<string>(run.length);
+  for (let position = 0; position < run.length; position += 1) {
+    const index = run[position]!;
+    tagged[position] =
+      toLowerCaseInvariant(nodes[index]!.title) +
+      String.fromCharCode(0, index >>> 16, index & 0xffff);
+  }
+  tagged.sort();
+  for (let position = 0; position < run.length; position += 1) {
+    const text = tagged[position]!;
+    run[position] =
+      ((text.charCodeAt(text.length - 2) << 16) | text.charCodeAt(text.length - 1)) >>> 0;
+  }
   if (isCollated(nodes, run)) return;
   run.sort(); // back to list order, so the tie-break by index below is the stable order
   run.sort((left, right) => collateTitles(nodes, left, right) || left - right);

@@ -1,0 +1,123 @@
+// What a browser test file against one development backend needs, set up once per file: a fresh
+// database, the web app exported for that backend and served statically, Chromium, and tabs that
+// are closed at the end whatever happened.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+
+import { startBackend } from "../../backend/src/server";
+
+import { openAppTab, type AppTab } from "./app";
+import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { serveStatic, type StaticServer } from "./staticServer";
+import { exportWebApp } from "./webBuild";
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+export type StatusFault = {
+  /** A path under the API base, such as "/auth/login". */
+  readonly path: string;
+  readonly kind: "status";
+  readonly status: number;
+  readonly body: unknown;
+  readonly delayMs?: number;
+};
+
+export type AppSuite = {
+  readonly browser: () => Browser;
+  readonly openApp: (scenario: string) => Promise<AppTab>;
+  /** Makes the backend answer its next request to `fault.path` with the given status. */
+  readonly armFault: (fault: StatusFault) => Promise<void>;
+  /** Stops the backend for the rest of the file. */
+  readonly stopBackend: () => Promise<void>;
+};
+
+type Running = {
+  readonly backend: Backend;
+  readonly site: StaticServer;
+  readonly browser: Browser;
+};
+
+/** Registers the file's `beforeAll` and `afterAll`; the returned functions work inside tests. */
+export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } = {}): AppSuite {
+  let running: Running | undefined;
+  let backendStopped = false;
+  const workDirs: string[] = [];
+  const tabs: AppTab[] = [];
+
+  const current = (): Running => {
+    if (!running) throw new Error("The browser suite has not started.");
+    return running;
+  };
+
+  beforeAll(async () => {
+    const [dataDir, buildDir, cacheDir] = await Promise.all(
+      ["data", "web", "cache"].map((name) => mkdtemp(join(tmpdir(), `quorvi-e2e-${name}-`))),
+    );
+    workDirs.push(dataDir!, buildDir!, cacheDir!);
+    const backend = await startBackend({ port: 0, dataDir: dataDir!, faults });
+    try {
+      await exportWebApp(buildDir!, cacheDir!, backend.apiBaseUrl);
+      const site = await serveStatic(buildDir!);
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS],
+      });
+      running = { backend, site, browser };
+    } catch (error) {
+      await backend.close();
+      throw error;
+    }
+  }, 300000);
+
+  afterAll(async () => {
+    await Promise.all(tabs.map((tab) => tab.close().catch(() => undefined)));
+    if (running) {
+      await running.browser.close();
+      await running.site.close();
+      if (!backendStopped) await running.backend.close();
+    }
+    await Promise.all(workDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+  });
+
+  return {
+    browser: () => current().browser,
+    openApp: async (scenario) => {
+      const { browser, site } = current();
+      const tab = await openAppTab(browser, site.url, scenario);
+      tabs.push(tab);
+      return tab;
+    },
+    armFault: async (fault) => {
+      const { backend } = current();
+      const apiPath = new URL(backend.apiBaseUrl).pathname;
+      const response = await fetch(`${backend.url}/__faults`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ ...fault, path: `${apiPath}${fault.path}`, count: 1 }),
+      });
+      expect(response.ok).toBe(true);
+    },
+    stopBackend: async () => {
+      const { backend } = current();
+      backendStopped = true;
+      await backend.close();
+    },
+  };
+}
+
+/**
+ * Checks what every scenario must leave behind: no accessibility blocker, no secret in the
+ * console. A signed-in scenario must have seen its stored tokens, or the console check is empty.
+ */
+export async function finishTab(
+  tab: AppTab,
+  { signedIn }: { readonly signedIn: boolean },
+): Promise<void> {
+  await tab.watchStoredTokens();
+  if (signedIn) expect(tab.secrets.watchedLabels()).toContain("the stored access token");
+  expect(tab.findings()).toEqual([]);
+  expect(tab.secrets.leaks()).toEqual([]);
+  await tab.close();
+}
