@@ -99,7 +99,7 @@ function report(kind: string, makeBody: (count: number) => string, target: numbe
   const figures = new Map<number, Figure>();
   for (const size of [1000, 10000, 100000]) {
     const text = makeBody(size);
-    const rounds = size === 100000 ? 9 : 21;
+    const rounds = 21;
     const warmUp = JSON.parse(text);
     time(() => normalizeMenuResponse(warmUp), 3);
     const figure = measure(text, rounds);
