@@ -8,6 +8,16 @@ import { API_ENDPOINTS } from "@/api/endpoints";
 import { isApiError, type ApiError } from "@/api/errors";
 import { authHeaders, checkBackendHealth, request } from "@/api/request";
 import { getTenantEnvironments } from "@/api/tenantLists";
+import { getWorkflowPackage } from "@/api/workflowPackage";
+import { getMobileMenu } from "@/api/menu";
+import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
+import {
+  createInitialExecutionState,
+  getCurrentStep,
+  goNext,
+  updateFieldValue,
+} from "@/runtime/engine";
+import type { RuntimeField, RuntimeFieldValue } from "@/runtime/types";
 import { demoTokens } from "@/session/demoSettings";
 import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
@@ -15,6 +25,7 @@ import { clearTokens, saveTokens } from "@/storage/tokens";
 import type { MobileDeviceInfo, ResponseBody } from "@/types";
 import {
   ALICE,
+  CASEY,
   DANA,
   SAM,
   seededEnvironmentsOf,
@@ -294,4 +305,70 @@ describe("workflow packages", () => {
       description: "The workflow was not found in this environment.",
     });
   });
+});
+
+describe("every seeded workflow on the device", () => {
+  // What a field worker would enter: something in every field, so that required ones pass.
+  const answerFor = (field: RuntimeField): RuntimeFieldValue | undefined => {
+    switch (field.type) {
+      case "text":
+        return "Checked";
+      case "number":
+        return 1;
+      case "boolean":
+        return true;
+      case "select":
+        return field.options?.[0]?.value;
+    }
+  };
+
+  async function signInTo(account: { email: string; password: string }, tenantId: string) {
+    const first = await login({ ...account, device });
+    if (first.kind === "authenticated") return saveTokens(first.tokens);
+    const second = await completeTenantSelection({
+      tenantSelectionToken: first.tenantSelectionToken,
+      tenantId,
+      device,
+    });
+    if (second.kind !== "authenticated") throw new Error(`${account.email} was not signed in`);
+    return saveTokens(second.tokens);
+  }
+
+  it.each([
+    { account: ALICE, tenantId: "acme-logistics", environmentId: "acme-production" },
+    { account: ALICE, tenantId: "acme-logistics", environmentId: "acme-test" },
+    { account: DANA, tenantId: "demo-manufacturing", environmentId: "demo-production" },
+    { account: SAM, tenantId: "northwind-retail", environmentId: "northwind-stores" },
+    { account: CASEY, tenantId: "catalogue-wholesale", environmentId: "catalogue-main" },
+  ])(
+    "every workflow of the $environmentId menu opens and runs to its end",
+    async ({ account, tenantId, environmentId }) => {
+      await signInTo(account, tenantId);
+      const menu = await getMobileMenu(environmentId);
+      const workflowIds = new Set(menu.flatMap((node) => node.workflowDefinitionId ?? []));
+      expect(workflowIds.size).toBeGreaterThan(0);
+      const outcomes: string[] = [];
+      for (const workflowId of workflowIds) {
+        const definition = createRuntimeDefinitionFromPackage(
+          await getWorkflowPackage(workflowId, environmentId),
+        );
+        let state = createInitialExecutionState(definition);
+        // A seed whose steps jump back in a circle, or a required choice without options, would
+        // keep a worker on the same steps for ever.
+        for (
+          let press = 0;
+          press <= definition.steps.length && state.status === "running";
+          press += 1
+        ) {
+          for (const field of getCurrentStep(definition, state)?.fields ?? []) {
+            const answer = answerFor(field);
+            if (answer !== undefined) state = updateFieldValue(state, field.id, answer);
+          }
+          state = goNext(definition, state);
+        }
+        outcomes.push(`${workflowId}: ${state.status}`);
+      }
+      expect(outcomes).toEqual([...workflowIds].map((workflowId) => `${workflowId}: completed`));
+    },
+  );
 });
