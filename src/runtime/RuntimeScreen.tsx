@@ -2,13 +2,13 @@ import { Redirect, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { KeyboardAvoidingView, StyleSheet, Text } from "react-native";
 
-import { getApiErrorDisplay, isApiError, type ApiError } from "@/api/errors";
+import type { ApiError } from "@/api/errors";
 import { getWorkflowPackage } from "@/api/workflowPackage";
 import { AppButton } from "@/components/AppButton";
+import { FailureMessage } from "@/components/FailureMessage";
 import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
-import { SupportErrorCard } from "@/components/SupportErrorCard";
 import { numberToText } from "@/json/readRules";
 import { useSession } from "@/session/SessionProvider";
 
@@ -111,7 +111,7 @@ export function RuntimeScreen() {
         ) : null}
         {loadState.status === "error" ? (
           <>
-            <LoadFailure error={loadState.error} />
+            <FailureMessage error={loadState.error} fallback={PACKAGE_LOAD_FAILED} />
             <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
           </>
         ) : null}
@@ -131,27 +131,6 @@ export function RuntimeScreen() {
         </PlaceholderText>
       </Screen>
     </KeyboardAvoidingView>
-  );
-}
-
-function LoadFailure({ error }: { readonly error: ApiError | Error }) {
-  if (isApiError(error)) {
-    return (
-      <SupportErrorCard
-        description={getApiErrorDisplay(error).description}
-        code={error.code}
-        supportCode={error.supportCode}
-        supportId={error.supportId}
-        path={error.path}
-        timestamp={error.timestamp}
-        details={error.details}
-      />
-    );
-  }
-  return (
-    <StatusMessage tone="error">
-      {error.message.length > 0 ? error.message : PACKAGE_LOAD_FAILED}
-    </StatusMessage>
   );
 }
 

@@ -2,12 +2,13 @@ import { Redirect, useRouter } from "expo-router";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/components/AppButton";
+import { FailureMessage } from "@/components/FailureMessage";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
 import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";
-import { MenuErrorMessage } from "@/menu/MenuErrorMessage";
 import { useMenu } from "@/menu/MenuProvider";
+import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
 import { getRootMenuNodes } from "@/menu/menuTree";
 import type { MenuNode } from "@/menu/types";
 import { useSession } from "@/session/SessionProvider";
@@ -69,7 +70,7 @@ export default function MainMenuScreen() {
         <AppButton label="Logout" variant="danger" onPress={handleLogout} />
       </View>
       {loading ? <StatusMessage tone="neutral">Loading menu...</StatusMessage> : null}
-      {error ? <MenuErrorMessage error={error} /> : null}
+      {error ? <FailureMessage error={error} fallback={MENU_LOAD_FAILED_MESSAGE} /> : null}
       {!loading && !error && rootNodes.length === 0 ? (
         <StatusMessage tone="neutral">
           No menu options are currently available for this tenant environment.
