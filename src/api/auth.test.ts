@@ -1,8 +1,6 @@
 import * as fc from "fast-check";
 
 import { TOKENS_KEY } from "@/storage/keys";
-import { createMemorySecureStore } from "@/storage/memorySecureStore";
-import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
 import type { JsonValue, MobileDeviceInfo, ResponseBody, Tenant } from "@/types";
 
 import {
@@ -15,9 +13,9 @@ import {
   toBackendLoginDeviceDto,
   type LoginResult,
 } from "./auth";
-import { replaceApiBaseUrlForTesting } from "./config";
 import { isApiError } from "./errors";
-import { reply, startLocalServer, type LocalServer } from "./testing/localServer";
+import { reply } from "./testing/localServer";
+import { setUpLocalApiServer } from "./testing/localApi";
 
 const DEVICE_ID = "6f1c2a4e-5f4b-4c1d-9a51-1d2b3c4d5e6f";
 const fullDevice: MobileDeviceInfo = {
@@ -404,22 +402,10 @@ describe("normalizeLoginResponse over arbitrary answers", () => {
 });
 
 describe("the sign-in calls against a local server", () => {
-  let server: LocalServer;
-  let previousStore: SecureStore;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-    replaceApiBaseUrlForTesting(server.origin);
-    // A stored token must not leak into the sign-in calls.
-    previousStore = replaceSecureStoreForTesting(
-      createMemorySecureStore({ [TOKENS_KEY]: '{"accessToken":"old-token"}' }),
-    );
-  });
-
-  afterAll(async () => {
-    replaceApiBaseUrlForTesting(undefined);
-    replaceSecureStoreForTesting(previousStore);
-    await server.close();
+  // A stored token must not leak into the sign-in calls.
+  const server = setUpLocalApiServer({
+    basePath: "",
+    records: { [TOKENS_KEY]: '{"accessToken":"old-token"}' },
   });
 
   function lastReceived() {

@@ -1,27 +1,14 @@
 import { TOKENS_KEY } from "@/storage/keys";
 import { createMemorySecureStore } from "@/storage/memorySecureStore";
-import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
+import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 
-import { replaceApiBaseUrlForTesting } from "./config";
 import { isApiError } from "./errors";
 import { getMobileMenu } from "./menu";
-import { reply, startLocalServer, type LocalServer } from "./testing/localServer";
+import { reply } from "./testing/localServer";
+import { setUpLocalApiServer } from "./testing/localApi";
 
 describe("getMobileMenu against a local server", () => {
-  let server: LocalServer;
-  let previousStore: SecureStore;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-    replaceApiBaseUrlForTesting(`${server.origin}/api`);
-    previousStore = replaceSecureStoreForTesting(createMemorySecureStore());
-  });
-
-  afterAll(async () => {
-    replaceApiBaseUrlForTesting(undefined);
-    replaceSecureStoreForTesting(previousStore);
-    await server.close();
-  });
+  const server = setUpLocalApiServer();
 
   const lastReceived = () => server.received()[server.received().length - 1];
 

@@ -1,5 +1,5 @@
 import { createMemorySecureStore } from "@/storage/memorySecureStore";
-import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
+import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import { TOKENS_KEY } from "@/storage/keys";
 
 import { replaceApiBaseUrlForTesting } from "./config";
@@ -13,22 +13,10 @@ import {
   request,
 } from "./request";
 import { API_ENDPOINTS } from "./endpoints";
-import { findClosedPort, reply, startLocalServer, type LocalServer } from "./testing/localServer";
+import { findClosedPort, reply, startLocalServer } from "./testing/localServer";
+import { setUpLocalApiServer } from "./testing/localApi";
 
-let server: LocalServer;
-let previousStore: SecureStore;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  replaceApiBaseUrlForTesting(`${server.origin}/api`);
-  previousStore = replaceSecureStoreForTesting(createMemorySecureStore());
-});
-
-afterAll(async () => {
-  replaceApiBaseUrlForTesting(undefined);
-  replaceSecureStoreForTesting(previousStore);
-  await server.close();
-});
+const server = setUpLocalApiServer();
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   try {

@@ -2,17 +2,17 @@ import * as fc from "fast-check";
 
 import { TOKENS_KEY } from "@/storage/keys";
 import { createMemorySecureStore } from "@/storage/memorySecureStore";
-import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
+import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { JsonValue, ResponseBody, Tenant, TenantEnvironment } from "@/types";
 
-import { replaceApiBaseUrlForTesting } from "./config";
 import { isApiError } from "./errors";
 import {
   getTenantEnvironments,
   normalizeTenantEnvironmentsResponse,
   normalizeTenantsResponse,
 } from "./tenantLists";
-import { reply, startLocalServer, type LocalServer } from "./testing/localServer";
+import { reply } from "./testing/localServer";
+import { setUpLocalApiServer } from "./testing/localApi";
 
 const entries: JsonValue = [
   { id: "e1", tenantId: "t9", code: "PRD", name: "Production", displayName: "Prod" },
@@ -203,20 +203,7 @@ describe("the list readers over arbitrary answers", () => {
 });
 
 describe("getTenantEnvironments against a local server", () => {
-  let server: LocalServer;
-  let previousStore: SecureStore;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-    replaceApiBaseUrlForTesting(`${server.origin}/api/`);
-    previousStore = replaceSecureStoreForTesting(createMemorySecureStore());
-  });
-
-  afterAll(async () => {
-    replaceApiBaseUrlForTesting(undefined);
-    replaceSecureStoreForTesting(previousStore);
-    await server.close();
-  });
+  const server = setUpLocalApiServer({ basePath: "/api/" });
 
   function lastReceived() {
     const entry = server.received()[server.received().length - 1];

@@ -9,7 +9,8 @@ import type { WorkflowPackage } from "@/runtime/types";
 
 import { replaceApiBaseUrlForTesting } from "./config";
 import { isApiError } from "./errors";
-import { reply, startLocalServer, type LocalServer } from "./testing/localServer";
+import { reply } from "./testing/localServer";
+import { setUpLocalApiServer } from "./testing/localApi";
 import { getWorkflowPackage, normalizeWorkflowPackageResponse } from "./workflowPackage";
 
 const full = {
@@ -120,20 +121,7 @@ describe("normalizeWorkflowPackageResponse: members", () => {
 });
 
 describe("getWorkflowPackage against a local server", () => {
-  let server: LocalServer;
-  let previousStore: SecureStore;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-    replaceApiBaseUrlForTesting(`${server.origin}/api`);
-    previousStore = replaceSecureStoreForTesting(createMemorySecureStore());
-  });
-
-  afterAll(async () => {
-    replaceApiBaseUrlForTesting(undefined);
-    replaceSecureStoreForTesting(previousStore);
-    await server.close();
-  });
+  const server = setUpLocalApiServer();
 
   const last = () => server.received()[server.received().length - 1]!;
 
