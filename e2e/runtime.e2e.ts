@@ -62,6 +62,14 @@ async function expectText(tab: AppTab, text: string): Promise<void> {
   await visibleText(tab, text).first().waitFor();
 }
 
+/** The top of `locator` lies inside the window, so a person sees it without scrolling. */
+async function expectInView(tab: AppTab, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  const height = tab.page.viewportSize()?.height ?? 0;
+  expect(box).not.toBeNull();
+  expect([box!.y >= 0, box!.y < height]).toEqual([true, true]);
+}
+
 const isPressed = async (choice: Locator) => (await choice.getAttribute("aria-pressed")) === "true";
 
 describe("running a workflow on the web build", () => {
@@ -101,9 +109,15 @@ describe("running a workflow on the web build", () => {
     await expect(visibleText(tab, "Required").count()).resolves.toBe(0);
     await tab.visit("readings-filled");
 
-    // The readings step names the photo step next, past the calibration step.
+    // The readings step names the photo step next, past the calibration step. Next is pressed
+    // at the foot of the form with the keyboard up (a short window): the new step must start
+    // in view, not above it.
+    const fullWindow = page.viewportSize()!;
+    await page.setViewportSize({ width: fullWindow.width, height: 420 });
     await next.click();
     await page.getByRole("heading", { name: "Photo of the dock" }).waitFor();
+    await expectInView(tab, visibleText(tab, "Step 4 of 5"));
+    await page.setViewportSize(fullWindow);
     await expectText(tab, "Step 4 of 5");
     await expectText(tab, "This step type is not supported yet: photo");
     await tab.visit("unsupported");

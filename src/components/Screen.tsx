@@ -1,4 +1,4 @@
-import { Children, type ReactElement, type ReactNode } from "react";
+import { Children, type ReactElement, type ReactNode, type Ref } from "react";
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -15,15 +15,34 @@ export type ScreenProps = {
   readonly children?: ReactNode;
 };
 
+export type ScreenScrollProps = {
+  /** The screen's scroll area, for a screen that brings part of its content into view. */
+  readonly scrollRef?: Ref<ScrollView>;
+  /** Told the scroll area's offset from the top whenever it scrolls. */
+  readonly onScrollOffset?: (offsetY: number) => void;
+};
+
 /** The frame of every screen: safe area, one scroll area, the header, then the content column. */
-export function Screen({ title, subtitle, right, children }: ScreenProps) {
+export function Screen({
+  title,
+  subtitle,
+  right,
+  children,
+  scrollRef,
+  onScrollOffset,
+}: ScreenProps & ScreenScrollProps) {
   return (
     <SafeAreaView style={styles.safeArea}>
       {/* "handled": a tap on a button while the keyboard is up presses it, instead of only closing the keyboard. */}
       <ScrollView
+        ref={scrollRef}
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
+        onScroll={
+          onScrollOffset ? (event) => onScrollOffset(event.nativeEvent.contentOffset.y) : undefined
+        }
+        scrollEventThrottle={onScrollOffset ? 16 : undefined}
       >
         <View style={[styles.column, styles.headerAndContent]}>
           <AppHeader title={title} subtitle={subtitle} right={right} />

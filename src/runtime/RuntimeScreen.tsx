@@ -1,6 +1,6 @@
 import { Redirect, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { KeyboardAvoidingView, StyleSheet, Text } from "react-native";
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { ApiError } from "@/api/errors";
 import { getWorkflowPackage } from "@/api/workflowPackage";
@@ -86,6 +86,23 @@ export function RuntimeScreen() {
     if (!blocked) void loadWorkflowPackage();
   }, [blocked, loadWorkflowPackage]);
 
+  // After Next at the foot of a long step, the next step would begin above the visible area:
+  // when the run's top has scrolled out of view, it is brought back.
+  const scrollRef = useRef<ScrollView>(null);
+  const scrollOffset = useRef(0);
+  const executionRef = useRef<View>(null);
+  const showExecutionTop = useCallback(() => {
+    const scroll = scrollRef.current;
+    const execution = executionRef.current;
+    if (!scroll || !execution) return;
+    execution.measureLayout(scroll.getInnerViewNode(), (_left, top) => {
+      if (scrollOffset.current > top) scroll.scrollTo({ y: top, animated: false });
+    });
+  }, []);
+  const trackScrollOffset = useCallback((offsetY: number) => {
+    scrollOffset.current = offsetY;
+  }, []);
+
   if (blocked) return <Redirect href="/" />;
 
   return (
@@ -94,6 +111,8 @@ export function RuntimeScreen() {
       <Screen
         title="Workflow Runtime"
         subtitle="Execution placeholder for the selected workflow definition."
+        scrollRef={scrollRef}
+        onScrollOffset={trackScrollOffset}
       >
         <RuntimePanel label="Tenant">
           <Text style={panelStyles.value}>{activeTenant.displayName}</Text>
@@ -122,7 +141,13 @@ export function RuntimeScreen() {
                 <LabelledValue key={label} label={label} value={value} />
               ))}
             </RuntimePanel>
-            <WorkflowExecutionPanel workflowPackage={loadState.workflowPackage} />
+            {/* Not collapsable: a view flattened away on Android could not be measured. */}
+            <View ref={executionRef} collapsable={false}>
+              <WorkflowExecutionPanel
+                workflowPackage={loadState.workflowPackage}
+                onStepShown={showExecutionTop}
+              />
+            </View>
           </>
         ) : null}
         <PlaceholderText>

@@ -114,6 +114,28 @@ describe("WorkflowExecutionPanel", () => {
     expect(isDisabled("Finish")).toBe(true);
   });
 
+  it("tells its screen of every step shown after the first, of completion and of a reset", () => {
+    const onStepShown = jest.fn();
+    render(<WorkflowExecutionPanel workflowPackage={inspection} onStepShown={onStepShown} />);
+    expect(onStepShown).not.toHaveBeenCalled();
+    press("Next");
+    expect(onStepShown).toHaveBeenCalledTimes(1);
+    // Neither a refused Next nor typing moves the run.
+    press("Next");
+    fireEvent.changeText(screen.getByLabelText("Name *"), "Ann");
+    fireEvent.changeText(screen.getByLabelText("Temperature *"), "3");
+    expect(onStepShown).toHaveBeenCalledTimes(1);
+    press("Next");
+    press("Back");
+    expect(onStepShown).toHaveBeenCalledTimes(3);
+    // The unsupported step, the step without a type, "Step unavailable", then completion.
+    for (let step = 0; step < 4; step += 1) press("Next");
+    expect(screen.getByText("Workflow execution completed locally.")).toBeOnTheScreen();
+    expect(onStepShown).toHaveBeenCalledTimes(7);
+    press("Reset execution");
+    expect(onStepShown).toHaveBeenCalledTimes(8);
+  });
+
   it("shows the stored text in a focused number field once reset clears it", () => {
     render(
       <WorkflowExecutionPanel

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/components/AppButton";
@@ -11,9 +12,14 @@ import { useWorkflowExecution } from "./useWorkflowExecution";
 
 export type WorkflowExecutionPanelProps = {
   readonly workflowPackage: WorkflowPackage;
+  /** Called once the run shows another step, has completed or has started again. */
+  readonly onStepShown?: () => void;
 };
 
-export function WorkflowExecutionPanel({ workflowPackage }: WorkflowExecutionPanelProps) {
+export function WorkflowExecutionPanel({
+  workflowPackage,
+  onStepShown,
+}: WorkflowExecutionPanelProps) {
   const execution = useWorkflowExecution(workflowPackage);
   const { definition, state } = execution;
   const position = getCurrentStepPosition(definition, state);
@@ -21,6 +27,13 @@ export function WorkflowExecutionPanel({ workflowPackage }: WorkflowExecutionPan
   const completed = state.status === "completed";
   // A new key whenever the run arrives at a step, so no field view carries typed text over.
   const stepKey = `${state.executionId}/${state.visitedStepIds?.size ?? 0}/${state.currentStepId}`;
+  const shownKey = `${stepKey}/${state.status}`;
+  const lastShownKey = useRef(shownKey);
+  useEffect(() => {
+    if (lastShownKey.current === shownKey) return;
+    lastShownKey.current = shownKey;
+    onStepShown?.();
+  }, [shownKey, onStepShown]);
   return (
     <View style={styles.panel}>
       <RuntimeProgress definition={definition} state={state} />
