@@ -354,6 +354,17 @@ describe("display order", () => {
     expect(menu.map((item) => item.id)).toEqual(expected);
   });
 
+  it("keeps every entry of a run of more ties than 16 bits can count, in title order", () => {
+    const count = 70000;
+    const entries = Array.from({ length: count }, (_, index) =>
+      entry(`n${index}`, `Item ${String(count - index).padStart(5, "0")}`),
+    );
+    const ids = normalizeMenuResponse(entries).map((item) => item.id);
+    expect(ids).toHaveLength(count);
+    expect(new Set(ids).size).toBe(count);
+    expect([ids[0], ids[count - 1]]).toEqual([`n${count - 1}`, "n0"]);
+  });
+
   it("compareMenuNodes compares keys, then titles", () => {
     expect(compareMenuNodes(node("a", "Z", 1), node("b", "A", 2))).toBeLessThan(0);
     expect(compareMenuNodes(node("a", "A"), node("b", "B", 5))).toBeGreaterThan(0);

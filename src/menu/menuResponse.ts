@@ -328,7 +328,7 @@ function sortTitleRun(nodes: readonly MenuNode[], run: Uint32Array): void {
       ((text.charCodeAt(text.length - 2) << 16) | text.charCodeAt(text.length - 1)) >>> 0;
   }
   if (isCollated(nodes, run)) return;
-  run.sort(); // back to list order, so the tie-break by index below is the stable order
+  // The index breaks ties, so the result is the stable order whatever order the run is in now.
   run.sort((left, right) => collateTitles(nodes, left, right) || left - right);
 }
 
