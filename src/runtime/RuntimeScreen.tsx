@@ -47,6 +47,9 @@ export function summarisePackage(workflowPackage: WorkflowPackage): [string, str
   return rows.filter((row): row is [string, string] => row[1] !== undefined && row[1] !== "");
 }
 
+// Both platforms' scroll views have it; the published types leave it out.
+type ScrollViewWithContentRef = ScrollView & { readonly getInnerViewRef?: () => View | null };
+
 export function RuntimeScreen() {
   const params = useLocalSearchParams<{ workflowDefinitionId?: string | string[] }>();
   const workflowDefinitionId = readParam(params.workflowDefinitionId);
@@ -94,8 +97,10 @@ export function RuntimeScreen() {
   const showExecutionTop = useCallback(() => {
     const scroll = scrollRef.current;
     const execution = executionRef.current;
-    if (!scroll || !execution) return;
-    execution.measureLayout(scroll.getInnerViewNode(), (_left, top) => {
+    // The content view, as a ref: a node number is not accepted as the measure's origin.
+    const content = (scroll as ScrollViewWithContentRef | null)?.getInnerViewRef?.() ?? null;
+    if (!scroll || !execution || !content) return;
+    execution.measureLayout(content, (_left, top) => {
       if (scrollOffset.current > top) scroll.scrollTo({ y: top, animated: false });
     });
   }, []);
