@@ -80,6 +80,18 @@ describe("normalizeWorkflowPackageResponse: members", () => {
       { startStepId: "n" },
     ],
     ["start", { start: "s" }, { startStepId: "s" }],
+    [
+      "workflowDefinitionId before definitionId",
+      { workflowDefinitionId: "w", definitionId: "d" },
+      { workflowDefinitionId: "w" },
+    ],
+    [
+      "workflowVersionId before versionId",
+      { workflowVersionId: "a", versionId: "b" },
+      { workflowVersionId: "a" },
+    ],
+    ["name before title", { name: "N", title: "T" }, { name: "N" }],
+    ["startNodeId before start", { startNodeId: "n", start: "s" }, { startStepId: "n" }],
   ])("%s", (_case, body, expected) => {
     expect(read(body)).toMatchObject(expected);
   });

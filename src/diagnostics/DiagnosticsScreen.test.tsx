@@ -460,6 +460,15 @@ describe("DiagnosticsScreen device panel", () => {
     expect(DEVICE_LABELS.map((label) => valueOf(label).props.children)).toEqual(values);
   });
 
+  it("shows sync, database and scanner as Not configured", async () => {
+    await renderDiagnostics();
+    expect(
+      ["Sync status", "Database status", "Scanner status"].map(
+        (label) => valueOf(label).props.children,
+      ),
+    ).toEqual(["Not configured", "Not configured", "Not configured"]);
+  });
+
   it("shows Unavailable with no rows when the description fails, and reloads on request", async () => {
     const getMobileDeviceInfo = jest
       .fn<Promise<MobileDeviceInfo>, []>()

@@ -11,6 +11,7 @@ describe("formatValue", () => {
     ["false", false, "false"],
     ["an array, two spaces per level", [1, { a: [] }], '[\n  1,\n  {\n    "a": []\n  }\n]'],
     ["a BigInt, which JSON cannot write, as its plain text", BigInt(12), "12"],
+    ["a symbol, which JSON writes as nothing, as its plain text", Symbol("ping"), "Symbol(ping)"],
   ])("writes %s", (_name, value, expected) => {
     expect(formatValue(value)).toBe(expected);
   });

@@ -6,6 +6,7 @@ import {
   parseFiniteNumericLiteral,
   parseNumericLiteral,
   readArray,
+  readMember,
   readFirstString,
   readString,
   trimWhiteSpace,
@@ -34,6 +35,11 @@ describe("records and strings", () => {
     expect(readString(Object.assign(["x"], { a: "y" }), "a")).toBeUndefined();
     expect(readString({}, "toString")).toBeUndefined();
     expect(readFirstString({ a: "", b: 2, c: "third" }, ["a", "b", "c"])).toBe("third");
+  });
+
+  it("reads own members only, so an inherited one is absent", () => {
+    expect(readMember({}, "constructor")).toBeUndefined();
+    expect(readMember(JSON.parse('{"constructor":{"a":1}}'), "constructor")).toEqual({ a: 1 });
   });
 
   it.each([
@@ -75,17 +81,32 @@ describe("numeric literals", () => {
     ["0X1f", 31],
     ["0o17", 15],
     ["0b101", 5],
+    ["0O17", 15],
+    ["2e+2", 200],
     ["\u00a012\u2003", 12],
   ])("%p reads as %p", (text, expected) => {
     expect(parseNumericLiteral(text)).toBe(expected);
   });
 
-  it.each(["", " ", ".", "-0x10", "12px", "1,5", "Infinity", "NaN", "0x", "1e", "--1", "0b2"])(
-    "%p is not a number",
-    (text) => {
-      expect(parseNumericLiteral(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    "",
+    " ",
+    ".",
+    "-0x10",
+    "12px",
+    "1,5",
+    "Infinity",
+    "NaN",
+    "0x",
+    "1e",
+    "--1",
+    "0b2",
+    "0x1G",
+    "0o18",
+    "-0b1",
+  ])("%p is not a number", (text) => {
+    expect(parseNumericLiteral(text)).toBeUndefined();
+  });
 
   it("gives an infinite value for a decimal too large for a double", () => {
     expect(parseNumericLiteral("1e400")).toBe(Infinity);

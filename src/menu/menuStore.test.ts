@@ -1,3 +1,5 @@
+import vm from "node:vm";
+
 import { createApiError } from "@/api/errors";
 import { createSessionStore, type SessionStore } from "@/session/sessionStore";
 import { sessionStorage } from "@/session/sessionStorage";
@@ -7,7 +9,7 @@ import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { Tenant, TenantEnvironment } from "@/types";
 
 import { getChildMenuNodes, getMenuNodeById, getRootMenuNodes } from "./menuTree";
-import { createMenuStore, toMenuError, type MenuStore } from "./menuStore";
+import { createMenuStore, toMenuError, type MenuSessionView, type MenuStore } from "./menuStore";
 import type { MenuContext, MenuNode } from "./types";
 
 const TOKENS = "quorvi.auth.tokens.v1";
@@ -189,6 +191,35 @@ describe("the menu store following the session", () => {
   });
 });
 
+describe("followSession with a session view", () => {
+  const view = (changes: Partial<MenuSessionView> = {}): MenuSessionView => ({
+    status: "authenticated",
+    activeTenant: north,
+    activeTenantEnvironment: envA,
+    ...changes,
+  });
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, Partial<MenuSessionView>]>([
+    ["a status other than authenticated", { status: "tenantSelectionRequired" }],
+    ["no active tenant", { activeTenant: null }],
+  ])(
+    "empties a loaded menu and loads nothing, even on reload, with %s and the same environment",
+    async (_name, changes) => {
+      const getMobileMenu = jest.fn(async (_id: string): Promise<readonly MenuNode[]> => menuA);
+      const menu = createMenuStore({ getMobileMenu });
+      menu.followSession(view());
+      await settle();
+      expect(menu.getSnapshot().menuNodes).toEqual(menuA);
+      menu.followSession(view(changes));
+      await menu.getSnapshot().reloadMenu();
+      await settle();
+      expect(getMobileMenu).toHaveBeenCalledTimes(1);
+      expect(state(menu.getSnapshot())).toEqual({ menuNodes: [], loading: false, error: null });
+    },
+  );
+});
+
 describe("loads", () => {
   async function loaded(getMobileMenu: Harness["getMobileMenu"]): Promise<Harness> {
     const harness = createHarness(signedIn(), getMobileMenu);
@@ -315,6 +346,25 @@ describe("loads", () => {
     ]);
     expect(Object.isFrozen(harness.published[0])).toBe(true);
   });
+
+  it("publishes one snapshot for two reloads started in the same stretch", async () => {
+    const harness = await loaded(jest.fn(async (_id: string) => menuA));
+    harness.published.length = 0;
+    const both = Promise.all([
+      harness.menu.getSnapshot().reloadMenu(),
+      harness.menu.getSnapshot().reloadMenu(),
+    ]);
+    await Promise.resolve();
+    expect(harness.published.map(state)).toEqual([
+      { menuNodes: menuA, loading: true, error: null },
+    ]);
+    await both;
+    await harness.settle();
+    expect(harness.published.map(state)).toEqual([
+      { menuNodes: menuA, loading: true, error: null },
+      { menuNodes: menuA, loading: false, error: null },
+    ]);
+  });
 });
 
 describe("toMenuError", () => {
@@ -326,6 +376,16 @@ describe("toMenuError", () => {
     ["a plain error with an empty message as it is", new Error(""), new Error("")],
     ["a text as the default plain error", "boom", new Error("The menu could not be loaded.")],
     ["undefined as the default plain error", undefined, new Error("The menu could not be loaded.")],
+    [
+      "a plain error made in another realm as it is",
+      vm.runInNewContext('new Error("Socket closed.")'),
+      new Error("Socket closed."),
+    ],
+    [
+      "a plain error with its own tag as it is",
+      Object.defineProperty(new Error("Aborted."), Symbol.toStringTag, { value: "DOMException" }),
+      new Error("Aborted."),
+    ],
     [
       "an error-like record as the default",
       { message: "x" },
@@ -355,5 +415,12 @@ describe("tree queries", () => {
     expect(getChildMenuNodes(nodes, "nobody")).toEqual([]);
     expect(getMenuNodeById(nodes, "r1")).toBe(nodes[0]);
     expect(getMenuNodeById(nodes, "R1 ")).toBeUndefined();
+  });
+
+  it("tells ids apart that differ only in white space or letter case", () => {
+    expect(getChildMenuNodes(nodes, " r1")).toEqual([]);
+    expect(getMenuNodeById(nodes, "C2")).toBe(nodes[4]);
+    expect(getMenuNodeById(nodes, "c2")).toBeUndefined();
+    expect(getMenuNodeById(nodes, "r1\t")).toBeUndefined();
   });
 });

@@ -187,6 +187,11 @@ describe("RuntimeScreen", () => {
       "The workflow package could not be loaded.",
     ],
     ["the fixed text for a thrown non-error", "boom", "The workflow package could not be loaded."],
+    [
+      "the fixed text for a thrown record with a message",
+      { message: "Looks like an error." },
+      "The workflow package could not be loaded.",
+    ],
   ])("shows %s", async (_case, failure, text) => {
     download.mockRejectedValue(failure);
     renderRuntime("wf-1");

@@ -70,6 +70,14 @@ describe("createRuntimeDefinitionFromPackage", () => {
     ["instructions", { description: "", instructions: "Do" }, { description: "Do" }],
     ["next", { nextStepId: "", next: "n" }, { nextStepId: "n" }],
     ["nodeId", { nodeId: "n1" }, { id: "n1" }],
+    ["id before stepId", { id: "a", stepId: "b", nodeId: "c" }, { id: "a" }],
+    ["title before name", { id: "a", title: "T", name: "N" }, { title: "T" }],
+    [
+      "description before instructions",
+      { description: "D", instructions: "I" },
+      { description: "D" },
+    ],
+    ["nextStepId before next", { nextStepId: "n1", next: "n2" }, { nextStepId: "n1" }],
   ])("step: %s", (_case, entry, expected) => {
     expect(stepOf(entry)).toMatchObject(expected);
   });
@@ -91,6 +99,15 @@ describe("createRuntimeDefinitionFromPackage", () => {
     ["not a record", "f", undefined],
     ["name as id and label", { name: "n" }, { id: "n", label: "n", type: "text" }],
     ["key", { key: "k", title: "T" }, { id: "k", label: "T", type: "text" }],
+    ["fieldId before name", { fieldId: "f", name: "n" }, { id: "f", label: "f", type: "text" }],
+    ["id before fieldId", { id: "i", fieldId: "f" }, { id: "i", label: "i", type: "text" }],
+    [
+      "label before title",
+      { id: "f", label: "L", title: "T" },
+      { id: "f", label: "L", type: "text" },
+    ],
+    ["number", { id: "f", type: "number" }, { id: "f", label: "f", type: "number" }],
+    ["boolean", { id: "f", type: "boolean" }, { id: "f", label: "f", type: "boolean" }],
     ["Integer", { id: "f", type: "Integer" }, { id: "f", label: "f", type: "number" }],
     ["decimal", { id: "f", type: "decimal" }, { id: "f", label: "f", type: "number" }],
     ["numeric", { id: "f", type: "numeric" }, { id: "f", label: "f", type: "number" }],
@@ -117,6 +134,11 @@ describe("createRuntimeDefinitionFromPackage", () => {
       { id: "f", type: "select" },
       { id: "f", label: "f", type: "select" },
     ],
+    [
+      "options that are not a list",
+      { id: "f", type: "select", options: "a,b" },
+      { id: "f", label: "f", type: "select" },
+    ],
   ])("field: %s", (_case, entry, expected) => {
     expect(fieldOf(entry)).toStrictEqual(expected);
   });
@@ -138,6 +160,13 @@ describe("createRuntimeDefinitionFromPackage", () => {
       { value: "x", label: "X" },
       { value: "5", label: "5" },
       { value: "v", label: "v" },
+    ]);
+  });
+
+  it("takes an option's value before its id and its label before its title", () => {
+    const options = [{ value: "v", id: "i", label: "L", title: "T" }];
+    expect(fieldOf({ id: "f", type: "select", options })?.options).toStrictEqual([
+      { value: "v", label: "L" },
     ]);
   });
 

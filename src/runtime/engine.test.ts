@@ -68,6 +68,14 @@ describe("createInitialExecutionState", () => {
       /^local-\d+-[0-9a-z]{1,8}$/,
     );
   });
+
+  it("keeps only the first eight base-36 digits of the random number", () => {
+    jest.spyOn(Date, "now").mockReturnValue(5);
+    jest.spyOn(Math, "random").mockReturnValue(0.123456789); // base 36: 0.4fzzzxjylrx
+    const { executionId } = createInitialExecutionState(definition);
+    jest.restoreAllMocks();
+    expect(executionId).toBe("local-5-4fzzzxjy");
+  });
 });
 
 describe("the state table", () => {
