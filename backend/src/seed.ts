@@ -288,9 +288,9 @@ function readMenu(environmentId: string, value: unknown, where: string): SeedMen
  * app's title ordering has work to do.
  */
 function generateMenuEntries(value: unknown, where: string): SeedMenuEntry[] {
-  const spec = object(value, where);
+  const recipe = object(value, where);
   const count = (member: string, minimum: number, maximum: number): number => {
-    const number = spec[member];
+    const number = recipe[member];
     if (
       typeof number !== "number" ||
       !Number.isInteger(number) ||
@@ -306,8 +306,8 @@ function generateMenuEntries(value: unknown, where: string): SeedMenuEntry[] {
   };
   const rootEntries = count("rootEntries", 1, 100000);
   const submenuLevels = count("submenuLevels", 1, 10);
-  const workflowDefinitionId = text(spec.workflowDefinitionId, `${where} > workflowDefinitionId`);
-  const prefix = text(spec.idPrefix, `${where} > idPrefix`);
+  const workflowDefinitionId = text(recipe.workflowDefinitionId, `${where} > workflowDefinitionId`);
+  const prefix = text(recipe.idPrefix, `${where} > idPrefix`);
   const entries: SeedMenuEntry[] = [];
   let parentId: string | undefined;
   for (let level = 1; level <= submenuLevels; level += 1) {
