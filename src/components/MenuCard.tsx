@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { MenuNodeType } from "@/menu/types";
 
-import { colors, fontSize, radius, spacing } from "./theme";
+import { cardSurface, colors, fontSize, radius, spacing } from "./theme";
 
 export type MenuCardProps = {
   readonly title: string;
@@ -78,10 +78,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: spacing.md,
     padding: spacing.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
+    ...cardSurface,
   },
   pressArea: {
     position: "absolute",

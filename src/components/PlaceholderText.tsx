@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors, fontSize, radius, spacing } from "./theme";
+import { cardSurface, colors, fontSize, spacing } from "./theme";
 
 export type PlaceholderTextProps = {
   readonly children?: ReactNode;
@@ -18,10 +18,7 @@ export function PlaceholderText({ children }: PlaceholderTextProps) {
 
 const styles = StyleSheet.create({
   box: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
+    ...cardSurface,
     padding: spacing.lg,
   },
   text: {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "./AppButton";
-import { colors, fontSize, radius, spacing } from "./theme";
+import { cardSurface, colors, fontSize, spacing } from "./theme";
 
 /** What a selection row shows of a tenant or an environment. */
 export type SelectionEntry = {
@@ -43,10 +43,7 @@ export function SelectionRow({ entry, busy, onSelect }: SelectionRowProps) {
 
 const styles = StyleSheet.create({
   box: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
+    ...cardSurface,
     padding: spacing.lg,
     gap: spacing.sm,
   },

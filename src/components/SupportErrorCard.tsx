@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { JsonValue } from "@/types";
 
-import { colors, fontSize, radius, spacing } from "./theme";
+import { captionLabel, colors, fontSize, radius, spacing } from "./theme";
 
 export type SupportErrorCardProps = {
   readonly description: string;
@@ -82,11 +82,8 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   supportCaption: {
+    ...captionLabel,
     color: colors.error,
-    fontSize: fontSize.caption,
-    fontWeight: "700",
-    textTransform: "uppercase",
-    letterSpacing: 0.8,
   },
   supportCode: {
     color: colors.error,

@@ -46,6 +46,23 @@ export const fontSize = {
   emphasis: 22,
 } as const;
 
+/** The white, outlined card that panels, rows and menu entries sit in. */
+export const cardSurface = {
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: radius.md,
+  backgroundColor: colors.surface,
+} as const;
+
+/** The small upper-case caption over a value. */
+export const captionLabel = {
+  color: colors.muted,
+  fontSize: fontSize.caption,
+  fontWeight: "700",
+  textTransform: "uppercase",
+  letterSpacing: 0.8,
+} as const;
+
 /** The tones in which screens show messages. */
 export type MessageTone = "neutral" | "error" | "warning" | "success";
 

@@ -6,7 +6,7 @@ import { getApiErrorDisplay, type ApiError } from "@/api/errors";
 import { AppButton } from "@/components/AppButton";
 import { Screen } from "@/components/Screen";
 import { SupportErrorCard } from "@/components/SupportErrorCard";
-import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { captionLabel, cardSurface, colors, fontSize, radius, spacing } from "@/components/theme";
 import { useMenu } from "@/menu/MenuProvider";
 import { useSession } from "@/session/SessionProvider";
 
@@ -146,10 +146,7 @@ export function DiagnosticsScreen({
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
+    ...cardSurface,
     padding: spacing.lg,
     gap: spacing.md,
   },
@@ -157,11 +154,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   label: {
-    color: colors.muted,
-    fontSize: fontSize.caption,
-    fontWeight: "700",
-    letterSpacing: 0.8,
-    textTransform: "uppercase",
+    ...captionLabel,
   },
   value: {
     color: colors.text,

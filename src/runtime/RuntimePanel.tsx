@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
 
 export type RuntimePanelProps = {
   readonly label: string;
@@ -38,10 +38,7 @@ export function LabelledValue({
 
 export const panelStyles = StyleSheet.create({
   frame: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
+    ...cardSurface,
     padding: spacing.lg,
     gap: spacing.sm,
   },
@@ -57,11 +54,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   label: {
-    color: colors.muted,
-    fontSize: fontSize.caption,
-    fontWeight: "700",
-    textTransform: "uppercase",
-    letterSpacing: 0.8,
+    ...captionLabel,
   },
   // Darker than the row labels inside it, so a panel's own label stands apart from its rows.
   panelLabel: {

@@ -5,7 +5,7 @@ import { AppButton } from "@/components/AppButton";
 import { FailureMessage } from "@/components/FailureMessage";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
-import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
 import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
@@ -82,19 +82,12 @@ export default function MainMenuScreen() {
 
 const styles = StyleSheet.create({
   context: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
+    ...cardSurface,
     padding: spacing.lg,
     gap: spacing.xs,
   },
   label: {
-    color: colors.muted,
-    fontSize: fontSize.caption,
-    fontWeight: "700",
-    textTransform: "uppercase",
-    letterSpacing: 0.8,
+    ...captionLabel,
   },
   secondLabel: {
     marginTop: spacing.sm,
