@@ -6,6 +6,7 @@
 // `loading` while the newer load still runs, or fill the menu of another environment.
 import { isApiError } from "@/api/errors";
 import type { SessionContext } from "@/session/types";
+import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import type { TenantEnvironment } from "@/types";
 
 import type { MenuContext, MenuError, MenuNode } from "./types";
@@ -58,27 +59,15 @@ function isEnabled(session: MenuSessionView): boolean {
 
 export function createMenuStore(dependencies: MenuDependencies): MenuStore {
   let state: MenuState = emptyState;
-  let snapshot: MenuContext;
-  let publishQueued = false;
-  const listeners = new Set<() => void>();
 
   let enabled = false;
   let environment: TenantEnvironment | null = null;
   // Bumped by every load and every emptying; a load publishes only while it holds the latest.
   let generation = 0;
 
-  function publish(): void {
-    publishQueued = false;
-    snapshot = buildSnapshot(state);
-    for (const listener of [...listeners]) listener();
-  }
-
   function set(next: Partial<MenuState>): void {
     state = Object.freeze({ ...state, ...next });
-    if (!publishQueued) {
-      publishQueued = true;
-      queueMicrotask(publish);
-    }
+    publisher.schedule();
   }
 
   function empty(): void {
@@ -124,16 +113,11 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
     else empty();
   }
 
-  snapshot = buildSnapshot(state);
+  const publisher = createSnapshotPublisher(() => buildSnapshot(state));
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: publisher.getSnapshot,
+    subscribe: publisher.subscribe,
     followSession,
   };
 }

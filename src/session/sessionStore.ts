@@ -6,6 +6,7 @@
 // together as one snapshot, and a subscriber never sees half of a stretch.
 import { isRecord, readMember } from "@/json/readRules";
 import { readStoredTenant, readStoredTenantEnvironment } from "@/storage/sessionContext";
+import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import type {
   JsonValue,
   OperationStatus,
@@ -163,25 +164,13 @@ function isPresentValue(value: JsonValue | undefined): boolean {
 export function createSessionStore(dependencies: SessionDependencies): SessionStore {
   const { storage, api, device } = dependencies;
   let state: SessionState = initialSessionState;
-  let snapshot: SessionContext;
-  let publishQueued = false;
   // Counts the changes of state, so the restore can tell whether an operation got there first.
   let revision = 0;
-  const listeners = new Set<() => void>();
-
-  function publish(): void {
-    publishQueued = false;
-    snapshot = buildSnapshot(state, operations);
-    for (const listener of [...listeners]) listener();
-  }
 
   function set(patch: Partial<SessionState>): void {
     state = Object.freeze({ ...state, ...patch });
     revision += 1;
-    if (!publishQueued) {
-      publishQueued = true;
-      queueMicrotask(publish);
-    }
+    publisher.schedule();
   }
 
   async function resolveTenantEnvironments(
@@ -368,7 +357,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     clearTenant,
     clearTenantEnvironment,
   });
-  snapshot = buildSnapshot(state, operations);
+  const publisher = createSnapshotPublisher(() => buildSnapshot(state, operations));
 
   const signedOut: Partial<SessionState> = {
     status: "anonymous",
@@ -425,13 +414,8 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: publisher.getSnapshot,
+    subscribe: publisher.subscribe,
     startRestore: () => {
       let alive = true;
       const done = restoreSession(() => alive);
