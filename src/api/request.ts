@@ -1,5 +1,6 @@
 // The single JSON exchange with the backend. Every failure once the exchange has begun reaches
 // the caller as an ApiError; the time limit covers connecting, the status and the whole body.
+import { toLowerCaseInvariant } from "@/json/readRules";
 import { loadTokens } from "@/storage/tokens";
 import type { JsonValue, ResponseBody } from "@/types";
 
@@ -12,7 +13,6 @@ import {
   normalizeClientError,
   type ApiError,
 } from "./errors";
-import { toLowerCaseInvariant } from "@/json/readRules";
 
 export const DEFAULT_TIMEOUT_MS = 10000;
 export const HEALTH_TIMEOUT_MS = 5000;

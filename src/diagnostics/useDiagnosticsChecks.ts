@@ -1,9 +1,10 @@
 // The two things the diagnostics screen fetches itself: the backend's health and the device
 // description. Each start of either one supersedes the one before it, so the state shown is
 // that of the latest start; results that arrive after the screen closed are dropped.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
 import { checkBackendHealth } from "@/api/request";
+import { useLatestStart } from "@/components/useLatestStart";
 import { getMobileDeviceInfo } from "@/device/deviceInfo";
 import type { MobileDeviceInfo, ResponseBody } from "@/types";
 
@@ -35,23 +36,6 @@ export type DiagnosticsChecks = {
   readonly handleCheckBackendConnection: () => Promise<void>;
   readonly loadDeviceInfo: () => Promise<void>;
 };
-
-/** Gives each start a number; only the latest start, on a screen still open, may publish. */
-function useLatestStart() {
-  const open = useRef(true);
-  const latest = useRef(0);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return useCallback(() => {
-    latest.current += 1;
-    const started = latest.current;
-    return () => open.current && started === latest.current;
-  }, []);
-}
 
 async function readDeviceInfo(dependencies: DiagnosticsDependencies): Promise<DeviceInfoState> {
   try {

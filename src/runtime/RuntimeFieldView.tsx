@@ -113,9 +113,7 @@ function ChoiceList({ field, value, onChange }: Omit<EditorProps, "label" | "has
 
 type NumberDraft = { readonly text: string; readonly stored: RuntimeFieldValue };
 
-type NumberInputProps = Omit<EditorProps, "field" | "onChange"> & {
-  readonly onChange: (value: RuntimeFieldValue) => void;
-};
+type NumberInputProps = Omit<EditorProps, "field">;
 
 /**
  * While focused, the input keeps the text as typed ("-", "1.", "-0.") so numbers can be typed

@@ -9,6 +9,7 @@ import { FailureMessage } from "@/components/FailureMessage";
 import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
+import { useLatestStart } from "@/components/useLatestStart";
 import { numberToText } from "@/json/readRules";
 import { useSession } from "@/session/SessionProvider";
 
@@ -60,18 +61,11 @@ export function RuntimeScreen() {
 
   // Only the load started last may publish: an older one that ends later (say, for the
   // environment the user just left) is dropped, and so is any result after the screen closed.
-  const latestLoad = useRef(0);
-  useEffect(() => {
-    const loads = latestLoad;
-    return () => {
-      loads.current += 1;
-    };
-  }, []);
+  const startLoad = useLatestStart();
 
   const loadWorkflowPackage = useCallback(async (): Promise<void> => {
     if (workflowDefinitionId === "" || environmentId === undefined) return;
-    latestLoad.current += 1;
-    const load = latestLoad.current;
+    const isCurrent = startLoad();
     setLoadState(LOADING);
     let next: WorkflowPackageLoadState;
     try {
@@ -80,8 +74,8 @@ export function RuntimeScreen() {
     } catch (failure: unknown) {
       next = { status: "error", error: toRuntimeError(failure) };
     }
-    if (load === latestLoad.current) setLoadState(next);
-  }, [workflowDefinitionId, environmentId]);
+    if (isCurrent()) setLoadState(next);
+  }, [workflowDefinitionId, environmentId, startLoad]);
 
   useEffect(() => {
     // The load is this screen's exchange with the backend; "loading" is its visible start.
