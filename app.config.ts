@@ -80,7 +80,7 @@ export function createExpoConfig({ config }: ConfigContext, env: Environment): E
       bundler: "metro",
       output: "single",
     },
-    plugins: ["expo-router", "expo-secure-store"],
+    plugins: ["expo-router", "expo-secure-store", "expo-sqlite"],
     experiments: {
       typedRoutes: true,
       tsconfigPaths: true,
