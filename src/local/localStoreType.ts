@@ -1,0 +1,26 @@
+// The shape of the store of records kept on the device (saved runs, offline copies), on its own
+// so that the platform stores and the code that keeps records can both name it without importing
+// each other. Values are texts: each record module writes and reads its own JSON.
+
+/** Saved runs and offline copies live apart, so that copies can be given up first. */
+export type LocalArea = "runs" | "copies";
+
+export type LocalEntry = { readonly key: string; readonly text: string };
+
+export type LocalStore = {
+  /** The text under `key`, or undefined when nothing is kept there. */
+  readonly get: (area: LocalArea, key: string) => Promise<string | undefined>;
+  /** Replaces what is kept under `key`. Fails with `LocalStoreFullError` when there is no room. */
+  readonly put: (area: LocalArea, key: string, text: string) => Promise<void>;
+  readonly delete: (area: LocalArea, key: string) => Promise<void>;
+  /** Every entry of the area whose key starts with `prefix`, in key order. */
+  readonly list: (area: LocalArea, prefix: string) => Promise<readonly LocalEntry[]>;
+};
+
+/** The device has no room left for the record (SQLITE_FULL, QuotaExceededError). */
+export class LocalStoreFullError extends Error {
+  constructor(message = "The device has no room left for this record.") {
+    super(message);
+    this.name = "LocalStoreFullError";
+  }
+}
