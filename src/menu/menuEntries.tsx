@@ -4,7 +4,7 @@
 // "?", "#", "%" or a space then opens the screen it names, with the id intact.
 import type { useRouter } from "expo-router";
 
-import { MenuCard } from "@/components/MenuCard";
+import { MenuCard } from "./MenuCard";
 
 import type { MenuNode } from "./types";
 

@@ -1,6 +1,6 @@
 import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 
-import { MenuCard } from "@/components/MenuCard";
+import { MenuCard } from "@/menu/MenuCard";
 import { ListScreen, Screen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";

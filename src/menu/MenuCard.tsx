@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { MenuNodeType } from "@/menu/types";
+import type { MenuNodeType } from "./types";
 
-import { cardSurface, colors, fontSize, radius, spacing } from "./theme";
+import { cardSurface, colors, fontSize, radius, spacing } from "@/components/theme";
 
 export type MenuCardProps = {
   readonly title: string;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { MenuCard } from "./MenuCard";
-import { colors } from "./theme";
+import { colors } from "@/components/theme";
 
 const frame = () => screen.getByTestId("menu-card");
 
