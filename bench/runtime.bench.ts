@@ -1,14 +1,10 @@
 // The workflow runtime on a large package: 10,000 steps of 10 fields each. Building the
 // runnable definition should cost no more than parsing the package's text, and pressing Next
 // should cost time linear in the number of presses.
+import type { WorkflowPackage } from "@/api/workflowPackage";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { createInitialExecutionState, goNext } from "@/runtime/engine";
-import type {
-  ExecutionState,
-  RuntimeDefinition,
-  RuntimeFieldValue,
-  WorkflowPackage,
-} from "@/runtime/types";
+import type { ExecutionState, RuntimeDefinition, RuntimeFieldValue } from "@/runtime/types";
 import type { JsonValue } from "@/types";
 
 const STEP_COUNT = 10000;

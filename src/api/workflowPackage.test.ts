@@ -5,13 +5,16 @@ import { TOKENS_KEY } from "@/storage/keys";
 import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
 import type { JsonValue, ResponseBody } from "@/types";
-import type { WorkflowPackage } from "@/runtime/types";
 
 import { replaceApiBaseUrlForTesting } from "./config";
 import { isApiError } from "./errors";
 import { reply } from "./testing/localServer";
 import { setUpLocalApiServer } from "./testing/localApi";
-import { getWorkflowPackage, normalizeWorkflowPackageResponse } from "./workflowPackage";
+import {
+  getWorkflowPackage,
+  normalizeWorkflowPackageResponse,
+  type WorkflowPackage,
+} from "./workflowPackage";
 
 const full = {
   workflowDefinitionId: "wf-1",

@@ -1,11 +1,27 @@
 // The workflow package: its download for the active environment, and the tolerant reader that
 // turns any successful answer into a package. The step entries are handed on unread.
 import type { JsonValue, ResponseBody } from "@/types";
-import type { WorkflowPackage } from "@/runtime/types";
 
 import { API_ENDPOINTS } from "./endpoints";
 import { isRecord, numberToText, readFirstString, readMember, readString } from "@/json/readRules";
 import { authHeaders, request } from "./request";
+
+/** A downloaded workflow package: its members looked up under their several names. */
+export type WorkflowPackage = {
+  readonly workflowDefinitionId: string;
+  readonly workflowVersionId: string;
+  readonly code?: string;
+  readonly name: string;
+  readonly description?: string;
+  /** May be the empty text. */
+  readonly version?: string;
+  readonly status?: string;
+  readonly startStepId?: string;
+  /** The raw step entries, in the answer's order, unread. */
+  readonly steps?: readonly JsonValue[];
+  /** The whole body as received, before any unwrapping. */
+  readonly raw: ResponseBody;
+};
 
 const ENVELOPE_KEYS = ["data", "workflowPackage", "package"] as const;
 const DEFINITION_ID_KEYS = ["workflowDefinitionId", "definitionId", "workflowId"] as const;

@@ -2,8 +2,11 @@ import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
 import { createApiError } from "@/api/errors";
-import { getWorkflowPackage, normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
-import type { WorkflowPackage } from "@/runtime/types";
+import {
+  getWorkflowPackage,
+  normalizeWorkflowPackageResponse,
+  type WorkflowPackage,
+} from "@/api/workflowPackage";
 import { createDeferred } from "@/session/testing/testSession";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { ApiError } from "@/api/errors";
-import { getWorkflowPackage } from "@/api/workflowPackage";
+import { getWorkflowPackage, type WorkflowPackage } from "@/api/workflowPackage";
 import { AppButton } from "@/components/AppButton";
 import { FailureMessage } from "@/components/FailureMessage";
 import { PlaceholderText } from "@/components/PlaceholderText";
@@ -15,7 +15,6 @@ import { useSession } from "@/session/SessionProvider";
 
 import { LabelledValue, panelStyles, RuntimePanel } from "./RuntimePanel";
 import { PACKAGE_LOAD_FAILED, toRuntimeError } from "./runtimeError";
-import type { WorkflowPackage } from "./types";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
 
 export type WorkflowPackageLoadState =

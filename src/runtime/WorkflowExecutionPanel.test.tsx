@@ -1,9 +1,8 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react-native";
 
-import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
+import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
 import type { JsonValue } from "@/types";
 
-import type { WorkflowPackage } from "./types";
 import { useWorkflowExecution } from "./useWorkflowExecution";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
 

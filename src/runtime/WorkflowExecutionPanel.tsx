@@ -1,13 +1,13 @@
 import { useEffect, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import type { WorkflowPackage } from "@/api/workflowPackage";
 import { AppButton } from "@/components/AppButton";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
 
 import { getCurrentStepPosition } from "./engine";
 import { RuntimeProgress } from "./RuntimeProgress";
 import { RuntimeStepView } from "./RuntimeStepView";
-import type { WorkflowPackage } from "./types";
 import { useWorkflowExecution } from "./useWorkflowExecution";
 
 export type WorkflowExecutionPanelProps = {

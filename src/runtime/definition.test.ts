@@ -1,7 +1,8 @@
+import type { WorkflowPackage } from "@/api/workflowPackage";
 import type { JsonValue } from "@/types";
 
 import { createRuntimeDefinitionFromPackage, PLACEHOLDER_STEP } from "./definition";
-import type { RuntimeField, RuntimeStep, WorkflowPackage } from "./types";
+import type { RuntimeField, RuntimeStep } from "./types";
 
 function packageOf(steps: JsonValue[] | undefined, startStepId?: string): WorkflowPackage {
   return {

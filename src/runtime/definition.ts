@@ -1,6 +1,7 @@
 // The runnable definition built from a downloaded package. It absorbs whatever the package
 // holds: entries it cannot use are dropped, missing ids and titles are filled, unknown types
 // fall back, and the result always has at least one step.
+import type { WorkflowPackage } from "@/api/workflowPackage";
 import { isRecord, readFirstString, readMember, toLowerCaseInvariant } from "@/json/readRules";
 import type { JsonValue } from "@/types";
 
@@ -11,7 +12,6 @@ import type {
   RuntimeFieldType,
   RuntimeStep,
   RuntimeStepType,
-  WorkflowPackage,
 } from "./types";
 
 const STEP_ID_KEYS = ["id", "stepId", "nodeId"] as const;

@@ -1,23 +1,5 @@
-// The records of the workflow runtime: the downloaded package, the runnable definition built
-// from it, and the state of one execution. All are plain values, never changed once built.
-import type { JsonValue, ResponseBody } from "@/types";
-
-/** A downloaded workflow package: its members looked up under their several names. */
-export type WorkflowPackage = {
-  readonly workflowDefinitionId: string;
-  readonly workflowVersionId: string;
-  readonly code?: string;
-  readonly name: string;
-  readonly description?: string;
-  /** May be the empty text. */
-  readonly version?: string;
-  readonly status?: string;
-  readonly startStepId?: string;
-  /** The raw step entries, in the answer's order, unread. */
-  readonly steps?: readonly JsonValue[];
-  /** The whole body as received, before any unwrapping. */
-  readonly raw: ResponseBody;
-};
+// The records of the workflow runtime: the runnable definition built from a downloaded
+// package, and the state of one execution. All are plain values, never changed once built.
 
 export type RuntimeStepType = "instruction" | "form" | "unsupported";
 

@@ -2,6 +2,8 @@
 // the state, and hands its view the derived values and the operations of the buttons and fields.
 import { useCallback, useMemo, useState } from "react";
 
+import type { WorkflowPackage } from "@/api/workflowPackage";
+
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import {
   canGoBack,
@@ -13,7 +15,7 @@ import {
   updateFieldValue,
   validateCurrentStep,
 } from "./engine";
-import type { RuntimeFieldValue, WorkflowExecution, WorkflowPackage } from "./types";
+import type { RuntimeFieldValue, WorkflowExecution } from "./types";
 
 export function useWorkflowExecution(workflowPackage: WorkflowPackage): WorkflowExecution {
   const definition = useMemo(
