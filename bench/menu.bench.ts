@@ -5,7 +5,7 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 
-import { normalizeMenuResponse } from "../src/menu/menuResponse";
+import { normalizeMenuResponse } from "../src/api/menuResponse";
 
 // A collection before each sample, so one sample does not pay for the garbage of the last.
 setFlagsFromString("--expose-gc");

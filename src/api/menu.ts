@@ -1,8 +1,6 @@
 // The menu of one tenant environment, read with the stored bearer token.
-import { normalizeMenuResponse } from "@/menu/menuResponse";
-import type { MenuNode } from "@/menu/types";
-
 import { API_ENDPOINTS } from "./endpoints";
+import { normalizeMenuResponse, type MenuNode } from "./menuResponse";
 import { authHeaders, request } from "./request";
 
 /** Fails with the request's failure unchanged: an ApiError, or the secure store's plain error. */

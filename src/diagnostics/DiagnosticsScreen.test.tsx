@@ -6,7 +6,7 @@ import { createAppConfig } from "@/api/config";
 import { createApiError, normalizeBackendError, normalizeClientError } from "@/api/errors";
 import { parseResponseBody } from "@/api/request";
 import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
-import type { MenuNode } from "@/menu/types";
+import type { MenuNode } from "@/api/menuResponse";
 import { createDeferred } from "@/session/testing/testSession";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";

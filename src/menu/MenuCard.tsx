@@ -1,8 +1,7 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { MenuNodeType } from "./types";
-
+import type { MenuNodeType } from "@/api/menuResponse";
 import { cardSurface, colors, fontSize, radius, spacing } from "@/components/theme";
 
 export type MenuCardProps = {

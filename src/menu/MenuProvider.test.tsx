@@ -8,7 +8,7 @@ import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 
 import { MenuProvider, useMenu } from "./MenuProvider";
-import type { MenuNode } from "./types";
+import type { MenuNode } from "@/api/menuResponse";
 
 const unused = () => Promise.reject(new Error("not called"));
 const sessionDependencies: SessionDependencies = {

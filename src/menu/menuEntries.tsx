@@ -6,7 +6,7 @@ import type { useRouter } from "expo-router";
 
 import { MenuCard } from "./MenuCard";
 
-import type { MenuNode } from "./types";
+import type { MenuNode } from "@/api/menuResponse";
 
 type Navigator = Pick<ReturnType<typeof useRouter>, "push">;
 

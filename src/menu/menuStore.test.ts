@@ -1,6 +1,7 @@
 import vm from "node:vm";
 
 import { createApiError } from "@/api/errors";
+import type { MenuNode } from "@/api/menuResponse";
 import { createSessionStore, type SessionStore } from "@/session/sessionStore";
 import { sessionStorage } from "@/session/sessionStorage";
 import { createDeferred } from "@/session/testing/testSession";
@@ -10,7 +11,7 @@ import type { Tenant, TenantEnvironment } from "@/types";
 
 import { getChildMenuNodes, getMenuNodeById, getRootMenuNodes } from "./menuTree";
 import { createMenuStore, toMenuError, type MenuSessionView, type MenuStore } from "./menuStore";
-import type { MenuContext, MenuNode } from "./types";
+import type { MenuContext } from "./types";
 
 const TOKENS = "quorvi.auth.tokens.v1";
 const CONTEXT = "quorvi.auth.sessionContext.v1";

@@ -5,11 +5,12 @@
 // store is emptied while it runs; its answer would otherwise replace a newer menu, drop
 // `loading` while the newer load still runs, or fill the menu of another environment.
 import { isApiError } from "@/api/errors";
+import type { MenuNode } from "@/api/menuResponse";
 import type { SessionContext } from "@/session/types";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import type { TenantEnvironment } from "@/types";
 
-import type { MenuContext, MenuError, MenuNode } from "./types";
+import type { MenuContext, MenuError } from "./types";
 
 export type MenuDependencies = {
   readonly getMobileMenu: (environmentId: string) => Promise<readonly MenuNode[]>;

@@ -1,5 +1,5 @@
 // Queries over the normalized menu. They keep the list's display order and build no tree.
-import type { MenuNode } from "./types";
+import type { MenuNode } from "@/api/menuResponse";
 
 export function getRootMenuNodes(nodes: readonly MenuNode[]): MenuNode[] {
   return nodes.filter((node) => node.parentId === null);

@@ -3,8 +3,9 @@ import { router } from "expo-router";
 import type { ReactNode } from "react";
 
 import { createApiError } from "@/api/errors";
+import type { MenuNode } from "@/api/menuResponse";
 import { createTestMenuController, type TestMenuController } from "@/menu/testing/TestMenuProvider";
-import type { MenuContext, MenuNode } from "@/menu/types";
+import type { MenuContext } from "@/menu/types";
 import { createDeferred } from "@/session/testing/testSession";
 import {
   createTestSessionController,

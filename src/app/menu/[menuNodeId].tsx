@@ -6,7 +6,7 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
-import type { MenuNode } from "@/menu/types";
+import type { MenuNode } from "@/api/menuResponse";
 import { useSession } from "@/session/SessionProvider";
 
 // A repeated parameter arrives as a list; its first value is the id.

@@ -10,7 +10,7 @@ import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEn
 import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
 import { getRootMenuNodes } from "@/menu/menuTree";
-import type { MenuNode } from "@/menu/types";
+import type { MenuNode } from "@/api/menuResponse";
 import { useSession } from "@/session/SessionProvider";
 
 export default function MainMenuScreen() {

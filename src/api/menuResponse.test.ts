@@ -9,7 +9,7 @@ import {
   readNumber,
   UNSORTED_MENU_KEY,
 } from "./menuResponse";
-import type { MenuNode } from "./types";
+import type { MenuNode } from "./menuResponse";
 
 const a = { id: "a", type: "submenu", label: "A" };
 const b = { id: "b", type: "workflow", label: "B", workflowDefinitionId: "wf-b" };

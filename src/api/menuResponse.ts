@@ -7,7 +7,20 @@
 import { isRecord, parseNumericLiteral, toLowerCaseInvariant, unwrapData } from "@/json/readRules";
 import type { JsonValue, ResponseBody } from "@/types";
 
-import type { MenuNode, MenuNodeType } from "./types";
+export type MenuNodeType = "submenu" | "workflow";
+
+/** One entry of the normalized menu; the tree is expressed by parent ids. */
+export type MenuNode = {
+  readonly id: string;
+  readonly title: string;
+  readonly description?: string;
+  readonly type: MenuNodeType;
+  /** The submenu that holds the entry; null for a root entry. */
+  readonly parentId: string | null;
+  readonly workflowDefinitionId?: string;
+  /** Position among siblings; absent when the backend sent no usable value. */
+  readonly sortOrder?: number;
+};
 
 type JsonObject = { readonly [key: string]: JsonValue | undefined };
 
