@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, TextInput, View } from "react-native";
 
 import { getApiErrorDisplay, isApiError, type ApiError } from "@/api/errors";
 import { AppButton } from "@/components/AppButton";
@@ -8,7 +8,8 @@ import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { SupportErrorCard } from "@/components/SupportErrorCard";
-import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { TextField } from "@/components/TextField";
+import { spacing } from "@/components/theme";
 import { trimWhiteSpace } from "@/json/readRules";
 import { useSession } from "@/session/SessionProvider";
 
@@ -76,54 +77,38 @@ export default function LoginScreen() {
         environment selection happen after authentication.
       </PlaceholderText>
       <View style={styles.form}>
-        <View style={styles.field}>
-          <Text style={styles.label} nativeID="login-email-label">
-            Email
-          </Text>
-          <TextInput
-            accessibilityLabel="Email"
-            accessibilityLabelledBy="login-email-label"
-            value={email}
-            onChangeText={setEmail}
-            placeholder="name@example.com"
-            placeholderTextColor={colors.muted}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            inputMode="email"
-            // The keyboard's Next key goes on to the password, keeping the keyboard up.
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordInput.current?.focus()}
-            style={styles.input}
-          />
-        </View>
-        <View style={styles.field}>
-          <Text style={styles.label} nativeID="login-password-label">
-            Password
-          </Text>
-          <TextInput
-            ref={passwordInput}
-            accessibilityLabel="Password"
-            accessibilityLabelledBy="login-password-label"
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Password"
-            placeholderTextColor={colors.muted}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            // The web name of the "password" autofill hint; Android maps it back to "password".
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="go"
-            // The keyboard's Go key signs in, under the same conditions as the Login button.
-            onSubmitEditing={canLogin ? handleRealLogin : undefined}
-            style={styles.input}
-          />
-        </View>
+        <TextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="name@example.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          inputMode="email"
+          // The keyboard's Next key goes on to the password, keeping the keyboard up.
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <TextField
+          label="Password"
+          inputRef={passwordInput}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Password"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          // The web name of the "password" autofill hint; Android maps it back to "password".
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          // The keyboard's Go key signs in, under the same conditions as the Login button.
+          onSubmitEditing={canLogin ? handleRealLogin : undefined}
+        />
         {backendError && display ? (
           <SupportErrorCard
             description={display.description}
@@ -159,23 +144,5 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   form: {
     gap: spacing.md,
-  },
-  field: {
-    gap: spacing.xs,
-  },
-  label: {
-    color: colors.text,
-    fontSize: fontSize.small,
-    fontWeight: "700",
-  },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.neutralBorder,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md,
-    color: colors.text,
-    fontSize: fontSize.body,
   },
 });

@@ -1,6 +1,7 @@
-import { useState } from "react";
-import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from "react-native";
+import { useState, type ReactNode } from "react";
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
+import { FieldError, FieldLabel, fieldStyles, TextField } from "@/components/TextField";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
 import { convertNumberFieldText, numberToText } from "@/json/readRules";
 
@@ -22,19 +23,57 @@ export function fieldValueToText(value: RuntimeFieldValue | null | undefined): s
 }
 
 export function RuntimeFieldView({ field, value, error, onChange }: RuntimeFieldViewProps) {
-  const hasError = error !== undefined && error.length > 0;
   const label = field.required === true ? `${field.label} *` : field.label;
+  switch (field.type) {
+    case "number":
+      return <NumberInput value={value} label={label} error={error} onChange={onChange} />;
+    case "text":
+      return (
+        <TextField
+          label={label}
+          error={error}
+          value={fieldValueToText(value)}
+          onChangeText={onChange}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      );
+    case "boolean":
+      return (
+        <LabelledEditor label={label} error={error}>
+          <View style={styles.switchRow}>
+            <Text style={styles.switchText}>{value === true ? "Yes" : "No"}</Text>
+            <Switch
+              accessibilityLabel={label}
+              value={value === true}
+              onValueChange={(on) => onChange(on)}
+            />
+          </View>
+        </LabelledEditor>
+      );
+    case "select":
+      return (
+        <LabelledEditor label={label} error={error}>
+          <ChoiceList field={field} value={value} onChange={onChange} />
+        </LabelledEditor>
+      );
+  }
+}
+
+function LabelledEditor({
+  label,
+  error,
+  children,
+}: {
+  readonly label: string;
+  readonly error: string | undefined;
+  readonly children: ReactNode;
+}) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <FieldEditor
-        field={field}
-        value={value}
-        label={label}
-        hasError={hasError}
-        onChange={onChange}
-      />
-      {hasError ? <Text style={styles.error}>{error}</Text> : null}
+    <View style={fieldStyles.field}>
+      <FieldLabel>{label}</FieldLabel>
+      {children}
+      {error !== undefined && error.length > 0 ? <FieldError>{error}</FieldError> : null}
     </View>
   );
 }
@@ -42,43 +81,10 @@ export function RuntimeFieldView({ field, value, error, onChange }: RuntimeField
 type EditorProps = {
   readonly field: RuntimeField;
   readonly value: RuntimeFieldValue | undefined;
-  readonly label: string;
-  readonly hasError: boolean;
   readonly onChange: (value: RuntimeFieldValue) => void;
 };
 
-function FieldEditor({ field, value, label, hasError, onChange }: EditorProps) {
-  switch (field.type) {
-    case "boolean":
-      return (
-        <View style={styles.switchRow}>
-          <Text style={styles.switchText}>{value === true ? "Yes" : "No"}</Text>
-          <Switch
-            accessibilityLabel={label}
-            value={value === true}
-            onValueChange={(on) => onChange(on)}
-          />
-        </View>
-      );
-    case "select":
-      return <ChoiceList field={field} value={value} onChange={onChange} />;
-    case "number":
-      return <NumberInput value={value} label={label} hasError={hasError} onChange={onChange} />;
-    case "text":
-      return (
-        <TextInput
-          accessibilityLabel={label}
-          style={[styles.input, hasError ? styles.inputError : null]}
-          value={fieldValueToText(value)}
-          onChangeText={onChange}
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-      );
-  }
-}
-
-function ChoiceList({ field, value, onChange }: Omit<EditorProps, "label" | "hasError">) {
+function ChoiceList({ field, value, onChange }: EditorProps) {
   return (
     <View style={styles.choices}>
       {(field.options ?? []).map((option, index) => {
@@ -113,7 +119,12 @@ function ChoiceList({ field, value, onChange }: Omit<EditorProps, "label" | "has
 
 type NumberDraft = { readonly text: string; readonly stored: RuntimeFieldValue };
 
-type NumberInputProps = Omit<EditorProps, "field">;
+type NumberInputProps = {
+  readonly value: RuntimeFieldValue | undefined;
+  readonly label: string;
+  readonly error: string | undefined;
+  readonly onChange: (value: RuntimeFieldValue) => void;
+};
 
 /**
  * While focused, the input keeps the text as typed ("-", "1.", "-0.") so numbers can be typed
@@ -121,13 +132,13 @@ type NumberInputProps = Omit<EditorProps, "field">;
  * value is no longer what this input stored (Back, reset, another field of the same id), it
  * shows the stored value's own text.
  */
-function NumberInput({ value, label, hasError, onChange }: NumberInputProps) {
+function NumberInput({ value, label, error, onChange }: NumberInputProps) {
   const [draft, setDraft] = useState<NumberDraft | undefined>(undefined);
   const showsDraft = draft !== undefined && Object.is(draft.stored, value);
   return (
-    <TextInput
-      accessibilityLabel={label}
-      style={[styles.input, hasError ? styles.inputError : null]}
+    <TextField
+      label={label}
+      error={error}
       value={showsDraft ? draft.text : fieldValueToText(value)}
       keyboardType="numeric"
       inputMode="decimal"
@@ -143,33 +154,6 @@ function NumberInput({ value, label, hasError, onChange }: NumberInputProps) {
 }
 
 const styles = StyleSheet.create({
-  field: {
-    gap: spacing.xs,
-  },
-  label: {
-    color: colors.text,
-    fontSize: fontSize.small,
-    fontWeight: "700",
-  },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.neutralBorder,
-    borderRadius: radius.sm,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md,
-    color: colors.text,
-    fontSize: fontSize.body,
-  },
-  inputError: {
-    borderColor: colors.error,
-    borderWidth: 2,
-  },
-  error: {
-    color: colors.error,
-    fontSize: fontSize.small,
-    fontWeight: "600",
-  },
   switchRow: {
     minHeight: 48,
     flexDirection: "row",
