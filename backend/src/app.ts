@@ -2,7 +2,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
-import rateLimit from "@fastify/rate-limit";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { createQueries, type Queries } from "./database";
@@ -147,8 +146,7 @@ export async function buildApp({ settings, db, now }: AppOptions): Promise<Fasti
   // Registered after CORS, so that injected answers carry the CORS headers too.
   if (settings.faults && developmentAccess) installFaults(app, now);
 
-  await app.register(rateLimit, { global: false });
-  const loginLimiter = createLoginLimiter(app, settings);
+  const loginLimiter = createLoginLimiter(settings, now);
 
   app.setErrorHandler((error: FastifyError | FailureError, request, reply) => {
     if (error instanceof FailureError) {
@@ -230,7 +228,7 @@ function registerRoutes(
     async (request, reply) => {
       const { email, password, device } = request.body;
       const account = email.trim().toLowerCase();
-      const attempt = await loginLimiter.take(request, account);
+      const attempt = loginLimiter.take(request, account);
       if (attempt.retryAfterSeconds !== undefined) {
         reply.header("retry-after", String(attempt.retryAfterSeconds));
         return fail(FAILURES.tooManyAttempts);
@@ -241,7 +239,7 @@ function registerRoutes(
       const passwordMatches = await verifyPassword(password, passwordHash);
       if (!user || !passwordMatches) return fail(FAILURES.invalidCredentials);
       // Only failed attempts count against the limits.
-      await attempt.refund();
+      attempt.refund();
 
       const tenants = queries.listTenantsOfUser(user.id);
       const [onlyTenant] = tenants;

@@ -1,18 +1,18 @@
 // Limits on password guessing: every sign-in attempt takes one slot from its address's and its
 // account's allowance; a successful one gives both back, so only failures add up.
 import { normalizeIP } from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { BackendSettings } from "./settings";
 
 export type LoginAttempt = {
   /** Set when a limit is reached: the attempt is refused and counts for nothing. */
   readonly retryAfterSeconds?: number;
   /** Gives the slots back, after a correct password. */
-  readonly refund: () => Promise<void>;
+  readonly refund: () => void;
 };
 
 export type LoginLimiter = {
-  readonly take: (request: FastifyRequest, account: string) => Promise<LoginAttempt>;
+  readonly take: (request: FastifyRequest, account: string) => LoginAttempt;
 };
 
 type LimitSettings = Pick<
@@ -20,38 +20,101 @@ type LimitSettings = Pick<
   "loginAttemptsPerAddress" | "loginAttemptsPerAccount" | "loginAttemptWindowSeconds"
 >;
 
-// The account key travels on the request, so that the limiter's key generator can read it.
-const accountKeys = new WeakMap<FastifyRequest, string>();
+type Window = { readonly count: number; readonly endsAt: number };
 
-/** Needs @fastify/rate-limit registered on `app`. */
-export function createLoginLimiter(app: FastifyInstance, settings: LimitSettings): LoginLimiter {
-  const timeWindow = settings.loginAttemptWindowSeconds * 1000;
-  const byAddress = app.createRateLimit({
-    max: settings.loginAttemptsPerAddress,
-    timeWindow,
-    keyGenerator: (request) => `address:${normalizeIP(request.ip)}`,
-  });
-  const byAccount = app.createRateLimit({
-    max: settings.loginAttemptsPerAccount,
-    timeWindow,
-    keyGenerator: (request) => `account:${accountKeys.get(request) ?? ""}`,
-  });
-  const limits = [byAddress, byAccount];
+/**
+ * Fixed windows of attempts per key. A counter is never dropped while its window runs, however
+ * many other keys arrive: a store that evicts under pressure lets a flood of fresh keys wipe a
+ * locked account's count. Keys only get here through an attempt the address limit allowed, so
+ * the store stays as small as the allowances times the addresses in play.
+ */
+export type AttemptCounter = {
+  /** The seconds until the key's window ends when it is full, else nothing. */
+  readonly blockedFor: (key: string) => number | undefined;
+  readonly add: (key: string) => void;
+  readonly remove: (key: string) => void;
+  /** Keys with a running window; for tests. */
+  readonly size: () => number;
+};
+
+export function createAttemptCounter(
+  max: number,
+  windowMs: number,
+  now: () => number,
+): AttemptCounter {
+  const windows = new Map<string, Window>();
+  let nextSweep = 0;
+
+  // Ended windows go in one pass at most once per window length, so memory follows the traffic
+  // of the last window only.
+  const sweep = (current: number): void => {
+    if (current < nextSweep) return;
+    nextSweep = current + windowMs;
+    for (const [key, window] of windows) {
+      if (window.endsAt <= current) windows.delete(key);
+    }
+  };
+
+  const running = (key: string, current: number): Window | undefined => {
+    const window = windows.get(key);
+    return window && window.endsAt > current ? window : undefined;
+  };
 
   return {
-    take: async (request, account) => {
-      accountKeys.set(request, account);
-      const results = await Promise.all(limits.map((limit) => limit(request)));
-      const refund = async (): Promise<void> => {
-        await Promise.all(limits.map((limit) => limit(request, { refund: true })));
-      };
-      const exceeded = results.flatMap((result) =>
-        !result.isAllowed && result.isExceeded ? [result.ttlInSeconds] : [],
+    blockedFor: (key) => {
+      const current = now();
+      const window = running(key, current);
+      if (!window || window.count < max) return undefined;
+      return Math.max(1, Math.ceil((window.endsAt - current) / 1000));
+    },
+    add: (key) => {
+      const current = now();
+      sweep(current);
+      const window = running(key, current);
+      windows.set(
+        key,
+        window
+          ? { count: window.count + 1, endsAt: window.endsAt }
+          : { count: 1, endsAt: current + windowMs },
       );
-      if (exceeded.length === 0) return { refund };
-      // A refused attempt gives its slots back: waiting out the window is enough.
-      await refund();
-      return { retryAfterSeconds: Math.max(1, ...exceeded), refund: async () => {} };
+    },
+    remove: (key) => {
+      const window = running(key, now());
+      if (!window) return;
+      if (window.count <= 1) windows.delete(key);
+      else windows.set(key, { count: window.count - 1, endsAt: window.endsAt });
+    },
+    size: () => windows.size,
+  };
+}
+
+export function createLoginLimiter(
+  settings: LimitSettings,
+  now: () => number = Date.now,
+): LoginLimiter {
+  const windowMs = settings.loginAttemptWindowSeconds * 1000;
+  const byAddress = createAttemptCounter(settings.loginAttemptsPerAddress, windowMs, now);
+  const byAccount = createAttemptCounter(settings.loginAttemptsPerAccount, windowMs, now);
+
+  return {
+    take: (request, account) => {
+      const address = normalizeIP(request.ip);
+      // The address first: an address over its allowance reaches no account's counter at all.
+      const retryAfterSeconds = byAddress.blockedFor(address) ?? byAccount.blockedFor(account);
+      if (retryAfterSeconds !== undefined) return { retryAfterSeconds, refund: () => {} };
+      // Check and count run in one turn of the event loop, so racing attempts cannot both pass
+      // the last slot.
+      byAddress.add(address);
+      byAccount.add(account);
+      let refunded = false;
+      return {
+        refund: () => {
+          if (refunded) return;
+          refunded = true;
+          byAddress.remove(address);
+          byAccount.remove(account);
+        },
+      };
     },
   };
 }

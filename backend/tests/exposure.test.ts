@@ -191,6 +191,63 @@ describe("password guessing", () => {
     }
   });
 
+  /** A sign-in from another loopback address, over one kept-alive connection per address. */
+  function signInFrom(agent: http.Agent, port: number, body: unknown): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const outgoing = http.request(
+        {
+          host: "127.0.0.1",
+          port,
+          path: "/api/auth/login",
+          method: "POST",
+          agent,
+          headers: { "Content-Type": "application/json" },
+        },
+        (incoming) => {
+          incoming.resume();
+          incoming.on("end", () => resolve(incoming.statusCode ?? 0));
+        },
+      );
+      outgoing.on("error", reject);
+      outgoing.end(JSON.stringify(body));
+    });
+  }
+
+  it("keeps a locked account locked while another address floods fresh e-mails", async () => {
+    const backend = await startTestBackend({
+      loginAttemptsPerAccount: 10,
+      loginAttemptsPerAddress: 30,
+    });
+    const port = portOf(backend);
+    const agents = ["127.0.0.2", "127.0.0.3"].map(
+      (localAddress) => new http.Agent({ keepAlive: true, maxSockets: 8, localAddress }),
+    );
+    const [flooder, other] = agents as [http.Agent, http.Agent];
+    try {
+      for (let i = 0; i < 10; i += 1) {
+        expect(
+          (await call(backend, "POST", "/api/auth/login", { body: wrong(ALICE) })).status,
+        ).toBe(401);
+      }
+      const flood: number[] = [];
+      for (let start = 0; start < 6000; start += 50) {
+        const batch = Array.from({ length: 50 }, (_, i) =>
+          signInFrom(flooder, port, wrong({ email: `flood-${start + i}@quorvi.test` })),
+        );
+        flood.push(...(await Promise.all(batch)));
+      }
+      // The flooding address used up its own allowance and was then refused.
+      expect(flood.filter((status) => status === 401)).toHaveLength(30);
+      expect(flood.filter((status) => status === 429)).toHaveLength(5970);
+      // Neither a third address nor the right password gets through for alice.
+      expect(await signInFrom(other, port, loginBody(ALICE))).toBe(429);
+      expect(await signInFrom(other, port, loginBody(DANA))).toBe(200);
+    } finally {
+      for (const agent of agents) agent.destroy();
+      await backend.close();
+    }
+  }, 60_000);
+
   it("counts no successful sign-in, even many at once", async () => {
     const backend = await startTestBackend({ loginAttemptsPerAccount: 5 });
     try {
