@@ -20,12 +20,15 @@ module.exports = defineConfig([
               name: "expo-secure-store",
               message: "Use the secure store seam in src/storage/secureStore.",
             },
+            { name: "expo-sqlite", message: "Use the local store seam in src/local/." },
+            { name: "idb", message: "Use the local store seam in src/local/." },
           ],
         },
       ],
       "no-restricted-globals": [
         "error",
         { name: "localStorage", message: "Use the secure store seam in src/storage/secureStore." },
+        { name: "indexedDB", message: "Use the local store seam in src/local/." },
       ],
       "no-restricted-properties": [
         "error",
@@ -49,6 +52,14 @@ module.exports = defineConfig([
       "no-restricted-imports": "off",
       "no-restricted-globals": "off",
       "no-restricted-properties": "off",
+    },
+  },
+  {
+    // The local store seam is the one place that may reach SQLite and IndexedDB.
+    files: ["src/local/**/*.ts"],
+    rules: {
+      "no-restricted-imports": "off",
+      "no-restricted-globals": "off",
     },
   },
 ]);

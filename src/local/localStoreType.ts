@@ -1,6 +1,7 @@
 // The shape of the store of records kept on the device (saved runs, offline copies), on its own
 // so that the platform stores and the code that keeps records can both name it without importing
-// each other. Values are texts: each record module writes and reads its own JSON.
+// each other. Values are texts: each record module writes and reads its own JSON. Keys and texts
+// are well-formed Unicode (SQLite keeps UTF-8): write records with `stringifyLocalRecord`.
 
 /** Saved runs and offline copies live apart, so that copies can be given up first. */
 export type LocalArea = "runs" | "copies";

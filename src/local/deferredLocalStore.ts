@@ -1,0 +1,22 @@
+// A local store that opens its platform store on first use. A failed opening is tried again by
+// the next call, so a store that was briefly unavailable comes back without a restart.
+import type { LocalStore } from "./localStoreType";
+
+export function createDeferredLocalStore(open: () => Promise<LocalStore>): LocalStore {
+  let opening: Promise<LocalStore> | undefined;
+  const opened = (): Promise<LocalStore> => {
+    if (opening === undefined) {
+      opening = open();
+      opening.catch(() => {
+        opening = undefined;
+      });
+    }
+    return opening;
+  };
+  return {
+    get: async (area, key) => (await opened()).get(area, key),
+    put: async (area, key, text) => (await opened()).put(area, key, text),
+    delete: async (area, key) => (await opened()).delete(area, key),
+    list: async (area, prefix) => (await opened()).list(area, prefix),
+  };
+}

@@ -1,0 +1,46 @@
+import "fake-indexeddb/auto";
+
+import { openDB } from "idb";
+
+import { createIndexedDbLocalStore, LOCAL_INDEXED_DB_VERSION } from "./indexedDbLocalStore";
+
+let databases = 0;
+const freshName = () => {
+  databases += 1;
+  return `tabs-${databases}`;
+};
+
+describe("the IndexedDB local store", () => {
+  it("leaves every record whole when two tabs write the same keys at once", async () => {
+    const name = freshName();
+    const tabs = [createIndexedDbLocalStore({ name }), createIndexedDbLocalStore({ name })];
+    const texts = (tab: number) =>
+      Array.from({ length: 10 }, (_, round) => `${tab}:${round}:` + "é".repeat(20_000));
+    await Promise.all(
+      tabs.flatMap((store, tab) =>
+        texts(tab).map((text, round) => store.put("runs", `key-${round % 3}`, text)),
+      ),
+    );
+    const written = new Set([...texts(0), ...texts(1)]);
+    for (const store of tabs)
+      for (const key of ["key-0", "key-1", "key-2"])
+        expect(written.has((await store.get("runs", key))!)).toBe(true);
+    // Both tabs read the same last write.
+    expect(await tabs[0]!.list("runs", "")).toEqual(await tabs[1]!.list("runs", ""));
+  });
+
+  it("steps aside for a newer release in another tab, then fails instead of guessing", async () => {
+    const name = freshName();
+    const store = createIndexedDbLocalStore({ name });
+    await store.put("runs", "k", "kept");
+    // A newer release opening the database is not kept waiting by this tab.
+    const newer = await openDB(name, LOCAL_INDEXED_DB_VERSION + 1);
+    expect(newer.version).toBe(LOCAL_INDEXED_DB_VERSION + 1);
+    newer.close();
+    // This release cannot read a newer layout: its calls fail and the record is left alone.
+    await expect(store.get("runs", "k")).rejects.toThrow();
+    const again = await openDB(name);
+    expect(await again.get("runs", "k")).toBe("kept");
+    again.close();
+  });
+});

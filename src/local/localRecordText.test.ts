@@ -1,0 +1,22 @@
+import * as fc from "fast-check";
+
+import { parseLocalRecord, stringifyLocalRecord } from "./localRecordText";
+
+describe("local record text", () => {
+  it("writes lone surrogates as escapes, keeps pairs, and reads back the same value", () => {
+    const text = stringifyLocalRecord({ a: "x\ud800", b: "\udfffy", c: "🚚", d: "\ud800\ud800" });
+    expect(text).toBe('{"a":"x\\ud800","b":"\\udfffy","c":"🚚","d":"\\ud800\\ud800"}');
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.string({ unit: "binary" }), (value, answer) => {
+        const record = { value, answer };
+        const written = stringifyLocalRecord(record);
+        expect(written.isWellFormed()).toBe(true);
+        expect(parseLocalRecord(written)).toEqual(JSON.parse(JSON.stringify(record)));
+      }),
+    );
+  });
+
+  it.each(["", "{", "undefined", "{'a':1}"])("reads %j as nothing", (text) => {
+    expect(parseLocalRecord(text)).toBeUndefined();
+  });
+});

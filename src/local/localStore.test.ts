@@ -1,0 +1,132 @@
+// Every local store keeps the same contract: the in-memory one of tests, SQLite (the device's,
+// here through better-sqlite3: the same engine and SQL) and IndexedDB (the web build's, here
+// fake-indexeddb; real IndexedDB is exercised in Chromium by the browser tests).
+import "fake-indexeddb/auto";
+
+import { createIndexedDbLocalStore } from "./indexedDbLocalStore";
+import { LocalStoreFullError, type LocalStore } from "./localStoreType";
+import { parseLocalRecord, stringifyLocalRecord } from "./localRecordText";
+import { createMemoryLocalStore } from "./memoryLocalStore";
+import { openSqliteLocalStore } from "./sqliteLocalStore";
+import { openBetterSqliteDatabase } from "./testing/betterSqliteDatabase";
+
+type Maker = {
+  /** A fresh, empty store. */
+  readonly open: () => Promise<LocalStore>;
+  /** A store that refuses writes beyond a small size, when the kind can be made full here. */
+  readonly openSmall?: () => Promise<LocalStore>;
+};
+
+let databases = 0;
+
+const makers: [string, Maker][] = [
+  [
+    "memory",
+    {
+      open: async () => createMemoryLocalStore(),
+      openSmall: async () => createMemoryLocalStore({ capacity: 4_000 }),
+    },
+  ],
+  [
+    "SQLite",
+    {
+      open: () => openSqliteLocalStore(openBetterSqliteDatabase()),
+      openSmall: async () => {
+        const db = openBetterSqliteDatabase();
+        const store = await openSqliteLocalStore(db);
+        // SQLite itself answers SQLITE_FULL once the file may grow no further.
+        const pages = db.driver.pragma("page_count", { simple: true });
+        db.driver.pragma(`max_page_count = ${Number(pages) + 2}`);
+        return store;
+      },
+    },
+  ],
+  [
+    "IndexedDB",
+    {
+      open: async () => {
+        databases += 1;
+        return createIndexedDbLocalStore({ name: `contract-${databases}` });
+      },
+    },
+  ],
+];
+
+describe.each(makers)("the %s local store", (_kind, maker) => {
+  it("keeps, replaces and deletes texts, each area apart", async () => {
+    const store = await maker.open();
+    await expect(store.get("runs", "a")).resolves.toBeUndefined();
+    await store.put("runs", "a", "first");
+    await store.put("copies", "a", "copy");
+    await store.put("runs", "a", "second");
+    await expect(store.get("runs", "a")).resolves.toBe("second");
+    await expect(store.get("copies", "a")).resolves.toBe("copy");
+    await store.delete("runs", "a");
+    await store.delete("runs", "never-kept");
+    await expect(store.get("runs", "a")).resolves.toBeUndefined();
+    await expect(store.get("copies", "a")).resolves.toBe("copy");
+  });
+
+  it("keeps any record text whole: empty, accented, beyond U+FFFF, lone surrogates, large", async () => {
+    const store = await maker.open();
+    const texts = [
+      "",
+      "Prüfung à l'entrepôt ✓",
+      "🚚\u{1F4E6}",
+      stringifyLocalRecord({ answer: "\ud800x\udfff" }),
+      "x".repeat(300_000),
+    ];
+    for (const [index, text] of texts.entries()) await store.put("runs", `k${index}`, text);
+    for (const [index, text] of texts.entries())
+      await expect(store.get("runs", `k${index}`)).resolves.toBe(text);
+    expect(parseLocalRecord((await store.get("runs", "k3"))!)).toEqual({ answer: "\ud800x\udfff" });
+  });
+
+  it("lists the entries under a prefix in code-unit order, and nothing beside them", async () => {
+    const store = await maker.open();
+    const keys = ["p/b", "p/a", "p/\u{1F600}", "p/\uffff", "p", "q/a", "p%/a", "p/_%", "o/z"];
+    for (const key of keys) await store.put("runs", key, `text of ${key}`);
+    await store.put("copies", "p/c", "other area");
+    const listed = await store.list("runs", "p/");
+    expect(listed.map((entry) => entry.key)).toEqual([
+      "p/_%",
+      "p/a",
+      "p/b",
+      "p/\u{1F600}",
+      "p/\uffff",
+    ]);
+    expect(listed[1]).toEqual({ key: "p/a", text: "text of p/a" });
+    // A prefix is compared as text, never as a pattern.
+    expect((await store.list("runs", "p%")).map((entry) => entry.key)).toEqual(["p%/a"]);
+    expect(await store.list("runs", "")).toHaveLength(keys.length);
+    expect(await store.list("copies", "z")).toEqual([]);
+  });
+
+  it("answers overlapping calls in the order they were made", async () => {
+    const store = await maker.open();
+    await Promise.all(
+      Array.from({ length: 20 }, (_, index) => store.put("runs", "same", `write ${index}`)),
+    );
+    await expect(store.get("runs", "same")).resolves.toBe("write 19");
+  });
+
+  if (maker.openSmall !== undefined) {
+    const openSmall = maker.openSmall;
+    it("refuses a write without room as LocalStoreFullError and keeps what it held", async () => {
+      const store = await openSmall();
+      await store.put("runs", "kept", "small");
+      await expect(store.put("runs", "big", "y".repeat(50_000))).rejects.toBeInstanceOf(
+        LocalStoreFullError,
+      );
+      await expect(store.put("runs", "kept", "z".repeat(50_000))).rejects.toBeInstanceOf(
+        LocalStoreFullError,
+      );
+      await expect(store.get("runs", "kept")).resolves.toBe("small");
+      await expect(store.get("runs", "big")).resolves.toBeUndefined();
+      // Room made by a delete can be used again.
+      await store.delete("runs", "kept");
+      await store.put("runs", "after", "fits");
+      await expect(store.get("runs", "after")).resolves.toBe("fits");
+    });
+  }
+});

@@ -1,0 +1,23 @@
+// The device's local store: one SQLite database file in the app's private storage, opened on
+// first use. When it cannot open, every call fails and the callers go on in memory.
+import * as SQLite from "expo-sqlite";
+
+import { createDeferredLocalStore } from "./deferredLocalStore";
+import type { SqlDatabase } from "./sqlDatabase";
+import { openSqliteLocalStore } from "./sqliteLocalStore";
+
+export const LOCAL_DATABASE_NAME = "quorvi-local.db";
+
+function toSqlDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
+  return {
+    exec: (sql) => db.execAsync(sql),
+    run: async (sql, params) => {
+      await db.runAsync(sql, [...params]);
+    },
+    all: (sql, params) => db.getAllAsync<Record<string, unknown>>(sql, [...params]),
+  };
+}
+
+export const platformLocalStore = createDeferredLocalStore(async () =>
+  openSqliteLocalStore(toSqlDatabase(await SQLite.openDatabaseAsync(LOCAL_DATABASE_NAME))),
+);

@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import {
+  LOCAL_SCHEMA_VERSION,
+  LocalSchemaTooNewError,
+  migrateLocalSchema,
+  openSqliteLocalStore,
+} from "./sqliteLocalStore";
+import { openBetterSqliteDatabase } from "./testing/betterSqliteDatabase";
+
+let folder = "";
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "quorvi-local-"));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe("the SQLite local store's file", () => {
+  it("is kept in WAL mode and keeps its records across a reopening", async () => {
+    const file = join(folder, "local.db");
+    const first = openBetterSqliteDatabase(file);
+    const store = await openSqliteLocalStore(first);
+    await store.put("runs", "r", "answer");
+    expect(first.driver.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(first.driver.pragma("user_version", { simple: true })).toBe(LOCAL_SCHEMA_VERSION);
+    first.close();
+
+    const second = openBetterSqliteDatabase(file);
+    const reopened = await openSqliteLocalStore(second);
+    await expect(reopened.get("runs", "r")).resolves.toBe("answer");
+    second.close();
+  });
+
+  it("brings a database of the first release forward and leaves a current one as it is", async () => {
+    const db = openBetterSqliteDatabase();
+    await expect(migrateLocalSchema(db)).resolves.toBe(0);
+    db.driver.prepare("INSERT INTO local_records VALUES ('runs', 'k', 't')").run();
+    await expect(migrateLocalSchema(db)).resolves.toBe(LOCAL_SCHEMA_VERSION);
+    expect(db.driver.prepare("SELECT text FROM local_records").pluck().all()).toEqual(["t"]);
+  });
+
+  it("leaves a database of a newer release untouched and does not open it", async () => {
+    const db = openBetterSqliteDatabase();
+    db.driver.exec("CREATE TABLE future (x); PRAGMA user_version = 99;");
+    await expect(openSqliteLocalStore(db)).rejects.toBeInstanceOf(LocalSchemaTooNewError);
+    expect(db.driver.pragma("user_version", { simple: true })).toBe(99);
+    expect(db.driver.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual(["future"]);
+  });
+
+  it("rolls a failed migration back whole", async () => {
+    const db = openBetterSqliteDatabase();
+    // A table of the same name makes the first migration fail half way.
+    db.driver.exec("CREATE TABLE local_records (other)");
+    await expect(migrateLocalSchema(db)).rejects.toThrow(/already exists/);
+    expect(db.driver.pragma("user_version", { simple: true })).toBe(0);
+    expect(db.driver.inTransaction).toBe(false);
+  });
+});

@@ -1,0 +1,115 @@
+// The local store over SQLite: one table of texts by area and key, in one database file kept in
+// WAL mode. The schema carries its version in `user_version`; each release that changes it adds
+// one migration at the end of the list, and a database is brought forward from whatever version
+// it has, one migration per transaction.
+import { mapStoreFailure } from "./localStoreErrors";
+import type { LocalArea, LocalEntry, LocalStore } from "./localStoreType";
+import type { SqlDatabase, SqlRow } from "./sqlDatabase";
+
+/** The statements that bring the schema from version n to n + 1, at place n. */
+export const LOCAL_SCHEMA_MIGRATIONS: readonly string[] = [
+  `CREATE TABLE local_records (
+     area TEXT NOT NULL,
+     key TEXT NOT NULL,
+     text TEXT NOT NULL,
+     PRIMARY KEY (area, key)
+   ) WITHOUT ROWID;`,
+];
+
+export const LOCAL_SCHEMA_VERSION = LOCAL_SCHEMA_MIGRATIONS.length;
+
+/** A database written by a newer release: its layout is unknown, so it is left as it is. */
+export class LocalSchemaTooNewError extends Error {
+  constructor(version: number) {
+    super(`The records kept on this device have schema version ${version}.`);
+    this.name = "LocalSchemaTooNewError";
+  }
+}
+
+function readNumber(row: SqlRow | undefined, column: string): number {
+  const value = row?.[column];
+  return typeof value === "number" ? value : 0;
+}
+
+async function readSchemaVersion(db: SqlDatabase): Promise<number> {
+  const [row] = await db.all("PRAGMA user_version", []);
+  return readNumber(row, "user_version");
+}
+
+/** Brings the schema to the current version and returns the version it had before. */
+export async function migrateLocalSchema(db: SqlDatabase): Promise<number> {
+  const found = await readSchemaVersion(db);
+  if (found > LOCAL_SCHEMA_VERSION) throw new LocalSchemaTooNewError(found);
+  for (let version = found; version < LOCAL_SCHEMA_VERSION; version += 1) {
+    await db.exec("BEGIN IMMEDIATE");
+    try {
+      await db.exec(LOCAL_SCHEMA_MIGRATIONS[version]!);
+      // A pragma takes no parameter; the version is a whole number of our own.
+      await db.exec(`PRAGMA user_version = ${version + 1}`);
+      await db.exec("COMMIT");
+    } catch (cause: unknown) {
+      await db.exec("ROLLBACK");
+      throw cause;
+    }
+  }
+  return found;
+}
+
+function toEntry(row: SqlRow): LocalEntry | undefined {
+  const { key, text } = row;
+  return typeof key === "string" && typeof text === "string" ? { key, text } : undefined;
+}
+
+// JavaScript's order of texts (by UTF-16 code unit), the order the other stores list in; SQLite
+// compares UTF-8 bytes, which places characters beyond U+FFFF differently.
+function byKey(a: LocalEntry, b: LocalEntry): number {
+  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+}
+
+/** Opens the store on `db`: WAL, then the migrations. */
+export async function openSqliteLocalStore(db: SqlDatabase): Promise<LocalStore> {
+  await mapStoreFailure(async () => {
+    await db.exec("PRAGMA journal_mode = WAL");
+    await migrateLocalSchema(db);
+  });
+
+  const get = (area: LocalArea, key: string) =>
+    mapStoreFailure(async () => {
+      const [row] = await db.all("SELECT key, text FROM local_records WHERE area = ? AND key = ?", [
+        area,
+        key,
+      ]);
+      return row === undefined ? undefined : toEntry(row)?.text;
+    });
+
+  const put = (area: LocalArea, key: string, text: string) =>
+    mapStoreFailure(() =>
+      db.run(
+        `INSERT INTO local_records (area, key, text) VALUES (?, ?, ?)
+         ON CONFLICT (area, key) DO UPDATE SET text = excluded.text`,
+        [area, key, text],
+      ),
+    );
+
+  const remove = (area: LocalArea, key: string) =>
+    mapStoreFailure(() =>
+      db.run("DELETE FROM local_records WHERE area = ? AND key = ?", [area, key]),
+    );
+
+  const list = (area: LocalArea, prefix: string) =>
+    mapStoreFailure(async () => {
+      // substr counts characters, as length does: the prefix is compared whole, never as a pattern.
+      const rows = await db.all(
+        "SELECT key, text FROM local_records WHERE area = ? AND substr(key, 1, length(?)) = ?",
+        [area, prefix, prefix],
+      );
+      const entries: LocalEntry[] = [];
+      for (const row of rows) {
+        const entry = toEntry(row);
+        if (entry !== undefined && entry.key.startsWith(prefix)) entries.push(entry);
+      }
+      return entries.sort(byKey);
+    });
+
+  return { get, put, delete: remove, list };
+}
