@@ -8,7 +8,12 @@ import { createQueries, type Queries } from "./database";
 import { FAILURES, FailureError, sendFailure, type Failure, type FailureDetail } from "./failures";
 import { installFaults } from "./faults";
 import { createLoginLimiter, type LoginLimiter } from "./loginLimits";
-import { allowsDevelopmentAccess, isAllowedHostHeader, listAllowedHostNames } from "./network";
+import {
+  allowsDevelopmentAccess,
+  capConnectionsPerAddress,
+  isAllowedHostHeader,
+  listAllowedHostNames,
+} from "./network";
 import { getDecoyPasswordHash, verifyPassword } from "./passwords";
 import type { BackendSettings } from "./settings";
 import {
@@ -115,6 +120,7 @@ export async function buildApp({ settings, db, now }: AppOptions): Promise<Fasti
       );
       server.setTimeout(settings.idleTimeoutMs);
       server.maxConnections = settings.maxConnections;
+      capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
       return server;
     },
     // Hanging fault answers and slow clients must not keep `close` waiting.

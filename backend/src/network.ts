@@ -1,7 +1,9 @@
 // Where the backend listens, and what follows from it: whether the development credentials (the
 // public demo token, fault injection) may answer, and which Host headers are ours.
+import type { Server, Socket } from "node:net";
 import { isIP } from "node:net";
 import os from "node:os";
+import { normalizeIP } from "@fastify/rate-limit";
 
 const WILDCARD_HOSTS = new Set(["0.0.0.0", "::", "[::]", ""]);
 
@@ -83,4 +85,27 @@ export function isAllowedHostHeader(
   const [, name = "", portText] = match;
   const portMatches = portText === undefined ? port === 80 : Number(portText) === port;
   return portMatches && allowed.has(name.toLowerCase());
+}
+
+/**
+ * Closes a connection as it arrives when its client address (an IPv6 client by its /64) already
+ * holds `max`, so one client with slow keep-alive requests cannot take every slot of the
+ * server-wide cap.
+ */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = normalizeIP(socket.remoteAddress ?? "");
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

@@ -22,6 +22,7 @@ export type StartBackendOptions = {
   readonly requestTimeoutMs?: number;
   readonly idleTimeoutMs?: number;
   readonly maxConnections?: number;
+  readonly maxConnectionsPerAddress?: number;
   readonly allowDemoToken?: boolean;
   readonly demoAccessToken?: string;
   readonly accessTokenTtlSeconds?: number;

@@ -32,6 +32,8 @@ export type BackendSettings = {
   readonly idleTimeoutMs: number;
   /** Connections beyond this many at once are closed as they arrive. */
   readonly maxConnections: number;
+  /** Connections from one client address beyond this many at once are closed as they arrive. */
+  readonly maxConnectionsPerAddress: number;
   /** Exact origins allowed by CORS; empty means localhost and 127.0.0.1 on any port. */
   readonly corsOrigins: readonly string[];
   readonly logRequests: boolean;
@@ -60,6 +62,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   requestTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
   maxConnections: 256,
+  maxConnectionsPerAddress: 32,
   corsOrigins: [],
   logRequests: false,
 };
@@ -103,6 +106,9 @@ export function readSettings(env: Environment): BackendSettings {
     maxConnections:
       readInteger(env, "QUORVI_BACKEND_MAX_CONNECTIONS", 1, 1_000_000) ??
       DEFAULT_SETTINGS.maxConnections,
+    maxConnectionsPerAddress:
+      readInteger(env, "QUORVI_BACKEND_MAX_CONNECTIONS_PER_ADDRESS", 1, 1_000_000) ??
+      DEFAULT_SETTINGS.maxConnectionsPerAddress,
     corsOrigins: readList(env, "QUORVI_CORS_ORIGINS") ?? DEFAULT_SETTINGS.corsOrigins,
     logRequests: readFlag(env, "QUORVI_BACKEND_LOG") ?? DEFAULT_SETTINGS.logRequests,
   };

@@ -275,9 +275,9 @@ describe("slow and piled-up connections", () => {
     });
   }
 
-  function connect(port: number): Promise<net.Socket> {
+  function connect(port: number, localAddress = "127.0.0.1"): Promise<net.Socket> {
     return new Promise((resolve, reject) => {
-      const socket = net.connect(port, "127.0.0.1", () => resolve(socket));
+      const socket = net.connect({ port, host: "127.0.0.1", localAddress }, () => resolve(socket));
       socket.on("error", reject);
     });
   }
@@ -320,6 +320,35 @@ describe("slow and piled-up connections", () => {
       expect((await call(backend, "GET", "/api/health")).status).toBe(200);
     } finally {
       for (const socket of held) socket.destroy();
+      await backend.close();
+    }
+  });
+
+  it("close one address's connections beyond its own cap while another address gets in", async () => {
+    const backend = await startTestBackend({ maxConnections: 10, maxConnectionsPerAddress: 2 });
+    const port = portOf(backend);
+    const held = await Promise.all([connect(port, "127.0.0.2"), connect(port, "127.0.0.2")]);
+    const others: net.Socket[] = [];
+    try {
+      const third = await connect(port, "127.0.0.2");
+      others.push(third);
+      await expect(closed(third)).resolves.toBe("");
+      // Another client is served while the first one holds its two.
+      const other = await connect(port, "127.0.0.3");
+      others.push(other);
+      const answer = closed(other);
+      other.end(`GET /api/health HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+      await expect(answer).resolves.toContain("200 OK");
+      // A slot given back is a slot the same address can take again.
+      held[0]!.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const again = await connect(port, "127.0.0.2");
+      others.push(again);
+      const served = closed(again);
+      again.end(`GET /api/health HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+      await expect(served).resolves.toContain("200 OK");
+    } finally {
+      for (const socket of [...held, ...others]) socket.destroy();
       await backend.close();
     }
   });

@@ -22,7 +22,8 @@ type Exchange = {
 
 it("answers 200 concurrent requests each as it answers it alone", async () => {
   // Sign-ins in flight hold a slot of the account's guessing allowance: room for all of them.
-  backend = await startTestBackend({ loginAttemptsPerAccount: 100 });
+  // All of them come from this one address, as many connections as the server-wide cap.
+  backend = await startTestBackend({ loginAttemptsPerAccount: 100, maxConnectionsPerAddress: 256 });
   const alice = await accessTokenOf(backend, ALICE);
   const kinds: Exchange[] = [
     { method: "GET", path: "/api/mobile/environments", token: alice },

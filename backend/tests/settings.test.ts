@@ -38,6 +38,7 @@ describe("settings", () => {
         QUORVI_BACKEND_REQUEST_TIMEOUT_MS: "5000",
         QUORVI_BACKEND_IDLE_TIMEOUT_MS: "30000",
         QUORVI_BACKEND_MAX_CONNECTIONS: "64",
+        QUORVI_BACKEND_MAX_CONNECTIONS_PER_ADDRESS: "8",
       }),
     ).toMatchObject({
       host: "0.0.0.0",
@@ -57,6 +58,7 @@ describe("settings", () => {
       requestTimeoutMs: 5000,
       idleTimeoutMs: 30000,
       maxConnections: 64,
+      maxConnectionsPerAddress: 8,
     });
   });
 
@@ -69,6 +71,7 @@ describe("settings", () => {
     ["QUORVI_BACKEND_FAULTS", "enabled"],
     ["QUORVI_LOGIN_ATTEMPTS_PER_ACCOUNT", "0"],
     ["QUORVI_BACKEND_REQUEST_TIMEOUT_MS", "10"],
+    ["QUORVI_BACKEND_MAX_CONNECTIONS_PER_ADDRESS", "0"],
   ])("stop on %s=%s, naming the variable", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
