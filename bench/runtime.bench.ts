@@ -84,7 +84,7 @@ const buildMs = time(7, () => createRuntimeDefinitionFromPackage(packageOf(body)
 const definition = createRuntimeDefinitionFromPackage(packageOf(body));
 const start = filledState(definition);
 const finalState = pressNext(definition, start, STEP_COUNT);
-if (finalState.status !== "completed" || finalState.visitedStepIds?.size !== STEP_COUNT - 1) {
+if (finalState.status !== "completed" || finalState.visitedStepIds.length !== STEP_COUNT - 1) {
   throw new Error("The run did not pass every step.");
 }
 // One run of 10,000 presses timed in ten stretches of 1,000: the growth is the whole run

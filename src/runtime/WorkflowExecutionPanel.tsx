@@ -26,7 +26,7 @@ export function WorkflowExecutionPanel({
   const isLastStep = position === definition.steps.length - 1;
   const completed = state.status === "completed";
   // A new key whenever the run arrives at a step, so no field view carries typed text over.
-  const stepKey = `${state.executionId}/${state.visitedStepIds?.size ?? 0}/${state.currentStepId}`;
+  const stepKey = `${state.executionId}/${state.visitedStepIds.length}/${state.currentStepId}`;
   const shownKey = `${stepKey}/${state.status}`;
   const lastShownKey = useRef(shownKey);
   useEffect(() => {

@@ -7,7 +7,6 @@ import {
   goBack,
   goNext,
   isFilledIn,
-  listVisitedStepIds,
   updateFieldValue,
   validateCurrentStep,
 } from "./engine";
@@ -39,12 +38,6 @@ function stateAt(currentStepId: string, changes: Partial<ExecutionState> = {}): 
   return { ...createInitialExecutionState(definition), currentStepId, ...changes };
 }
 
-const stack = (...ids: string[]): ExecutionState["visitedStepIds"] =>
-  ids.reduce<ExecutionState["visitedStepIds"]>(
-    (below, top) => ({ top, below, size: (below?.size ?? 0) + 1 }),
-    null,
-  );
-
 describe("createInitialExecutionState", () => {
   it("starts running at the start step with no history and no values", () => {
     jest.spyOn(Date, "now").mockReturnValue(1700000000000);
@@ -56,7 +49,7 @@ describe("createInitialExecutionState", () => {
       workflowDefinitionId: "wf",
       workflowVersionId: "v1",
       currentStepId: "b",
-      visitedStepIds: null,
+      visitedStepIds: [],
       values: new Map(),
       status: "running",
       startedAt: "2023-11-14T22:13:20.000Z",
@@ -93,7 +86,7 @@ describe("the state table", () => {
       "Next to the following step",
       stateAt("intro"),
       (s) => goNext(definition, s),
-      { currentStepId: "form", visitedStepIds: stack("intro") },
+      { currentStepId: "form", visitedStepIds: ["intro"] },
     ],
     [
       "Next on a valid form",
@@ -105,31 +98,31 @@ describe("the state table", () => {
       "Next to an explicit id that names no step",
       stateAt("jump"),
       (s) => goNext(definition, s),
-      { currentStepId: "missing", visitedStepIds: stack("jump") },
+      { currentStepId: "missing", visitedStepIds: ["jump"] },
     ],
     [
       "Next without a current step",
-      stateAt("missing", { visitedStepIds: stack("jump") }),
+      stateAt("missing", { visitedStepIds: ["jump"] }),
       (s) => goNext(definition, s),
-      { status: "completed", currentStepId: "missing", visitedStepIds: stack("jump") },
+      { status: "completed", currentStepId: "missing", visitedStepIds: ["jump"] },
     ],
     [
       "Next on the last step",
       stateAt("last"),
       (s) => goNext(definition, s),
-      { status: "completed", visitedStepIds: null },
+      { status: "completed", visitedStepIds: [] },
     ],
     [
       "Next from a twin id: the step after the first twin",
       stateAt("twin"),
       (s) => goNext(definition, s),
-      { currentStepId: "twin", visitedStepIds: stack("twin") },
+      { currentStepId: "twin", visitedStepIds: ["twin"] },
     ],
     [
       "Back with history",
-      stateAt("form", { visitedStepIds: stack("intro", "jump") }),
+      stateAt("form", { visitedStepIds: ["intro", "jump"] }),
       (s) => goBack(definition, s),
-      { currentStepId: "jump", visitedStepIds: stack("intro") },
+      { currentStepId: "jump", visitedStepIds: ["intro"] },
     ],
     ["Back without history", stateAt("form"), (s) => goBack(definition, s), "unchanged"],
     ["finish", stateAt("form"), completeExecution, { status: "completed", currentStepId: "form" }],
@@ -141,7 +134,7 @@ describe("the state table", () => {
     ],
     [
       "Back when completed",
-      stateAt("intro", { status: "completed", completedAt: "t", visitedStepIds: stack("a") }),
+      stateAt("intro", { status: "completed", completedAt: "t", visitedStepIds: ["a"] }),
       (s) => goBack(definition, s),
       "unchanged",
     ],
@@ -164,13 +157,19 @@ describe("the state table", () => {
     }
   });
 
-  it("never changes the state it is given", () => {
-    const before = stateAt("intro");
+  it("never changes the state it is given, its visited list included", () => {
+    const visited = ["intro"];
+    const before = stateAt("form", { visitedStepIds: visited, values: valid });
     const frozen = JSON.stringify({ ...before, values: [...before.values] });
-    goNext(definition, before);
+    const forward = goNext(definition, before);
+    const backward = goBack(definition, before);
     updateFieldValue(before, "name", "x");
     completeExecution(before);
     expect(JSON.stringify({ ...before, values: [...before.values] })).toBe(frozen);
+    expect(before.visitedStepIds).toBe(visited);
+    expect(forward.visitedStepIds).toEqual(["intro", "form"]);
+    expect(backward.visitedStepIds).toEqual([]);
+    expect(goBack(definition, forward).visitedStepIds).toEqual(["intro"]);
   });
 });
 
@@ -248,7 +247,7 @@ describe("a run", () => {
     let state = updateFieldValue(createInitialExecutionState(loop), "n", 4);
     for (let i = 0; i < 3; i += 1) state = goNext(loop, state);
     expect(state.currentStepId).toBe("b");
-    expect(listVisitedStepIds(state.visitedStepIds)).toEqual(["a", "b", "a"]);
+    expect(state.visitedStepIds).toEqual(["a", "b", "a"]);
     state = goBack(loop, goBack(loop, state));
     expect(state.currentStepId).toBe("b");
     expect(canGoBack(state)).toBe(true);
@@ -264,7 +263,7 @@ describe("a run", () => {
   });
 
   it("keeps the first completion time, and canGoBack is false once completed", () => {
-    const done = completeExecution(stateAt("form", { visitedStepIds: stack("intro") }));
+    const done = completeExecution(stateAt("form", { visitedStepIds: ["intro"] }));
     expect(canGoBack(done)).toBe(false);
     expect(completeExecution(done)).toBe(done);
     expect(goNext(definition, done)).toBe(done);

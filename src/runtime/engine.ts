@@ -7,7 +7,6 @@ import type {
   RuntimeDefinition,
   RuntimeFieldValue,
   RuntimeStep,
-  StepIdStack,
   ValidationResult,
 } from "./types";
 
@@ -46,13 +45,6 @@ export function getCurrentStep(
   return position === undefined ? undefined : definition.steps[position];
 }
 
-/** The visited step ids, oldest first. */
-export function listVisitedStepIds(stack: StepIdStack): string[] {
-  const ids: string[] = new Array<string>(stack?.size ?? 0);
-  for (let entry = stack; entry !== null; entry = entry.below) ids[entry.size - 1] = entry.top;
-  return ids;
-}
-
 function createExecutionId(now: number): string {
   return `local-${now}-${Math.random().toString(36).slice(2, 10)}`;
 }
@@ -64,7 +56,7 @@ export function createInitialExecutionState(definition: RuntimeDefinition): Exec
     workflowDefinitionId: definition.workflowDefinitionId,
     workflowVersionId: definition.workflowVersionId,
     currentStepId: definition.startStepId,
-    visitedStepIds: null,
+    visitedStepIds: [],
     values: new Map(),
     status: "running",
     startedAt: new Date(now).toISOString(),
@@ -107,13 +99,14 @@ export function validateCurrentStep(
 }
 
 export function canGoBack(state: ExecutionState): boolean {
-  return state.status === "running" && state.visitedStepIds !== null;
+  return state.status === "running" && state.visitedStepIds.length > 0;
 }
 
 export function goBack(_definition: RuntimeDefinition, state: ExecutionState): ExecutionState {
   const visited = state.visitedStepIds;
-  if (!canGoBack(state) || visited === null) return state;
-  return { ...state, currentStepId: visited.top, visitedStepIds: visited.below };
+  const last = visited[visited.length - 1];
+  if (!canGoBack(state) || last === undefined) return state;
+  return { ...state, currentStepId: last, visitedStepIds: visited.slice(0, -1) };
 }
 
 export function completeExecution(state: ExecutionState): ExecutionState {
@@ -129,10 +122,5 @@ export function goNext(definition: RuntimeDefinition, state: ExecutionState): Ex
   const step = definition.steps[position]!;
   const target = step.nextStepId ?? definition.steps[position + 1]?.id;
   if (target === undefined) return completeExecution(state);
-  const below = state.visitedStepIds;
-  return {
-    ...state,
-    currentStepId: target,
-    visitedStepIds: { top: step.id, below, size: (below?.size ?? 0) + 1 },
-  };
+  return { ...state, currentStepId: target, visitedStepIds: [...state.visitedStepIds, step.id] };
 }

@@ -46,23 +46,14 @@ export type ExecutionStatus = "running" | "completed";
 /** A text, a number (possibly not-a-number or infinite) or a boolean. */
 export type RuntimeFieldValue = string | number | boolean;
 
-/**
- * The ids of the steps left by Next, as a persistent stack: pushing and popping share the
- * rest of the stack, so a long run never copies it. `null` is the empty stack.
- */
-export type StepIdStack = {
-  readonly top: string;
-  readonly below: StepIdStack | null;
-  readonly size: number;
-} | null;
-
 export type ExecutionState = {
   readonly executionId: string;
   readonly workflowDefinitionId: string;
   readonly workflowVersionId: string;
   /** After Next followed an explicit next step id that no step has, it names no step. */
   readonly currentStepId: string;
-  readonly visitedStepIds: StepIdStack;
+  /** The ids of the steps left by Next, oldest first; Back takes the last one off. */
+  readonly visitedStepIds: readonly string[];
   /** Every value entered during the execution, by field id (a map: ids are backend text). */
   readonly values: ReadonlyMap<string, RuntimeFieldValue>;
   readonly status: ExecutionStatus;
