@@ -1,8 +1,10 @@
 // What pressing a menu entry does, shared by the main menu and the submenus.
 //
-// Backend ids reach the router as route params, never pasted into a path: an id holding "/",
-// "?", "#", "%" or a space then opens the screen it names, with the id intact.
+// Backend ids reach the router as route params in their route form (encodeRouteId), never as
+// they are: the router would decode a "%" again, resolve "." and "..", and throw on an emoji.
 import type { useRouter } from "expo-router";
+
+import { encodeRouteId } from "@/text/routeIds";
 
 import { MenuCard } from "./MenuCard";
 
@@ -16,14 +18,14 @@ export function isMenuNodeDisabled(node: MenuNode): boolean {
 
 export function openMenuNode(router: Navigator, node: MenuNode): void {
   if (node.type === "submenu") {
-    router.push({ pathname: "/menu/[menuNodeId]", params: { menuNodeId: node.id } });
+    router.push({ pathname: "/menu/[menuNodeId]", params: { menuNodeId: encodeRouteId(node.id) } });
     return;
   }
   const workflowDefinitionId = node.workflowDefinitionId;
   if (workflowDefinitionId === undefined) return;
   router.push({
     pathname: "/runtime/[workflowDefinitionId]",
-    params: { workflowDefinitionId },
+    params: { workflowDefinitionId: encodeRouteId(workflowDefinitionId) },
   });
 }
 

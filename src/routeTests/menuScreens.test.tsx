@@ -268,6 +268,30 @@ describe("SubmenuScreen", () => {
     expect(screen.getByRole("header", { name: "Receiving" })).toBeVisible();
   });
 
+  // Each id beside the ids a router would turn it into, so a card that opens the wrong node shows.
+  const decoys = ["A", "50%", "/", "\u0000", "", "b"].map((id): MenuNode => ({
+    id,
+    title: `Decoy ${id}`,
+    type: "submenu",
+    parentId: null,
+  }));
+  it.each(["%41", "50%25", "%2F", "%00", "📦", "\ud800", ".", "..", "a/b", "?#", "x".repeat(2000)])(
+    "opens the submenu %p and its workflow with the id intact",
+    (id) => {
+      renderAt("/menu", signedIn, {
+        menuNodes: [
+          { id, title: "Hostile", type: "submenu", parentId: null },
+          { id: "c", title: "Child", type: "workflow", parentId: id, workflowDefinitionId: id },
+          ...decoys,
+        ],
+      });
+      fireEvent.press(card("Hostile. Opens submenu."));
+      expect(screen.getByRole("header", { name: "Hostile" })).toBeVisible();
+      fireEvent.press(card("Child. Launches workflow."));
+      expect(screen.getByText(`Runtime for ${id}`)).toBeVisible();
+    },
+  );
+
   it("pushes the runtime route with an id holding path characters intact", () => {
     renderAt("/menu/rec");
     fireEvent.press(card("Dock check. Launches workflow."));
@@ -311,6 +335,19 @@ describe("SubmenuScreen", () => {
     });
     expect(screen.getByRole("header", { name: "Later" })).toBeVisible();
   });
+
+  it.each([
+    ["a raw slash", "/menu/a%2Fb", "a/b"],
+    ["a percent sign", "/menu/rec%25", "rec%"],
+    ["an escape cut short", "/menu/rec_00", "rec_00"],
+  ])(
+    "shows Menu Not Found for a parameter with %s, which is no id's route form",
+    (_case, url, shown) => {
+      renderAt(url);
+      expect(screen.getByRole("header", { name: "Menu Not Found" })).toBeVisible();
+      expect(screen.getByText(`No menu node exists for ${shown}.`)).toBeVisible();
+    },
+  );
 
   it("after a failed load shows the not-found text and the reload hint", () => {
     renderAt("/menu/rec", signedIn, { error: new Error("x") });

@@ -11,6 +11,7 @@ import SubmenuScreen from "@/app/menu/[menuNodeId]";
 import MainMenuScreen from "@/app/menu/index";
 import TenantEnvironmentsScreen from "@/app/tenant-environments";
 import TenantsScreen from "@/app/tenants";
+import { readRouteIdParam } from "@/text/routeIds";
 
 export const signInRoutes = {
   index: HomeScreen,
@@ -31,7 +32,7 @@ export const runtimeRoutes = {
 // actions end; the others are stand-ins that show what they were opened with.
 function RuntimeStandIn() {
   const { workflowDefinitionId } = useLocalSearchParams<{ workflowDefinitionId: string }>();
-  return <Text>{`Runtime for ${String(workflowDefinitionId)}`}</Text>;
+  return <Text>{`Runtime for ${String(readRouteIdParam(workflowDefinitionId))}`}</Text>;
 }
 
 export const menuRoutes = {

@@ -10,6 +10,7 @@ import {
 import { createDeferred } from "@/session/testing/testSession";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
+import { encodeRouteId } from "@/text/routeIds";
 import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
 import { runtimeRoutes } from "./routeMap";
@@ -52,7 +53,7 @@ let currentPathname: () => string = () => "";
 function renderRuntime(id: string, session: Partial<SessionContext> = signedIn) {
   const controller = createTestSessionController(session);
   const view = renderRouter(runtimeRoutes, {
-    initialUrl: `/runtime/${encodeURIComponent(id)}`,
+    initialUrl: `/runtime/${encodeRouteId(id)}`,
     wrapper: controller.Provider,
   });
   currentPathname = () => view.getPathname();
@@ -233,10 +234,21 @@ describe("RuntimeScreen", () => {
     download.mockResolvedValue(twoSteps);
     renderRuntime("wf-1");
     await settle();
-    act(() => router.setParams({ workflowDefinitionId: "wf 2/b" }));
+    act(() => router.setParams({ workflowDefinitionId: encodeRouteId("wf 2/b") }));
     await settle();
     expect(download).toHaveBeenLastCalledWith("wf 2/b", "prod");
     expect(screen.getByText("wf 2/b")).toBeOnTheScreen();
+  });
+
+  it("requests nothing for a parameter that is no id's route form", async () => {
+    const view = renderRouter(runtimeRoutes, {
+      initialUrl: "/runtime/wf%252F1",
+      wrapper: createTestSessionController(signedIn).Provider,
+    });
+    await settle();
+    expect(view.getPathname()).toMatch(/^\/runtime\//);
+    expect(screen.getByText("Workflow Runtime")).toBeOnTheScreen();
+    expect(download).not.toHaveBeenCalled();
   });
 
   it("starts a fresh run for every load", async () => {

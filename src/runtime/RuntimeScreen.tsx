@@ -12,6 +12,7 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { useLatestStart } from "@/components/useLatestStart";
 import { numberToText } from "@/json/readRules";
 import { useSession } from "@/session/SessionProvider";
+import { readRouteIdParam } from "@/text/routeIds";
 
 import { LabelledValue, panelStyles, RuntimePanel } from "./RuntimePanel";
 import { PACKAGE_LOAD_FAILED, toRuntimeError } from "./runtimeError";
@@ -25,10 +26,6 @@ export type WorkflowPackageLoadState =
 
 const IDLE: WorkflowPackageLoadState = { status: "idle" };
 const LOADING: WorkflowPackageLoadState = { status: "loading" };
-
-function readParam(value: string | string[] | undefined): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** The summary rows with a non-empty value, in their fixed order. */
 export function summarisePackage(workflowPackage: WorkflowPackage): [string, string][] {
@@ -52,7 +49,8 @@ type ScrollViewWithContentRef = ScrollView & { readonly getInnerViewRef?: () => 
 
 export function RuntimeScreen() {
   const params = useLocalSearchParams<{ workflowDefinitionId?: string | string[] }>();
-  const workflowDefinitionId = readParam(params.workflowDefinitionId);
+  // A parameter that is no id's route form stands for no workflow: nothing is requested.
+  const workflowDefinitionId = readRouteIdParam(params.workflowDefinitionId) ?? "";
   const { status, activeTenant, activeTenantEnvironment } = useSession();
   const [loadState, setLoadState] = useState<WorkflowPackageLoadState>(IDLE);
   const environmentId = activeTenantEnvironment?.id;

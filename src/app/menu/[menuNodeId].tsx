@@ -8,9 +8,9 @@ import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
 import type { MenuNode } from "@/api/menuResponse";
 import { useSession } from "@/session/SessionProvider";
+import { readRouteIdParam } from "@/text/routeIds";
 
-// A repeated parameter arrives as a list; its first value is the id.
-function readParam(value: string | string[] | undefined): string {
+function readRawParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? "";
 }
 
@@ -18,10 +18,11 @@ export default function SubmenuScreen() {
   const session = useSession();
   const { menuNodes, loading, error, reloadMenu } = useMenu();
   const router = useRouter();
-  const menuNodeId = readParam(useLocalSearchParams<{ menuNodeId: string }>().menuNodeId);
-
-  const node = getMenuNodeById(menuNodes, menuNodeId);
-  const children = getChildMenuNodes(menuNodes, menuNodeId);
+  const param = useLocalSearchParams<{ menuNodeId: string }>().menuNodeId;
+  // A parameter that is no id's route form names no node: the not-found state, never a crash.
+  const menuNodeId = readRouteIdParam(param);
+  const node = menuNodeId === undefined ? undefined : getMenuNodeById(menuNodes, menuNodeId);
+  const children = menuNodeId === undefined ? [] : getChildMenuNodes(menuNodes, menuNodeId);
 
   if (needsMenuRedirect(session)) {
     return <Redirect href="/" />;
@@ -50,7 +51,7 @@ export default function SubmenuScreen() {
       {loading ? (
         <StatusMessage tone="neutral">Loading menu...</StatusMessage>
       ) : (
-        <StatusMessage tone="error">{`No menu node exists for ${menuNodeId}.`}</StatusMessage>
+        <StatusMessage tone="error">{`No menu node exists for ${menuNodeId ?? readRawParam(param)}.`}</StatusMessage>
       )}
       {error ? (
         <StatusMessage tone="error">
