@@ -46,6 +46,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // Controls show what they are given: they know no feature and no API record.
+    files: ["src/components/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "expo-secure-store",
+              message: "Use the secure store seam in src/storage/secureStore.",
+            },
+          ],
+          patterns: [
+            {
+              group: ["@/api/*", "@/session/*", "@/menu/*", "@/runtime/*", "@/diagnostics/*"],
+              message: "components/ takes display records; the screens make them.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The seam itself is the one place that may touch the platform store.
     files: ["src/storage/platformSecureStore*.ts"],
     rules: {

@@ -62,8 +62,8 @@ export function createApiError(fields: ApiErrorFields): ApiError {
   return Object.freeze(error) as ApiError;
 }
 
-function isPlainError(value: unknown): boolean {
-  // The tag check also catches errors made in another realm (a test VM, a web worker).
+/** A local failure: an Error, also one made in another realm (a test VM, a web worker). */
+export function isPlainError(value: unknown): value is Error {
   return value instanceof Error || Object.prototype.toString.call(value) === "[object Error]";
 }
 

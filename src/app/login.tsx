@@ -2,12 +2,11 @@ import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 
-import { getApiErrorDisplay, isApiError, type ApiError } from "@/api/errors";
+import { describeFailure, type FailureDisplay } from "@/api/failures";
 import { AppButton } from "@/components/AppButton";
 import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
-import { StatusMessage } from "@/components/StatusMessage";
-import { SupportErrorCard } from "@/components/SupportErrorCard";
+import { FailureMessage } from "@/components/FailureMessage";
 import { TextField } from "@/components/TextField";
 import { spacing } from "@/components/theme";
 import { trimWhiteSpace } from "@/json/readRules";
@@ -23,26 +22,21 @@ export default function LoginScreen() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
-  const [backendError, setBackendError] = useState<ApiError | null>(null);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // The last failed attempt: a backend error's card, or the text for any other failure.
+  const [failure, setFailure] = useState<FailureDisplay | null>(null);
 
   const trimmedEmail = trimWhiteSpace(email);
   const canLogin = !busy && trimmedEmail.length > 0 && password.length > 0;
 
   async function handleRealLogin(): Promise<void> {
     setBusy(true);
-    setBackendError(null);
-    setErrorMessage(null);
+    setFailure(null);
     try {
       await realLogin(trimmedEmail, password);
       router.replace("/");
     } catch (error: unknown) {
-      if (isApiError(error)) {
-        setBackendError(error);
-      } else {
-        // Local failures carry developer wording; the user sees one fixed sentence.
-        setErrorMessage(LOGIN_FAILED_MESSAGE);
-      }
+      // Local failures carry developer wording; the user sees one fixed sentence.
+      setFailure(describeFailure(error, { always: LOGIN_FAILED_MESSAGE }));
     } finally {
       setBusy(false);
     }
@@ -50,14 +44,13 @@ export default function LoginScreen() {
 
   async function handleDemoLogin(): Promise<void> {
     setBusy(true);
-    setBackendError(null);
-    setErrorMessage(null);
+    setFailure(null);
     try {
       await demoLogin();
     } catch {
       // Without this the screen would stay busy for good.
       setBusy(false);
-      setErrorMessage(DEMO_LOGIN_FAILED_MESSAGE);
+      setFailure({ kind: "message", message: DEMO_LOGIN_FAILED_MESSAGE });
       return;
     }
     setBusy(false);
@@ -67,8 +60,6 @@ export default function LoginScreen() {
   function handleContinue(): void {
     router.replace("/");
   }
-
-  const display = backendError ? getApiErrorDisplay(backendError) : null;
 
   return (
     <Screen title="Quorvi Mobile" subtitle="Sign in">
@@ -109,18 +100,7 @@ export default function LoginScreen() {
           // The keyboard's Go key signs in, under the same conditions as the Login button.
           onSubmitEditing={canLogin ? handleRealLogin : undefined}
         />
-        {backendError && display ? (
-          <SupportErrorCard
-            description={display.description}
-            supportCode={display.supportCode}
-            supportId={display.supportId}
-            code={display.code}
-            path={backendError.path}
-            timestamp={backendError.timestamp}
-            details={backendError.details}
-          />
-        ) : null}
-        {errorMessage ? <StatusMessage tone="error">{errorMessage}</StatusMessage> : null}
+        {failure ? <FailureMessage failure={failure} /> : null}
       </View>
       <AppButton
         label={busy ? "Signing in" : "Login"}

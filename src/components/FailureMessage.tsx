@@ -1,31 +1,16 @@
-import { getApiErrorDisplay, isApiError, type ApiError } from "@/api/errors";
-
 import { StatusMessage } from "./StatusMessage";
-import { SupportErrorCard } from "./SupportErrorCard";
+import { SupportErrorCard, type SupportErrorCardProps } from "./SupportErrorCard";
 
-/**
- * A failed backend exchange in the support card; a local failure as its message, or as
- * `fallback` when it has none.
- */
-export function FailureMessage({
-  error,
-  fallback,
-}: {
-  readonly error: ApiError | Error;
-  readonly fallback: string;
-}) {
-  if (isApiError(error)) {
-    return (
-      <SupportErrorCard
-        description={getApiErrorDisplay(error).description}
-        code={error.code}
-        supportCode={error.supportCode}
-        supportId={error.supportId}
-        path={error.path}
-        timestamp={error.timestamp}
-        details={error.details}
-      />
-    );
+/** A failure as the screen words it: the support card's texts, or one message. */
+export type FailureView =
+  | ({ readonly kind: "card" } & SupportErrorCardProps)
+  | { readonly kind: "message"; readonly message: string };
+
+/** The one view of a failure: a failed backend exchange in the support card, else a message. */
+export function FailureMessage({ failure }: { readonly failure: FailureView }) {
+  if (failure.kind === "card") {
+    const { kind: _kind, ...card } = failure;
+    return <SupportErrorCard {...card} />;
   }
-  return <StatusMessage tone="error">{error.message || fallback}</StatusMessage>;
+  return <StatusMessage tone="error">{failure.message}</StatusMessage>;
 }

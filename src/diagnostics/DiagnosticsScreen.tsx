@@ -2,10 +2,11 @@ import type { ReactNode } from "react";
 import { Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { appConfig, type AppConfig } from "@/api/config";
-import { getApiErrorDisplay, type ApiError } from "@/api/errors";
+import type { ApiError } from "@/api/errors";
+import { describeApiError } from "@/api/failures";
 import { AppButton } from "@/components/AppButton";
 import { Screen } from "@/components/Screen";
-import { SupportErrorCard } from "@/components/SupportErrorCard";
+import { FailureMessage } from "@/components/FailureMessage";
 import { captionLabel, cardSurface, colors, fontSize, radius, spacing } from "@/components/theme";
 import { useMenu } from "@/menu/MenuProvider";
 import { useSession } from "@/session/SessionProvider";
@@ -56,18 +57,10 @@ function Panel({ children }: { readonly children: ReactNode }) {
 }
 
 function HealthErrorRows({ error }: { readonly error: ApiError }) {
-  const display = getApiErrorDisplay(error);
   return (
     <>
       <Row label="Error">
-        <SupportErrorCard
-          description={display.description}
-          code={error.code}
-          supportCode={error.supportCode}
-          supportId={error.supportId}
-          path={error.path}
-          timestamp={error.timestamp}
-        />
+        <FailureMessage failure={describeApiError(error)} />
       </Row>
       {error.status !== undefined && error.status !== 0 ? (
         <TextRow label="HTTP status" value={String(error.status)} />

@@ -1,6 +1,4 @@
-import { createApiError } from "@/api/errors";
-
-import { formatValue, toApiError } from "./healthCheck";
+import { formatValue } from "./healthCheck";
 
 describe("formatValue", () => {
   it.each<[string, unknown, string]>([
@@ -24,25 +22,5 @@ describe("formatValue", () => {
     const bare = Object.create(null) as Record<string, unknown>;
     bare.self = bare;
     expect(formatValue(bare)).toBe("[object Object]");
-  });
-});
-
-describe("toApiError", () => {
-  it("hands an ApiError on unchanged", () => {
-    const error = createApiError({ description: "Maintenance.", status: 503 });
-    expect(toApiError(error)).toBe(error);
-  });
-
-  it.each<[string, unknown]>([
-    ["a plain error", new TypeError("Failed to fetch")],
-    ["a text", "offline"],
-    ["a record that only looks like an error", { message: "x", status: 500 }],
-  ])("makes %s an unreachable-server ApiError that keeps the cause", (_name, cause) => {
-    expect(toApiError(cause)).toEqual({
-      name: "ApiError",
-      message: "Cannot connect to the server.",
-      description: "Cannot connect to the server.",
-      cause,
-    });
   });
 });

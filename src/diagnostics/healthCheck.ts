@@ -1,11 +1,6 @@
-// What the diagnostics screen makes of a health check: the texts it shows for the answer, and the
-// one error record every failure becomes.
-import {
-  CANNOT_CONNECT_DESCRIPTION,
-  createApiError,
-  isApiError,
-  type ApiError,
-} from "@/api/errors";
+// What the diagnostics screen makes of a health check: the texts it shows for the answer and its
+// status. Every failure of a check becomes an ApiError (`toApiError`, beside the other conversions).
+import type { ApiError } from "@/api/errors";
 import type { ResponseBody } from "@/types";
 
 export type HealthCheckState =
@@ -36,12 +31,6 @@ export function formatValue(value: unknown): string {
     // A cycle or a BigInt cannot be written as JSON; fall through to the plain form.
   }
   return toPlainText(value);
-}
-
-/** A failed check as an ApiError; whatever else was thrown reads as an unreachable server. */
-export function toApiError(cause: unknown): ApiError {
-  if (isApiError(cause)) return cause;
-  return createApiError({ description: CANNOT_CONNECT_DESCRIPTION, cause });
 }
 
 export function describeHealthStatus(state: HealthCheckState): string {

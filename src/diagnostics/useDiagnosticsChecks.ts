@@ -3,12 +3,13 @@
 // that of the latest start; results that arrive after the screen closed are dropped.
 import { useCallback, useEffect, useState } from "react";
 
+import { toApiError } from "@/api/failures";
 import { checkBackendHealth } from "@/api/request";
 import { useLatestStart } from "@/components/useLatestStart";
 import { getMobileDeviceInfo } from "@/device/deviceInfo";
 import type { MobileDeviceInfo, ResponseBody } from "@/types";
 
-import { toApiError, type HealthCheckState } from "./healthCheck";
+import type { HealthCheckState } from "./healthCheck";
 
 export type DeviceInfoState =
   | { readonly kind: "loading" }

@@ -1,5 +1,3 @@
-import vm from "node:vm";
-
 import { createApiError } from "@/api/errors";
 import type { MenuNode } from "@/api/menuResponse";
 import { createSessionStore, type SessionStore } from "@/session/sessionStore";
@@ -10,7 +8,7 @@ import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { Tenant, TenantEnvironment } from "@/types";
 
 import { getChildMenuNodes, getMenuNodeById, getRootMenuNodes } from "./menuTree";
-import { createMenuStore, toMenuError, type MenuSessionView, type MenuStore } from "./menuStore";
+import { createMenuStore, type MenuSessionView, type MenuStore } from "./menuStore";
 import type { MenuContext } from "./types";
 
 const TOKENS = "quorvi.auth.tokens.v1";
@@ -365,37 +363,6 @@ describe("loads", () => {
       { menuNodes: menuA, loading: true, error: null },
       { menuNodes: menuA, loading: false, error: null },
     ]);
-  });
-});
-
-describe("toMenuError", () => {
-  const apiError = createApiError({ description: "Cannot connect to the server." });
-  const plain = new Error("Secure store failed.");
-  it.each<[string, unknown, unknown]>([
-    ["an ApiError as it is", apiError, apiError],
-    ["a plain error as it is", plain, plain],
-    ["a plain error with an empty message as it is", new Error(""), new Error("")],
-    ["a text as the default plain error", "boom", new Error("The menu could not be loaded.")],
-    ["undefined as the default plain error", undefined, new Error("The menu could not be loaded.")],
-    [
-      "a plain error made in another realm as it is",
-      vm.runInNewContext('new Error("Socket closed.")'),
-      new Error("Socket closed."),
-    ],
-    [
-      "a plain error with its own tag as it is",
-      Object.defineProperty(new Error("Aborted."), Symbol.toStringTag, { value: "DOMException" }),
-      new Error("Aborted."),
-    ],
-    [
-      "an error-like record as the default",
-      { message: "x" },
-      new Error("The menu could not be loaded."),
-    ],
-  ])("turns %s", (_name, cause, expected) => {
-    const result = toMenuError(cause);
-    if (cause === apiError || cause === plain) expect(result).toBe(cause);
-    else expect(result).toEqual(expected);
   });
 });
 

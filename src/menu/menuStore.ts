@@ -4,7 +4,7 @@
 // Only the latest load publishes its outcome. A load is overtaken when a newer one starts or the
 // store is emptied while it runs; its answer would otherwise replace a newer menu, drop
 // `loading` while the newer load still runs, or fill the menu of another environment.
-import { isApiError } from "@/api/errors";
+import { toFailure } from "@/api/failures";
 import type { MenuNode } from "@/api/menuResponse";
 import type { SessionContext } from "@/session/types";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
@@ -38,17 +38,6 @@ type MenuState = {
 const emptyState: MenuState = Object.freeze({ menuNodes: [], loading: false, error: null });
 
 export const MENU_LOAD_FAILED_MESSAGE = "The menu could not be loaded.";
-
-function isPlainError(value: unknown): value is Error {
-  return value instanceof Error || Object.prototype.toString.call(value) === "[object Error]";
-}
-
-/** An ApiError or a plain error as it is; anything else as a plain error of its own. */
-export function toMenuError(cause: unknown): MenuError {
-  if (isApiError(cause)) return cause;
-  if (isPlainError(cause)) return cause;
-  return new Error(MENU_LOAD_FAILED_MESSAGE);
-}
 
 function isEnabled(session: MenuSessionView): boolean {
   return (
@@ -90,7 +79,7 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
       if (current === generation) set({ menuNodes, loading: false });
     } catch (cause: unknown) {
       if (current === generation) {
-        set({ menuNodes: [], error: toMenuError(cause), loading: false });
+        set({ menuNodes: [], error: toFailure(cause, MENU_LOAD_FAILED_MESSAGE), loading: false });
       }
     }
   }

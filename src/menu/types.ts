@@ -1,8 +1,8 @@
-import type { ApiError } from "@/api/errors";
+import type { Failure } from "@/api/failures";
 import type { MenuNode } from "@/api/menuResponse";
 
 /** The failure of the last completed load: an ApiError or a plain error. */
-export type MenuError = ApiError | Error;
+export type MenuError = Failure;
 
 /** What the menu store publishes. */
 export type MenuContext = {

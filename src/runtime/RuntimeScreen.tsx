@@ -2,7 +2,7 @@ import { Redirect, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import type { ApiError } from "@/api/errors";
+import { describeFailure, toFailure, type Failure } from "@/api/failures";
 import { getWorkflowPackage, type WorkflowPackage } from "@/api/workflowPackage";
 import { AppButton } from "@/components/AppButton";
 import { FailureMessage } from "@/components/FailureMessage";
@@ -15,14 +15,14 @@ import { useSession } from "@/session/SessionProvider";
 import { readRouteIdParam } from "@/text/routeIds";
 
 import { LabelledValue, panelStyles, RuntimePanel } from "./RuntimePanel";
-import { PACKAGE_LOAD_FAILED, toRuntimeError } from "./runtimeError";
+import { PACKAGE_LOAD_FAILED } from "./runtimeError";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
 
 export type WorkflowPackageLoadState =
   | { readonly status: "idle" }
   | { readonly status: "loading" }
   | { readonly status: "loaded"; readonly workflowPackage: WorkflowPackage }
-  | { readonly status: "error"; readonly error: ApiError | Error };
+  | { readonly status: "error"; readonly error: Failure };
 
 const IDLE: WorkflowPackageLoadState = { status: "idle" };
 const LOADING: WorkflowPackageLoadState = { status: "loading" };
@@ -69,7 +69,7 @@ export function RuntimeScreen() {
       const workflowPackage = await getWorkflowPackage(workflowDefinitionId, environmentId);
       next = { status: "loaded", workflowPackage };
     } catch (failure: unknown) {
-      next = { status: "error", error: toRuntimeError(failure) };
+      next = { status: "error", error: toFailure(failure, PACKAGE_LOAD_FAILED) };
     }
     if (isCurrent()) setLoadState(next);
   }, [workflowDefinitionId, environmentId, startLoad]);
@@ -126,7 +126,9 @@ export function RuntimeScreen() {
         ) : null}
         {loadState.status === "error" ? (
           <>
-            <FailureMessage error={loadState.error} fallback={PACKAGE_LOAD_FAILED} />
+            <FailureMessage
+              failure={describeFailure(loadState.error, { ownMessageOr: PACKAGE_LOAD_FAILED })}
+            />
             <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
           </>
         ) : null}

@@ -1,6 +1,7 @@
 import { Redirect, useRouter } from "expo-router";
 import { StyleSheet, Text, View } from "react-native";
 
+import { describeFailure } from "@/api/failures";
 import { AppButton } from "@/components/AppButton";
 import { FailureMessage } from "@/components/FailureMessage";
 import { ListScreen } from "@/components/Screen";
@@ -70,7 +71,11 @@ export default function MainMenuScreen() {
         <AppButton label="Logout" variant="danger" onPress={handleLogout} />
       </View>
       {loading ? <StatusMessage tone="neutral">Loading menu...</StatusMessage> : null}
-      {error ? <FailureMessage error={error} fallback={MENU_LOAD_FAILED_MESSAGE} /> : null}
+      {error ? (
+        <FailureMessage
+          failure={describeFailure(error, { ownMessageOr: MENU_LOAD_FAILED_MESSAGE })}
+        />
+      ) : null}
       {!loading && !error && rootNodes.length === 0 ? (
         <StatusMessage tone="neutral">
           No menu options are currently available for this tenant environment.
