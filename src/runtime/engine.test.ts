@@ -220,6 +220,42 @@ describe("validation and the filled-in rule", () => {
     expect(validateCurrentStep(form, filled)).toStrictEqual({ valid: true, errors: new Map() });
   });
 
+  const numbers = definitionOf([
+    {
+      id: "count",
+      type: "form",
+      fields: [
+        { id: "need", type: "number", required: true },
+        { id: "maybe", type: "number" },
+        { id: "note", type: "text" },
+      ],
+    },
+    { id: "after", type: "instruction" },
+  ]);
+
+  it.each<[string, RuntimeFieldValue | undefined, string | undefined]>([
+    ["need", undefined, "Required"],
+    ["need", "", "Required"],
+    ["need", NaN, "Enter a number."],
+    ["need", Infinity, "Enter a number."],
+    ["need", -Infinity, "Enter a number."],
+    ["need", 0, undefined],
+    ["need", -1.5, undefined],
+    ["maybe", NaN, "Enter a number."],
+    ["maybe", Infinity, "Enter a number."],
+    ["maybe", "", undefined],
+    ["note", NaN, undefined],
+  ])("number fields: %p holding %p gives %p", (fieldId, value, error) => {
+    let state = updateFieldValue(createInitialExecutionState(numbers), "need", 7);
+    if (value !== undefined) state = updateFieldValue(state, fieldId, value);
+    else state = { ...state, values: new Map() };
+    const result = validateCurrentStep(numbers, state);
+    expect(result.errors.get(fieldId)).toBe(error);
+    expect(result.valid).toBe(error === undefined);
+    // An error keeps Next in place; without one it moves on.
+    expect(goNext(numbers, state).currentStepId).toBe(error === undefined ? "after" : "count");
+  });
+
   it.each(["i", "u", "empty", "nowhere"])("step %p is always valid", (currentStepId) => {
     const state = { ...createInitialExecutionState(form), currentStepId };
     expect(validateCurrentStep(form, state).valid).toBe(true);

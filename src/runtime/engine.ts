@@ -11,6 +11,8 @@ import type {
 } from "./types";
 
 export const REQUIRED_ERROR = "Required";
+/** A number field holding not-a-number or an infinity: typed text that is no number. */
+export const NOT_A_NUMBER_ERROR = "Enter a number.";
 
 // Each definition's index from step id to the place of the first step with that id, built
 // once, so that finding the current step and the one after it never scans the list.
@@ -90,9 +92,18 @@ export function validateCurrentStep(
   if (step === undefined || step.type !== "form") return { valid: true, errors: NO_ERRORS };
   let errors: Map<string, string> | undefined;
   for (const field of step.fields ?? []) {
-    if (field.required === true && !isFilledIn(state.values.get(field.id))) {
+    const value = state.values.get(field.id);
+    // A number field's text that converts to no finite number ("abc", "1,5", "-") would
+    // otherwise pass as filled in and be kept as the answer; required or not, it stops Next.
+    const error =
+      field.type === "number" && typeof value === "number" && !Number.isFinite(value)
+        ? NOT_A_NUMBER_ERROR
+        : field.required === true && !isFilledIn(value)
+          ? REQUIRED_ERROR
+          : undefined;
+    if (error !== undefined) {
       errors ??= new Map();
-      errors.set(field.id, REQUIRED_ERROR);
+      errors.set(field.id, error);
     }
   }
   return errors === undefined ? { valid: true, errors: NO_ERRORS } : { valid: false, errors };
