@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
+import { StyleSheet } from "react-native";
 
 import { RuntimeFieldView } from "./RuntimeFieldView";
 import type { RuntimeField, RuntimeFieldValue } from "./types";
@@ -105,15 +106,33 @@ describe("RuntimeFieldView", () => {
     expect(input("N").props.value).toBe("");
   });
 
-  it("a boolean field shows No until switched on, and stores each turn", () => {
+  it.each<[string, (on: boolean) => void]>([
+    ["the switch", (on) => fireEvent(screen.getByRole("switch"), "valueChange", !on)],
+    ["its label", () => fireEvent.press(screen.getByText("Sealed *"))],
+    ["its Yes/No text", (on) => fireEvent.press(screen.getByText(on ? "Yes" : "No"))],
+  ])("a boolean field shows No until turned on by %s, and stores each turn", (_way, turn) => {
     const field = renderField({ id: "b", label: "Sealed", type: "boolean", required: true });
+    const switchOn = () => screen.getByRole("switch", { name: "Sealed *" }).props.value;
     expect(screen.getByText("No")).toBeOnTheScreen();
-    expect(screen.getByRole("switch", { name: "Sealed *" }).props.value).toBe(false);
-    fireEvent(screen.getByRole("switch"), "valueChange", true);
+    expect(switchOn()).toBe(false);
+    turn(false);
     expect(screen.getByText("Yes")).toBeOnTheScreen();
-    fireEvent(screen.getByRole("switch"), "valueChange", false);
+    expect(switchOn()).toBe(true);
+    turn(true);
     expect(screen.getByText("No")).toBeOnTheScreen();
     expect(field.stored).toEqual([true, false]);
+  });
+
+  it("a boolean field's whole row, label included, is one target of at least 48 dp", () => {
+    renderField({ id: "b", label: "Sealed", type: "boolean" });
+    let row = screen.getByText("Sealed").parent;
+    while (row && typeof row.props.onClick !== "function" && !row.props.onResponderRelease) {
+      row = row.parent;
+    }
+    expect(row).not.toBeNull();
+    expect(row).toContainElement(screen.getByText("No"));
+    expect(row).toContainElement(screen.getByRole("switch"));
+    expect(StyleSheet.flatten(row!.props.style).minHeight).toBeGreaterThanOrEqual(48);
   });
 
   it("a boolean field holding a text shows No", () => {

@@ -39,18 +39,7 @@ export function RuntimeFieldView({ field, value, error, onChange }: RuntimeField
         />
       );
     case "boolean":
-      return (
-        <LabelledEditor label={label} error={error}>
-          <View style={styles.switchRow}>
-            <Text style={styles.switchText}>{value === true ? "Yes" : "No"}</Text>
-            <Switch
-              accessibilityLabel={label}
-              value={value === true}
-              onValueChange={(on) => onChange(on)}
-            />
-          </View>
-        </LabelledEditor>
-      );
+      return <SwitchRow label={label} error={error} on={value === true} onChange={onChange} />;
     case "select":
       return (
         <LabelledEditor label={label} error={error}>
@@ -73,6 +62,40 @@ function LabelledEditor({
     <View style={fieldStyles.field}>
       <FieldLabel>{label}</FieldLabel>
       {children}
+      {error !== undefined && error.length > 0 ? <FieldError>{error}</FieldError> : null}
+    </View>
+  );
+}
+
+type SwitchRowProps = {
+  readonly label: string;
+  readonly error: string | undefined;
+  readonly on: boolean;
+  readonly onChange: (value: RuntimeFieldValue) => void;
+};
+
+/**
+ * The whole row (label, "Yes"/"No" and the switch) takes a press, not only the small switch.
+ * The switch itself lets pointer presses through to the row, so a press toggles once; it
+ * still takes the keyboard on the web and a screen reader's action on Android.
+ */
+function SwitchRow({ label, error, on, onChange }: SwitchRowProps) {
+  return (
+    <View style={fieldStyles.field}>
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={() => onChange(!on)}
+        style={({ pressed }) => [styles.switchTarget, pressed ? styles.switchPressed : null]}
+      >
+        <FieldLabel>{label}</FieldLabel>
+        <View style={styles.switchRow}>
+          <Text style={styles.switchText}>{on ? "Yes" : "No"}</Text>
+          <View pointerEvents="none">
+            <Switch accessibilityLabel={label} value={on} onValueChange={onChange} />
+          </View>
+        </View>
+      </Pressable>
       {error !== undefined && error.length > 0 ? <FieldError>{error}</FieldError> : null}
     </View>
   );
@@ -154,6 +177,14 @@ function NumberInput({ value, label, error, onChange }: NumberInputProps) {
 }
 
 const styles = StyleSheet.create({
+  switchTarget: {
+    minHeight: 48,
+    gap: spacing.xs,
+    cursor: "pointer",
+  },
+  switchPressed: {
+    opacity: 0.78,
+  },
   switchRow: {
     minHeight: 48,
     flexDirection: "row",
