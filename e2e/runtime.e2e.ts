@@ -100,7 +100,7 @@ describe("running a workflow on the web build", () => {
       expect(await temperature.inputValue()).not.toBe("NaN");
     }
     expect(await temperature.inputValue()).toBe("-12.5");
-    await page.getByRole("switch", { name: "Door seals intact *" }).click();
+    await visibleText(tab, "Door seals intact *").click();
     await expectText(tab, "Yes");
     const worn = page.getByRole("button", { name: "Worn", exact: true });
     await worn.click();
@@ -150,6 +150,48 @@ describe("running a workflow on the web build", () => {
     expect(await page.getByLabel("Inspector name *").inputValue()).toBe("");
     expect(await page.getByLabel("Dock temperature (°C) *").inputValue()).toBe("");
 
+    expect(tab.findings()).toEqual([]);
+  });
+
+  it("refuses a number that is no number, toggles the switch by its row, and leads back to the menu", async () => {
+    const tab = await openInspection("runtime-worker");
+    const page = tab.page;
+    const next = page.getByRole("button", { name: "Next", exact: true });
+    await next.click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    await page.getByLabel("Inspector name *").fill("Ann Field");
+    const temperature = page.getByLabel("Dock temperature (°C) *");
+    await temperature.click();
+    await temperature.pressSequentially("abc");
+    await expectText(tab, "Enter a number.");
+    expect(await temperature.inputValue()).toBe("abc");
+
+    const seals = page.getByRole("switch", { name: "Door seals intact *" });
+    await visibleText(tab, "Door seals intact *").click();
+    expect(await seals.isChecked()).toBe(true);
+    await visibleText(tab, "Yes").click();
+    expect(await seals.isChecked()).toBe(false);
+    await visibleText(tab, "No").click();
+    expect(await seals.isChecked()).toBe(true);
+    await page.getByRole("button", { name: "Good", exact: true }).click();
+    await tab.visit("not-a-number");
+
+    // Everything else is filled in: only the number holds the step.
+    await next.click();
+    await expectText(tab, "Step 2 of 5");
+    await expectText(tab, "Enter a number.");
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    await temperature.fill("4");
+    await expect(visibleText(tab, "Enter a number.").count()).resolves.toBe(0);
+    await next.click();
+    await page.getByRole("heading", { name: "Photo of the dock" }).waitFor();
+    await next.click();
+    await page.getByRole("button", { name: "Finish", exact: true }).click();
+    await expectText(tab, "Workflow execution completed locally.");
+    await page.getByRole("button", { name: "Back to menu", exact: true }).click();
+    await page.getByRole("button", { name: new RegExp(`^${workflowEntry!.label}\\b`) }).waitFor();
+    if (submenuEntry) await page.getByRole("heading", { name: submenuEntry.label }).waitFor();
+    await tab.visit("back-to-menu");
     expect(tab.findings()).toEqual([]);
   });
 

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react-native";
+import { router } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
+import { Text } from "react-native";
 
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
 import type { JsonValue } from "@/types";
@@ -148,6 +151,36 @@ describe("WorkflowExecutionPanel", () => {
     expect(screen.getByLabelText("n").props.value).toBe("3.");
     press("Reset execution");
     expect(screen.getByLabelText("n").props.value).toBe("");
+  });
+});
+
+describe("the completion panel's way on", () => {
+  const oneStep = packageOf([{ id: "only", type: "info" }]);
+  const routes = {
+    "menu/index": () => <Text>Main menu stand-in</Text>,
+    "menu/[menuNodeId]": () => <Text>Submenu stand-in</Text>,
+    "runtime/[workflowDefinitionId]": () => <WorkflowExecutionPanel workflowPackage={oneStep} />,
+  };
+
+  // Each run's history: the first address is opened, the others pushed in turn.
+  it.each<[string, string[], string, string]>([
+    [
+      "from a submenu returns to it",
+      ["/menu", "/menu/yard", "/runtime/wf"],
+      "Submenu stand-in",
+      "/menu/yard",
+    ],
+    ["from the main menu returns to it", ["/menu", "/runtime/wf"], "Main menu stand-in", "/menu"],
+    ["by a link alone goes to the main menu", ["/runtime/wf"], "Main menu stand-in", "/menu"],
+  ])("Back to menu: a run opened %s", (_case, [first, ...pushed], shown, path) => {
+    const view = renderRouter(routes, { initialUrl: first });
+    for (const href of pushed) act(() => router.push(href as "/menu"));
+    expect(screen.queryByRole("button", { name: "Back to menu" })).toBeNull();
+    press("Finish");
+    expect(screen.getByText("Workflow execution completed locally.")).toBeOnTheScreen();
+    press("Back to menu");
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe(path);
   });
 });
 

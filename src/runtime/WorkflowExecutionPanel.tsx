@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useRouter } from "expo-router";
+import { useCallback, useEffect, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { WorkflowPackage } from "@/api/workflowPackage";
@@ -21,6 +22,13 @@ export function WorkflowExecutionPanel({
   onStepShown,
 }: WorkflowExecutionPanelProps) {
   const execution = useWorkflowExecution(workflowPackage);
+  const router = useRouter();
+  // The run was opened from a menu screen: back returns to it. Opened by a link alone, there
+  // is nothing to go back to, and the main menu takes its place.
+  const handleBackToMenu = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/menu");
+  }, [router]);
   const { definition, state } = execution;
   const position = getCurrentStepPosition(definition, state);
   const isLastStep = position === definition.steps.length - 1;
@@ -43,6 +51,9 @@ export function WorkflowExecutionPanel({
             Workflow execution completed locally.
           </Text>
           <Text style={styles.completedText}>Backend submission and sync will come later.</Text>
+          <View style={styles.completedAction}>
+            <AppButton label="Back to menu" variant="primary" onPress={handleBackToMenu} />
+          </View>
         </View>
       ) : (
         <RuntimeStepView
@@ -91,6 +102,9 @@ const styles = StyleSheet.create({
   completedText: {
     color: colors.success,
     fontSize: fontSize.body,
+  },
+  completedAction: {
+    marginTop: spacing.sm,
   },
   buttons: {
     gap: spacing.sm,
