@@ -1,12 +1,12 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
+// Plain JavaScript: Expo loads this file's own imports with Node's require, which reads no
+// TypeScript. The app reads the setting with the same function.
+import { readApiBaseUrlSetting } from "./src/api/apiBaseUrlSetting";
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
-// Addresses that only mean something on a developer's machine or its emulator.
-const LOCAL_HOSTS = new Set(["10.0.2.2", "localhost", "127.0.0.1", "[::1]", "0.0.0.0"]);
-
 // The value eas.json carries until a deployer puts the real backend there.
-const PLACEHOLDER_HOST_SUFFIX = ".example";
+const PLACEHOLDER_DOMAIN = "example";
 
 /**
  * A build for anyone but the developer (an EAS profile other than "development") must talk to a
@@ -16,7 +16,7 @@ const PLACEHOLDER_HOST_SUFFIX = ".example";
 export function checkReleaseApiBaseUrl(env: Environment): void {
   const profile = env.EAS_BUILD_PROFILE?.trim();
   if (!profile || profile === "development") return;
-  const configured = env.EXPO_PUBLIC_API_BASE_URL?.trim() ?? "";
+  const configured = readApiBaseUrlSetting(env.EXPO_PUBLIC_API_BASE_URL) ?? "";
   const problem = describeReleaseUrlProblem(configured);
   if (problem) {
     throw new Error(
@@ -35,12 +35,79 @@ function describeReleaseUrlProblem(configured: string): string | undefined {
     return `"${configured}" is not a URL`;
   }
   if (url.protocol !== "https:") return `"${configured}" does not use https:`;
-  const host = url.hostname.toLowerCase();
-  if (LOCAL_HOSTS.has(host) || /^127\./.test(host)) {
-    return `"${configured}" points at a development machine`;
+  if (url.username !== "" || url.password !== "") return `"${configured}" carries user info`;
+  // Every request path is appended to the base: a query or a fragment there breaks them all.
+  // The parser keeps "?" and "#" only as their delimiters, even an empty one.
+  if (url.href.includes("?")) return `"${configured}" carries a query`;
+  if (url.href.includes("#")) return `"${configured}" carries a fragment`;
+  // The parser has decoded and normalised the host already (%2e, 0x7f.1, IPv6 forms); a
+  // trailing dot names the same host.
+  const host = url.hostname.replace(/\.+$/, "");
+  if (isDevelopmentHost(host)) return `"${configured}" points at a development machine`;
+  if (host === PLACEHOLDER_DOMAIN || host.endsWith(`.${PLACEHOLDER_DOMAIN}`)) {
+    return `"${configured}" is still the placeholder`;
   }
-  if (host.endsWith(PLACEHOLDER_HOST_SUFFIX)) return `"${configured}" is still the placeholder`;
   return undefined;
+}
+
+/** A host that only means something on a developer's machine, its emulator or a local network. */
+function isDevelopmentHost(host: string): boolean {
+  if (host === "" || host === "localhost" || host.endsWith(".localhost")) return true;
+  if (host.startsWith("[")) {
+    const groups = readIPv6Groups(host.slice(1, -1));
+    return groups === undefined || isLocalIPv6(groups);
+  }
+  const octets = readIPv4Octets(host);
+  return octets !== undefined && isLocalIPv4(octets);
+}
+
+function readIPv4Octets(host: string): readonly number[] | undefined {
+  const parts = host.split(".");
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return undefined;
+  return parts.map(Number);
+}
+
+// Unspecified and "this network", loopback, private, shared (carrier-grade NAT) and link-local.
+function isLocalIPv4([a = 0, b = 0]: readonly number[]): boolean {
+  return (
+    a === 0 ||
+    a === 127 ||
+    a === 10 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 100 && b >= 64 && b <= 127) ||
+    (a === 169 && b === 254)
+  );
+}
+
+/** The eight 16-bit groups of an IPv6 address as the URL parser writes it (hex, "::" once). */
+function readIPv6Groups(text: string): readonly number[] | undefined {
+  const halves = text.split("::");
+  if (halves.length > 2) return undefined;
+  const read = (half: string | undefined) => (half ? half.split(":") : []);
+  const head = read(halves[0]);
+  const tail = read(halves[1]);
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 1) return undefined;
+  const groups = [
+    ...head,
+    ...Array.from({ length: halves.length === 2 ? missing : 0 }, () => "0"),
+    ...tail,
+  ];
+  if (!groups.every((group) => /^[0-9a-f]{1,4}$/i.test(group))) return undefined;
+  return groups.map((group) => parseInt(group, 16));
+}
+
+// Unspecified, loopback, IPv4-mapped (judged by its IPv4 address), unique local and link-local.
+function isLocalIPv6(groups: readonly number[]): boolean {
+  const [first = 0] = groups;
+  const leadingZeros = groups.slice(0, 5).every((group) => group === 0);
+  if (leadingZeros && groups[5] === 0 && groups[6] === 0 && (groups[7] ?? 0) <= 1) return true;
+  if (leadingZeros && groups[5] === 0xffff) {
+    const [high = 0, low = 0] = groups.slice(6);
+    return isLocalIPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+  }
+  return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80;
 }
 
 export function createExpoConfig({ config }: ConfigContext, env: Environment): ExpoConfig {

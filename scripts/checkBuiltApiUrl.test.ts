@@ -24,6 +24,8 @@ describe("the backend address in an export", () => {
     [undefined, "web", "http://localhost:4000/api"],
     ["", "android", "http://10.0.2.2:4000/api"],
     [" https://api.quorvi.com/api/ ", "android", "https://api.quorvi.com/api"],
+    ["https://api.quorvi.com/api\u00a0", "android", "https://api.quorvi.com/api"],
+    ["\u00a0\u3000", "web", "http://localhost:4000/api"],
   ])("is intended as the app's configuration reads %j on %s", (configured, platform, url) => {
     expect(intendedApiBaseUrl(configured, platform)).toBe(url);
   });
@@ -50,6 +52,36 @@ describe("the backend address in an export", () => {
         "the bundle does not hold https://api.quorvi.com/api",
         "the bundle holds another backend address, http://127.0.0.1:53211/api",
       ],
+    ],
+    [
+      "a base with another path",
+      `${FALLBACKS}x="https://gw.example.test/quorvi/mobile";`,
+      "https://gw.example.test/quorvi/mobile",
+      [],
+    ],
+    [
+      "a scheme in capitals",
+      `${FALLBACKS}x="HTTPS://API.QUORVI.COM/api";`,
+      "HTTPS://API.QUORVI.COM/api",
+      [],
+    ],
+    [
+      "the setting as written, with slashes and a no-break space after it",
+      `${FALLBACKS}x="https://api.quorvi.com/api/\u00a0";y='https://gw.test/m/ \u00a0';`,
+      "https://api.quorvi.com/api",
+      [],
+    ],
+    [
+      "a longer address that begins with the intended one",
+      `${FALLBACKS}x="https://api.quorvi.com/api/v2";`,
+      "https://api.quorvi.com/api",
+      ["the bundle does not hold https://api.quorvi.com/api"],
+    ],
+    [
+      "an earlier build's address in capitals",
+      `${FALLBACKS}x="https://gw.example.test/quorvi/mobile";y="HTTP://127.0.0.1:53211/API";`,
+      "https://gw.example.test/quorvi/mobile",
+      ["the bundle holds another backend address, HTTP://127.0.0.1:53211/API"],
     ],
   ])("with %s", async (_case, bundle, intended, problems) => {
     await writeBundle(bundle);

@@ -5,16 +5,20 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createAppConfig } from "../src/api/config";
 
-// Text that reads as a base URL of the backend. In JavaScript a string ends where the URL ends;
-// Hermes bytecode keeps its strings run together ("...:4000/apiBaseUrl"), so there the URL
-// ends at "/api" whatever follows.
-const JS_BASE_URL = /https?:\/\/[A-Za-z0-9.\-[\]:]+\/api(?![A-Za-z0-9_/.-])/g;
-const HERMES_BASE_URL = /https?:\/\/[A-Za-z0-9.\-[\]:]+\/api/g;
+// Text that reads as a backend base URL from an earlier build, in any scheme case. In JavaScript a
+// string ends where the URL ends; Hermes bytecode keeps its strings run together
+// ("...:4000/apiBaseUrl"), so there the URL ends at "/api" whatever follows. The intended address
+// itself is looked for exactly, whatever its path.
+const JS_BASE_URL = /https?:\/\/[A-Za-z0-9.\-[\]:]+\/api(?![A-Za-z0-9_/.-])/gi;
+const HERMES_BASE_URL = /https?:\/\/[A-Za-z0-9.\-[\]:]+\/api/gi;
 const BUNDLE_EXTENSIONS = [".js", ".hbc"];
+// In JavaScript the address is the whole string: the setting is inlined as written, so only
+// trailing slashes and white space (raw or escaped) may stand between it and the closing quote.
+const JS_STRING_END = /^\/*(?:\\[a-z0-9]+|[\s\p{Zs}\ufeff])*["'`]/u;
 
 /** The address the app's configuration gives for this setting and platform. */
 export function intendedApiBaseUrl(configured: string | undefined, platform: string): string {
-  return createAppConfig({ apiBaseUrl: configured?.trim(), os: platform }).apiBaseUrl;
+  return createAppConfig({ apiBaseUrl: configured, os: platform }).apiBaseUrl;
 }
 
 async function listBundleFiles(folder: string): Promise<string[]> {
@@ -30,18 +34,29 @@ export async function findApiUrlProblems(outputDir: string, intended: string): P
   if (files.length === 0) return [`${outputDir} holds no bundle`];
   // The development defaults stay in every bundle as the fallback of an unset address.
   const fallbacks = new Set(["web", "android"].map((os) => createAppConfig({ os }).apiBaseUrl));
-  const found = new Set<string>();
+  // The files are read byte for byte, so the address is looked for as its UTF-8 bytes.
+  const needle = Buffer.from(intended, "utf8").toString("latin1");
+  let holdsIntended = false;
+  const others = new Set<string>();
   for (const file of files) {
     const text = await readFile(file, "latin1");
-    const pattern = file.endsWith(".hbc") ? HERMES_BASE_URL : JS_BASE_URL;
-    for (const match of text.matchAll(pattern)) found.add(match[0]);
+    const pieces = text.split(needle);
+    const isHermes = file.endsWith(".hbc");
+    if (pieces.slice(1).some((after) => isHermes || JS_STRING_END.test(after))) {
+      holdsIntended = true;
+    }
+    // Outside the intended address only, so that its own "/api" part is no other address.
+    const pattern = isHermes ? HERMES_BASE_URL : JS_BASE_URL;
+    for (const piece of pieces) {
+      for (const match of piece.matchAll(pattern)) {
+        if (!fallbacks.has(match[0])) others.add(match[0]);
+      }
+    }
   }
   const problems: string[] = [];
-  if (!found.has(intended)) problems.push(`the bundle does not hold ${intended}`);
-  for (const other of found) {
-    if (other !== intended && !fallbacks.has(other)) {
-      problems.push(`the bundle holds another backend address, ${other}`);
-    }
+  if (!holdsIntended) problems.push(`the bundle does not hold ${intended}`);
+  for (const other of others) {
+    problems.push(`the bundle holds another backend address, ${other}`);
   }
   return problems;
 }

@@ -2,6 +2,9 @@ import { transformSync, type TransformOptions } from "@babel/core";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
+import { trimWhiteSpace } from "@/json/readRules";
+
+import * as apiBaseUrlSetting from "./apiBaseUrlSetting";
 import {
   appConfig,
   createAppConfig,
@@ -27,12 +30,34 @@ describe("createAppConfig", () => {
       "https://api.quorvi.test/api",
     ],
     ["a slash only at the end", { apiBaseUrl: "http://h:1/" }, "http://h:1"],
+    [
+      "white space around the setting, a no-break space too",
+      { apiBaseUrl: "\u00a0 https://api.quorvi.test/api/\u00a0\ufeff\u3000\n" },
+      "https://api.quorvi.test/api",
+    ],
+    ["a blank setting", { apiBaseUrl: " \u00a0\t", os: "web" }, "http://localhost:4000/api"],
   ])("takes %s", (_label, settings, expected) => {
     expect(createAppConfig(settings)).toStrictEqual({
       apiBaseUrl: expected,
       appName: "Quorvi Mobile",
       appRuntimeTarget: "android",
     });
+  });
+});
+
+describe("readApiBaseUrlSetting", () => {
+  it("trims exactly the white space the reading rules trim", () => {
+    const whiteSpace = "\t\n\v\f\r \u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff";
+    for (const character of whiteSpace) {
+      const text = `${character}https://a.test/api${character}`;
+      expect(apiBaseUrlSetting.readApiBaseUrlSetting(text)).toBe(trimWhiteSpace(text));
+    }
+    // Not white space: a zero-width space stays, and so the app would call it as written.
+    expect(apiBaseUrlSetting.readApiBaseUrlSetting("https://a.test/api\u200b")).toBe(
+      "https://a.test/api\u200b",
+    );
+    expect(apiBaseUrlSetting.readApiBaseUrlSetting(whiteSpace)).toBeUndefined();
+    expect(apiBaseUrlSetting.readApiBaseUrlSetting(undefined)).toBeUndefined();
   });
 });
 
@@ -60,6 +85,7 @@ describe("appConfig", () => {
     const exports: { appConfig?: AppConfig } = {};
     const requireStandIn = (name: string) => {
       if (name === "expo/virtual/env") return { env: settings };
+      if (name === "./apiBaseUrlSetting") return apiBaseUrlSetting;
       throw new Error(`The configuration imports ${name}.`);
     };
     new Function("exports", "require", "process", compiled!.code!)(exports, requireStandIn, {
@@ -82,6 +108,12 @@ describe("appConfig", () => {
       "https://api.quorvi.test",
     ],
     ["the web default", "web", {}, "http://localhost:4000/api"],
+    [
+      "a setting with a trailing no-break space",
+      "android",
+      { EXPO_PUBLIC_API_BASE_URL: "https://api.quorvi.test/api\u00a0" },
+      "https://api.quorvi.test/api",
+    ],
     ["the emulator default", "android", {}, "http://10.0.2.2:4000/api"],
   ])("is built from %s", (_label, platform, settings, expected) => {
     expect(configBuiltWith(platform, settings).apiBaseUrl).toBe(expected);

@@ -4,6 +4,7 @@
 // Tests that point `request` at a server of their own call `replaceApiBaseUrlForTesting` with the
 // server's URL (and call it again with `undefined` afterwards): `request` reads the base URL
 // through `getApiBaseUrl` on every call, so no module has to be mocked.
+import { readApiBaseUrlSetting } from "./apiBaseUrlSetting";
 
 export type AppConfig = {
   readonly apiBaseUrl: string;
@@ -12,7 +13,7 @@ export type AppConfig = {
 };
 
 export type AppConfigSettings = {
-  /** The configured base URL; unset or empty means the development backend. */
+  /** The configured base URL; unset or blank means the development backend. */
   readonly apiBaseUrl?: string;
   /** The platform the bundle is built for ("android", "web", ...). */
   readonly os?: string;
@@ -28,11 +29,11 @@ export function removeTrailingSlashes(text: string): string {
 }
 
 export function createAppConfig(settings: AppConfigSettings): AppConfig {
-  const configured = settings.apiBaseUrl;
+  // Trimmed as the build checks trim it: a stray no-break space would break every call.
+  const configured = readApiBaseUrlSetting(settings.apiBaseUrl);
   const fallback =
     settings.os === "web" ? WEB_DEVELOPMENT_API_BASE_URL : ANDROID_DEVELOPMENT_API_BASE_URL;
-  const apiBaseUrl =
-    configured === undefined || configured === "" ? fallback : removeTrailingSlashes(configured);
+  const apiBaseUrl = configured === undefined ? fallback : removeTrailingSlashes(configured);
   return Object.freeze({ apiBaseUrl, appName: "Quorvi Mobile", appRuntimeTarget: "android" });
 }
 
