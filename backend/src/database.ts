@@ -7,7 +7,8 @@ import { hashPassword } from "./passwords";
 import type { MenuShape, PackageEnvelope, Seed } from "./seed";
 
 export const DATABASE_FILE_NAME = "quorvi-dev.sqlite";
-const SCHEMA_VERSION = 1;
+// 2: menu entry ids are stored in their JSON form (see toStoredText).
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tenants (
@@ -192,6 +193,27 @@ function prepare(db: Database.Database): Database.Database {
   return db;
 }
 
+// SQLite keeps text as UTF-8, which has no form for a lone surrogate: it would come back as
+// U+FFFD, and a menu entry would reach the app under another id than the seed gave it. A JSON
+// string escapes exactly those units and leaves every other text readable.
+function toStoredText(text: string): string {
+  return JSON.stringify(text);
+}
+
+function fromStoredText(stored: string): string {
+  return JSON.parse(stored) as string;
+}
+
+function fromStoredEntry(row: MenuEntryRow): MenuEntryRow {
+  return {
+    ...row,
+    id: fromStoredText(row.id),
+    parentId: row.parentId !== null ? fromStoredText(row.parentId) : null,
+    workflowDefinitionId:
+      row.workflowDefinitionId !== null ? fromStoredText(row.workflowDefinitionId) : null,
+  };
+}
+
 function isEmpty(db: Database.Database): boolean {
   return db.prepare("SELECT 1 FROM users LIMIT 1").get() === undefined;
 }
@@ -246,12 +268,12 @@ export async function seedDatabase(db: Database.Database, seed: Seed): Promise<b
       m.entries.forEach((e, index) =>
         entry.run(
           m.environmentId,
-          e.id,
-          e.parentId ?? null,
+          toStoredText(e.id),
+          e.parentId !== undefined ? toStoredText(e.parentId) : null,
           e.type,
           e.label,
           e.description ?? null,
-          e.workflowDefinitionId ?? null,
+          e.workflowDefinitionId !== undefined ? toStoredText(e.workflowDefinitionId) : null,
           e.sortOrder ?? null,
           index,
         ),
@@ -376,7 +398,7 @@ export function createQueries(db: Database.Database) {
     findMenu: (environmentId: string) =>
       statements.menuOfEnvironment.get(environmentId) as MenuRow | undefined,
     listMenuEntries: (environmentId: string) =>
-      statements.menuEntries.all(environmentId) as MenuEntryRow[],
+      (statements.menuEntries.all(environmentId) as MenuEntryRow[]).map(fromStoredEntry),
     /** The version an environment runs of a workflow, named by workflow id or version id. */
     findDeployedVersion: (environmentId: string, workflowOrVersionId: string) =>
       statements.deployedVersion.get(environmentId, workflowOrVersionId, workflowOrVersionId) as

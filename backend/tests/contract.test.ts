@@ -27,6 +27,7 @@ import {
   ALICE,
   CASEY,
   DANA,
+  ROBIN,
   SAM,
   seededEnvironmentsOf,
   startTestBackend,
@@ -307,6 +308,38 @@ describe("workflow packages", () => {
   });
 });
 
+describe("ids that a router or a database would change", () => {
+  const longId = `long-id-${"abcdefghij".repeat(199)}ab`;
+  const submenuIds = ["%41", "50%25", "%2F", "%00", "📦", "\ud800", ".", "..", "a/b", "?#", longId];
+  const workflowIds = ["%41", "50%25", "%2F", "%00", "📦", "a/b", "?#"];
+
+  it("reach the app exactly as the seed wrote them, a lone surrogate too", async () => {
+    const first = await login({ ...ROBIN, device });
+    if (first.kind !== "tenantSelectionRequired") throw new Error("Robin has two tenants");
+    const second = await completeTenantSelection({
+      tenantSelectionToken: first.tenantSelectionToken,
+      tenantId: "hostile-ids",
+      device,
+    });
+    if (second.kind !== "authenticated") throw new Error("Robin was not signed in");
+    await saveTokens(second.tokens);
+    const menu = await getMobileMenu("hostile-ids-main");
+    const roots = menu.filter(
+      (node) => node.parentId === null && node.title.startsWith("Decoy") === false,
+    );
+    expect(roots.map((node) => node.id)).toEqual(submenuIds);
+    expect(
+      menu.flatMap((node) =>
+        node.workflowDefinitionId !== undefined ? [node.workflowDefinitionId] : [],
+      ),
+    ).toEqual(expect.arrayContaining(workflowIds));
+    for (const workflowId of workflowIds) {
+      const workflowPackage = await getWorkflowPackage(workflowId, "hostile-ids-main");
+      expect(workflowPackage.workflowDefinitionId).toBe(workflowId);
+    }
+  });
+});
+
 describe("every seeded workflow on the device", () => {
   // What a field worker would enter: something in every field, so that required ones pass.
   const answerFor = (field: RuntimeField): RuntimeFieldValue | undefined => {
@@ -340,6 +373,7 @@ describe("every seeded workflow on the device", () => {
     { account: DANA, tenantId: "demo-manufacturing", environmentId: "demo-production" },
     { account: SAM, tenantId: "northwind-retail", environmentId: "northwind-stores" },
     { account: CASEY, tenantId: "catalogue-wholesale", environmentId: "catalogue-main" },
+    { account: ROBIN, tenantId: "hostile-ids", environmentId: "hostile-ids-main" },
   ])(
     "every workflow of the $environmentId menu opens and runs to its end",
     async ({ account, tenantId, environmentId }) => {

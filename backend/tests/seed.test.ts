@@ -71,6 +71,7 @@ describe("the seed", () => {
       "dana@quorvi.test",
       "sam@quorvi.test",
       "casey@quorvi.test",
+      "robin@quorvi.test",
     ]);
   });
 

@@ -24,6 +24,8 @@ export const DANA = { email: "dana@quorvi.test", password: "dana-dev-password" }
 export const SAM = { email: "sam@quorvi.test", password: "sam-dev-password" } as const;
 /** Of a tenant that none of the others belongs to. */
 export const CASEY = { email: "casey@quorvi.test", password: "casey-dev-password" } as const;
+/** Of a tenant whose menu ids hold what a router would change, and of a tenant without environments. */
+export const ROBIN = { email: "robin@quorvi.test", password: "robin-dev-password" } as const;
 export const DEMO_TOKEN = "quorvi-demo-access-token";
 
 export const DEVICE = {
