@@ -38,6 +38,8 @@ export type PersistedSessionContext = {
   readonly activeTenant?: Tenant;
   readonly activeTenantEnvironment?: TenantEnvironment;
   readonly updatedAt: string;
+  /** The user the records kept on the device belong to; absent in records of older releases. */
+  readonly ownerUserId?: string;
 };
 
 export type SessionStatus = "loading" | "anonymous" | "tenantSelectionRequired" | "authenticated";

@@ -22,13 +22,13 @@ export function MenuProvider({
   children: ReactNode;
   dependencies?: MenuDependencies;
 }) {
-  const { status, activeTenant, activeTenantEnvironment } = useSession();
+  const { status, activeTenant, activeTenantEnvironment, ownerUserId } = useSession();
   const [store] = useState(() => createMenuStore(dependencies));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 
   useEffect(() => {
-    store.followSession({ status, activeTenant, activeTenantEnvironment });
-  }, [store, status, activeTenant, activeTenantEnvironment]);
+    store.followSession({ status, activeTenant, activeTenantEnvironment, ownerUserId });
+  }, [store, status, activeTenant, activeTenantEnvironment, ownerUserId]);
 
   return <MenuContext.Provider value={snapshot}>{children}</MenuContext.Provider>;
 }

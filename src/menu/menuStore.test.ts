@@ -195,6 +195,7 @@ describe("followSession with a session view", () => {
     status: "authenticated",
     activeTenant: north,
     activeTenantEnvironment: envA,
+    ownerUserId: "user-1",
     ...changes,
   });
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -4,22 +4,38 @@
 // Only the latest load publishes its outcome. A load is overtaken when a newer one starts or the
 // store is emptied while it runs; its answer would otherwise replace a newer menu, drop
 // `loading` while the newer load still runs, or fill the menu of another environment.
+//
+// With offline copies, a successful load keeps its menu on the device, and a load that fails for
+// want of the backend publishes the failure together with the kept menu and its time.
 import { toFailure } from "@/api/failures";
 import type { MenuNode } from "@/api/menuResponse";
+import { getLocalScope, type LocalScope } from "@/local/localScope";
+import type { LocalStore } from "@/local/localStoreType";
+import { readMenuCopy, getMenuCopyKey, writeMenuCopy } from "@/local/menuCopy";
+import { deleteOfflineCopy, isRefusal, shouldServeCopy } from "@/local/offlineCopy";
 import type { SessionContext } from "@/session/types";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import type { TenantEnvironment } from "@/types";
 
 import type { MenuContext, MenuError } from "./types";
 
+export type MenuOfflineCopies = {
+  readonly local: LocalStore;
+  /** The backend address the copies belong to, beside the owner, tenant and environment. */
+  readonly apiBaseUrl: string;
+  readonly now: () => Date;
+};
+
 export type MenuDependencies = {
   readonly getMobileMenu: (environmentId: string) => Promise<readonly MenuNode[]>;
+  /** Where the last menu of each environment is kept on the device; absent keeps none. */
+  readonly offlineCopies?: MenuOfflineCopies;
 };
 
 /** The part of the session the store follows. */
 export type MenuSessionView = Pick<
   SessionContext,
-  "status" | "activeTenant" | "activeTenantEnvironment"
+  "status" | "activeTenant" | "activeTenantEnvironment" | "ownerUserId"
 >;
 
 export type MenuStore = {
@@ -33,9 +49,15 @@ type MenuState = {
   readonly menuNodes: readonly MenuNode[];
   readonly loading: boolean;
   readonly error: MenuError | null;
+  readonly offlineCopySavedAt: string | null;
 };
 
-const emptyState: MenuState = Object.freeze({ menuNodes: [], loading: false, error: null });
+const emptyState: MenuState = Object.freeze({
+  menuNodes: [],
+  loading: false,
+  error: null,
+  offlineCopySavedAt: null,
+});
 
 export const MENU_LOAD_FAILED_MESSAGE = "The menu could not be loaded.";
 
@@ -52,6 +74,8 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
 
   let enabled = false;
   let environment: TenantEnvironment | null = null;
+  let scope: LocalScope | null = null;
+  const copies = dependencies.offlineCopies;
   // Bumped by every load and every emptying; a load publishes only while it holds the latest.
   let generation = 0;
 
@@ -73,15 +97,41 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
     generation += 1;
     const current = generation;
     const environmentId = environment.id;
+    const copyScope = copies ? scope : null;
     set({ loading: true, error: null });
+    let menuNodes: readonly MenuNode[];
     try {
-      const menuNodes = await dependencies.getMobileMenu(environmentId);
-      if (current === generation) set({ menuNodes, loading: false });
+      menuNodes = await dependencies.getMobileMenu(environmentId);
     } catch (cause: unknown) {
-      if (current === generation) {
-        set({ menuNodes: [], error: toFailure(cause, MENU_LOAD_FAILED_MESSAGE), loading: false });
-      }
+      await publishFailure(current, cause, copyScope);
+      return;
     }
+    if (current !== generation) return;
+    set({ menuNodes, loading: false, offlineCopySavedAt: null });
+    // Written over the old copy, never after deleting it; not awaited, the menu is shown already.
+    if (copies && copyScope) void writeMenuCopy(copies.local, copyScope, menuNodes, copies.now());
+  }
+
+  async function publishFailure(
+    current: number,
+    cause: unknown,
+    copyScope: LocalScope | null,
+  ): Promise<void> {
+    const error = toFailure(cause, MENU_LOAD_FAILED_MESSAGE);
+    if (copies && copyScope && isRefusal(cause)) {
+      await deleteOfflineCopy(copies.local, getMenuCopyKey(copyScope));
+    }
+    const copy =
+      copies && copyScope && shouldServeCopy(cause)
+        ? await readMenuCopy(copies.local, copyScope)
+        : undefined;
+    if (current !== generation) return;
+    set({
+      menuNodes: copy?.value ?? [],
+      error,
+      loading: false,
+      offlineCopySavedAt: copy?.savedAt ?? null,
+    });
   }
 
   function buildSnapshot(next: MenuState): MenuContext {
@@ -89,6 +139,7 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
       menuNodes: next.menuNodes,
       loading: next.loading,
       error: next.error,
+      offlineCopySavedAt: next.offlineCopySavedAt,
       reloadMenu,
     });
   }
@@ -96,6 +147,8 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
   function followSession(session: MenuSessionView): void {
     const nextEnabled = isEnabled(session);
     const nextEnvironment = session.activeTenantEnvironment;
+    // The owner changes only with a sign-in, which replaces the environment as well.
+    scope = copies ? getLocalScope(session, copies.apiBaseUrl) : null;
     if (nextEnabled === enabled && nextEnvironment === environment) return;
     enabled = nextEnabled;
     environment = nextEnvironment;

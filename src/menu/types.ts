@@ -9,5 +9,7 @@ export type MenuContext = {
   readonly menuNodes: readonly MenuNode[];
   readonly loading: boolean;
   readonly error: MenuError | null;
+  /** When the menu shown was kept on the device, its time (UTC ISO 8601); null for a fresh one. */
+  readonly offlineCopySavedAt: string | null;
   readonly reloadMenu: () => Promise<void>;
 };

@@ -42,4 +42,11 @@ export type SessionDependencies = {
   readonly device: {
     readonly getMobileDeviceInfo: () => Promise<MobileDeviceInfo>;
   };
+  /** The saved runs and offline copies on the device, which belong to one user at a time. */
+  readonly localRecords?: {
+    /** Deletes every record that belongs to anyone but `ownerUserId`. */
+    readonly keepOnlyOwner: (ownerUserId: string) => Promise<void>;
+    /** Deletes every record. */
+    readonly deleteAll: () => Promise<void>;
+  };
 };

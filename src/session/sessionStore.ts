@@ -5,7 +5,11 @@
 // changes made between two waits of an operation (one synchronous run) reach subscribers
 // together as one snapshot, and a subscriber never sees half of a stretch.
 import { isRecord, readMember } from "@/json/readRules";
-import { readStoredTenant, readStoredTenantEnvironment } from "@/storage/sessionContext";
+import {
+  readStoredOwnerUserId,
+  readStoredTenant,
+  readStoredTenantEnvironment,
+} from "@/storage/sessionContext";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import type {
   JsonValue,
@@ -39,6 +43,7 @@ export type SessionState = {
   readonly tenantEnvironmentOperationStatus: OperationStatus;
   readonly tenantError: string | null;
   readonly tenantEnvironmentError: string | null;
+  readonly ownerUserId: string | null;
 };
 
 export const initialSessionState: SessionState = Object.freeze({
@@ -56,6 +61,7 @@ export const initialSessionState: SessionState = Object.freeze({
   tenantEnvironmentOperationStatus: "idle",
   tenantError: null,
   tenantEnvironmentError: null,
+  ownerUserId: null,
 });
 
 /** Every restored session gets this user, whoever signed in before the restart. */
@@ -97,6 +103,7 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
     tenantEnvironmentOperationStatus: state.tenantEnvironmentOperationStatus,
     tenantError: state.tenantError,
     tenantEnvironmentError: state.tenantEnvironmentError,
+    ownerUserId: state.ownerUserId,
     realLogin: operations.realLogin,
     demoLogin: operations.demoLogin,
     logout: operations.logout,
@@ -162,7 +169,7 @@ function isPresentValue(value: JsonValue | undefined): boolean {
 }
 
 export function createSessionStore(dependencies: SessionDependencies): SessionStore {
-  const { storage, api, device } = dependencies;
+  const { storage, api, device, localRecords } = dependencies;
   let state: SessionState = initialSessionState;
   // Counts the changes of state, so the restore can tell whether an operation got there first.
   let revision = 0;
@@ -171,6 +178,26 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     state = Object.freeze({ ...state, ...patch });
     revision += 1;
     publisher.schedule();
+  }
+
+  // The records of every other user go before the session of this one is published, so no
+  // screen of it can show them. A store that cannot do it now does it at the next sign-in; its
+  // keys name their owner, so nothing of another user is read meanwhile.
+  async function claimLocalRecords(ownerUserId: string): Promise<void> {
+    if (!localRecords) return;
+    try {
+      await localRecords.keepOnlyOwner(ownerUserId);
+    } catch {
+      // Nothing to show: the sign-in goes on.
+    }
+  }
+
+  function contextFor(
+    tenant: Tenant,
+    environment: TenantEnvironment | null,
+    ownerUserId: string | null,
+  ) {
+    return createSessionContext(tenant, environment, ownerUserId);
   }
 
   async function resolveTenantEnvironments(
@@ -218,27 +245,31 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       set({
         status: "tenantSelectionRequired",
         user: null,
+        ownerUserId: null,
         hasAccessToken: false,
         tenantSelectionToken: result.tenantSelectionToken,
         availableTenants: result.availableTenants,
       });
       return;
     }
+    await claimLocalRecords(result.user.id);
     await storage.saveTokens(result.tokens);
     const tenant = result.tenant ?? null;
+    const ownerUserId = result.user.id;
     set({
       status: "authenticated",
       user: result.user,
+      ownerUserId,
       hasAccessToken: true,
       tenantSelectionToken: null,
       availableTenants: tenant ? [tenant] : [],
     });
     if (!tenant) return;
     set({ activeTenant: tenant });
-    await storage.saveSessionContext(createSessionContext(tenant, null));
+    await storage.saveSessionContext(contextFor(tenant, null, ownerUserId));
     set({ hasPersistedSessionContext: true });
     const pick = await resolveTenantEnvironments(tenant, result.user, "backend");
-    if (pick) await storage.saveSessionContext(createSessionContext(tenant, pick));
+    if (pick) await storage.saveSessionContext(contextFor(tenant, pick, ownerUserId));
   }
 
   async function selectTenant(tenantId: string): Promise<void> {
@@ -247,6 +278,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     if (!entry) return;
     set({ tenantOperationStatus: "loading", tenantError: null, tenantEnvironmentError: null });
     let workingUser = initial.user;
+    let workingOwner = initial.ownerUserId;
     let workingTenant = entry;
     try {
       if (initial.status === "tenantSelectionRequired") {
@@ -258,22 +290,25 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
           tenantId,
           device: deviceInfo,
         });
+        await claimLocalRecords(result.user.id);
         await storage.saveTokens(result.tokens);
         workingUser = result.user;
+        workingOwner = result.user.id;
         workingTenant = result.tenant ?? entry;
         set({
           hasAccessToken: true,
           user: result.user,
+          ownerUserId: result.user.id,
           tenantSelectionToken: null,
           status: "authenticated",
           dataSource: "backend",
         });
       }
       set({ activeTenant: workingTenant, activeTenantEnvironment: null });
-      await storage.saveSessionContext(createSessionContext(workingTenant, null));
+      await storage.saveSessionContext(contextFor(workingTenant, null, workingOwner));
       set({ hasPersistedSessionContext: true });
       const pick = await resolveTenantEnvironments(workingTenant, workingUser, initial.dataSource);
-      if (pick) await storage.saveSessionContext(createSessionContext(workingTenant, pick));
+      if (pick) await storage.saveSessionContext(contextFor(workingTenant, pick, workingOwner));
       set({ tenantOperationStatus: "idle" });
     } catch (error) {
       set({ tenantOperationStatus: "error", tenantError: getErrorMessage(error) });
@@ -282,7 +317,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   async function selectTenantEnvironment(tenantEnvironmentId: string): Promise<void> {
-    const { availableTenantEnvironments, activeTenant, user } = state;
+    const { availableTenantEnvironments, activeTenant, user, ownerUserId } = state;
     const entry = availableTenantEnvironments.find((item) => item.id === tenantEnvironmentId);
     if (!entry || !activeTenant || !user) return;
     set({
@@ -292,7 +327,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
     try {
       await storage.saveLastTenantEnvironment(user.id, activeTenant.id, tenantEnvironmentId);
-      await storage.saveSessionContext(createSessionContext(activeTenant, entry));
+      await storage.saveSessionContext(contextFor(activeTenant, entry, ownerUserId));
       set({ hasPersistedSessionContext: true, tenantEnvironmentOperationStatus: "idle" });
     } catch (error) {
       set({
@@ -304,12 +339,14 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   async function demoLogin(): Promise<void> {
+    await claimLocalRecords(demoUser.id);
     await storage.saveTokens(demoTokens);
     await storage.clearSessionContext();
     set({
       status: "authenticated",
       dataSource: "demo",
       user: demoUser,
+      ownerUserId: demoUser.id,
       hasAccessToken: true,
       tenantSelectionToken: null,
       availableTenants: mockTenants,
@@ -327,6 +364,15 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   async function logout(): Promise<void> {
     await storage.clearTokens();
     await storage.clearSessionContext();
+    // Signed out whatever the device store does: its records can only be read by their owner,
+    // and the next sign-in of anyone else deletes them again.
+    if (localRecords) {
+      try {
+        await localRecords.deleteAll();
+      } catch {
+        // Nothing to show: the session ends as asked.
+      }
+    }
     set({ ...initialSessionState, status: "anonymous" });
   }
 
@@ -338,9 +384,10 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
 
   async function clearTenantEnvironment(): Promise<void> {
     const tenant = state.activeTenant;
+    const ownerUserId = state.ownerUserId;
     set({ activeTenantEnvironment: null });
     if (tenant) {
-      await storage.saveSessionContext(createSessionContext(tenant, null));
+      await storage.saveSessionContext(contextFor(tenant, null, ownerUserId));
       set({ hasPersistedSessionContext: true });
     } else {
       await storage.clearSessionContext();
@@ -362,6 +409,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   const signedOut: Partial<SessionState> = {
     status: "anonymous",
     user: null,
+    ownerUserId: null,
     hasAccessToken: false,
     tenantSelectionToken: null,
     availableTenants: [],
@@ -398,6 +446,9 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         status: "authenticated",
         dataSource: "backend",
         user: restoredUser,
+        // A record of an older release names no owner: its records are the placeholder user's,
+        // and the next sign-in of a real user deletes them.
+        ownerUserId: readStoredOwnerUserId(context) ?? restoredUser.id,
         hasAccessToken: true,
         tenantSelectionToken: null,
         hasPersistedSessionContext: isPresentValue(context),

@@ -21,6 +21,11 @@ export type SessionContext = {
   readonly tenantEnvironmentOperationStatus: OperationStatus;
   readonly tenantError: string | null;
   readonly tenantEnvironmentError: string | null;
+  /**
+   * The user the saved runs and offline copies belong to: the signed-in user, or for a restored
+   * session the one it was stored with. Null while nobody is signed in.
+   */
+  readonly ownerUserId: string | null;
   readonly realLogin: (email: string, password: string) => Promise<void>;
   readonly demoLogin: () => Promise<void>;
   readonly logout: () => Promise<void>;

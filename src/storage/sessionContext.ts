@@ -23,6 +23,7 @@ export async function saveSessionContext(context: PersistedSessionContext): Prom
       displayName: environment.displayName,
     },
     updatedAt: context.updatedAt,
+    ownerUserId: context.ownerUserId,
   };
   await setSecureItem(SESSION_CONTEXT_KEY, JSON.stringify(record));
 }
@@ -65,6 +66,11 @@ export function readStoredTenant(value: unknown): Tenant | undefined {
   const displayName = readString(value, "displayName");
   if (id === undefined || displayName === undefined) return undefined;
   return Object.freeze({ id, ...readOptionalTexts(value), displayName });
+}
+
+/** The owner kept with the session, or undefined in a record without one (an older release). */
+export function readStoredOwnerUserId(value: unknown): string | undefined {
+  return isRecord(value) ? readString(value, "ownerUserId") : undefined;
 }
 
 /** A stored environment rebuilt from its members, or undefined when it is not one. */

@@ -14,6 +14,7 @@ export function createTestMenuController(overrides: Partial<MenuContext> = {}): 
     menuNodes: [],
     loading: false,
     error: null,
+    offlineCopySavedAt: null,
     reloadMenu: jest.fn(() => Promise.resolve()),
     ...overrides,
   });

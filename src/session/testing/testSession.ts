@@ -17,6 +17,7 @@ export function createTestSession(overrides: Partial<SessionContext> = {}): Sess
     tenantEnvironmentOperationStatus: "idle",
     tenantError: null,
     tenantEnvironmentError: null,
+    ownerUserId: null,
     realLogin: jest.fn(() => Promise.resolve()),
     demoLogin: jest.fn(() => Promise.resolve()),
     logout: jest.fn(() => Promise.resolve()),

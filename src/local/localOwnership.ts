@@ -1,0 +1,43 @@
+// Records on the device belong to one user at a time: the one who signed in last. A sign-in by
+// anyone else deletes the earlier owner's records before a screen of the new session shows, and
+// a logout deletes them all.
+import { getLocalOwnerPrefix, readLocalKeyOwner } from "./localScope";
+import type { LocalArea, LocalStore } from "./localStoreType";
+
+const AREAS: readonly LocalArea[] = ["runs", "copies"];
+
+async function deleteWhere(local: LocalStore, keep: (key: string) => boolean): Promise<void> {
+  for (const area of AREAS) {
+    const entries = await local.list(area, "");
+    for (const { key } of entries) if (!keep(key)) await local.delete(area, key);
+  }
+}
+
+/** Deletes every record not of `ownerUserId`, keys that name no owner among them. */
+export function keepOnlyOwner(local: LocalStore, ownerUserId: string): Promise<void> {
+  return deleteWhere(local, (key) => readLocalKeyOwner(key) === ownerUserId);
+}
+
+export function deleteAllLocalRecords(local: LocalStore): Promise<void> {
+  return deleteWhere(local, () => false);
+}
+
+/**
+ * The saved runs of `ownerUserId` in every scope that `isUnfinished` accepts (it is given the
+ * record's text); every run counts when it is absent.
+ */
+export async function countSavedRuns(
+  local: LocalStore,
+  ownerUserId: string,
+  isUnfinished: (text: string) => boolean = () => true,
+): Promise<number> {
+  const entries = await local.list("runs", getLocalOwnerPrefix(ownerUserId));
+  return entries.filter((entry) => isUnfinished(entry.text)).length;
+}
+
+/** The question before a logout deletes saved runs; its number agrees with the count. */
+export function describeSavedRunsAtLogout(count: number): string {
+  return count === 1
+    ? "1 unfinished workflow is saved on this device. Logging out deletes it."
+    : `${count} unfinished workflows are saved on this device. Logging out deletes them.`;
+}

@@ -1,0 +1,134 @@
+// Offline copies: the last answer of a load, kept in the "copies" area so that a screen can still
+// show it when the backend cannot be reached. A copy is a cache: every failure to read or write
+// one is given up quietly, and the load it stands beside goes on as it would without it.
+import {
+  CANNOT_CONNECT_DESCRIPTION,
+  isApiError,
+  TIMED_OUT_DESCRIPTION,
+  type ApiError,
+} from "@/api/errors";
+import { isRecord, readMember, readString } from "@/json/readRules";
+import type { JsonValue } from "@/types";
+
+import type { LocalStore } from "./localStoreType";
+
+export type OfflineCopy<T> = {
+  /** When the answer was kept, as UTC ISO 8601 text. */
+  readonly savedAt: string;
+  readonly value: T;
+};
+
+const REFUSAL_STATUSES: readonly number[] = [401, 403, 404];
+
+function readStatus(error: ApiError): number | undefined {
+  return typeof error.status === "number" ? error.status : undefined;
+}
+
+/** The backend said no: the access is gone, and a copy must not bring it back. */
+export function isRefusal(failure: unknown): boolean {
+  if (!isApiError(failure)) return false;
+  const status = readStatus(failure);
+  return status !== undefined && REFUSAL_STATUSES.includes(status);
+}
+
+/**
+ * A load failed for want of the backend: a time-out, no connection, a 5xx answer, or an answer
+ * that is not JSON (a proxy's or portal's page). Only then may a copy stand in; a refusal, any
+ * other answer of the backend and a local failure never fall back.
+ */
+export function shouldServeCopy(failure: unknown): boolean {
+  if (!isApiError(failure) || isRefusal(failure)) return false;
+  const status = readStatus(failure);
+  if (status === undefined) {
+    return (
+      failure.description === TIMED_OUT_DESCRIPTION ||
+      failure.description === CANNOT_CONNECT_DESCRIPTION
+    );
+  }
+  if (status >= 500 && status <= 599) return true;
+  return typeof failure.raw === "string";
+}
+
+function isSavedAt(text: string | undefined): text is string {
+  return text !== undefined && Number.isFinite(Date.parse(text));
+}
+
+async function deleteQuietly(local: LocalStore, key: string): Promise<void> {
+  try {
+    await local.delete("copies", key);
+  } catch {
+    // A copy that cannot be deleted is read again, and given up again, next time.
+  }
+}
+
+/**
+ * The copy under `key`, its value checked by `readValue`; undefined when there is none or the
+ * store cannot be read. A copy of the wrong shape is deleted, so it cannot fail every load.
+ */
+export async function readOfflineCopy<T>(
+  local: LocalStore,
+  key: string,
+  readValue: (value: JsonValue | undefined) => T | undefined,
+): Promise<OfflineCopy<T> | undefined> {
+  let text: string | undefined;
+  try {
+    text = await local.get("copies", key);
+  } catch {
+    return undefined;
+  }
+  if (text === undefined) return undefined;
+  let parsed: JsonValue;
+  try {
+    parsed = JSON.parse(text) as JsonValue;
+  } catch {
+    await deleteQuietly(local, key);
+    return undefined;
+  }
+  const savedAt = readString(parsed, "savedAt");
+  const value =
+    isRecord(parsed) && !Array.isArray(parsed) ? readValue(readMember(parsed, "value")) : undefined;
+  if (!isSavedAt(savedAt) || value === undefined) {
+    await deleteQuietly(local, key);
+    return undefined;
+  }
+  return Object.freeze({ savedAt, value });
+}
+
+/**
+ * Replaces the copy under `key` in one write, so the old copy stays until the new one is there.
+ * Gives false when it could not be kept (a full or failing store); it never fails.
+ */
+export async function writeOfflineCopy(
+  local: LocalStore,
+  key: string,
+  /** A value made of JSON's own types (records, lists, texts, numbers, booleans, null). */
+  value: unknown,
+  savedAt: Date,
+): Promise<boolean> {
+  try {
+    await local.put("copies", key, JSON.stringify({ savedAt: savedAt.toISOString(), value }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function deleteOfflineCopy(local: LocalStore, key: string): Promise<void> {
+  return deleteQuietly(local, key);
+}
+
+/** "Offline copy from 24 Dec 2026, 14:02. It may be out of date." in the device's time and language. */
+export function describeOfflineCopy(
+  savedAt: string,
+  { locale, timeZone }: { readonly locale?: string; readonly timeZone?: string } = {},
+): string {
+  const when = new Intl.DateTimeFormat(locale, {
+    timeZone,
+    day: "numeric",
+    month: "short",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+  }).format(new Date(savedAt));
+  return `Offline copy from ${when}. It may be out of date.`;
+}

@@ -1,0 +1,88 @@
+// The offline copy of a workflow's package: the body of its last successful download, read again
+// through the package reader, which turns any body into a package and never fails.
+import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
+import { isRecord, readMember } from "@/json/readRules";
+import type { JsonValue } from "@/types";
+
+import { getLocalKey, type LocalScope } from "./localScope";
+import type { LocalStore } from "./localStoreType";
+import {
+  deleteOfflineCopy,
+  isRefusal,
+  readOfflineCopy,
+  shouldServeCopy,
+  writeOfflineCopy,
+  type OfflineCopy,
+} from "./offlineCopy";
+
+export function getPackageCopyKey(scope: LocalScope, workflowDefinitionId: string): string {
+  return getLocalKey(scope, "package", workflowDefinitionId);
+}
+
+export function readPackageCopy(
+  local: LocalStore,
+  scope: LocalScope,
+  workflowDefinitionId: string,
+): Promise<OfflineCopy<WorkflowPackage> | undefined> {
+  return readOfflineCopy(local, getPackageCopyKey(scope, workflowDefinitionId), (value) =>
+    // An absent body was written as a value without `raw`.
+    isRecord(value) && !Array.isArray(value)
+      ? normalizeWorkflowPackageResponse(readMember(value, "raw"), workflowDefinitionId)
+      : undefined,
+  );
+}
+
+export function writePackageCopy(
+  local: LocalStore,
+  scope: LocalScope,
+  workflowDefinitionId: string,
+  workflowPackage: WorkflowPackage,
+  savedAt: Date,
+): Promise<boolean> {
+  const value: JsonValue = workflowPackage.raw === undefined ? {} : { raw: workflowPackage.raw };
+  return writeOfflineCopy(local, getPackageCopyKey(scope, workflowDefinitionId), value, savedAt);
+}
+
+export type PackageCopies = {
+  readonly local: LocalStore;
+  /** Where the copy belongs; null keeps none (no owner known, no environment active). */
+  readonly scope: LocalScope | null;
+  readonly now: () => Date;
+};
+
+export type PackageLoadOutcome =
+  | { readonly status: "loaded"; readonly workflowPackage: WorkflowPackage }
+  | {
+      readonly status: "error";
+      readonly failure: unknown;
+      /** The package kept from an earlier download, when the failure allows it to stand in. */
+      readonly copy?: OfflineCopy<WorkflowPackage>;
+    };
+
+/**
+ * Downloads a package and keeps it as the offline copy; when the download fails for want of the
+ * backend, the copy comes with the failure. A refusal deletes the copy: access taken away stays
+ * taken away, also offline.
+ */
+export async function loadPackageWithCopy(
+  download: () => Promise<WorkflowPackage>,
+  workflowDefinitionId: string,
+  { local, scope, now }: PackageCopies,
+): Promise<PackageLoadOutcome> {
+  try {
+    const workflowPackage = await download();
+    // Kept after the answer is handed on, not before: the worker does not wait for the copy.
+    if (scope !== null)
+      void writePackageCopy(local, scope, workflowDefinitionId, workflowPackage, now());
+    return { status: "loaded", workflowPackage };
+  } catch (failure: unknown) {
+    if (scope === null) return { status: "error", failure };
+    if (isRefusal(failure)) {
+      await deleteOfflineCopy(local, getPackageCopyKey(scope, workflowDefinitionId));
+      return { status: "error", failure };
+    }
+    if (!shouldServeCopy(failure)) return { status: "error", failure };
+    const copy = await readPackageCopy(local, scope, workflowDefinitionId);
+    return copy === undefined ? { status: "error", failure } : { status: "error", failure, copy };
+  }
+}

@@ -1,0 +1,219 @@
+import type { AuthenticatedLoginResult } from "@/api/auth";
+import {
+  countSavedRuns,
+  deleteAllLocalRecords,
+  describeSavedRunsAtLogout,
+  keepOnlyOwner,
+} from "@/local/localOwnership";
+import { getLocalKey, getLocalScope, type LocalScope } from "@/local/localScope";
+import type { LocalStore } from "@/local/localStoreType";
+import { createMemoryLocalStore } from "@/local/memoryLocalStore";
+import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
+import { replaceSecureStoreForTesting } from "@/storage/secureStore";
+import type { Tenant, TenantEnvironment } from "@/types";
+
+import { sessionStorage } from "./sessionStorage";
+import { createSessionStore, type SessionStore } from "./sessionStore";
+import type { SessionContext } from "./types";
+
+const TOKENS = "quorvi.auth.tokens.v1";
+const CONTEXT = "quorvi.auth.sessionContext.v1";
+const API = "http://127.0.0.1:4000";
+const north: Tenant = { id: "north", displayName: "North" };
+const envA: TenantEnvironment = { id: "env-a", tenantId: "north", displayName: "A" };
+const ada = { id: "u-ada", displayName: "Ada" };
+const bob = { id: "u-bob", displayName: "Bob" };
+const signIn = (user: { id: string; displayName: string }): AuthenticatedLoginResult => ({
+  kind: "authenticated",
+  tokens: { accessToken: `token-${user.id}` },
+  user,
+  tenant: north,
+  raw: null,
+});
+const scopeOf = (ownerUserId: string, environmentId = "env-a"): LocalScope => ({
+  apiBaseUrl: API,
+  tenantId: "north",
+  environmentId,
+  ownerUserId,
+});
+
+type Harness = {
+  store: SessionStore;
+  secure: MemorySecureStore;
+  local: LocalStore;
+  current: () => SessionContext;
+  login: jest.Mock;
+};
+
+function createHarness(
+  secure: MemorySecureStore = createMemorySecureStore(),
+  local: LocalStore = createMemoryLocalStore(),
+): Harness {
+  replaceSecureStoreForTesting(secure);
+  const login = jest.fn();
+  const store = createSessionStore({
+    storage: sessionStorage,
+    api: {
+      login,
+      completeTenantSelection: jest.fn(),
+      getTenantEnvironments: jest.fn(async () => [envA]),
+    },
+    device: {
+      getMobileDeviceInfo: jest.fn(async () => ({ deviceId: "d", platform: "android" as const })),
+    },
+    localRecords: {
+      keepOnlyOwner: (owner) => keepOnlyOwner(local, owner),
+      deleteAll: () => deleteAllLocalRecords(local),
+    },
+  });
+  return { store, secure, local, current: () => store.getSnapshot(), login };
+}
+
+async function signedInAs(user: typeof ada, harness = createHarness()): Promise<Harness> {
+  await harness.store.startRestore().done;
+  harness.login.mockResolvedValueOnce(signIn(user));
+  await harness.current().realLogin("someone@example.com", "pw");
+  return harness;
+}
+
+// A saved run and a copy in two environments, as the runtime and the menu would keep them.
+async function keepRecordsOf(local: LocalStore, owner: string): Promise<void> {
+  for (const environmentId of ["env-a", "env-b"]) {
+    await local.put("runs", getLocalKey(scopeOf(owner, environmentId), "wf-1"), "{}");
+    await local.put("copies", getLocalKey(scopeOf(owner, environmentId), "menu"), "{}");
+  }
+}
+
+const keys = async (local: LocalStore) => [
+  ...(await local.list("runs", "")).map((entry) => `runs ${entry.key}`),
+  ...(await local.list("copies", "")).map((entry) => `copies ${entry.key}`),
+];
+
+describe("the owner of the records on the device", () => {
+  it("is the signed-in user, kept with the session and restored with it", async () => {
+    const harness = await signedInAs(ada);
+    expect(harness.current().ownerUserId).toBe("u-ada");
+    expect(JSON.parse(harness.secure.entries()[CONTEXT]!)).toMatchObject({ ownerUserId: "u-ada" });
+
+    const restarted = createHarness(createMemorySecureStore(harness.secure.entries()));
+    await restarted.store.startRestore().done;
+    // The restored user is the placeholder; the owner is the one the session had.
+    expect(restarted.current().user?.id).toBe("restored-user");
+    expect(restarted.current().ownerUserId).toBe("u-ada");
+    expect(getLocalScope(restarted.current(), API)).toEqual(scopeOf("u-ada"));
+  });
+
+  it("stays with the session through a change of environment", async () => {
+    const harness = await signedInAs(ada);
+    await harness.current().clearTenantEnvironment();
+    await harness.current().selectTenantEnvironment("env-a");
+    expect(JSON.parse(harness.secure.entries()[CONTEXT]!)).toMatchObject({ ownerUserId: "u-ada" });
+  });
+
+  it.each([
+    ["no owner", { activeTenant: north, activeTenantEnvironment: envA, updatedAt: "x" }],
+    ["an owner that is not a text", { activeTenant: north, ownerUserId: 7, updatedAt: "x" }],
+  ])("restores a stored session with %s, owned by the placeholder user", async (_, context) => {
+    const harness = createHarness(
+      createMemorySecureStore({
+        [TOKENS]: '{"accessToken":"tok"}',
+        [CONTEXT]: JSON.stringify(context),
+      }),
+    );
+    await harness.store.startRestore().done;
+    expect(harness.current().status).toBe("authenticated");
+    expect(harness.current().activeTenant).toEqual(north);
+    expect(harness.current().ownerUserId).toBe("restored-user");
+  });
+
+  it("is the demo user in a demo session, and nobody once signed out", async () => {
+    const harness = createHarness();
+    await harness.store.startRestore().done;
+    expect(harness.current().ownerUserId).toBeNull();
+    await harness.current().demoLogin();
+    expect(harness.current().ownerUserId).toBe("demo-user");
+    await harness.current().logout();
+    expect(harness.current().ownerUserId).toBeNull();
+  });
+});
+
+describe("records of another user", () => {
+  it("are deleted by a sign-in of another user before the session is published", async () => {
+    const local = createMemoryLocalStore();
+    await keepRecordsOf(local, "u-ada");
+    const harness = createHarness(createMemorySecureStore(), local);
+    await harness.store.startRestore().done;
+    const seenWithRecords: string[][] = [];
+    harness.store.subscribe(() => {
+      if (harness.current().status === "authenticated") {
+        void keys(local).then((found) => seenWithRecords.push(found));
+      }
+    });
+    harness.login.mockResolvedValueOnce(signIn(bob));
+    await harness.current().realLogin("bob@example.com", "pw");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seenWithRecords.length).toBeGreaterThan(0);
+    for (const found of seenWithRecords) expect(found).toEqual([]);
+  });
+
+  it("stay when the owner signs in again, and keys of no owner go", async () => {
+    const local = createMemoryLocalStore();
+    await keepRecordsOf(local, "u-ada");
+    await local.put("copies", "stray", "{}");
+    const harness = await signedInAs(ada, createHarness(createMemorySecureStore(), local));
+    expect(harness.current().ownerUserId).toBe("u-ada");
+    expect(await keys(local)).toHaveLength(4);
+    expect(await local.get("copies", "stray")).toBeUndefined();
+  });
+
+  it("are deleted by a demo login", async () => {
+    const local = createMemoryLocalStore();
+    await keepRecordsOf(local, "u-ada");
+    const harness = createHarness(createMemorySecureStore(), local);
+    await harness.store.startRestore().done;
+    await harness.current().demoLogin();
+    expect(await keys(local)).toEqual([]);
+  });
+
+  it("never stop a sign-in when the device store fails", async () => {
+    const failing: LocalStore = {
+      get: () => Promise.reject(new Error("disk I/O error")),
+      put: () => Promise.reject(new Error("disk I/O error")),
+      delete: () => Promise.reject(new Error("disk I/O error")),
+      list: () => Promise.reject(new Error("disk I/O error")),
+    };
+    const harness = await signedInAs(bob, createHarness(createMemorySecureStore(), failing));
+    expect(harness.current().status).toBe("authenticated");
+    await harness.current().logout();
+    expect(harness.current().status).toBe("anonymous");
+  });
+});
+
+describe("logout", () => {
+  it("deletes every saved run and copy", async () => {
+    const harness = await signedInAs(ada);
+    await keepRecordsOf(harness.local, "u-ada");
+    await harness.current().logout();
+    expect(await keys(harness.local)).toEqual([]);
+  });
+});
+
+describe("counting saved runs", () => {
+  it("counts the owner's runs in every scope and nobody else's", async () => {
+    const local = createMemoryLocalStore();
+    await keepRecordsOf(local, "u-ada");
+    await keepRecordsOf(local, "u-ada2");
+    await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), '{"done":true}');
+    expect(await countSavedRuns(local, "u-ada")).toBe(3);
+    expect(await countSavedRuns(local, "u-ada", (text) => !text.includes("done"))).toBe(2);
+    expect(await countSavedRuns(local, "u-bob")).toBe(0);
+  });
+
+  it.each([
+    [1, "1 unfinished workflow is saved on this device. Logging out deletes it."],
+    [2, "2 unfinished workflows are saved on this device. Logging out deletes them."],
+    [12, "12 unfinished workflows are saved on this device. Logging out deletes them."],
+  ])("asks about %i run(s) in words that agree", (count, question) => {
+    expect(describeSavedRunsAtLogout(count)).toBe(question);
+  });
+});
