@@ -32,17 +32,16 @@ const fullDevice: MobileDeviceInfo = {
   isDevice: true,
 };
 const bareDevice: MobileDeviceInfo = { deviceId: DEVICE_ID, platform: "android" };
+// The device object the backend receives for `fullDevice`, members in the order it reads them.
+const FULL_DEVICE_JSON =
+  `{"deviceKey":"${DEVICE_ID}","displayName":"Pixel of Ana","platform":"ANDROID",` +
+  `"manufacturer":"Google","model":"Pixel 8","osVersion":"15","appVersion":"1.2.0",` +
+  `"metadata":{"appBuildVersion":"42","applicationId":"com.quorvi.mobile",` +
+  `"osName":"Android","isDevice":true}}`;
 
 describe("request bodies", () => {
   it.each<[string, MobileDeviceInfo, string]>([
-    [
-      "a full description",
-      fullDevice,
-      `{"deviceKey":"${DEVICE_ID}","displayName":"Pixel of Ana","platform":"ANDROID",` +
-        `"manufacturer":"Google","model":"Pixel 8","osVersion":"15","appVersion":"1.2.0",` +
-        `"metadata":{"appBuildVersion":"42","applicationId":"com.quorvi.mobile",` +
-        `"osName":"Android","isDevice":true}}`,
-    ],
+    ["a full description", fullDevice, FULL_DEVICE_JSON],
     [
       "a bare description",
       bareDevice,
@@ -428,7 +427,11 @@ describe("the sign-in calls against a local server", () => {
     expect(received.url).toBe("/auth/login");
     expect(received.headers["content-type"]).toBe("application/json");
     expect(received.headers.authorization).toBeUndefined();
-    expect(received.body).toBe(JSON.stringify(buildLoginRequestBody(loginInput)));
+    // What the server holds is the body itself, written out, not the builder's own output.
+    expect(received.body).toBe(
+      `{"email":"ana@x.test","password":"not-a-real-password","clientApp":"MOBILE",` +
+        `"device":${FULL_DEVICE_JSON}}`,
+    );
   });
 
   it("gives back a tenant-selection demand from the sign-in", async () => {
@@ -474,7 +477,8 @@ describe("the sign-in calls against a local server", () => {
     expect(received.url).toBe("/auth/select-tenant");
     expect(received.headers.authorization).toBeUndefined();
     expect(received.body).toBe(
-      JSON.stringify(buildCompleteTenantSelectionRequestBody(selectionInput)),
+      `{"tenantSelectionToken":"sel-1","tenantId":"t-2","clientApp":"MOBILE",` +
+        `"device":${FULL_DEVICE_JSON}}`,
     );
   });
 

@@ -1,24 +1,65 @@
 import { API_ENDPOINTS } from "./endpoints";
+import { request } from "./request";
+import { reply } from "./testing/localServer";
+import { setUpLocalApiServer } from "./testing/localApi";
 
-describe("API_ENDPOINTS", () => {
-  it("names the fixed paths", () => {
-    expect([
-      API_ENDPOINTS.health,
-      API_ENDPOINTS.auth.login,
-      API_ENDPOINTS.auth.refresh,
-      API_ENDPOINTS.auth.logout,
-      API_ENDPOINTS.auth.me,
-      API_ENDPOINTS.auth.selectTenant,
-    ]).toEqual([
-      "/health",
-      "/auth/login",
-      "/auth/refresh",
-      "/auth/logout",
-      "/auth/me",
-      "/auth/select-tenant",
-    ]);
+describe("the paths as a server receives them", () => {
+  const server = setUpLocalApiServer({ basePath: "/api" });
+
+  /** The path's segments and query as a server decodes them, below the base path. */
+  async function receivedBy(path: string) {
+    server.handle(reply(204, ""));
+    await request({ method: "GET", path });
+    const entry = server.received().at(-1);
+    if (entry === undefined) throw new Error("The server received nothing.");
+    const url = new URL(entry.url, server.origin);
+    return {
+      segments: url.pathname.split("/").slice(1).map(decodeURIComponent),
+      query: Object.fromEntries(url.searchParams),
+    };
+  }
+
+  it.each<[string, string, readonly string[]]>([
+    ["the health check", API_ENDPOINTS.health, ["api", "health"]],
+    ["the sign-in", API_ENDPOINTS.auth.login, ["api", "auth", "login"]],
+    ["the tenant selection", API_ENDPOINTS.auth.selectTenant, ["api", "auth", "select-tenant"]],
+    ["the token refresh", API_ENDPOINTS.auth.refresh, ["api", "auth", "refresh"]],
+    ["the logout", API_ENDPOINTS.auth.logout, ["api", "auth", "logout"]],
+    ["the current user", API_ENDPOINTS.auth.me, ["api", "auth", "me"]],
+    [
+      "the environment list",
+      API_ENDPOINTS.auth.tenantEnvironments("t1"),
+      ["api", "mobile", "environments"],
+    ],
+  ])("puts %s below the base path", async (_name, path, segments) => {
+    expect(await receivedBy(path)).toEqual({ segments, query: {} });
   });
 
+  const hostileIds = ["env-1", "a/b c", "../../auth/me", "x?y#z", "%41", "é", "A-z_0.!~*'()"];
+
+  it.each(hostileIds)(
+    "delivers the environment id %j as one segment of the menu path",
+    async (id) => {
+      expect(await receivedBy(API_ENDPOINTS.mobile.menu(id))).toEqual({
+        segments: ["api", "mobile", "environments", id, "menu"],
+        query: {},
+      });
+    },
+  );
+
+  it.each(hostileIds)("delivers the workflow id %j and its environment whole", async (id) => {
+    expect(await receivedBy(API_ENDPOINTS.mobile.workflowPackage(id, `${id}&b=c`))).toEqual({
+      segments: ["api", "mobile", "workflow-versions", id, "runtime-definition"],
+      query: { environmentId: `${id}&b=c` },
+    });
+    expect(await receivedBy(API_ENDPOINTS.mobile.workflowPackage(id))).toEqual({
+      segments: ["api", "mobile", "workflows", id, "package"],
+      query: {},
+    });
+  });
+});
+
+describe("API_ENDPOINTS", () => {
   it.each(["t1", "", "a/b", "../x"])("lists environments at one path for tenant %j", (tenantId) => {
     expect(API_ENDPOINTS.auth.tenantEnvironments(tenantId)).toBe("/mobile/environments");
   });

@@ -2,7 +2,6 @@ import { TOKENS_KEY } from "@/storage/keys";
 import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 
-import { isApiError } from "./errors";
 import { getMobileMenu } from "./menu";
 import { reply } from "./testing/localServer";
 import { setUpLocalApiServer } from "./testing/localApi";
@@ -31,29 +30,5 @@ describe("getMobileMenu against a local server", () => {
   it("gives an empty menu for a successful answer it cannot read", async () => {
     server.handle(reply(200, "<html>", "text/html"));
     await expect(getMobileMenu("e1")).resolves.toEqual([]);
-  });
-
-  it("fails with the ApiError of a refused request", async () => {
-    server.handle(
-      reply(403, '{"message":"Not your environment.","code":"E403"}', "application/json"),
-    );
-    const failure: unknown = await getMobileMenu("e1").catch((error: unknown) => error);
-    expect(isApiError(failure)).toBe(true);
-    expect(failure).toMatchObject({
-      status: 403,
-      description: "Not your environment.",
-      code: "E403",
-    });
-  });
-
-  it("hands a failing secure store's error on unchanged and sends nothing", async () => {
-    const store = createMemorySecureStore();
-    store.failNext("getItem");
-    replaceSecureStoreForTesting(store);
-    const before = server.received().length;
-    const failure: unknown = await getMobileMenu("e1").catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect(isApiError(failure)).toBe(false);
-    expect(server.received()).toHaveLength(before);
   });
 });

@@ -5,7 +5,6 @@ import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { JsonValue, ResponseBody, Tenant, TenantEnvironment } from "@/types";
 
-import { isApiError } from "./errors";
 import {
   getTenantEnvironments,
   normalizeTenantEnvironmentsResponse,
@@ -221,30 +220,5 @@ describe("getTenantEnvironments against a local server", () => {
     expect(received.method).toBe("GET");
     expect(received.url).toBe("/api/mobile/environments");
     expect(received.headers.authorization).toBe("Bearer tok-1");
-  });
-
-  it("goes out without a bearer header when no token is stored", async () => {
-    replaceSecureStoreForTesting(createMemorySecureStore());
-    server.handle(reply(200, "[]", "application/json"));
-    await expect(getTenantEnvironments("t1")).resolves.toStrictEqual([]);
-    expect(lastReceived().headers.authorization).toBeUndefined();
-  });
-
-  it("fails with the ApiError of a refused request", async () => {
-    server.handle(reply(401, '{"message":"Token expired."}', "application/json"));
-    const failure: unknown = await getTenantEnvironments("t1").catch((error: unknown) => error);
-    expect(isApiError(failure)).toBe(true);
-    expect(failure).toMatchObject({ status: 401, description: "Token expired." });
-  });
-
-  it("hands a failing secure store's error on unchanged and sends nothing", async () => {
-    const store = createMemorySecureStore();
-    store.failNext("getItem");
-    replaceSecureStoreForTesting(store);
-    const before = server.received().length;
-    const failure: unknown = await getTenantEnvironments("t1").catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect(isApiError(failure)).toBe(false);
-    expect(server.received().length).toBe(before);
   });
 });

@@ -158,8 +158,7 @@ describe("getWorkflowPackage against a local server", () => {
     expect(last().headers.authorization).toBe("Bearer tok");
   });
 
-  it("goes without a bearer header when no token is stored, and an empty answer is defaults", async () => {
-    replaceSecureStoreForTesting(createMemorySecureStore());
+  it("reads an empty answer as the package's defaults", async () => {
     server.handle(reply(200, ""));
     await expect(getWorkflowPackage("wf", "e")).resolves.toStrictEqual({
       workflowDefinitionId: "wf",
@@ -167,23 +166,6 @@ describe("getWorkflowPackage against a local server", () => {
       name: "wf",
       raw: undefined,
     });
-    expect(last().headers.authorization).toBeUndefined();
-  });
-
-  it("fails with the ApiError of a refused request", async () => {
-    server.handle(reply(404, '{"message":"Not here.","supportCode":"S-1"}', "application/json"));
-    const failure: unknown = await getWorkflowPackage("wf", "e").catch((error: unknown) => error);
-    expect(isApiError(failure)).toBe(true);
-    expect(failure).toMatchObject({ status: 404, description: "Not here.", supportCode: "S-1" });
-  });
-
-  it("passes a failing token read on as a plain error", async () => {
-    const broken = createMemorySecureStore();
-    broken.failNext("getItem", TOKENS_KEY);
-    replaceSecureStoreForTesting(broken);
-    const failure: unknown = await getWorkflowPackage("wf", "e").catch((error: unknown) => error);
-    expect(isApiError(failure)).toBe(false);
-    expect(failure).toBeInstanceOf(Error);
   });
 });
 

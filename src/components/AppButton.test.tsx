@@ -2,24 +2,64 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { AppButton, type AppButtonVariant } from "./AppButton";
-import { colors } from "./theme";
+import { SupportErrorCard } from "./SupportErrorCard";
+import { contrastRatio, isReddish, relativeLuminance } from "./testing/colorContrast";
 
 function flatStyle() {
   return StyleSheet.flatten(screen.getByRole("button").props.style) ?? {};
 }
 
+/** What a person sees of a button of `variant`: its fill, border and label. */
+function lookOf(variant: AppButtonVariant | undefined) {
+  const { unmount } = render(<AppButton label="Go" onPress={jest.fn()} variant={variant} />);
+  const frame = flatStyle();
+  const label = StyleSheet.flatten(screen.getByText("Go").props.style);
+  unmount();
+  return {
+    fill: frame.backgroundColor,
+    border: frame.borderColor,
+    label: label.color,
+    weight: label.fontWeight,
+    minHeight: frame.minHeight,
+    opacity: frame.opacity,
+  };
+}
+
 describe("AppButton", () => {
-  it.each<[AppButtonVariant | undefined, string, string]>([
-    [undefined, colors.neutralBackground, colors.text],
-    ["secondary", colors.neutralBackground, colors.text],
-    ["primary", colors.accent, colors.onAccent],
-    ["danger", colors.errorBackground, colors.error],
-  ])("variant %s draws its fill and label colour", (variant, fill, labelColor) => {
-    render(<AppButton label="Go" onPress={jest.fn()} variant={variant} />);
-    expect(flatStyle().backgroundColor).toBe(fill);
-    expect(flatStyle().opacity).toBeUndefined();
-    expect(screen.getByText("Go")).toHaveStyle({ color: labelColor, fontWeight: "700" });
-    expect(flatStyle().minHeight).toBeGreaterThanOrEqual(48);
+  it("draws the three roles apart, each label readable on its own fill", () => {
+    const looks = (["primary", "secondary", "danger"] as const).map(lookOf);
+    expect(new Set(looks.map((look) => look.fill)).size).toBe(3);
+    for (const look of looks) {
+      expect(contrastRatio(look.label, look.fill)).toBeGreaterThanOrEqual(4.5);
+      expect(look.weight).toBe("700");
+      expect(look.minHeight).toBeGreaterThanOrEqual(48);
+      expect(look.opacity).toBeUndefined();
+    }
+  });
+
+  it("fills only the primary button with a dark colour under a light label", () => {
+    const [primary, secondary, danger] = (["primary", "secondary", "danger"] as const).map(lookOf);
+    expect(relativeLuminance(primary!.label)).toBeGreaterThan(relativeLuminance(primary!.fill));
+    for (const light of [secondary!, danger!]) {
+      expect(relativeLuminance(light.fill)).toBeGreaterThan(relativeLuminance(light.label));
+      expect(relativeLuminance(light.fill)).toBeGreaterThan(relativeLuminance(primary!.fill));
+    }
+  });
+
+  it("shares the support card's error tone in a danger button, with a red label", () => {
+    const danger = lookOf("danger");
+    render(<SupportErrorCard description="Failed." />);
+    const card = StyleSheet.flatten(screen.getByRole("alert").props.style);
+    expect({ fill: danger.fill, border: danger.border }).toEqual({
+      fill: card.backgroundColor,
+      border: card.borderColor,
+    });
+    expect(isReddish(danger.label)).toBe(true);
+    expect(isReddish(lookOf("secondary").label)).toBe(false);
+  });
+
+  it("looks as a secondary button without a variant", () => {
+    expect(lookOf(undefined)).toEqual(lookOf("secondary"));
   });
 
   it("is announced as a button with its label, and runs onPress on each press", () => {

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { SupportErrorCard, type SupportErrorCardProps } from "./SupportErrorCard";
-import { colors } from "./theme";
+import { contrastRatio, isReddish, relativeLuminance } from "./testing/colorContrast";
 
 const CAPTIONS = ["Support code", "Technical code", "Support ID", "Path", "Timestamp"] as const;
 
@@ -15,13 +15,16 @@ function shownTexts(): string[] {
 }
 
 describe("SupportErrorCard", () => {
-  it("is an alert in the error tone that a danger button shares", () => {
-    render(<SupportErrorCard description="Invalid credentials." />);
-    const card = screen.getByRole("alert");
-    expect(StyleSheet.flatten(card.props.style)).toMatchObject({
-      backgroundColor: colors.errorBackground,
-      borderColor: colors.errorBorder,
-    });
+  it("is one alert in the error tone: every text red and readable on its light red fill", () => {
+    render(<SupportErrorCard description="Invalid credentials." supportCode="QX-7781" code="E1" />);
+    const card = StyleSheet.flatten(screen.getByRole("alert").props.style);
+    expect(isReddish(card.backgroundColor)).toBe(true);
+    expect(relativeLuminance(card.backgroundColor)).toBeGreaterThan(0.7);
+    for (const text of ["Invalid credentials.", "Technical code", "E1"]) {
+      const color = StyleSheet.flatten(screen.getByText(text).props.style).color;
+      expect(isReddish(color)).toBe(true);
+      expect(contrastRatio(color, card.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it("shows every present value in the fixed order, whatever order they were given in", () => {
@@ -50,13 +53,27 @@ describe("SupportErrorCard", () => {
     ]);
   });
 
-  it("renders the support code most prominently and its caption in capitals", () => {
-    render(<SupportErrorCard description="Failed." supportCode="QX-7781" code="E1" />);
-    const supportCode = StyleSheet.flatten(screen.getByText("QX-7781").props.style);
-    const technicalCode = StyleSheet.flatten(screen.getByText("E1").props.style);
-    expect(supportCode.fontSize).toBeGreaterThan(technicalCode.fontSize);
-    expect(supportCode.fontWeight).toBe("800");
+  it("renders the support code as the largest and heaviest text, its caption in capitals", () => {
+    render(
+      <SupportErrorCard
+        description="Failed."
+        supportCode="QX-7781"
+        code="E1"
+        supportId="sup-1"
+        path="/p"
+        timestamp="now"
+      />,
+    );
+    const look = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    const supportCode = look("QX-7781");
+    const others = shownTexts().filter((text) => text !== "QX-7781");
+    expect(others).toHaveLength(10);
+    for (const text of others) {
+      expect(supportCode.fontSize).toBeGreaterThan(look(text).fontSize);
+      expect(Number(supportCode.fontWeight)).toBeGreaterThan(Number(look(text).fontWeight ?? 400));
+    }
     expect(screen.getByText("Support code")).toHaveStyle({ textTransform: "uppercase" });
+    expect(screen.getByText("Technical code")).not.toHaveStyle({ textTransform: "uppercase" });
   });
 
   it.each<[string, Partial<SupportErrorCardProps>, readonly string[]]>([

@@ -5,11 +5,17 @@ import { StyleSheet } from "react-native";
 import { createAppConfig } from "@/api/config";
 import { createApiError, normalizeBackendError, normalizeClientError } from "@/api/errors";
 import { parseResponseBody } from "@/api/request";
+import { MenuProvider } from "@/menu/MenuProvider";
 import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
 import type { MenuNode } from "@/api/menuResponse";
+import { SessionProvider } from "@/session/SessionProvider";
+import { sessionStorage } from "@/session/sessionStorage";
 import { createDeferred } from "@/session/testing/testSession";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
+import { TOKENS_KEY } from "@/storage/keys";
+import { createMemorySecureStore } from "@/storage/memorySecureStore";
+import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { MobileDeviceInfo, ResponseBody, Tenant, TenantEnvironment } from "@/types";
 
 import type { MenuSummary } from "./diagnosticsRows";
@@ -242,10 +248,50 @@ describe("DiagnosticsScreen configuration and state", () => {
     expect(valueOf("Last menu load error")).toHaveTextContent("Menu payload unreadable");
   });
 
-  it("never shows a token, only whether one is present", async () => {
-    await renderDiagnostics({ session: { status: "authenticated", hasAccessToken: true } });
-    const shown = screen.getAllByText(/.*/).map((node) => String(node.props.children));
-    expect(shown.some((text) => /token/i.test(text) && !/present$/i.test(text))).toBe(false);
+  it("never shows a token that the session holds, only that one is present", async () => {
+    const accessToken = "at-7c1f9e2d4b6a8c0e";
+    const refreshToken = "rt-5d3b1a9f7e6c4d2b";
+    const previous = replaceSecureStoreForTesting(
+      createMemorySecureStore({
+        [TOKENS_KEY]: JSON.stringify({ accessToken, refreshToken, expiresAt: "2099-01-01" }),
+      }),
+    );
+    try {
+      const unused = () => Promise.reject(new Error("not called"));
+      render(
+        <SessionProvider
+          dependencies={{
+            storage: sessionStorage,
+            api: { login: unused, completeTenantSelection: unused, getTenantEnvironments: unused },
+            device: { getMobileDeviceInfo: unused },
+          }}
+        >
+          <MenuProvider dependencies={{ getMobileMenu: unused }}>
+            <DiagnosticsScreen
+              config={config}
+              dependencies={{
+                checkBackendHealth: answer(200, "application/json", '{"status":"ok"}'),
+                getMobileDeviceInfo: () => Promise.resolve(pixel),
+              }}
+            />
+          </MenuProvider>
+        </SessionProvider>,
+      );
+      expect(await screen.findByText("authenticated")).toBeOnTheScreen();
+      await settle();
+      expect(valueOf("Access token present")).toHaveTextContent("Yes");
+      const shown = screen
+        .getAllByText(/.*/, { includeHiddenElements: true })
+        .map((node) => [node.props.children].flat().join(""))
+        .join("\n");
+      expect(shown).toContain("Yes");
+      for (const secret of [accessToken, refreshToken]) {
+        expect(shown).not.toContain(secret);
+        expect(shown).not.toContain(secret.slice(3, 11));
+      }
+    } finally {
+      replaceSecureStoreForTesting(previous);
+    }
   });
 });
 

@@ -1,9 +1,14 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
+import { StyleSheet } from "react-native";
+
+import { AppButton } from "@/components/AppButton";
+import { contrastRatio } from "@/components/testing/colorContrast";
+
 import { MenuCard } from "./MenuCard";
-import { colors } from "@/components/theme";
 
 const frame = () => screen.getByTestId("menu-card");
+const look = () => StyleSheet.flatten(frame().props.style);
 
 describe("MenuCard", () => {
   it.each([
@@ -38,24 +43,44 @@ describe("MenuCard", () => {
     expect(screen.getByText("T", { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it("presses when enabled, takes the accent tone while pressed, and ignores presses when disabled", () => {
+  it("presses when enabled, and ignores presses and looks faded when disabled", () => {
     const onPress = jest.fn();
     const { rerender } = render(<MenuCard title="T" type="workflow" onPress={onPress} />);
-    const button = screen.getByRole("button");
-    expect(frame()).toHaveStyle({ minHeight: 88, borderColor: colors.border });
-    fireEvent(button, "pressIn");
-    expect(frame()).toHaveStyle({ borderColor: colors.accent });
-    fireEvent(button, "pressOut");
-    expect(frame()).toHaveStyle({ borderColor: colors.border });
-    fireEvent.press(button);
-    expect(onPress).toHaveBeenCalled();
-    const presses = onPress.mock.calls.length;
+    expect(frame()).toHaveStyle({ minHeight: 88 });
+    expect(look().opacity ?? 1).toBe(1);
+    fireEvent.press(screen.getByRole("button"));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
     rerender(<MenuCard title="T" type="workflow" onPress={onPress} disabled />);
     expect(screen.getByRole("button")).toBeDisabled();
-    expect(frame()).toHaveStyle({ opacity: 0.55 });
+    expect(look().opacity).toBeLessThan(1);
+    expect(look().opacity).toBeGreaterThan(0.3);
     fireEvent.press(screen.getByRole("button"));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the primary button's accent while pressed, and only while pressed and enabled", () => {
+    const { unmount } = render(<AppButton label="Go" variant="primary" onPress={jest.fn()} />);
+    const accent = StyleSheet.flatten(screen.getByRole("button").props.style).backgroundColor;
+    unmount();
+
+    const { rerender } = render(<MenuCard title="T" type="workflow" onPress={jest.fn()} />);
+    const idle = look();
+    expect(idle.borderColor).not.toBe(accent);
     fireEvent(screen.getByRole("button"), "pressIn");
-    expect(frame()).toHaveStyle({ borderColor: colors.border });
-    expect(onPress).toHaveBeenCalledTimes(presses);
+    const pressed = look();
+    expect(pressed.borderColor).toBe(accent);
+    expect(pressed.backgroundColor).not.toBe(idle.backgroundColor);
+    // The title stays readable on the pressed fill.
+    const title = StyleSheet.flatten(
+      screen.getByText("T", { includeHiddenElements: true }).props.style,
+    );
+    expect(contrastRatio(title.color, pressed.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    fireEvent(screen.getByRole("button"), "pressOut");
+    expect(look()).toEqual(idle);
+
+    rerender(<MenuCard title="T" type="workflow" onPress={jest.fn()} disabled />);
+    fireEvent(screen.getByRole("button"), "pressIn");
+    expect(look().borderColor).toBe(idle.borderColor);
   });
 });
