@@ -800,7 +800,8 @@ describe("the diagnostics screen in the browser", () => {
       await showMainMenu(tab);
       await button(tab, "Diagnostics").click();
       await seen(heading(tab, "Diagnostics"));
-      const longLine = "build-".repeat(400);
+      // Words to wrap at, and a run with no place to break.
+      const longLine = `${"build-".repeat(200)}${"0123456789".repeat(120)}`;
       await backend.arm("/health", {
         kind: "status",
         status: 200,
@@ -814,16 +815,21 @@ describe("the diagnostics screen in the browser", () => {
       );
       await tab.visit("long-answer");
 
-      // The long line scrolls inside its box; the page itself is as wide as the phone.
+      // The long line wraps inside its box: nothing overflows the box, the box stays within the
+      // page, and the page is as wide as the phone.
       const widths = (await tab.page.evaluate(`(() => {
-        const box = document.querySelector('[data-testid="diagnostics-response-scroll"]');
+        const box = document.querySelector('[data-testid="diagnostics-response-box"]');
+        const text = document.querySelector('[data-testid="diagnostics-value:Success response"]');
         const page = document.scrollingElement;
+        const lineHeight = parseFloat(getComputedStyle(text).lineHeight) || 16;
         return {
           viewport: window.innerWidth,
           page: page.scrollWidth,
           boxRight: box.getBoundingClientRect().right,
           boxClient: box.clientWidth,
           boxScroll: box.scrollWidth,
+          textRight: text.getBoundingClientRect().right,
+          lines: text.getBoundingClientRect().height / lineHeight,
         };
       })()`)) as {
         viewport: number;
@@ -831,10 +837,36 @@ describe("the diagnostics screen in the browser", () => {
         boxRight: number;
         boxClient: number;
         boxScroll: number;
+        textRight: number;
+        lines: number;
       };
       expect(widths.page).toBeLessThanOrEqual(widths.viewport);
       expect(widths.boxRight).toBeLessThanOrEqual(widths.viewport);
-      expect(widths.boxScroll).toBeGreaterThan(widths.boxClient);
+      expect(widths.boxScroll).toBeLessThanOrEqual(widths.boxClient);
+      expect(widths.textRight).toBeLessThanOrEqual(widths.boxRight);
+      // Six lines of JSON, and the 2,400-character line over many more.
+      expect(widths.lines).toBeGreaterThan(12);
+      expect(await tab.page.getByTestId("diagnostics-response-omitted").count()).toBe(0);
+
+      // An answer of megabytes (more than the fault switch takes in): its first 64 KB, and a
+      // line saying how much was left out.
+      const huge = JSON.stringify({ status: "ok", build: "x".repeat(3_000_000) });
+      await tab.page.route(`${BUILT_IN_API_BASE_URL}/health`, (route) =>
+        route.fulfill({
+          status: 200,
+          headers: { "content-type": "application/json", "access-control-allow-origin": "*" },
+          body: huge,
+        }),
+      );
+      await button(tab, "Check backend connection").click();
+      await seen(
+        tab.page.getByTestId("diagnostics-response-omitted").filter({
+          hasText: "Showing the first 65,536 of 3,000,035 characters; 2,934,499 are left out.",
+        }),
+      );
+      expect(await response.textContent()).toBe(
+        `{\n  "status": "ok",\n  "build": "${"x".repeat(65_536 - 32)}`,
+      );
 
       // Tokens only as present, the device id only cut.
       const stored = await readStoredRecords(tab.page);

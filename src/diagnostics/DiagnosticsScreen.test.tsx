@@ -323,8 +323,23 @@ describe("DiagnosticsScreen health check", () => {
     expect(response.props.children).toBe(shown);
     // The platform's fixed-width family: Menlo on iOS, the generic name elsewhere.
     expect(StyleSheet.flatten(response.props.style).fontFamily).toMatch(/^(Menlo|monospace)$/);
-    expect(screen.getByTestId("diagnostics-response-scroll").props.horizontal).toBe(true);
+    expect(screen.queryByTestId("diagnostics-response-omitted")).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("shows the first 64 KB of a long answer and says how much was left out", async () => {
+    const long = `${"ä".repeat(65_535)}\u{1F4E6}${"z".repeat(9_334_463)}`;
+    await renderDiagnostics({
+      dependencies: { checkBackendHealth: answer(200, "text/plain", long) },
+    });
+    fireEvent.press(checkButton());
+    await settle();
+    expect(valueOf("Backend health status")).toHaveTextContent("Connected");
+    // The pair of UTF-16 units at the limit stays whole: it is left out with the rest.
+    expect(valueOf("Success response").props.children).toBe("ä".repeat(65_535));
+    expect(screen.getByTestId("diagnostics-response-omitted")).toHaveTextContent(
+      "Showing the first 65,535 of 9,400,000 characters; 9,334,465 are left out.",
+    );
   });
 
   const maintenance = (extra: object) =>

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Platform, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Platform, StyleSheet, Text, View } from "react-native";
 
 import { appConfig, type AppConfig } from "@/api/config";
 import type { ApiError } from "@/api/errors";
@@ -10,6 +10,7 @@ import { FailureMessage } from "@/components/FailureMessage";
 import { captionLabel, cardSurface, colors, fontSize, radius, spacing } from "@/components/theme";
 import { useMenu } from "@/menu/MenuProvider";
 import { useSession } from "@/session/SessionProvider";
+import type { ResponseBody } from "@/types";
 
 import {
   buildConfigurationRows,
@@ -18,7 +19,12 @@ import {
   PLANNED_FEATURE_ROWS,
   type DiagnosticsRow,
 } from "./diagnosticsRows";
-import { describeHealthStatus, formatValue, type HealthCheckState } from "./healthCheck";
+import {
+  clipAnswer,
+  describeHealthStatus,
+  formatValue,
+  type HealthCheckState,
+} from "./healthCheck";
 import {
   defaultDiagnosticsDependencies,
   useDiagnosticsChecks,
@@ -69,26 +75,30 @@ function HealthErrorRows({ error }: { readonly error: ApiError }) {
   );
 }
 
+function SuccessResponseRow({ response }: { readonly response: ResponseBody }) {
+  const shown = clipAnswer(formatValue(response));
+  return (
+    <Row label="Success response">
+      {/* Long lines wrap inside the box, so nothing is cut at its right edge. */}
+      <View style={styles.responseBox} testID="diagnostics-response-box">
+        <Text style={styles.response} selectable testID="diagnostics-value:Success response">
+          {shown.text}
+        </Text>
+      </View>
+      {shown.omittedNote !== undefined ? (
+        <Text style={styles.note} testID="diagnostics-response-omitted">
+          {shown.omittedNote}
+        </Text>
+      ) : null}
+    </Row>
+  );
+}
+
 function HealthPanel({ health }: { readonly health: HealthCheckState }) {
   return (
     <Panel>
       <TextRow label="Backend health status" value={describeHealthStatus(health)} />
-      {health.kind === "success" ? (
-        <Row label="Success response">
-          {/* Long lines scroll inside the panel instead of widening the screen; focusable so a
-              keyboard can scroll it too. */}
-          <ScrollView
-            horizontal
-            focusable
-            style={styles.responseBox}
-            testID="diagnostics-response-scroll"
-          >
-            <Text style={styles.response} selectable testID="diagnostics-value:Success response">
-              {formatValue(health.response)}
-            </Text>
-          </ScrollView>
-        </Row>
-      ) : null}
+      {health.kind === "success" ? <SuccessResponseRow response={health.response} /> : null}
       {health.kind === "error" ? <HealthErrorRows error={health.error} /> : null}
     </Panel>
   );
@@ -162,5 +172,9 @@ const styles = StyleSheet.create({
     fontFamily: MONOSPACE,
     fontSize: fontSize.small,
     padding: spacing.md,
+  },
+  note: {
+    color: colors.muted,
+    fontSize: fontSize.small,
   },
 });

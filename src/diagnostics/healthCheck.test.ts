@@ -1,4 +1,4 @@
-import { formatValue } from "./healthCheck";
+import { clipAnswer, formatValue, SHOWN_ANSWER_LIMIT } from "./healthCheck";
 
 describe("formatValue", () => {
   it.each<[string, unknown, string]>([
@@ -22,5 +22,47 @@ describe("formatValue", () => {
     const bare = Object.create(null) as Record<string, unknown>;
     bare.self = bare;
     expect(formatValue(bare)).toBe("[object Object]");
+  });
+});
+
+describe("clipAnswer", () => {
+  it.each<[string, string, number, string, string | undefined]>([
+    ["a text within the limit, whole", "abc", 3, "abc", undefined],
+    ["an empty text, whole", "", 3, "", undefined],
+    [
+      "a longer text, cut at the limit",
+      "abcdef",
+      4,
+      "abcd",
+      "Showing the first 4 of 6 characters; 2 are left out.",
+    ],
+    [
+      "a pair of UTF-16 units at the limit, never halved",
+      "ab\u{1F4E6}cd",
+      3,
+      "ab",
+      "Showing the first 2 of 6 characters; 4 are left out.",
+    ],
+    [
+      "a pair that ends at the limit, kept",
+      "a\u{1F4E6}cd",
+      3,
+      "a\u{1F4E6}",
+      "Showing the first 3 of 5 characters; 2 are left out.",
+    ],
+  ])("shows %s", (_name, text, limit, shown, note) => {
+    expect(clipAnswer(text, limit)).toEqual(
+      note === undefined ? { text: shown } : { text: shown, omittedNote: note },
+    );
+  });
+
+  it("shows 64 KB of a 9.4 MB answer and counts the rest with thousands grouped", () => {
+    const answer = "x".repeat(9_400_000);
+    const shown = clipAnswer(answer);
+    expect(SHOWN_ANSWER_LIMIT).toBe(65_536);
+    expect(shown.text).toBe(answer.slice(0, 65_536));
+    expect(shown.omittedNote).toBe(
+      "Showing the first 65,536 of 9,400,000 characters; 9,334,464 are left out.",
+    );
   });
 });

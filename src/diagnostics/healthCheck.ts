@@ -33,6 +33,36 @@ export function formatValue(value: unknown): string {
   return toPlainText(value);
 }
 
+/** The most of an answer the panel shows: one Text of megabytes takes seconds to lay out. */
+export const SHOWN_ANSWER_LIMIT = 64 * 1024;
+
+export type ShownAnswer = {
+  readonly text: string;
+  /** Says how much was left out; absent when the whole answer is shown. */
+  readonly omittedNote?: string;
+};
+
+function groupDigits(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+$)/g, ",");
+}
+
+/**
+ * The first `limit` characters of an answer's text, never cutting a character that takes two
+ * UTF-16 units in half, and a line saying how much was left out.
+ */
+export function clipAnswer(text: string, limit: number = SHOWN_ANSWER_LIMIT): ShownAnswer {
+  if (text.length <= limit) return { text };
+  const last = text.charCodeAt(limit - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
+  const shown = text.slice(0, end);
+  return {
+    text: shown,
+    omittedNote:
+      `Showing the first ${groupDigits(shown.length)} of ${groupDigits(text.length)} ` +
+      `characters; ${groupDigits(text.length - shown.length)} are left out.`,
+  };
+}
+
 export function describeHealthStatus(state: HealthCheckState): string {
   switch (state.kind) {
     case "idle":
