@@ -94,6 +94,8 @@ describe("running a workflow on the web build", () => {
 
     await page.getByLabel("Inspector name *").fill("Ann Field");
     const temperature = page.getByLabel("Dock temperature (°C) *");
+    // The browser's on-screen keyboard for numbers with a decimal point.
+    expect(await temperature.getAttribute("inputmode")).toBe("decimal");
     await temperature.click();
     for (const key of ["-", "1", "2", ".", "5"]) {
       await temperature.press(key);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 
 import { RuntimeFieldView } from "./RuntimeFieldView";
 import type { RuntimeField, RuntimeFieldValue } from "./types";
@@ -76,7 +76,6 @@ describe("RuntimeFieldView", () => {
     "a number field given %p stores %p, keeps the text while focused, shows %p after blur",
     (text, stored, shown) => {
       const field = renderField({ id: "n", label: "N", type: "number" });
-      expect(input("N").props.keyboardType).toBe("numeric");
       fireEvent(input("N"), "focus");
       fireEvent.changeText(input("N"), text);
       expect(field.last()).toBe(stored);
@@ -85,6 +84,20 @@ describe("RuntimeFieldView", () => {
       expect(input("N").props.value).toBe(shown);
     },
   );
+
+  it.each<[typeof Platform.OS, string | undefined, string | undefined]>([
+    ["android", "numeric", undefined],
+    ["ios", "numbers-and-punctuation", undefined],
+    ["web", undefined, "decimal"],
+  ])("on %s a number field's input gets keyboard type %p and input mode %p", (os, type, mode) => {
+    const platform = jest.replaceProperty(Platform, "OS", os);
+    try {
+      renderField({ id: "n", label: "N", type: "number" });
+      expect([input("N").props.keyboardType, input("N").props.inputMode]).toEqual([type, mode]);
+    } finally {
+      platform.restore();
+    }
+  });
 
   it("lets a negative decimal be typed key by key", () => {
     const field = renderField({ id: "n", label: "N", type: "number" });

@@ -5,6 +5,7 @@ import { FieldError, FieldLabel, fieldStyles, TextField } from "@/components/Tex
 import { colors, fontSize, radius, spacing } from "@/components/theme";
 import { convertNumberFieldText, numberToText } from "@/json/readRules";
 
+import { getNumberInputProps } from "./numberKeyboard";
 import type { RuntimeField, RuntimeFieldValue } from "./types";
 
 export type RuntimeFieldViewProps = {
@@ -163,8 +164,7 @@ function NumberInput({ value, label, error, onChange }: NumberInputProps) {
       label={label}
       error={error}
       value={showsDraft ? draft.text : fieldValueToText(value)}
-      keyboardType="numeric"
-      inputMode="decimal"
+      {...getNumberInputProps(Platform.OS)}
       onChangeText={(text) => {
         const stored = convertNumberFieldText(text);
         setDraft({ text, stored });
