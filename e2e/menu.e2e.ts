@@ -104,9 +104,9 @@ describe("the menu on the web build", () => {
     await tab.page.goBack();
     await heading(tab, "Main Menu").waitFor();
 
-    // An entry without a workflow cannot be pressed and says so.
+    // An entry without a workflow cannot be pressed and says so, to the eye and to a screen reader.
     await submenuCard(tab, "Warehouse").click();
-    const stocktake = workflowCard(tab, "Stocktake");
+    const stocktake = button(tab, "Stocktake. Unavailable.");
     await expect(stocktake.locator("xpath=..").textContent()).resolves.toContain("Unavailable");
     expect(await stocktake.getAttribute("aria-disabled")).toBe("true");
     await finish(tab);

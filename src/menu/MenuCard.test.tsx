@@ -14,14 +14,16 @@ describe("MenuCard", () => {
   it.each([
     ["submenu", false, "Receiving. Opens submenu.", "Submenu"],
     ["workflow", false, "Dock check. Launches workflow.", "Workflow"],
-    ["workflow", true, "Dock check. Launches workflow.", "Unavailable"],
-    ["submenu", true, "Receiving. Opens submenu.", "Unavailable"],
+    ["workflow", true, "Dock check. Unavailable.", "Unavailable"],
+    ["submenu", true, "Receiving. Unavailable.", "Unavailable"],
   ] as const)(
     "a %s card (disabled %s) reads %s with the badge %s",
     (type, disabled, label, badge) => {
       const title = type === "submenu" ? "Receiving" : "Dock check";
       render(<MenuCard title={title} type={type} disabled={disabled} onPress={jest.fn()} />);
-      expect(screen.getByRole("button", { name: label })).toBeOnTheScreen();
+      const button = screen.getByRole("button", { name: label });
+      // The state a screen reader reads out as "dimmed" or "disabled" beside the label.
+      expect(button.props.accessibilityState).toEqual({ disabled });
       expect(frame()).toHaveTextContent(`${title}${badge}`);
     },
   );

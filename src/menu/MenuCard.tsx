@@ -16,8 +16,16 @@ const DISABLED_OPACITY = 0.55;
 // The pressed card's fill: a light wash of the accent colour, so the title stays readable.
 const ACCENT_WASH = "#e7effa";
 
-/** The label a screen reader announces; it is the same whether the card is enabled or not. */
-export function getMenuCardAccessibilityLabel(title: string, type: MenuNodeType): string {
+/**
+ * The label a screen reader announces: what a press does, or, for a card that cannot be
+ * pressed, that it is unavailable (the word its badge shows), so nobody is promised a launch.
+ */
+export function getMenuCardAccessibilityLabel(
+  title: string,
+  type: MenuNodeType,
+  disabled = false,
+): string {
+  if (disabled) return `${title}. Unavailable.`;
   return `${title}. ${type === "submenu" ? "Opens submenu" : "Launches workflow"}.`;
 }
 
@@ -56,7 +64,7 @@ export function MenuCard({ title, description, type, onPress, disabled = false }
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={getMenuCardAccessibilityLabel(title, type)}
+        accessibilityLabel={getMenuCardAccessibilityLabel(title, type, disabled)}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPressIn={() => setPressed(true)}
