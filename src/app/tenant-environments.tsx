@@ -1,5 +1,6 @@
 import { Redirect, useRouter } from "expo-router";
 
+import { AppButton } from "@/components/AppButton";
 import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { SelectionRow } from "@/components/SelectionRow";
@@ -14,6 +15,8 @@ export default function TenantEnvironmentsScreen() {
     selectTenantEnvironment,
     tenantEnvironmentOperationStatus,
     tenantEnvironmentError,
+    clearTenant,
+    logout,
   } = useSession();
   const router = useRouter();
 
@@ -34,7 +37,29 @@ export default function TenantEnvironmentsScreen() {
     router.replace("/");
   }
 
+  // The way out of a tenant without environments; a failure leaves the screen as it was, and
+  // the buttons can be pressed again.
+  async function handleChangeTenant(): Promise<void> {
+    try {
+      await clearTenant();
+    } catch {
+      return;
+    }
+    router.replace("/tenants");
+  }
+
+  async function handleLogout(): Promise<void> {
+    try {
+      await logout();
+    } catch {
+      return;
+    }
+    router.replace("/login");
+  }
+
   const loading = tenantEnvironmentOperationStatus === "loading";
+  const showEmptyState =
+    availableTenantEnvironments.length === 0 && !loading && !tenantEnvironmentError;
 
   return (
     <Screen title="Select Environment" subtitle={activeTenant.displayName}>
@@ -47,6 +72,15 @@ export default function TenantEnvironmentsScreen() {
       ) : null}
       {tenantEnvironmentError ? (
         <StatusMessage tone="error">{tenantEnvironmentError}</StatusMessage>
+      ) : null}
+      {showEmptyState ? (
+        <>
+          <StatusMessage tone="neutral">
+            No environments are available for this tenant.
+          </StatusMessage>
+          <AppButton label="Change Tenant" variant="primary" onPress={handleChangeTenant} />
+          <AppButton label="Logout" variant="danger" onPress={handleLogout} />
+        </>
       ) : null}
       {availableTenantEnvironments.map((environment) => (
         <SelectionRow

@@ -188,14 +188,74 @@ describe("TenantEnvironmentsScreen", () => {
     expect(selectButtons()).toHaveLength(2);
   });
 
-  it("with no environments shows the explanation and no control", () => {
-    renderAt("/tenant-environments", { status: "authenticated", activeTenant: acme });
-    expect(
-      screen.getByText(
-        "Tenant environment selection happens after tenant selection. Choose the environment or workspace to use inside the selected tenant.",
-      ),
-    ).toBeOnTheScreen();
-    expect(screen.queryAllByRole("button")).toHaveLength(0);
+  describe("empty state", () => {
+    const EMPTY_TEXT = "No environments are available for this tenant.";
+
+    it("shows the explanation, the empty text, Change Tenant and Logout, and no row", () => {
+      renderAt("/tenant-environments", { status: "authenticated", activeTenant: acme });
+      expect(
+        screen.getByText(
+          "Tenant environment selection happens after tenant selection. Choose the environment or workspace to use inside the selected tenant.",
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen();
+      expect(
+        screen.getAllByRole("button").map((button) => button.props.accessibilityLabel),
+      ).toEqual(["Change Tenant", "Logout"]);
+    });
+
+    it.each<[string, keyof SessionContext, Partial<SessionContext>, string]>([
+      ["Change Tenant", "clearTenant", { activeTenant: null }, "/tenants"],
+      ["Logout", "logout", { status: "anonymous", activeTenant: null }, "/login"],
+    ])("%s runs %s and then shows %s", async (label, operation, after, target) => {
+      const pending = createDeferred();
+      const session = renderAt("/tenant-environments", {
+        status: "authenticated",
+        activeTenant: acme,
+      });
+      session.update({
+        [operation]: jest.fn(() => pending.promise.then(() => session.update(after))),
+      });
+      fireEvent.press(screen.getByRole("button", { name: label }));
+      expect(session.current()[operation]).toHaveBeenCalledTimes(1);
+      expect(currentPathname()).toBe("/tenant-environments");
+      await act(async () => pending.resolve());
+      await waitFor(() => expect(currentPathname()).toBe(target));
+    });
+
+    it("stays as it was when the operation fails, and can be pressed again", async () => {
+      const clearTenant = jest.fn(() => Promise.reject(new Error("store failed")));
+      const logout = jest.fn(() => Promise.reject(new Error("store failed")));
+      renderAt("/tenant-environments", {
+        status: "authenticated",
+        activeTenant: acme,
+        clearTenant,
+        logout,
+      });
+      for (const label of ["Change Tenant", "Logout", "Change Tenant"]) {
+        fireEvent.press(screen.getByRole("button", { name: label }));
+        await act(async () => undefined);
+        expect(currentPathname()).toBe("/tenant-environments");
+      }
+      expect(clearTenant).toHaveBeenCalledTimes(2);
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole("alert")).toBeNull();
+    });
+
+    it.each<[string, Partial<SessionContext>]>([
+      ["while a choice is stored", { tenantEnvironmentOperationStatus: "loading" }],
+      ["while an error is shown", { tenantEnvironmentError: "Could not store the session." }],
+      ["when there are environments", { availableTenantEnvironments: [production] }],
+    ])("is hidden %s", (_case, overrides) => {
+      renderAt("/tenant-environments", {
+        status: "authenticated",
+        activeTenant: acme,
+        ...overrides,
+      });
+      expect(screen.getByText("Select Environment")).toBeOnTheScreen();
+      expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+      expect(screen.queryByRole("button", { name: "Change Tenant" })).toBeNull();
+    });
   });
 
   it("while storing the choice shows the waiting text and disabled rows, then replaces the route with /", async () => {
