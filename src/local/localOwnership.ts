@@ -41,3 +41,21 @@ export function describeSavedRunsAtLogout(count: number): string {
     ? "1 unfinished workflow is saved on this device. Logging out deletes it."
     : `${count} unfinished workflows are saved on this device. Logging out deletes them.`;
 }
+
+/** What the session store does with the records of the device, over one local store. */
+export type LocalRecordsOwnership = {
+  readonly keepOnlyOwner: (ownerUserId: string) => Promise<void>;
+  readonly deleteAll: () => Promise<void>;
+  readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
+};
+
+export function createLocalRecordsOwnership(
+  local: LocalStore,
+  isUnfinished?: (text: string) => boolean,
+): LocalRecordsOwnership {
+  return {
+    keepOnlyOwner: (ownerUserId) => keepOnlyOwner(local, ownerUserId),
+    deleteAll: () => deleteAllLocalRecords(local),
+    countUnfinishedRuns: (ownerUserId) => countSavedRuns(local, ownerUserId, isUnfinished),
+  };
+}

@@ -1,15 +1,31 @@
 import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { getMobileMenu } from "@/api/menu";
 import { MenuProvider } from "@/menu/MenuProvider";
+import type { MenuDependencies } from "@/menu/menuStore";
+import { defaultSessionDependencies } from "@/session/defaultSessionDependencies";
+import type { SessionDependencies } from "@/session/sessionDependencies";
 import { SessionProvider } from "@/session/SessionProvider";
+
+import { deviceMenuOfflineCopies, deviceSessionLocalRecords } from "./deviceRecords";
+
+const sessionDependencies: SessionDependencies = {
+  ...defaultSessionDependencies,
+  localRecords: deviceSessionLocalRecords,
+};
+
+const menuDependencies: MenuDependencies = {
+  getMobileMenu,
+  offlineCopies: deviceMenuOfflineCopies,
+};
 
 // The menu store reads the session, so it sits inside the session store.
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <SessionProvider>
-        <MenuProvider>{children}</MenuProvider>
+      <SessionProvider dependencies={sessionDependencies}>
+        <MenuProvider dependencies={menuDependencies}>{children}</MenuProvider>
       </SessionProvider>
     </SafeAreaProvider>
   );

@@ -48,5 +48,7 @@ export type SessionDependencies = {
     readonly keepOnlyOwner: (ownerUserId: string) => Promise<void>;
     /** Deletes every record. */
     readonly deleteAll: () => Promise<void>;
+    /** How many runs of `ownerUserId` are kept that are not completed, in every scope. */
+    readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
   };
 };

@@ -1,9 +1,8 @@
 import type { AuthenticatedLoginResult } from "@/api/auth";
 import {
   countSavedRuns,
-  deleteAllLocalRecords,
+  createLocalRecordsOwnership,
   describeSavedRunsAtLogout,
-  keepOnlyOwner,
 } from "@/local/localOwnership";
 import { getLocalKey, getLocalScope, type LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
@@ -61,10 +60,7 @@ function createHarness(
     device: {
       getMobileDeviceInfo: jest.fn(async () => ({ deviceId: "d", platform: "android" as const })),
     },
-    localRecords: {
-      keepOnlyOwner: (owner) => keepOnlyOwner(local, owner),
-      deleteAll: () => deleteAllLocalRecords(local),
-    },
+    localRecords: createLocalRecordsOwnership(local, (text) => !text.includes('"done"')),
   });
   return { store, secure, local, current: () => store.getSnapshot(), login };
 }
@@ -190,11 +186,38 @@ describe("records of another user", () => {
 });
 
 describe("logout", () => {
-  it("deletes every saved run and copy", async () => {
+  it("counts the owner's unfinished runs first, then deletes every saved run and copy", async () => {
     const harness = await signedInAs(ada);
     await keepRecordsOf(harness.local, "u-ada");
+    await keepRecordsOf(harness.local, "u-other");
+    await harness.local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), '{"done":true}');
+    expect(await harness.current().countSavedRuns()).toBe(2);
     await harness.current().logout();
     expect(await keys(harness.local)).toEqual([]);
+    expect(await harness.current().countSavedRuns()).toBe(0);
+  });
+
+  it("counts nothing without a device store or when it fails", async () => {
+    replaceSecureStoreForTesting(createMemorySecureStore());
+    const bare = createSessionStore({
+      storage: sessionStorage,
+      api: {
+        login: jest.fn(),
+        completeTenantSelection: jest.fn(),
+        getTenantEnvironments: jest.fn(),
+      },
+      device: { getMobileDeviceInfo: jest.fn() },
+    });
+    await bare.getSnapshot().demoLogin();
+    expect(await bare.getSnapshot().countSavedRuns()).toBe(0);
+    const failing = await signedInAs(
+      ada,
+      createHarness(createMemorySecureStore(), {
+        ...createMemoryLocalStore(),
+        list: () => Promise.reject(new Error("disk I/O error")),
+      }),
+    );
+    expect(await failing.current().countSavedRuns()).toBe(0);
   });
 });
 

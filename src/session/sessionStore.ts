@@ -86,6 +86,7 @@ type Operations = Pick<
   | "selectTenantEnvironment"
   | "clearTenant"
   | "clearTenantEnvironment"
+  | "countSavedRuns"
 >;
 
 function buildSnapshot(state: SessionState, operations: Operations): SessionContext {
@@ -111,6 +112,7 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
     selectTenantEnvironment: operations.selectTenantEnvironment,
     clearTenant: operations.clearTenant,
     clearTenantEnvironment: operations.clearTenantEnvironment,
+    countSavedRuns: operations.countSavedRuns,
   });
 }
 
@@ -395,6 +397,17 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     }
   }
 
+  async function countSavedRuns(): Promise<number> {
+    const { ownerUserId } = state;
+    if (!localRecords || ownerUserId === null) return 0;
+    try {
+      return await localRecords.countUnfinishedRuns(ownerUserId);
+    } catch {
+      // A store that cannot be read holds nothing the logout could be asked about.
+      return 0;
+    }
+  }
+
   const operations: Operations = Object.freeze({
     realLogin,
     demoLogin,
@@ -403,6 +416,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     selectTenantEnvironment,
     clearTenant,
     clearTenantEnvironment,
+    countSavedRuns,
   });
   const publisher = createSnapshotPublisher(() => buildSnapshot(state, operations));
 

@@ -33,4 +33,6 @@ export type SessionContext = {
   readonly selectTenantEnvironment: (tenantEnvironmentId: string) => Promise<void>;
   readonly clearTenant: () => Promise<void>;
   readonly clearTenantEnvironment: () => Promise<void>;
+  /** The owner's unfinished runs kept on the device, which a logout deletes; 0 when unknown. */
+  readonly countSavedRuns: () => Promise<number>;
 };

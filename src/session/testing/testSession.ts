@@ -25,6 +25,7 @@ export function createTestSession(overrides: Partial<SessionContext> = {}): Sess
     selectTenantEnvironment: jest.fn(() => Promise.resolve()),
     clearTenant: jest.fn(() => Promise.resolve()),
     clearTenantEnvironment: jest.fn(() => Promise.resolve()),
+    countSavedRuns: jest.fn(() => Promise.resolve(0)),
     ...overrides,
   };
 }

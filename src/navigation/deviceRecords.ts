@@ -1,0 +1,15 @@
+// The records kept on this device as the session and menu stores reach them: the platform's
+// local store, owned by one user at a time, and the menu's offline copies beside the backend
+// address they came from.
+import { getApiBaseUrl } from "@/api/config";
+import { createLocalRecordsOwnership } from "@/local/localOwnership";
+import type { LocalStore } from "@/local/localStoreType";
+import { platformLocalStore } from "@/local/platformLocalStore";
+import type { MenuOfflineCopies } from "@/menu/menuStore";
+
+export function createMenuOfflineCopies(local: LocalStore): MenuOfflineCopies {
+  return { local, apiBaseUrl: getApiBaseUrl(), now: () => new Date() };
+}
+
+export const deviceSessionLocalRecords = createLocalRecordsOwnership(platformLocalStore);
+export const deviceMenuOfflineCopies = createMenuOfflineCopies(platformLocalStore);
