@@ -240,6 +240,8 @@ describe("the session actions", () => {
     const run = jest.fn(() => pending.promise);
     rendered.session.update({ [operation]: run });
     fireEvent.press(card(label));
+    // Logout first asks how many saved runs it would delete.
+    await act(async () => undefined);
     expect(run).toHaveBeenCalledTimes(1);
     rendered.session.update(after);
     await act(async () => pending.resolve());

@@ -7,6 +7,7 @@ import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEn
 import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
 import type { MenuNode } from "@/api/menuResponse";
+import { describeOfflineCopy } from "@/local/offlineCopy";
 import { useSession } from "@/session/SessionProvider";
 import { readRouteIdParam } from "@/text/routeIds";
 
@@ -16,7 +17,7 @@ function readRawParam(value: string | string[] | undefined): string {
 
 export default function SubmenuScreen() {
   const session = useSession();
-  const { menuNodes, loading, error, reloadMenu } = useMenu();
+  const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
   const param = useLocalSearchParams<{ menuNodeId: string }>().menuNodeId;
   // A parameter that is no id's route form names no node: the not-found state, never a crash.
@@ -37,6 +38,9 @@ export default function SubmenuScreen() {
         keyExtractor={getMenuEntryKey}
         renderItem={(entry) => <MenuEntryCard node={entry} router={router} />}
       >
+        {offlineCopySavedAt !== null ? (
+          <StatusMessage tone="warning">{describeOfflineCopy(offlineCopySavedAt)}</StatusMessage>
+        ) : null}
         {children.length === 0 ? (
           <StatusMessage tone="neutral">
             No menu options are currently available in this submenu.

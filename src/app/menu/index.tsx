@@ -1,8 +1,10 @@
 import { Redirect, useRouter } from "expo-router";
+import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { describeFailure } from "@/api/failures";
 import { AppButton } from "@/components/AppButton";
+import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { FailureMessage } from "@/components/FailureMessage";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
@@ -12,18 +14,28 @@ import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
 import { getRootMenuNodes } from "@/menu/menuTree";
 import type { MenuNode } from "@/api/menuResponse";
+import { describeSavedRunsAtLogout } from "@/local/localOwnership";
+import { describeOfflineCopy } from "@/local/offlineCopy";
 import { useSession } from "@/session/SessionProvider";
 
 export default function MainMenuScreen() {
   const session = useSession();
-  const { menuNodes, loading, error, reloadMenu } = useMenu();
+  const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
+  // The question asked before a logout deletes saved runs; null while none is asked.
+  const [logoutQuestion, setLogoutQuestion] = useState<string | null>(null);
 
   if (needsMenuRedirect(session)) {
     return <Redirect href="/" />;
   }
-  const { activeTenant, activeTenantEnvironment, clearTenant, clearTenantEnvironment, logout } =
-    session;
+  const {
+    activeTenant,
+    activeTenantEnvironment,
+    clearTenant,
+    clearTenantEnvironment,
+    logout,
+    countSavedRuns,
+  } = session;
 
   // The session actions catch nothing: a failure ends the action where it stands.
   async function handleChangeTenant(): Promise<void> {
@@ -37,6 +49,17 @@ export default function MainMenuScreen() {
   }
 
   async function handleLogout(): Promise<void> {
+    const savedRuns = await countSavedRuns();
+    if (savedRuns > 0) {
+      setLogoutQuestion(describeSavedRunsAtLogout(savedRuns));
+      return;
+    }
+    await logout();
+    router.replace("/");
+  }
+
+  async function handleConfirmLogout(): Promise<void> {
+    setLogoutQuestion(null);
     await logout();
     router.replace("/");
   }
@@ -70,11 +93,22 @@ export default function MainMenuScreen() {
         />
         <AppButton label="Logout" variant="danger" onPress={handleLogout} />
       </View>
+      {logoutQuestion !== null ? (
+        <ConfirmPanel
+          message={logoutQuestion}
+          confirmLabel="Log out and delete"
+          onConfirm={handleConfirmLogout}
+          onCancel={() => setLogoutQuestion(null)}
+        />
+      ) : null}
       {loading ? <StatusMessage tone="neutral">Loading menu...</StatusMessage> : null}
       {error ? (
         <FailureMessage
           failure={describeFailure(error, { ownMessageOr: MENU_LOAD_FAILED_MESSAGE })}
         />
+      ) : null}
+      {offlineCopySavedAt !== null ? (
+        <StatusMessage tone="warning">{describeOfflineCopy(offlineCopySavedAt)}</StatusMessage>
       ) : null}
       {!loading && !error && rootNodes.length === 0 ? (
         <StatusMessage tone="neutral">

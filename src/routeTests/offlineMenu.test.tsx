@@ -1,0 +1,116 @@
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import type { ReactNode } from "react";
+
+import { CANNOT_CONNECT_DESCRIPTION, createApiError } from "@/api/errors";
+import type { MenuNode } from "@/api/menuResponse";
+import { describeOfflineCopy } from "@/local/offlineCopy";
+import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
+import type { MenuContext } from "@/menu/types";
+import { createTestSessionController } from "@/session/testing/TestSessionProvider";
+import type { SessionContext } from "@/session/types";
+
+import { menuRoutes } from "./routeMap";
+
+const signedIn: Partial<SessionContext> = {
+  status: "authenticated",
+  activeTenant: { id: "north", displayName: "Northwind Retail" },
+  activeTenantEnvironment: { id: "env-a", tenantId: "north", displayName: "Staging" },
+  ownerUserId: "u-1",
+};
+const kept: MenuNode[] = [
+  { id: "rec", title: "Réception", type: "submenu", parentId: null },
+  { id: "dock", title: "Dock check", type: "workflow", parentId: "rec", workflowDefinitionId: "w" },
+];
+const savedAt = "2026-12-24T13:02:00.000Z";
+const line = describeOfflineCopy(savedAt);
+const offline = createApiError({ description: CANNOT_CONNECT_DESCRIPTION });
+
+function renderAt(
+  url: string,
+  menuOverrides: Partial<MenuContext>,
+  sessionOverrides: Partial<SessionContext> = {},
+) {
+  const session = createTestSessionController({ ...signedIn, ...sessionOverrides });
+  const menu = createTestMenuController(menuOverrides);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <session.Provider>
+      <menu.Provider>{children}</menu.Provider>
+    </session.Provider>
+  );
+  const view = renderRouter(menuRoutes, { initialUrl: url, wrapper });
+  return { session, menu, pathname: () => view.getPathname() };
+}
+
+describe("the menu screens with an offline copy", () => {
+  it("show the failure, under it the copy's line, and the copy's entries", () => {
+    renderAt("/menu", { error: offline, menuNodes: kept, offlineCopySavedAt: savedAt });
+    expect(line).toMatch(/^Offline copy from .+\. It may be out of date\.$/);
+    // The failure first, the line under it; the entries follow in the list.
+    const shown = screen
+      .getAllByText(/^(Cannot connect to the server\.|Offline copy from .*)$/)
+      .map((element) => element.props.children);
+    expect(shown).toEqual([CANNOT_CONNECT_DESCRIPTION, line]);
+    expect(screen.getByRole("button", { name: "Réception. Opens submenu." })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Reload menu" })).toBeEnabled();
+    expect(screen.queryByText(/No menu options/)).toBeNull();
+  });
+
+  it("show no line for a fresh menu", () => {
+    renderAt("/menu", { menuNodes: kept });
+    expect(screen.queryByText(/Offline copy from/)).toBeNull();
+  });
+
+  it("keep the line on a submenu of the copy", () => {
+    renderAt("/menu/rec", { error: offline, menuNodes: kept, offlineCopySavedAt: savedAt });
+    expect(screen.getByText("Réception")).toBeVisible();
+    expect(screen.getByText(line)).toBeVisible();
+    expect(screen.getByRole("button", { name: "Dock check. Launches workflow." })).toBeVisible();
+  });
+});
+
+describe("logout with saved runs", () => {
+  const loggedOut: Partial<SessionContext> = {
+    status: "anonymous",
+    activeTenant: null,
+    activeTenantEnvironment: null,
+    ownerUserId: null,
+  };
+
+  it.each([
+    [2, "2 unfinished workflows are saved on this device. Logging out deletes them."],
+    [1, "1 unfinished workflow is saved on this device. Logging out deletes it."],
+  ])("asks first with %i saved, and Cancel keeps the session", async (count, question) => {
+    const logout = jest.fn(() => Promise.resolve());
+    renderAt("/menu", { menuNodes: kept }, { countSavedRuns: async () => count, logout });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Logout" })));
+    expect(screen.getByText(question)).toBeVisible();
+    expect(logout).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Cancel" })));
+    expect(screen.queryByText(question)).toBeNull();
+    expect(screen.queryByRole("button", { name: "Log out and delete" })).toBeNull();
+    expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByText("Main Menu")).toBeVisible();
+  });
+
+  it("logs out once confirmed, and ends on the login screen", async () => {
+    const rendered = renderAt("/menu", { menuNodes: kept }, { countSavedRuns: async () => 2 });
+    const logout = jest.fn(async () => rendered.session.update(loggedOut));
+    rendered.session.update({ logout });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Logout" })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole("button", { name: "Log out and delete" })),
+    );
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(rendered.pathname()).toBe("/login");
+  });
+
+  it("logs out at once without saved runs", async () => {
+    const rendered = renderAt("/menu", { menuNodes: kept }, { countSavedRuns: async () => 0 });
+    const logout = jest.fn(async () => rendered.session.update(loggedOut));
+    rendered.session.update({ logout });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Logout" })));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/unfinished workflow/)).toBeNull();
+    expect(rendered.pathname()).toBe("/login");
+  });
+});
