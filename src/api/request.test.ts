@@ -312,6 +312,79 @@ describe("request against a local server", () => {
     });
   });
 
+  describe("a client that follows redirects on its own, as React Native's fetch on Android", () => {
+    // React Native's fetch is whatwg-fetch over XMLHttpRequest: Android's HTTP client follows a
+    // redirect before JavaScript hears of it, and the answer carries the status, the headers, the
+    // address the client ended at as `url` and the body as text, with no `redirected` and no
+    // stream. This stand-in follows with Node's own client and hands on exactly that much.
+    const realFetch = globalThis.fetch;
+    async function followingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+      const followed = await realFetch(input, { ...init, redirect: "follow" });
+      const text = await followed.text();
+      return {
+        type: "default",
+        status: followed.status,
+        ok: followed.ok,
+        statusText: followed.statusText,
+        headers: followed.headers,
+        url: followed.url,
+        text: async () => text,
+      } as unknown as Response;
+    }
+    let fetchSpy: jest.SpyInstance | undefined;
+    beforeEach(() => {
+      fetchSpy = jest.spyOn(globalThis, "fetch").mockImplementation(followingFetch);
+    });
+    afterEach(() => fetchSpy?.mockRestore());
+
+    it.each<[string, number, (origin: string) => string]>([
+      ["to another origin", 307, (origin) => `${origin}/api/auth/login`],
+      ["to another path of the same server", 302, () => "/api/elsewhere"],
+      ["to the same path with another query", 301, () => "/api/auth/login?next=1"],
+      ["to the same path with a trailing slash", 308, () => "/api/auth/login/"],
+    ])("refuses the answer of a redirect %s", async (_case, status, location) => {
+      const elsewhere = await startLocalServer(
+        reply(200, '{"accessToken":"theirs"}', "application/json"),
+      );
+      try {
+        server.handle((request, response) => {
+          if (request.url === "/api/auth/login" && request.method === "POST") {
+            response.writeHead(status, { location: location(elsewhere.origin) });
+            response.end();
+          } else {
+            response.writeHead(200, { "content-type": "application/json" });
+            response.end('{"accessToken":"theirs"}');
+          }
+        });
+        const error = await failureOf(
+          request({ method: "POST", path: "/auth/login", body: { email: "a", password: "b" } }),
+        );
+        expect(error.description).toBe(
+          "The server answered with a redirect, which is not followed.",
+        );
+        // The status seen is the followed address's; it says nothing of the redirect.
+        expect(error.status).toBeUndefined();
+        expect(fetchSpy).toHaveBeenCalled();
+      } finally {
+        await elsewhere.close();
+      }
+    });
+
+    it.each([
+      ["/health", "/api/health"],
+      [
+        API_ENDPOINTS.mobile.menu("env a|b^c\u00e9"),
+        "/api/mobile/environments/env%20a%7Cb%5Ec%C3%A9/menu",
+      ],
+      [API_ENDPOINTS.mobile.workflowPackage("wf 1/ü", "env/1"), undefined],
+      ["/mobile/x?q=a b&r=%2f", "/api/mobile/x?q=a%20b&r=%2f"],
+    ])("takes the answer of %j, which was not redirected", async (path, seen) => {
+      server.handle(reply(200, '{"ok":true}', "application/json"));
+      await expect(request({ method: "GET", path })).resolves.toEqual({ ok: true });
+      if (seen !== undefined) expect(lastReceived().url).toBe(seen);
+    });
+  });
+
   describe("time-outs and unreachable servers", () => {
     it("times out when the server accepts and never answers", async () => {
       server.handle(() => undefined);

@@ -13,6 +13,7 @@ import {
   normalizeClientError,
   type ApiError,
 } from "./errors";
+import { isSameAddress } from "./requestAddress";
 
 export const DEFAULT_TIMEOUT_MS = 10000;
 export const HEALTH_TIMEOUT_MS = 5000;
@@ -107,12 +108,14 @@ function readContentLength(response: Response): number | undefined {
 
 // A redirect would carry the request, a password among it, to wherever the answer points.
 // Browsers give a redirect not followed as an opaque answer; a client that follows redirects
-// anyway says so in `redirected`.
-function isRedirect(response: Response): boolean {
+// anyway says so in `redirected`. React Native's XMLHttpRequest-based fetch has no `redirected`
+// and follows on its own: there the address it ended at, `url`, is all that shows.
+function isRedirect(response: Response, requested: string): boolean {
   return (
     response.type === "opaqueredirect" ||
     (response.status >= 300 && response.status < 400) ||
-    response.redirected === true
+    response.redirected === true ||
+    (typeof response.redirected !== "boolean" && !isSameAddress(requested, response.url))
   );
 }
 
@@ -170,10 +173,12 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
     });
     status = response.status;
     ok = response.ok;
-    if (isRedirect(response)) {
+    if (isRedirect(response, url)) {
+      // A status outside 300 to 399 is that of the followed address's answer, not the redirect's.
+      const shown = status >= 300 && status < 400;
       throw createApiError({
         description: REDIRECT_DESCRIPTION,
-        ...(status !== 0 ? { status } : {}),
+        ...(shown ? { status } : {}),
         url,
       });
     }
