@@ -29,12 +29,15 @@ export type AppSuite = {
   readonly openApp: (scenario: string) => Promise<AppTab>;
   /** Makes the backend answer its next request to `fault.path` with the given status. */
   readonly armFault: (fault: StatusFault) => Promise<void>;
-  /** Stops the backend for the rest of the file. */
+  /** Stops the backend, for the rest of the file or until `restartBackend`. */
   readonly stopBackend: () => Promise<void>;
+  /** Starts a stopped backend again, on the same address and database. */
+  readonly restartBackend: () => Promise<void>;
 };
 
 type Running = {
-  readonly backend: Backend;
+  backend: Backend;
+  readonly dataDir: string;
   readonly site: StaticServer;
   readonly browser: Browser;
 };
@@ -64,7 +67,7 @@ export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } 
         executablePath: findChromium(),
         args: [...CHROMIUM_ARGS],
       });
-      running = { backend, site, browser };
+      running = { backend, site, browser, dataDir: dataDir! };
     } catch (error) {
       await backend.close();
       throw error;
@@ -103,6 +106,14 @@ export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } 
       const { backend } = current();
       backendStopped = true;
       await backend.close();
+    },
+    restartBackend: async () => {
+      const run = current();
+      if (!backendStopped) return;
+      // The web app was built for this address, so the new backend must listen on its port.
+      const port = Number(new URL(run.backend.url).port);
+      run.backend = await startBackend({ port, dataDir: run.dataDir, faults });
+      backendStopped = false;
     },
   };
 }
