@@ -9,6 +9,8 @@ import {
   type SeedUser,
 } from "../backend/src/seed";
 
+import { mockTenants } from "@/session/demoData";
+
 import { findBlockingViolations } from "./support/accessibility";
 import { type AppTab } from "./support/app";
 import { watchConsoleForSecrets } from "./support/secrets";
@@ -256,6 +258,39 @@ describe("signing in on the web build", () => {
     await expect(
       tab.page.getByRole("button", { name: "Login", exact: true }).count(),
     ).resolves.toBe(0);
+    await finish(tab, { signedIn: true });
+  });
+
+  it("offers a restored backend user's tenant under Change Tenant, and no demo tenant", async () => {
+    const tab = await openApp("reload-change-tenant");
+    const page = tab.page;
+    await showLogin(tab);
+    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    const [tenant] = tenantsOf(singleTenantUser);
+    const environment = await chooseEnvironment(tab, tenant!);
+    await expectMainMenu(tab, tenant!.displayName, environment.displayName, "menu-before-reload");
+
+    await page.reload();
+    await expectMainMenu(tab, tenant!.displayName, environment.displayName, "menu-after-reload");
+    await page.getByRole("button", { name: "Change Tenant", exact: true }).click();
+    await tab.waitForPath("/tenants");
+    await page.getByRole("heading", { name: "Select Tenant", exact: true }).waitFor();
+    const own = page.getByRole("button", { name: `Select ${tenant!.displayName}`, exact: true });
+    await own.waitFor();
+    await tab.visit("tenants-after-reload");
+
+    // Screens left behind stay in the page, hidden: only what a person sees counts.
+    const visible = (text: string) =>
+      page.getByText(text, { exact: true }).filter({ visible: true });
+    const selectButtons = page.getByRole("button", { name: /^Select / }).filter({ visible: true });
+    await expect(selectButtons.count()).resolves.toBe(1);
+    await expect(visible(tenant!.name ?? tenant!.id).count()).resolves.toBe(1);
+    for (const demo of mockTenants) {
+      await expect(visible(demo.name ?? demo.id).count()).resolves.toBe(0);
+      if (demo.displayName !== tenant!.displayName) {
+        await expect(visible(demo.displayName).count()).resolves.toBe(0);
+      }
+    }
     await finish(tab, { signedIn: true });
   });
 

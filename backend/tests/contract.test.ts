@@ -47,15 +47,15 @@ const device: MobileDeviceInfo = {
 };
 
 const ACME = {
-  id: "acme-logistics",
+  id: "acme-logistics-eu",
   code: "ACME",
-  name: "acme-logistics",
+  name: "acme-logistics-eu",
   displayName: "ACME Logistics",
 };
 const DEMO_MFG = {
-  id: "demo-manufacturing",
+  id: "demo-manufacturing-works",
   code: "DEMO-MFG",
-  name: "demo-manufacturing",
+  name: "demo-manufacturing-works",
   displayName: "Demo Manufacturing",
 };
 const NORTHWIND = {
@@ -67,17 +67,23 @@ const NORTHWIND = {
 const ACME_ENVIRONMENTS = [
   {
     id: "acme-production",
-    tenantId: "acme-logistics",
+    tenantId: "acme-logistics-eu",
     code: "PROD",
     name: "production",
     displayName: "Production",
   },
-  { id: "acme-test", tenantId: "acme-logistics", code: "TEST", name: "test", displayName: "Test" },
+  {
+    id: "acme-test",
+    tenantId: "acme-logistics-eu",
+    code: "TEST",
+    name: "test",
+    displayName: "Test",
+  },
 ];
 const DEMO_ENVIRONMENTS = [
   {
     id: "demo-production",
-    tenantId: "demo-manufacturing",
+    tenantId: "demo-manufacturing-works",
     code: "PROD",
     name: "production",
     displayName: "Production",
@@ -166,7 +172,7 @@ describe("health and sign-in", () => {
 
     const second = await completeTenantSelection({
       tenantSelectionToken: first.tenantSelectionToken,
-      tenantId: "demo-manufacturing",
+      tenantId: "demo-manufacturing-works",
       device,
     });
     expect(second).toMatchObject({
@@ -176,7 +182,7 @@ describe("health and sign-in", () => {
     });
     await saveTokens(second.tokens);
     // One token for all of Sam's tenants: the list holds each tenant's environments, tagged.
-    const environments = await getTenantEnvironments("demo-manufacturing");
+    const environments = await getTenantEnvironments("demo-manufacturing-works");
     expect(environments).toEqual(seededEnvironmentsOf(SAM.email));
     expect(environments).toEqual(
       expect.arrayContaining([...ACME_ENVIRONMENTS, ...DEMO_ENVIRONMENTS, NORTHWIND_ENVIRONMENT]),
@@ -185,7 +191,7 @@ describe("health and sign-in", () => {
     const reused = await failureOf(
       completeTenantSelection({
         tenantSelectionToken: first.tenantSelectionToken,
-        tenantId: "demo-manufacturing",
+        tenantId: "demo-manufacturing-works",
         device,
       }),
     );
@@ -211,7 +217,7 @@ describe("health and sign-in", () => {
   });
 
   it("the environment list without a stored token is refused with 401", async () => {
-    const failure = await failureOf(getTenantEnvironments("acme-logistics"));
+    const failure = await failureOf(getTenantEnvironments("acme-logistics-eu"));
     expect(failure).toMatchObject({ status: 401, description: "Please sign in again." });
   });
 });
@@ -368,9 +374,9 @@ describe("every seeded workflow on the device", () => {
   }
 
   it.each([
-    { account: ALICE, tenantId: "acme-logistics", environmentId: "acme-production" },
-    { account: ALICE, tenantId: "acme-logistics", environmentId: "acme-test" },
-    { account: DANA, tenantId: "demo-manufacturing", environmentId: "demo-production" },
+    { account: ALICE, tenantId: "acme-logistics-eu", environmentId: "acme-production" },
+    { account: ALICE, tenantId: "acme-logistics-eu", environmentId: "acme-test" },
+    { account: DANA, tenantId: "demo-manufacturing-works", environmentId: "demo-production" },
     { account: SAM, tenantId: "northwind-retail", environmentId: "northwind-stores" },
     { account: CASEY, tenantId: "catalogue-wholesale", environmentId: "catalogue-main" },
     { account: ROBIN, tenantId: "hostile-ids", environmentId: "hostile-ids-main" },

@@ -191,8 +191,8 @@ describe("tenant boundaries", () => {
 describe("tenant selection tokens", () => {
   it("are refused once used", async () => {
     const token = await selectionTokenOfSam();
-    expect((await selectTenant(token, "acme-logistics")).status).toBe(200);
-    const again = await selectTenant(token, "acme-logistics");
+    expect((await selectTenant(token, "acme-logistics-eu")).status).toBe(200);
+    const again = await selectTenant(token, "acme-logistics-eu");
     expect(again.status).toBe(401);
     expect(again.body).toMatchObject({ code: "TENANT_SELECTION_INVALID" });
   });
@@ -200,7 +200,7 @@ describe("tenant selection tokens", () => {
   it("serve only one of two uses at the same moment", async () => {
     const token = await selectionTokenOfSam();
     const answers = await Promise.all([
-      selectTenant(token, "acme-logistics"),
+      selectTenant(token, "acme-logistics-eu"),
       selectTenant(token, "northwind-retail"),
     ]);
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
@@ -211,14 +211,14 @@ describe("tenant selection tokens", () => {
     const foreign = await selectTenant(token, "tenant-of-someone-else");
     expect(foreign.status).toBe(403);
     expect(foreign.body).toMatchObject({ code: "TENANT_ACCESS_DENIED" });
-    expect((await selectTenant(token, "acme-logistics")).status).toBe(401);
+    expect((await selectTenant(token, "acme-logistics-eu")).status).toBe(401);
   });
 
   it("expire after their short lifetime", async () => {
     const token = await selectionTokenOfSam();
     try {
       clock += 5 * 60 * 1000;
-      expect((await selectTenant(token, "acme-logistics")).status).toBe(401);
+      expect((await selectTenant(token, "acme-logistics-eu")).status).toBe(401);
     } finally {
       clock -= 5 * 60 * 1000;
     }
@@ -228,7 +228,7 @@ describe("tenant selection tokens", () => {
     const selection = await selectionTokenOfSam();
     const asBearer = await call(backend, "GET", "/api/mobile/environments", { token: selection });
     expect(asBearer.status).toBe(401);
-    expect((await selectTenant(aliceToken, "acme-logistics")).status).toBe(401);
+    expect((await selectTenant(aliceToken, "acme-logistics-eu")).status).toBe(401);
   });
 });
 

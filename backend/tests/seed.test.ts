@@ -3,9 +3,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { mockTenantEnvironments, mockTenants } from "@/session/demoData";
+
 import { DATABASE_FILE_NAME, removeDatabaseFiles } from "../src/database";
 import { DEFAULT_SEED_DIR } from "../src/settings";
 import { checkSeed, loadSeed, type Seed } from "../src/seed";
+import { DEMO_ENVIRONMENT_IDS } from "../src/tokens";
 import { startTestBackend } from "./testBackend";
 
 const tenant = {
@@ -73,6 +76,24 @@ describe("the seed", () => {
       "casey@quorvi.test",
       "robin@quorvi.test",
     ]);
+  });
+
+  // The app takes a restored tenant whose id is a demo tenant's for the demo session and offers
+  // the demo tenants again; a seeded tenant must never be mistaken for one. The demo
+  // environments are the seed's own, so that the demo token finds their menus and packages.
+  it("gives no tenant a demo tenant's id, and holds every demo environment under its own tenant", () => {
+    const seed = loadSeed(DEFAULT_SEED_DIR);
+    const demoTenantIds = new Set(mockTenants.map((demo) => demo.id));
+    expect(seed.tenants.filter((t) => demoTenantIds.has(t.id)).map((t) => t.id)).toEqual([]);
+    const seededEnvironmentIds = new Set(
+      seed.tenants.flatMap((t) => t.environments.map((environment) => environment.id)),
+    );
+    expect(
+      mockTenantEnvironments.filter((demo) => !seededEnvironmentIds.has(demo.id)).map((d) => d.id),
+    ).toEqual([]);
+    expect([...DEMO_ENVIRONMENT_IDS].sort()).toEqual(
+      mockTenantEnvironments.map((demo) => demo.id).sort(),
+    );
   });
 
   it("generates the catalogue menu: 10,000 root entries and a submenu tree three levels deep", () => {

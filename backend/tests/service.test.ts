@@ -45,9 +45,9 @@ describe("sign-in", () => {
       requiresTenantSelection: false,
       user: { id: "user-alice", displayName: "Alice Anders", email: "alice@quorvi.test" },
       tenant: {
-        id: "acme-logistics",
+        id: "acme-logistics-eu",
         code: "ACME",
-        name: "acme-logistics",
+        name: "acme-logistics-eu",
         displayName: "ACME Logistics",
       },
     });
@@ -73,8 +73,8 @@ describe("sign-in", () => {
     expect(body.tenantSelectionToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(body.accessToken).toBeUndefined();
     expect((body.availableTenants as Row[]).map((tenant) => tenant.id)).toEqual([
-      "acme-logistics",
-      "demo-manufacturing",
+      "acme-logistics-eu",
+      "demo-manufacturing-works",
       "northwind-retail",
     ]);
   });
@@ -411,7 +411,7 @@ describe("bad input", () => {
     [
       "no selection token",
       "/api/auth/select-tenant",
-      { tenantId: "acme-logistics", clientApp: "MOBILE", device: DEVICE },
+      { tenantId: "acme-logistics-eu", clientApp: "MOBILE", device: DEVICE },
     ],
     [
       "a tenant id that is an object",
