@@ -47,6 +47,11 @@ export function RuntimeFieldView({ field, value, error, onChange }: RuntimeField
           <ChoiceList field={field} value={value} onChange={onChange} />
         </LabelledEditor>
       );
+    default: {
+      // Every field type needs its editor: a new type fails the typecheck here until it has one.
+      const unhandled: never = field.type;
+      return unhandled;
+    }
   }
 }
 

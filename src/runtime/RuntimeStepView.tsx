@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, fontSize, radius, spacing } from "@/components/theme";
@@ -45,25 +46,44 @@ export function RuntimeStepView({
       {step.description !== undefined ? (
         <Text style={styles.description}>{step.description}</Text>
       ) : null}
-      {step.type === "unsupported" ? (
+      {renderStepBody(step, values, validationErrors, onFieldChange)}
+    </View>
+  );
+}
+
+/** What a step shows under its title and description, by its type. */
+function renderStepBody(
+  step: RuntimeStep,
+  values: ReadonlyMap<string, RuntimeFieldValue>,
+  validationErrors: ReadonlyMap<string, string>,
+  onFieldChange: (fieldId: string, value: RuntimeFieldValue) => void,
+): ReactNode {
+  switch (step.type) {
+    case "instruction":
+      return null;
+    case "unsupported":
+      return (
         <View style={styles.notice}>
           <Text style={styles.noticeText}>{unsupportedNotice(step)}</Text>
         </View>
-      ) : null}
-      {step.type === "form"
-        ? (step.fields ?? []).map((field, index) => (
-            <RuntimeFieldView
-              // Ids may repeat within a step; the place keeps each view apart.
-              key={`${index}:${field.id}`}
-              field={field}
-              value={values.get(field.id)}
-              error={validationErrors.get(field.id)}
-              onChange={(value) => onFieldChange(field.id, value)}
-            />
-          ))
-        : null}
-    </View>
-  );
+      );
+    case "form":
+      return (step.fields ?? []).map((field, index) => (
+        <RuntimeFieldView
+          // Ids may repeat within a step; the place keeps each view apart.
+          key={`${index}:${field.id}`}
+          field={field}
+          value={values.get(field.id)}
+          error={validationErrors.get(field.id)}
+          onChange={(value) => onFieldChange(field.id, value)}
+        />
+      ));
+    default: {
+      // Every step type needs its body: a new type fails the typecheck here until it has one.
+      const unhandled: never = step.type;
+      return unhandled;
+    }
+  }
 }
 
 const styles = StyleSheet.create({
