@@ -1,15 +1,105 @@
 // `npm start`: the development backend and the Expo dev server together. Ctrl-C stops both;
 // when either one ends, the other is stopped too. Arguments after `--` go to `expo start`
-// (e.g. `npm start -- --web`).
+// (e.g. `npm start -- --web`, or `npm start -- --port 8082` for another Expo port).
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { readSettings } from "../backend/src/settings";
+import { isLoopbackHost } from "../backend/src/network";
+import { DEFAULT_SETTINGS, readSettings, type BackendSettings } from "../backend/src/settings";
+import { readApiBaseUrlSetting } from "../src/api/apiBaseUrlSetting";
 
 const ROOT = path.resolve(__dirname, "..");
 const STOP_GRACE_MS = 5000;
 const HEALTH_WAIT_MS = 30000;
 
 type Child = { readonly name: string; readonly process: ChildProcess };
+
+// The backend address the last `npm start` built the app for, so that a change clears the
+// bundler's cache, which keeps inlined EXPO_PUBLIC_* values from an earlier start.
+const LAST_ADDRESS_FILE = path.join(ROOT, ".expo", "quorvi-start-api-base-url.txt");
+
+export type ExpoStart = {
+  /** The arguments of `expo start`. */
+  readonly args: readonly string[];
+  readonly env: NodeJS.ProcessEnv;
+  /** The EXPO_PUBLIC_API_BASE_URL the app is built with; "" for the app's own defaults. */
+  readonly apiBaseUrl: string;
+  /** What to tell the developer about the address the app calls. */
+  readonly message: string;
+};
+
+/**
+ * How the Expo server is started for a backend bound as `backend` says. The app's defaults reach
+ * a backend on this machine at port 4000 (localhost on the web, 10.0.2.2 on the emulator); a
+ * backend elsewhere gets its address passed in EXPO_PUBLIC_API_BASE_URL, unless that is set.
+ * `previousApiBaseUrl` is what the last start built the app for: a change clears the cache.
+ */
+export function buildExpoStart(
+  env: NodeJS.ProcessEnv,
+  backend: Pick<BackendSettings, "host" | "port">,
+  args: readonly string[],
+  previousApiBaseUrl: string | undefined,
+): ExpoStart {
+  const configured = readApiBaseUrlSetting(env.EXPO_PUBLIC_API_BASE_URL);
+  const host = backend.host.trim();
+  const onThisMachine = host === "" || host === "0.0.0.0" || host === "::" || isLoopbackHost(host);
+  const webHost = onThisMachine
+    ? "localhost"
+    : host.includes(":")
+      ? `[${host.replace(/^\[|\]$/g, "")}]`
+      : host;
+  const backendUrl = `http://${webHost}:${backend.port}/api`;
+  const matchesDefaults = onThisMachine && backend.port === DEFAULT_SETTINGS.port;
+  const apiBaseUrl = configured ?? (matchesDefaults ? "" : backendUrl);
+  let message: string;
+  if (configured !== undefined) {
+    message = `The app calls ${configured} (EXPO_PUBLIC_API_BASE_URL); the backend listens at ${backendUrl}.`;
+  } else if (matchesDefaults) {
+    message =
+      `The web app calls ${backendUrl}, the Android emulator http://10.0.2.2:${backend.port}/api ` +
+      "(EXPO_PUBLIC_API_BASE_URL overrides both).";
+  } else {
+    message =
+      `The app is built to call ${backendUrl} (EXPO_PUBLIC_API_BASE_URL, passed to Expo).` +
+      (onThisMachine
+        ? ` The Android emulator reaches it after \`adb reverse tcp:${backend.port} tcp:${backend.port}\`, ` +
+          `or set EXPO_PUBLIC_API_BASE_URL=http://10.0.2.2:${backend.port}/api yourself.`
+        : "");
+  }
+  const clear =
+    apiBaseUrl !== (previousApiBaseUrl ?? "") &&
+    !args.some((arg) => arg === "--clear" || arg === "-c");
+  return {
+    args: ["start", ...(clear ? ["--clear"] : []), ...args],
+    // The TypeScript setup of `expo start` rewrites the checked-in tsconfig.json; keep it as it is.
+    env: {
+      EXPO_NO_TYPESCRIPT_SETUP: "1",
+      ...env,
+      ...(configured === undefined && apiBaseUrl !== ""
+        ? { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }
+        : {}),
+    },
+    apiBaseUrl,
+    message: `${message} The seeded sign-ins are listed in README.md.`,
+  };
+}
+
+function readLastAddress(): string | undefined {
+  try {
+    return readFileSync(LAST_ADDRESS_FILE, "utf8");
+  } catch {
+    return undefined;
+  }
+}
+
+function writeLastAddress(apiBaseUrl: string): void {
+  try {
+    mkdirSync(path.dirname(LAST_ADDRESS_FILE), { recursive: true });
+    writeFileSync(LAST_ADDRESS_FILE, apiBaseUrl);
+  } catch {
+    // Only costs a cleared cache next time.
+  }
+}
 
 const children: Child[] = [];
 let shuttingDown = false;
@@ -96,20 +186,16 @@ async function main(): Promise<void> {
     return;
   }
   if (shuttingDown) return;
-  console.log(
-    `The web app calls http://localhost:${settings.port}/api, the Android emulator ` +
-      `http://10.0.2.2:${settings.port}/api (EXPO_PUBLIC_API_BASE_URL overrides both). ` +
-      "The seeded sign-ins are listed in README.md.",
-  );
-  // The TypeScript setup of `expo start` rewrites the checked-in tsconfig.json; keep it as it is.
-  startChild("Expo", [require.resolve("expo/bin/cli"), "start", ...process.argv.slice(2)], {
-    EXPO_NO_TYPESCRIPT_SETUP: "1",
-    ...process.env,
-  });
+  const expo = buildExpoStart(process.env, settings, process.argv.slice(2), readLastAddress());
+  writeLastAddress(expo.apiBaseUrl);
+  console.log(expo.message);
+  startChild("Expo", [require.resolve("expo/bin/cli"), ...expo.args], expo.env);
 }
 
-main().catch((error: unknown) => {
-  console.error(`npm start failed: ${(error as Error).message}`);
-  exitCode = 1;
-  shutDown();
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(`npm start failed: ${(error as Error).message}`);
+    exitCode = 1;
+    shutDown();
+  });
+}
