@@ -8,7 +8,7 @@ describe("the Expo server that npm start starts", () => {
   it.each<
     [
       string,
-      NodeJS.ProcessEnv,
+      Readonly<Record<string, string | undefined>>,
       { host: string; port: number },
       string | undefined,
       string | undefined,

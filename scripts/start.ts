@@ -18,10 +18,12 @@ type Child = { readonly name: string; readonly process: ChildProcess };
 // bundler's cache, which keeps inlined EXPO_PUBLIC_* values from an earlier start.
 const LAST_ADDRESS_FILE = path.join(ROOT, ".expo", "quorvi-start-api-base-url.txt");
 
+type Environment = Readonly<Record<string, string | undefined>>;
+
 export type ExpoStart = {
   /** The arguments of `expo start`. */
   readonly args: readonly string[];
-  readonly env: NodeJS.ProcessEnv;
+  readonly env: Environment;
   /** The EXPO_PUBLIC_API_BASE_URL the app is built with; "" for the app's own defaults. */
   readonly apiBaseUrl: string;
   /** What to tell the developer about the address the app calls. */
@@ -35,7 +37,7 @@ export type ExpoStart = {
  * `previousApiBaseUrl` is what the last start built the app for: a change clears the cache.
  */
 export function buildExpoStart(
-  env: NodeJS.ProcessEnv,
+  env: Environment,
   backend: Pick<BackendSettings, "host" | "port">,
   args: readonly string[],
   previousApiBaseUrl: string | undefined,
@@ -108,7 +110,7 @@ let exitCode = 0;
 function startChild(
   name: string,
   args: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): Child {
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: "inherit", env });
   const entry = { name, process: child };
