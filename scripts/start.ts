@@ -107,12 +107,14 @@ const children: Child[] = [];
 let shuttingDown = false;
 let exitCode = 0;
 
-function startChild(
-  name: string,
-  args: readonly string[],
-  env: Readonly<Record<string, string | undefined>> = process.env,
-): Child {
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: "inherit", env });
+function startChild(name: string, args: readonly string[], env: Environment = process.env): Child {
+  // Node's own type of an environment wants settings that Expo's types declare; any record of
+  // texts is one.
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: { ...env } as NodeJS.ProcessEnv,
+  });
   const entry = { name, process: child };
   children.push(entry);
   child.on("exit", (code, signal) => {
