@@ -1,27 +1,33 @@
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import { AppButton } from "@/components/AppButton";
+import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
 
 import { getCurrentStepPosition } from "./engine";
+import { formatRunTime, listRunAnswers } from "./runAnswers";
 import { RuntimeProgress } from "./RuntimeProgress";
 import { RuntimeStepView } from "./RuntimeStepView";
-import { useWorkflowExecution } from "./useWorkflowExecution";
+import { useWorkflowExecution, type WorkflowExecutionOptions } from "./useWorkflowExecution";
+
+export const DISCARD_ANSWERS_QUESTION = "Discard the answers of this run?";
 
 export type WorkflowExecutionPanelProps = {
   readonly workflowPackage: WorkflowPackage;
   /** Called once the run shows another step, has completed or has started again. */
   readonly onStepShown?: () => void;
-};
+} & WorkflowExecutionOptions;
 
 export function WorkflowExecutionPanel({
   workflowPackage,
   onStepShown,
+  initialState,
+  onStateChange,
 }: WorkflowExecutionPanelProps) {
-  const execution = useWorkflowExecution(workflowPackage);
+  const execution = useWorkflowExecution(workflowPackage, { initialState, onStateChange });
   const router = useRouter();
   // The run was opened from a menu screen: back returns to it. Opened by a link alone, there
   // is nothing to go back to, and the main menu takes its place.
@@ -42,6 +48,12 @@ export function WorkflowExecutionPanel({
     lastShownKey.current = shownKey;
     onStepShown?.();
   }, [shownKey, onStepShown]);
+  // Reset deletes the saved answers too, so a run that holds some asks first.
+  const [confirmingReset, setConfirmingReset] = useState(false);
+  const askReset = () => {
+    if (state.values.size > 0) setConfirmingReset(true);
+    else execution.reset();
+  };
   return (
     <View style={styles.panel}>
       <RuntimeProgress definition={definition} state={state} />
@@ -51,6 +63,14 @@ export function WorkflowExecutionPanel({
             Workflow execution completed locally.
           </Text>
           <Text style={styles.completedText}>Backend submission and sync will come later.</Text>
+          {state.completedAt !== undefined ? (
+            <Text style={styles.completedText}>Completed {formatRunTime(state.completedAt)}</Text>
+          ) : null}
+          {listRunAnswers(definition, state.values).map((answer) => (
+            <Text key={answer.fieldId} style={styles.completedText}>
+              {answer.label}: {answer.text}
+            </Text>
+          ))}
           <View style={styles.completedAction}>
             <AppButton label="Back to menu" variant="primary" onPress={handleBackToMenu} />
           </View>
@@ -76,8 +96,19 @@ export function WorkflowExecutionPanel({
           onPress={execution.next}
           disabled={completed}
         />
-        <AppButton label="Reset execution" onPress={execution.reset} />
+        <AppButton label="Reset execution" onPress={askReset} />
       </View>
+      {confirmingReset ? (
+        <ConfirmPanel
+          message={DISCARD_ANSWERS_QUESTION}
+          confirmLabel="Discard"
+          onConfirm={() => {
+            setConfirmingReset(false);
+            execution.reset();
+          }}
+          onCancel={() => setConfirmingReset(false)}
+        />
+      ) : null}
     </View>
   );
 }
