@@ -2,11 +2,12 @@ import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
 import { createApiError } from "@/api/errors";
+import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
+import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import {
-  getWorkflowPackage,
-  normalizeWorkflowPackageResponse,
-  type WorkflowPackage,
-} from "@/api/workflowPackage";
+  RuntimeDependenciesProvider,
+  type RuntimeScreenDependencies,
+} from "@/runtime/RuntimeDependencies";
 import { createDeferred } from "@/session/testing/testSession";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
@@ -15,13 +16,9 @@ import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
 import { runtimeRoutes } from "./routeMap";
 
-// Under jest-expo the global fetch reaches no server, so the download is stood in here; the
-// download itself is tested against real servers in src/api/workflowPackage.test.ts.
-jest.mock("@/api/workflowPackage", () => ({
-  ...jest.requireActual("@/api/workflowPackage"),
-  getWorkflowPackage: jest.fn(),
-}));
-const download = jest.mocked(getWorkflowPackage);
+// Under jest-expo the global fetch reaches no server, so the screen is handed a download of its
+// own; the download itself is tested against real servers in src/api/workflowPackage.test.ts.
+const download = jest.fn<Promise<WorkflowPackage>, [string, string]>();
 
 const tenant: Tenant = { id: "acme", displayName: "ACME Logistics" };
 const production: TenantEnvironment = { id: "prod", tenantId: "acme", displayName: "Production" };
@@ -52,15 +49,37 @@ let currentPathname: () => string = () => "";
 
 function renderRuntime(id: string, session: Partial<SessionContext> = signedIn) {
   const controller = createTestSessionController(session);
+  const dependencies: RuntimeScreenDependencies = {
+    loadPackage: download,
+    local: createMemoryLocalStore(),
+    now: () => new Date(),
+    apiBaseUrl: () => "http://127.0.0.1:9/api",
+  };
+  const SessionProvider = controller.Provider;
   const view = renderRouter(runtimeRoutes, {
     initialUrl: `/runtime/${encodeRouteId(id)}`,
-    wrapper: controller.Provider,
+    wrapper: ({ children }) => (
+      <SessionProvider>
+        <RuntimeDependenciesProvider dependencies={dependencies}>
+          {children}
+        </RuntimeDependenciesProvider>
+      </SessionProvider>
+    ),
   });
+  // The router's helper fakes queueMicrotask with the timers; the runtime store publishes
+  // through it: what the first render queued runs now, and later microtasks are real.
+  act(() => jest.runAllTicks());
+  jest.useFakeTimers({ doNotFake: ["queueMicrotask"] });
   currentPathname = () => view.getPathname();
   return { controller, view };
 }
 
-const settle = () => act(async () => undefined);
+// The screen reads the device's records beside the download; the memory store answers in
+// microtasks, so a few rounds of them let every step of a load end.
+async function turn(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) await Promise.resolve();
+}
+const settle = () => act(turn);
 
 beforeEach(() => download.mockReset());
 
@@ -94,7 +113,10 @@ describe("RuntimeScreen", () => {
     expect(screen.queryByText("Workflow package")).toBeNull();
     expect(download).toHaveBeenCalledWith("wf/1 ?#%", "prod");
 
-    await act(async () => pending.resolve(twoSteps));
+    await act(async () => {
+      pending.resolve(twoSteps);
+      await turn();
+    });
     expect(screen.queryByText("Loading workflow package...")).toBeNull();
     const rows = [
       ["Workflow name", "Dock check"],
@@ -172,9 +194,13 @@ describe("RuntimeScreen", () => {
     const retry = createDeferred<WorkflowPackage>();
     download.mockReturnValueOnce(retry.promise);
     fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    await settle();
     expect(screen.getByText("Loading workflow package...")).toBeOnTheScreen();
     expect(screen.queryByRole("alert")).toBeNull();
-    await act(async () => retry.resolve(twoSteps));
+    await act(async () => {
+      retry.resolve(twoSteps);
+      await turn();
+    });
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
     expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
   });
@@ -211,9 +237,15 @@ describe("RuntimeScreen", () => {
     const { controller } = renderRuntime("wf-1");
     controller.update({ activeTenantEnvironment: testing });
     expect(download).toHaveBeenLastCalledWith("wf-1", "test");
-    await act(async () => newer.resolve(packageOf({ name: "Test package" })));
+    await act(async () => {
+      newer.resolve(packageOf({ name: "Test package" }));
+      await turn();
+    });
     expect(screen.getByText("Test package")).toBeOnTheScreen();
-    await act(async () => older.resolve(packageOf({ name: "Production package" })));
+    await act(async () => {
+      older.resolve(packageOf({ name: "Production package" }));
+      await turn();
+    });
     expect(screen.getByText("Test package")).toBeOnTheScreen();
     expect(screen.queryByText("Production package")).toBeNull();
     expect(screen.getByText("Test")).toBeOnTheScreen();

@@ -1,31 +1,26 @@
 import { Redirect, useLocalSearchParams } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { describeFailure, toFailure, type Failure } from "@/api/failures";
-import { getWorkflowPackage, type WorkflowPackage } from "@/api/workflowPackage";
+import { describeFailure } from "@/api/failures";
+import type { WorkflowPackage } from "@/api/workflowPackage";
 import { AppButton } from "@/components/AppButton";
 import { FailureMessage } from "@/components/FailureMessage";
 import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
-import { useLatestStart } from "@/components/useLatestStart";
 import { numberToText } from "@/json/readRules";
+import { getLocalScope, getLocalScopePrefix } from "@/local/localScope";
 import { useSession } from "@/session/SessionProvider";
 import { readRouteIdParam } from "@/text/routeIds";
 
+import { ResumeCard } from "./ResumeCard";
+import { useRuntimeDependencies } from "./RuntimeDependencies";
 import { LabelledValue, panelStyles, RuntimePanel } from "./RuntimePanel";
 import { PACKAGE_LOAD_FAILED } from "./runtimeError";
+import { createRuntimeStore, SAVE_FAILED_NOTICE } from "./runtimeStore";
+import { useFlushOnLeave } from "./useFlushOnLeave";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
-
-export type WorkflowPackageLoadState =
-  | { readonly status: "idle" }
-  | { readonly status: "loading" }
-  | { readonly status: "loaded"; readonly workflowPackage: WorkflowPackage }
-  | { readonly status: "error"; readonly error: Failure };
-
-const IDLE: WorkflowPackageLoadState = { status: "idle" };
-const LOADING: WorkflowPackageLoadState = { status: "loading" };
 
 /** The summary rows with a non-empty value, in their fixed order. */
 export function summarisePackage(workflowPackage: WorkflowPackage): [string, string][] {
@@ -51,34 +46,37 @@ export function RuntimeScreen() {
   const params = useLocalSearchParams<{ workflowDefinitionId?: string | string[] }>();
   // A parameter that is no id's route form stands for no workflow: nothing is requested.
   const workflowDefinitionId = readRouteIdParam(params.workflowDefinitionId) ?? "";
-  const { status, activeTenant, activeTenantEnvironment } = useSession();
-  const [loadState, setLoadState] = useState<WorkflowPackageLoadState>(IDLE);
+  const session = useSession();
+  const { status, activeTenant, activeTenantEnvironment } = session;
   const environmentId = activeTenantEnvironment?.id;
   const blocked = status === "anonymous" || activeTenant === null || environmentId === undefined;
 
-  // Only the load started last may publish: an older one that ends later (say, for the
-  // environment the user just left) is dropped, and so is any result after the screen closed.
-  const startLoad = useLatestStart();
-
-  const loadWorkflowPackage = useCallback(async (): Promise<void> => {
-    if (workflowDefinitionId === "" || environmentId === undefined) return;
-    const isCurrent = startLoad();
-    setLoadState(LOADING);
-    let next: WorkflowPackageLoadState;
-    try {
-      const workflowPackage = await getWorkflowPackage(workflowDefinitionId, environmentId);
-      next = { status: "loaded", workflowPackage };
-    } catch (failure: unknown) {
-      next = { status: "error", error: toFailure(failure, PACKAGE_LOAD_FAILED) };
-    }
-    if (isCurrent()) setLoadState(next);
-  }, [workflowDefinitionId, environmentId, startLoad]);
+  const dependencies = useRuntimeDependencies();
+  const [store] = useState(() => createRuntimeStore(dependencies));
+  const { load, resumeOffer, run, saveFailed } = useSyncExternalStore(
+    store.subscribe,
+    store.getSnapshot,
+    store.getSnapshot,
+  );
+  const ownerUserId = readOwnerUserId(session);
+  const scope = useMemo(
+    () =>
+      getLocalScope(
+        { status, ownerUserId, activeTenant, activeTenantEnvironment },
+        dependencies.apiBaseUrl(),
+      ),
+    [status, ownerUserId, activeTenant, activeTenantEnvironment, dependencies],
+  );
+  const scopeKey = scope === null ? "" : getLocalScopePrefix(scope);
 
   useEffect(() => {
-    // The load is this screen's exchange with the backend; "loading" is its visible start.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!blocked) void loadWorkflowPackage();
-  }, [blocked, loadWorkflowPackage]);
+    if (blocked || workflowDefinitionId === "" || environmentId === undefined) return;
+    void store.open({ workflowDefinitionId, environmentId, scope });
+    // The scope is followed through its key: an equal scope made again is the same.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, blocked, workflowDefinitionId, environmentId, scopeKey]);
+
+  useFlushOnLeave(store.flush);
 
   // After Next at the foot of a long step, the next step would begin above the visible area:
   // when the run's top has scrolled out of view, it is brought back.
@@ -121,31 +119,44 @@ export function RuntimeScreen() {
             {workflowDefinitionId}
           </Text>
         </RuntimePanel>
-        {loadState.status === "idle" || loadState.status === "loading" ? (
+        {load.status === "idle" || load.status === "loading" ? (
           <StatusMessage tone="neutral">Loading workflow package...</StatusMessage>
         ) : null}
-        {loadState.status === "error" ? (
+        {load.status === "error" ? (
           <>
             <FailureMessage
-              failure={describeFailure(loadState.error, { ownMessageOr: PACKAGE_LOAD_FAILED })}
+              failure={describeFailure(load.error, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
-            <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
+            <AppButton label="Retry" variant="primary" onPress={store.retry} />
           </>
         ) : null}
-        {loadState.status === "loaded" ? (
+        {load.status === "loaded" ? (
           <>
             <RuntimePanel label="Workflow package">
-              {summarisePackage(loadState.workflowPackage).map(([label, value]) => (
+              {summarisePackage(load.workflowPackage).map(([label, value]) => (
                 <LabelledValue key={label} label={label} value={value} />
               ))}
             </RuntimePanel>
-            {/* Not collapsable: a view flattened away on Android could not be measured. */}
-            <View ref={executionRef} collapsable={false}>
-              <WorkflowExecutionPanel
-                workflowPackage={loadState.workflowPackage}
-                onStepShown={showExecutionTop}
+            {saveFailed ? <StatusMessage tone="warning">{SAVE_FAILED_NOTICE}</StatusMessage> : null}
+            {resumeOffer !== null ? (
+              <ResumeCard
+                offer={resumeOffer}
+                onResume={store.resume}
+                onStartOver={store.startOver}
               />
-            </View>
+            ) : null}
+            {run !== null ? (
+              // Not collapsable: a view flattened away on Android could not be measured.
+              <View ref={executionRef} collapsable={false}>
+                <WorkflowExecutionPanel
+                  key={run.key}
+                  workflowPackage={load.workflowPackage}
+                  initialState={run.initialState}
+                  onStateChange={store.recordState}
+                  onStepShown={showExecutionTop}
+                />
+              </View>
+            ) : null}
           </>
         ) : null}
         <PlaceholderText>
@@ -155,6 +166,15 @@ export function RuntimeScreen() {
       </Screen>
     </KeyboardAvoidingView>
   );
+}
+
+/** The user the shown records belong to: the one who signed in, kept over a restart. */
+function readOwnerUserId(session: {
+  readonly user: { readonly id: string } | null;
+}): string | null {
+  const owner: unknown = (session as { readonly ownerUserId?: unknown }).ownerUserId;
+  if (typeof owner === "string" && owner !== "") return owner;
+  return session.user?.id ?? null;
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { Text } from "react-native";
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
 import type { JsonValue } from "@/types";
 
+import { formatRunTime } from "./runAnswers";
 import { useWorkflowExecution } from "./useWorkflowExecution";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
 
@@ -85,7 +86,11 @@ describe("WorkflowExecutionPanel", () => {
     expect(isDisabled("Next")).toBe(true);
     expect(isDisabled("Reset execution")).toBe(false);
 
+    // The run holds answers: the reset asks first.
     press("Reset execution");
+    expect(screen.getByText("Discard the answers of this run?")).toBeOnTheScreen();
+    press("Discard");
+    expect(screen.queryByText("Discard the answers of this run?")).toBeNull();
     expect(screen.getByText("Step 1 of 6")).toBeOnTheScreen();
     press("Next");
     expect(screen.getByLabelText("Name *").props.value).toBe("");
@@ -135,6 +140,7 @@ describe("WorkflowExecutionPanel", () => {
     expect(screen.getByText("Workflow execution completed locally.")).toBeOnTheScreen();
     expect(onStepShown).toHaveBeenCalledTimes(7);
     press("Reset execution");
+    press("Discard");
     expect(onStepShown).toHaveBeenCalledTimes(8);
   });
 
@@ -150,6 +156,7 @@ describe("WorkflowExecutionPanel", () => {
     fireEvent.changeText(screen.getByLabelText("n"), "3.");
     expect(screen.getByLabelText("n").props.value).toBe("3.");
     press("Reset execution");
+    press("Discard");
     expect(screen.getByLabelText("n").props.value).toBe("");
   });
 });
@@ -181,6 +188,68 @@ describe("the completion panel's way on", () => {
     press("Back to menu");
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(view.getPathname()).toBe(path);
+  });
+});
+
+describe("WorkflowExecutionPanel with saved answers", () => {
+  const form = packageOf([
+    {
+      id: "f",
+      type: "form",
+      fields: [
+        { id: "who", label: "Who" },
+        { id: "ok", label: "Checked", type: "boolean" },
+        {
+          id: "dock",
+          label: "Dock",
+          type: "select",
+          options: [{ value: "d1", label: "Dock one" }],
+        },
+      ],
+    },
+  ]);
+
+  it("resets a run without answers at once, and asks for one with answers; Cancel keeps them", () => {
+    render(<WorkflowExecutionPanel workflowPackage={form} />);
+    press("Reset execution");
+    expect(screen.queryByText("Discard the answers of this run?")).toBeNull();
+    fireEvent.changeText(screen.getByLabelText("Who"), "Ann");
+    press("Reset execution");
+    expect(screen.getByText("Discard the answers of this run?")).toBeOnTheScreen();
+    press("Cancel");
+    expect(screen.queryByText("Discard the answers of this run?")).toBeNull();
+    expect(screen.getByLabelText("Who").props.value).toBe("Ann");
+  });
+
+  it("tells every new state with how it came about, and goes on from a given state", () => {
+    const onStateChange = jest.fn();
+    const { unmount } = render(
+      <WorkflowExecutionPanel workflowPackage={form} onStateChange={onStateChange} />,
+    );
+    fireEvent.changeText(screen.getByLabelText("Who"), "An");
+    fireEvent(screen.getByLabelText("Checked"), "valueChange", true);
+    press("Dock one");
+    press("Finish");
+    expect(onStateChange.mock.calls.map(([, change]) => change)).toEqual([
+      "typing",
+      "now",
+      "now",
+      "now",
+    ]);
+    const completed = onStateChange.mock.calls.at(-1)![0];
+    expect(completed.status).toBe("completed");
+    unmount();
+
+    // A completed run shown again keeps its time and its answers on view.
+    render(<WorkflowExecutionPanel workflowPackage={form} initialState={completed} />);
+    expect(screen.getByText("Completed")).toBeOnTheScreen();
+    expect(screen.getByText(`Completed ${formatRunTime(completed.completedAt)}`)).toBeOnTheScreen();
+    expect(screen.getByText("Who: An")).toBeOnTheScreen();
+    expect(screen.getByText("Checked: Yes")).toBeOnTheScreen();
+    expect(screen.getByText("Dock: Dock one")).toBeOnTheScreen();
+    press("Reset execution");
+    press("Discard");
+    expect(screen.getByText("Step 1 of 1")).toBeOnTheScreen();
   });
 });
 

@@ -6,7 +6,10 @@ import type { RuntimeDefinition, RuntimeField, RuntimeFieldValue } from "./types
 export type RunAnswer = { readonly fieldId: string; readonly label: string; readonly text: string };
 
 /** A value as its field shows it: Yes or No, a choice's label, a number's shortest text. */
-export function describeFieldValue(field: RuntimeField | undefined, value: RuntimeFieldValue): string {
+export function describeFieldValue(
+  field: RuntimeField | undefined,
+  value: RuntimeFieldValue,
+): string {
   if (typeof value === "boolean") return value ? "Yes" : "No";
   if (typeof value === "number") return numberToText(value);
   if (field?.type === "select") {
@@ -29,7 +32,11 @@ export function listRunAnswers(
       const value = values.get(field.id);
       if (seen.has(field.id) || value === undefined) continue;
       seen.add(field.id);
-      answers.push({ fieldId: field.id, label: field.label, text: describeFieldValue(field, value) });
+      answers.push({
+        fieldId: field.id,
+        label: field.label,
+        text: describeFieldValue(field, value),
+      });
     }
   }
   return answers;

@@ -6,6 +6,7 @@
 // Writes go through one queue, so a later write never lands before an earlier one. A change of a
 // choice, a switch, a number or a step is written at once; typed text once the typing pauses.
 // A failing or full store never stops the run: it goes on in memory under a notice.
+import { toFailure, type Failure } from "@/api/failures";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
@@ -13,7 +14,7 @@ import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { getCurrentStepPosition } from "./engine";
-import { toRuntimeError } from "./runtimeError";
+import { PACKAGE_LOAD_FAILED } from "./runtimeError";
 import {
   deleteSavedRun,
   readSavedRun,
@@ -22,7 +23,6 @@ import {
   writeSavedRunPackage,
   type SavedRun,
 } from "./savedRun";
-import type { ApiError } from "@/api/errors";
 import type { ExecutionState, RuntimeDefinition, RuntimeFieldValue } from "./types";
 
 /** How long typing must pause before the text is written. */
@@ -52,7 +52,7 @@ export type WorkflowPackageLoadState =
   | { readonly status: "idle" }
   | { readonly status: "loading" }
   | { readonly status: "loaded"; readonly workflowPackage: WorkflowPackage }
-  | { readonly status: "error"; readonly error: ApiError | Error };
+  | { readonly status: "error"; readonly error: Failure };
 
 /** An answer of a saved run that the workflow's current version has no field for. */
 export type DroppedAnswer = { readonly fieldId: string; readonly value: RuntimeFieldValue };
@@ -320,7 +320,8 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
         request.environmentId,
       );
     } catch (cause: unknown) {
-      if (current === generation) set({ load: { status: "error", error: toRuntimeError(cause) } });
+      if (current === generation)
+        set({ load: { status: "error", error: toFailure(cause, PACKAGE_LOAD_FAILED) } });
       return;
     }
     const run = await saved;

@@ -55,9 +55,7 @@ function isTime(text: string | undefined): text is string {
 
 function readCount(value: unknown, key: string): number | undefined {
   const member = readMember(value, key);
-  return typeof member === "number" && Number.isInteger(member) && member >= 0
-    ? member
-    : undefined;
+  return typeof member === "number" && Number.isInteger(member) && member >= 0 ? member : undefined;
 }
 
 /** The run a record's text holds; undefined for anything else. */

@@ -1,6 +1,6 @@
 // The execution holder of one shown execution: builds the definition from the package, keeps
 // the state, and hands its view the derived values and the operations of the buttons and fields.
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import type { WorkflowPackage } from "@/api/workflowPackage";
 
@@ -51,7 +51,9 @@ export function useWorkflowExecution(
   // The newest state, also when several operations run before the next build.
   const latest = useRef(state);
   const listener = useRef(onStateChange);
-  listener.current = onStateChange;
+  useEffect(() => {
+    listener.current = onStateChange;
+  }, [onStateChange]);
 
   const apply = useCallback((next: ExecutionState, change: ExecutionChange) => {
     if (next === latest.current) return;

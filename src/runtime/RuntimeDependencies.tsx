@@ -1,0 +1,43 @@
+// What the runtime screen reaches beyond itself: the package download, the records kept on the
+// device, the clock and the backend address. The app uses the real ones; tests hand in their own.
+import { createContext, useContext, type ReactNode } from "react";
+
+import { getApiBaseUrl } from "@/api/config";
+import { getWorkflowPackage } from "@/api/workflowPackage";
+import { platformLocalStore } from "@/local/platformLocalStore";
+
+import type { RuntimeDependencies } from "./runtimeStore";
+
+export type RuntimeScreenDependencies = RuntimeDependencies & {
+  /** The backend address the saved runs belong to. */
+  readonly apiBaseUrl: () => string;
+};
+
+export const defaultRuntimeDependencies: RuntimeScreenDependencies = {
+  loadPackage: getWorkflowPackage,
+  local: platformLocalStore,
+  now: () => new Date(),
+  apiBaseUrl: getApiBaseUrl,
+};
+
+const RuntimeDependenciesContext = createContext<RuntimeScreenDependencies>(
+  defaultRuntimeDependencies,
+);
+
+export function RuntimeDependenciesProvider({
+  dependencies,
+  children,
+}: {
+  readonly dependencies: RuntimeScreenDependencies;
+  readonly children: ReactNode;
+}) {
+  return (
+    <RuntimeDependenciesContext.Provider value={dependencies}>
+      {children}
+    </RuntimeDependenciesContext.Provider>
+  );
+}
+
+export function useRuntimeDependencies(): RuntimeScreenDependencies {
+  return useContext(RuntimeDependenciesContext);
+}
