@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 
 import { createApiError } from "@/api/errors";
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
+import type { LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import {
   RuntimeDependenciesProvider,
@@ -47,11 +48,15 @@ const twoSteps = packageOf({
 
 let currentPathname: () => string = () => "";
 
-function renderRuntime(id: string, session: Partial<SessionContext> = signedIn) {
+function renderRuntime(
+  id: string,
+  session: Partial<SessionContext> = signedIn,
+  local: LocalStore = createMemoryLocalStore(),
+) {
   const controller = createTestSessionController(session);
   const dependencies: RuntimeScreenDependencies = {
     loadPackage: download,
-    local: createMemoryLocalStore(),
+    local,
     now: () => new Date(),
     apiBaseUrl: () => "http://127.0.0.1:9/api",
   };
@@ -292,5 +297,76 @@ describe("RuntimeScreen", () => {
     controller.update({ activeTenantEnvironment: testing });
     await settle();
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+  });
+});
+
+describe("RuntimeScreen with runs kept on the device", () => {
+  const owner: Partial<SessionContext> = {
+    ...signedIn,
+    user: { id: "user-1", displayName: "Ann" },
+  };
+  const pressButton = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
+
+  /** A first visit that answers the form step, then leaves the screen. */
+  async function leaveRunOnSecondStep(local: LocalStore) {
+    download.mockResolvedValue(twoSteps);
+    const { view } = renderRuntime("wf-1", owner, local);
+    await settle();
+    pressButton("Next");
+    fireEvent.changeText(screen.getByLabelText("Name"), "Zoë");
+    view.unmount();
+    await settle();
+  }
+
+  it("offers the saved run before the first step; Resume brings back its step and answers", async () => {
+    const local = createMemoryLocalStore();
+    await leaveRunOnSecondStep(local);
+    renderRuntime("wf-1", owner, local);
+    await settle();
+    expect(screen.getByRole("header", { name: "Dock check" })).toBeOnTheScreen();
+    expect(screen.getByText("Step 2 of 2")).toBeOnTheScreen();
+    expect(screen.getByText(/^Started /)).toBeOnTheScreen();
+    expect(screen.getByText(/^Last saved /)).toBeOnTheScreen();
+    expect(screen.queryByText("Progress")).toBeNull();
+    pressButton("Resume");
+    await settle();
+    expect(screen.getByText("Second")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Name").props.value).toBe("Zoë");
+  });
+
+  it("Start over deletes the saved run and starts at the first step", async () => {
+    const local = createMemoryLocalStore();
+    await leaveRunOnSecondStep(local);
+    const { view } = renderRuntime("wf-1", owner, local);
+    await settle();
+    pressButton("Start over");
+    await settle();
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+    expect(await local.list("runs", "")).toEqual([]);
+    view.unmount();
+    renderRuntime("wf-1", owner, local);
+    await settle();
+    expect(screen.queryByRole("button", { name: "Resume" })).toBeNull();
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+  });
+
+  it("keeps another user's run out of view", async () => {
+    const local = createMemoryLocalStore();
+    await leaveRunOnSecondStep(local);
+    renderRuntime("wf-1", { ...owner, user: { id: "user-2", displayName: "Bo" } }, local);
+    await settle();
+    expect(screen.queryByRole("button", { name: "Resume" })).toBeNull();
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+  });
+
+  it("says when answers cannot be saved, and the run goes on", async () => {
+    download.mockResolvedValue(twoSteps);
+    renderRuntime("wf-1", owner, createMemoryLocalStore({ capacity: 10 }));
+    await settle();
+    expect(screen.queryByText("Answers cannot be saved on this device right now.")).toBeNull();
+    pressButton("Next");
+    await settle();
+    expect(screen.getByText("Answers cannot be saved on this device right now.")).toBeOnTheScreen();
+    expect(screen.getByText("Step 2 of 2")).toBeOnTheScreen();
   });
 });

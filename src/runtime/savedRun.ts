@@ -16,7 +16,6 @@ import {
 } from "@/local/localScope";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
-import type { JsonValue } from "@/types";
 
 import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";
 import type { ExecutionState } from "./types";
@@ -215,13 +214,7 @@ export function writeSavedRunPackage(
   executionId: string,
   workflowPackage: WorkflowPackage,
 ): Promise<void> {
-  const raw: JsonValue | undefined =
-    typeof workflowPackage.raw === "object" ||
-    typeof workflowPackage.raw === "string" ||
-    typeof workflowPackage.raw === "number" ||
-    typeof workflowPackage.raw === "boolean"
-      ? workflowPackage.raw
-      : undefined;
+  const { raw } = workflowPackage;
   const text = stringifyLocalRecord({
     kind: PACKAGE_KIND,
     schemaVersion: SAVED_RUN_SCHEMA_VERSION,
