@@ -304,6 +304,7 @@ describe("RuntimeScreen with runs kept on the device", () => {
   const owner: Partial<SessionContext> = {
     ...signedIn,
     user: { id: "user-1", displayName: "Ann" },
+    ownerUserId: "user-1",
   };
   const pressButton = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
 
@@ -353,7 +354,11 @@ describe("RuntimeScreen with runs kept on the device", () => {
   it("keeps another user's run out of view", async () => {
     const local = createMemoryLocalStore();
     await leaveRunOnSecondStep(local);
-    renderRuntime("wf-1", { ...owner, user: { id: "user-2", displayName: "Bo" } }, local);
+    renderRuntime(
+      "wf-1",
+      { ...owner, user: { id: "user-2", displayName: "Bo" }, ownerUserId: "user-2" },
+      local,
+    );
     await settle();
     expect(screen.queryByRole("button", { name: "Resume" })).toBeNull();
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();

@@ -58,7 +58,7 @@ export function RuntimeScreen() {
     store.getSnapshot,
     store.getSnapshot,
   );
-  const ownerUserId = readOwnerUserId(session);
+  const { ownerUserId } = session;
   const scope = useMemo(
     () =>
       getLocalScope(
@@ -166,15 +166,6 @@ export function RuntimeScreen() {
       </Screen>
     </KeyboardAvoidingView>
   );
-}
-
-/** The user the shown records belong to: the one who signed in, kept over a restart. */
-function readOwnerUserId(session: {
-  readonly user: { readonly id: string } | null;
-}): string | null {
-  const owner: unknown = (session as { readonly ownerUserId?: unknown }).ownerUserId;
-  if (typeof owner === "string" && owner !== "") return owner;
-  return session.user?.id ?? null;
 }
 
 const styles = StyleSheet.create({
