@@ -23,7 +23,7 @@ export function ConfirmPanel({
   onCancel,
 }: ConfirmPanelProps) {
   return (
-    <View style={styles.panel} accessibilityRole="alert" role="alertdialog">
+    <View style={styles.panel} role="alertdialog" accessibilityLabel={message}>
       <Text style={styles.message}>{message}</Text>
       <View style={styles.buttons}>
         <AppButton label={confirmLabel} variant="danger" onPress={onConfirm} />
