@@ -6,10 +6,14 @@ import { createLocalRecordsOwnership } from "@/local/localOwnership";
 import type { LocalStore } from "@/local/localStoreType";
 import { platformLocalStore } from "@/local/platformLocalStore";
 import type { MenuOfflineCopies } from "@/menu/menuStore";
+import { isUnfinishedRunText } from "@/runtime/savedRun";
 
 export function createMenuOfflineCopies(local: LocalStore): MenuOfflineCopies {
   return { local, apiBaseUrl: getApiBaseUrl(), now: () => new Date() };
 }
 
-export const deviceSessionLocalRecords = createLocalRecordsOwnership(platformLocalStore);
+export const deviceSessionLocalRecords = createLocalRecordsOwnership(
+  platformLocalStore,
+  isUnfinishedRunText,
+);
 export const deviceMenuOfflineCopies = createMenuOfflineCopies(platformLocalStore);

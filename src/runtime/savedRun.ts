@@ -10,7 +10,6 @@ import { isRecord, readMember, readString } from "@/json/readRules";
 import {
   fromLocalKeySegment,
   getLocalKey,
-  getLocalOwnerPrefix,
   getLocalScopePrefix,
   type LocalScope,
 } from "@/local/localScope";
@@ -239,10 +238,7 @@ export async function listSavedRuns(
   return runs;
 }
 
-/** How many runs the user has on the device that are not completed, in every scope. */
-export async function countUnfinishedRuns(local: LocalStore, ownerUserId: string): Promise<number> {
-  let count = 0;
-  for (const { text } of await local.list("runs", getLocalOwnerPrefix(ownerUserId)))
-    if (readSavedRunText(text)?.state.status === "running") count += 1;
-  return count;
+/** Whether a record's text is a saved run not yet completed (a run's package is not a run). */
+export function isUnfinishedRunText(text: string): boolean {
+  return readSavedRunText(text)?.state.status === "running";
 }
