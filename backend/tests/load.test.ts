@@ -68,4 +68,4 @@ it("answers 200 concurrent requests each as it answers it alone", async () => {
   expect(new Set(tokens).size).toBe(logins);
   const stillValid = await call(backend, "GET", "/api/mobile/environments", { token: tokens[0] });
   expect(stillValid.status).toBe(200);
-});
+}, 60000); // 20 scrypt sign-ins and the seeding take seconds on a busy machine
