@@ -110,6 +110,19 @@ describe("the backend address in an export", () => {
     ]);
   });
 
+  it("finds the address in Hermes bytecode where a character outside ASCII made it UTF-16", async () => {
+    const intended = "https://gw.example.test/quorvi/mobile";
+    const utf16 = Buffer.from(`${intended}/\u00a0`, "utf16le");
+    await writeBundle(
+      Buffer.concat([Buffer.from("http://10.0.2.2:4000/apiBaseUrl"), utf16]).toString("latin1"),
+      "entry-0a1b.hbc",
+    );
+    await expect(findApiUrlProblems(folder, intended)).resolves.toEqual([]);
+    await expect(findApiUrlProblems(folder, "https://gw.example.test/other")).resolves.toEqual([
+      "the bundle does not hold https://gw.example.test/other",
+    ]);
+  });
+
   it("refuses an export without a bundle", async () => {
     await expect(findApiUrlProblems(folder, "http://localhost:4000/api")).resolves.toEqual([
       `${folder} holds no bundle`,

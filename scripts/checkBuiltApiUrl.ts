@@ -34,14 +34,18 @@ export async function findApiUrlProblems(outputDir: string, intended: string): P
   if (files.length === 0) return [`${outputDir} holds no bundle`];
   // The development defaults stay in every bundle as the fallback of an unset address.
   const fallbacks = new Set(["web", "android"].map((os) => createAppConfig({ os }).apiBaseUrl));
-  // The files are read byte for byte, so the address is looked for as its UTF-8 bytes.
-  const needle = Buffer.from(intended, "utf8").toString("latin1");
+  // The files are read byte for byte, so the address is looked for as its UTF-8 bytes; Hermes
+  // keeps a string with any character outside ASCII (a trailing no-break space, say) in UTF-16.
+  const utf8 = Buffer.from(intended, "utf8").toString("latin1");
+  const utf16 = Buffer.from(intended, "utf16le").toString("latin1");
   let holdsIntended = false;
   const others = new Set<string>();
   for (const file of files) {
     const text = await readFile(file, "latin1");
-    const pieces = text.split(needle);
     const isHermes = file.endsWith(".hbc");
+    const pieces = isHermes
+      ? text.split(utf8).flatMap((piece) => piece.split(utf16))
+      : text.split(utf8);
     if (pieces.slice(1).some((after) => isHermes || JS_STRING_END.test(after))) {
       holdsIntended = true;
     }
