@@ -1,11 +1,37 @@
 // Menu normalization against JSON.parse of the same text: the reader should cost about as much
 // as parsing the answer, and grow in step with it. Bodies of 1,000, 10,000 and 100,000 entries,
 // flat (`items`) and nested (`menus` with `children`), about a third without a sort order so
-// that titles are collated.
+// that titles are collated. Then menus as administrators build them (siblings numbered 10, 20,
+// 30, ..., accented titles in several languages), where the titles alone order long runs of
+// equal sort orders, with the collator comparisons counted; and titles in Chinese, Japanese and
+// Thai, collated as a phone set to that language would.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 
+import { accentedTitle } from "../backend/src/menuTitles";
 import { normalizeMenuResponse } from "../src/api/menuResponse";
+
+// Every collator of this process counts its comparisons, and collates in `collatorLocale` when
+// it is given no language (as the app's is): the app itself is left as it is.
+const NativeCollator = Intl.Collator;
+let comparisons = 0;
+let collatorLocale: string | undefined;
+function CountingCollator(locales?: string | string[], options?: Intl.CollatorOptions) {
+  let native = new NativeCollator(locales ?? collatorLocale, options);
+  let nativeLocale = collatorLocale;
+  return {
+    compare(left: string, right: string): number {
+      if (locales === undefined && nativeLocale !== collatorLocale) {
+        native = new NativeCollator(collatorLocale, options);
+        nativeLocale = collatorLocale;
+      }
+      comparisons += 1;
+      return native.compare(left, right);
+    },
+    resolvedOptions: () => native.resolvedOptions(),
+  };
+}
+Intl.Collator = CountingCollator as unknown as typeof Intl.Collator;
 
 // A collection before each sample, so one sample does not pay for the garbage of the last.
 setFlagsFromString("--expose-gc");
@@ -123,3 +149,126 @@ function report(kind: string, makeBody: (count: number) => string, target: numbe
 
 report("flat  ", flatBody, 1.5);
 report("nested", nestedBody, 2);
+
+// A tree as administrators number it: ten root submenus, ten children under every submenu, each
+// group numbered 10, 20, ..., 100, filled level by level; the last level launches workflows.
+function siblingNumberedEntries(count: number, title: (index: number) => string): Entry[] {
+  const entries: Entry[] = [];
+  const parents: (string | null)[] = [null];
+  for (let parent = 0; entries.length < count; parent += 1) {
+    const parentId = parents[parent]!;
+    for (let child = 1; child <= 10 && entries.length < count; child += 1) {
+      const index = entries.length;
+      const isSubmenu = index < count / 10;
+      const entry: Entry = {
+        id: `node-${index}`,
+        type: isSubmenu ? "submenu" : "workflow",
+        label: title(index),
+        sortOrder: child * 10,
+      };
+      if (index % 4 === 0) entry.description = title(index + count);
+      if (parentId !== null) entry.parentId = parentId;
+      if (!isSubmenu) entry.workflowDefinitionId = `wf-${index % 50}`;
+      entries.push(entry);
+      if (isSubmenu) parents.push(entry.id as string);
+    }
+  }
+  return entries;
+}
+
+function numberedFlatBody(count: number, title: (index: number) => string): string {
+  return JSON.stringify({ data: { items: siblingNumberedEntries(count, title) } });
+}
+
+function numberedNestedBody(count: number, title: (index: number) => string): string {
+  const entries = siblingNumberedEntries(count, title);
+  const byId = new Map<string, Entry>();
+  const roots: Entry[] = [];
+  for (const { parentId, ...entry } of entries) {
+    byId.set(entry.id as string, entry);
+    if (parentId === undefined) roots.push(entry);
+    else {
+      const parent = byId.get(parentId as string)!;
+      ((parent.children ??= []) as Entry[]).push(entry);
+    }
+  }
+  return JSON.stringify({ menus: [{ items: roots }] });
+}
+
+function countComparisons(parsed: unknown): number {
+  comparisons = 0;
+  normalizeMenuResponse(parsed as Parameters<typeof normalizeMenuResponse>[0]);
+  return comparisons;
+}
+
+function reportNumbered(
+  kind: string,
+  makeBody: (count: number) => string,
+  target: number,
+  sizes: readonly number[] = [10000, 100000],
+): void {
+  for (const size of sizes) {
+    const text = makeBody(size);
+    const warmUp = JSON.parse(text);
+    time(() => normalizeMenuResponse(warmUp), 3);
+    const figure = measure(text, size >= 100000 ? 11 : 21);
+    const ratio = figure.normalizeMs / figure.parseMs;
+    const perEntry = countComparisons(warmUp) / figure.count;
+    const verdict =
+      size >= 100000
+        ? ` (targets <= ${target}x, <= 1.5 per entry) ${ratio <= target && perEntry <= 1.5 ? "ok" : "OVER"}`
+        : "";
+    process.stdout.write(
+      `${kind} ${String(size).padStart(6)} entries: parse ${figure.parseMs.toFixed(2)} ms, ` +
+        `normalize ${figure.normalizeMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x, ` +
+        `${perEntry.toFixed(2)} collator comparisons per entry${verdict}\n`,
+    );
+  }
+}
+
+process.stdout.write("\nsiblings numbered 10, 20, ..., accented mixed-case titles:\n");
+reportNumbered("flat  ", (count) => numberedFlatBody(count, accentedTitle), 1.5);
+reportNumbered("nested", (count) => numberedNestedBody(count, accentedTitle), 2);
+
+// Titles in scripts the cheap key cannot stand for; collated in the script's own language.
+const SCRIPT_WORDS: readonly [string, string, readonly string[]][] = [
+  [
+    "Chinese ",
+    "zh",
+    ["仓库", "检查", "收货", "发货", "退货", "盘点", "车辆", "安全", "叉车", "装载"],
+  ],
+  [
+    "Japanese",
+    "ja",
+    ["倉庫", "点検", "入荷", "出荷", "返品", "棚卸", "車両", "安全", "フォーク", "積み込み"],
+  ],
+  [
+    "Thai    ",
+    "th",
+    [
+      "คลังสินค้า",
+      "ตรวจสอบ",
+      "รับสินค้า",
+      "ส่งสินค้า",
+      "คืนสินค้า",
+      "นับสต็อก",
+      "เอกสาร",
+      "แผนก",
+      "โกดัง",
+      "ใบงาน",
+    ],
+  ],
+];
+process.stdout.write("\nthe same menus, titles in other scripts (count only; may be higher):\n");
+for (const [name, locale, words] of SCRIPT_WORDS) {
+  collatorLocale = locale;
+  const title = (index: number): string => {
+    const mixed = Math.imul(index ^ 0x5bd1, 0x9e3779b1) >>> 8;
+    const [first, second, third] = [mixed, mixed >>> 6, mixed >>> 12].map(
+      (part) => words[part % words.length]!,
+    );
+    return `${first}${second}${third}`;
+  };
+  reportNumbered(`${name} flat`, (count) => numberedFlatBody(count, title), Infinity, [10000]);
+}
+collatorLocale = undefined;

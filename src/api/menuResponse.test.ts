@@ -373,6 +373,54 @@ describe("display order", () => {
   });
 });
 
+describe("normalizeMenuResponse: accented titles under repeated sort orders", () => {
+  const titles = ["Inspección", "inspeccion", "Überprüfung", "uberprufung", "Étape", "Łódź"];
+  const more = [
+    "Lodz",
+    "Straße",
+    "strasse",
+    "İade",
+    "ıslak",
+    "Ёлка",
+    "Ωμέγα",
+    "倉庫",
+    "e\u0301tape",
+  ];
+  const title = fc.constantFrom(...titles, ...more);
+
+  it("gives the stable order of compareMenuNodes, siblings numbered 10, 20, ...", () => {
+    const entry = fc.record({
+      title: fc.oneof(
+        title,
+        fc.tuple(title, title).map(([left, right]) => `${left} ${right}`),
+      ),
+      sortOrder: fc.constantFrom(10, 20, 30, undefined),
+    });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 80 }), (cases) => {
+        const body = cases.map(({ title: label, sortOrder }, index) => ({
+          id: `n${index}`,
+          type: "workflow",
+          label,
+          ...(sortOrder !== undefined ? { sortOrder } : {}),
+        }));
+        const expected = cases
+          .map(({ title: label, sortOrder }, index) => ({
+            id: `n${index}`,
+            title: label,
+            type: "workflow" as const,
+            parentId: null,
+            ...(sortOrder !== undefined ? { sortOrder } : {}),
+          }))
+          .sort(compareMenuNodes)
+          .map((node) => node.id);
+        expect(normalizeMenuResponse(body).map((node) => node.id)).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
 describe("normalizeMenuResponse over arbitrary input", () => {
   const text = fc.oneof(fc.string({ maxLength: 4 }), fc.constantFrom("Äb", "ab", "AB", "_x", "-x"));
   const field = fc.oneof(text, fc.integer(), fc.double(), fc.constant(null), fc.boolean());

@@ -7,6 +7,8 @@
 import { isRecord, parseNumericLiteral, toLowerCaseInvariant, unwrapData } from "@/json/readRules";
 import type { JsonValue, ResponseBody } from "@/types";
 
+import { orderTitleRuns } from "./titleOrder";
+
 export type MenuNodeType = "submenu" | "workflow";
 
 /** One entry of the normalized menu; the tree is expressed by parent ids. */
@@ -206,6 +208,10 @@ function getTitleCollator(): Intl.Collator {
   return titleCollator;
 }
 
+function collateTitles(left: string, right: string): number {
+  return getTitleCollator().compare(left, right);
+}
+
 function sortKey(node: MenuNode): number {
   return node.sortOrder ?? UNSORTED_MENU_KEY;
 }
@@ -272,6 +278,7 @@ function orderByKey(keys: Float64Array): Uint32Array {
  */
 function sortMenuNodes(nodes: readonly MenuNode[]): MenuNode[] {
   const count = nodes.length;
+  const titleOf = (index: number): string => nodes[index]!.title;
   const keys = new Float64Array(count);
   let keysInOrder = true;
   for (let index = 0; index < count; index += 1) {
@@ -285,64 +292,19 @@ function sortMenuNodes(nodes: readonly MenuNode[]): MenuNode[] {
   } else {
     order = orderByKey(keys);
   }
+  const runs: number[] = [];
   let runStart = 0;
   while (runStart < count) {
     const key = keys[order[runStart]!]!;
     let runEnd = runStart + 1;
     while (runEnd < count && keys[order[runEnd]!] === key) runEnd += 1;
-    if (runEnd - runStart > 1) sortTitleRun(nodes, order.subarray(runStart, runEnd));
+    if (runEnd - runStart > 1) runs.push(runStart, runEnd);
     runStart = runEnd;
   }
+  orderTitleRuns(order, runs, (index) => keys[index]!, titleOf, collateTitles);
   const result = new Array<MenuNode>(count);
   for (let index = 0; index < count; index += 1) result[index] = nodes[order[index]!]!;
   return result;
-}
-
-function collateTitles(nodes: readonly MenuNode[], left: number, right: number): number {
-  const titleLeft = nodes[left]!.title;
-  const titleRight = nodes[right]!.title;
-  return titleLeft === titleRight ? 0 : getTitleCollator().compare(titleLeft, titleRight);
-}
-
-// True when `run` is in collation order and collation-equal titles keep the list order.
-function isCollated(nodes: readonly MenuNode[], run: Uint32Array): boolean {
-  for (let index = 1; index < run.length; index += 1) {
-    const previous = run[index - 1]!;
-    const current = run[index]!;
-    const comparison = collateTitles(nodes, previous, current);
-    if (comparison > 0 || (comparison === 0 && previous > current)) return false;
-  }
-  return true;
-}
-
-/**
- * Sorts one run of equal keys (indices, in list order) by title. A collator comparison is
- * costly, so the run is first put in the order of the lower-cased titles' code units, which
- * agrees with the collation for most Latin titles, and then checked with one collator comparison
- * per neighbour; only when the check fails does the run get a full collator sort.
- *
- * The first order is the engine's own string sort, with no comparison in script: each title is
- * followed by a separator and its index in two code units, so equal titles keep list order. A
- * title holding the separator may land out of place; the check then sends the run to the full
- * sort, so that costs time, never the order.
- */
-function sortTitleRun(nodes: readonly MenuNode[], run: Uint32Array): void {
-  const tagged = new Array<string>(run.length);
-  for (let position = 0; position < run.length; position += 1) {
-    const index = run[position]!;
-    tagged[position] =
-      toLowerCaseInvariant(nodes[index]!.title) +
-      String.fromCharCode(0, index >>> 16, index & 0xffff);
-  }
-  tagged.sort();
-  for (let position = 0; position < run.length; position += 1) {
-    const text = tagged[position]!;
-    run[position] =
-      ((text.charCodeAt(text.length - 2) << 16) | text.charCodeAt(text.length - 1)) >>> 0;
-  }
-  if (isCollated(nodes, run)) return;
-  // The index breaks ties, so the result is the stable order whatever order the run is in now.
-  run.sort((left, right) => collateTitles(nodes, left, right) || left - right);
 }
 
 // The primary list: the first member of the shape table that holds an array, even an empty one.

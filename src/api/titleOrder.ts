@@ -1,0 +1,345 @@
+// Puts the runs of menu entries that share a sort order into the order of their titles, making as
+// few collator comparisons as it can: on a phone each one is a call into the platform's collator,
+// and a large menu whose siblings are numbered 10, 20, 30, ... has runs of many thousands.
+//
+// Every distinct title gets a cheap key that usually agrees with the collation
+// (`toCollationKey`); the distinct titles are put in key order once, by the engine's own string
+// sort, and each run is then put in that order by a numeric sort, with no comparison in script.
+// Then every neighbour in a run is checked with the collator: where all agree, that is the order,
+// at one comparison per pair of different titles side by side, which any correct sort has to
+// spend too (entries that end up side by side are always compared directly). Where some disagree
+// (the device's language has letters of its own, say), the checked stretches are merged,
+// galloping over the long parts already in place. Runs holding titles the key cannot place
+// (Chinese, Japanese, Thai, ...) are left to the engine's sort of the whole list from list order,
+// as a plain sort would do it. One comparison of two titles is remembered for all runs.
+import { toCollationKey, toCollationTieKey } from "@/text/collationKey";
+
+/** Negative when the first title goes first, positive when the second does, 0 for a tie. */
+export type CompareTitles = (left: string, right: string) => number;
+
+// After this many wins in a row by one side, a merge looks ahead by leaps instead of one by one.
+const MIN_GALLOP = 7;
+
+type Before = (left: number, right: number) => boolean;
+
+/**
+ * Reorders each run of `order` by title, equal titles in list order. `order` holds the entries
+ * 0 to n - 1 (n the list's length) sorted by `keyOf`, the numeric sort key; `runs` holds the start
+ * and end of each run of equal keys with at least two entries (in list order); `titleOf` gives an
+ * entry's title and `compare` collates two titles.
+ */
+export function orderTitleRuns(
+  order: Uint32Array,
+  runs: readonly number[],
+  keyOf: (index: number) => number,
+  titleOf: (index: number) => string,
+  compare: CompareTitles,
+): void {
+  if (runs.length === 0) return;
+  // Each entry's title as a number, the distinct titles in first-seen order.
+  const titleIds = new Map<string, number>();
+  const titles: string[] = [];
+  const titleIdOf = new Int32Array(order.length);
+  for (let pair = 0; pair < runs.length; pair += 2) {
+    for (let slot = runs[pair]!; slot < runs[pair + 1]!; slot += 1) {
+      const index = order[slot]!;
+      const title = titleOf(index);
+      let id = titleIds.get(title);
+      if (id === undefined) {
+        id = titles.length;
+        titleIds.set(title, id);
+        titles.push(title);
+      }
+      titleIdOf[index] = id;
+    }
+  }
+  const distinct = titles.length;
+  const keys = titles.map(toCollationKey);
+
+  // Which runs the key can place, and the fewest comparisons any correct sort spends on them:
+  // one for every two different titles that end up side by side.
+  const placeable: boolean[] = [];
+  let fewestComparisons = 0;
+  const lastRun = new Int32Array(distinct).fill(-1);
+  const used = new Uint8Array(distinct);
+  for (let pair = 0; pair < runs.length; pair += 2) {
+    let titlesInRun = 0;
+    let inRange = true;
+    for (let slot = runs[pair]!; slot < runs[pair + 1]!; slot += 1) {
+      const id = titleIdOf[order[slot]!]!;
+      if (lastRun[id] !== pair) {
+        lastRun[id] = pair;
+        titlesInRun += 1;
+        if (keys[id] === undefined) inRange = false;
+      }
+    }
+    placeable.push(inRange);
+    if (!inRange) continue;
+    fewestComparisons += titlesInRun - 1;
+    for (let slot = runs[pair]!; slot < runs[pair + 1]!; slot += 1) {
+      used[titleIdOf[order[slot]!]!] = 1;
+    }
+  }
+
+  const remembered = new Map<number, number>();
+  const compareIds = (left: number, right: number): number => {
+    const pairKey = left * distinct + right;
+    let comparison = remembered.get(pairKey);
+    if (comparison === undefined) {
+      comparison = compare(titles[left]!, titles[right]!);
+      remembered.set(pairKey, comparison);
+      remembered.set(right * distinct + left, -comparison);
+    }
+    return comparison;
+  };
+  const entryBefore: Before = (left, right) => {
+    const leftId = titleIdOf[left]!;
+    const rightId = titleIdOf[right]!;
+    if (leftId === rightId) return left < right;
+    const comparison = compareIds(leftId, rightId);
+    return comparison < 0 || (comparison === 0 && left < right);
+  };
+
+  const preorder = orderTitlesByKey(titles, keys, used);
+  const ranks = new Int32Array(distinct);
+  // Checking the titles of all runs at once costs one comparison per two titles side by side in
+  // the whole list; it is taken when that is no more than checking each run on its own.
+  const checkAll = preorder.length - 1 <= fewestComparisons;
+  if (checkAll) {
+    mergeCheckedStretches(preorder, (left, right) => {
+      const comparison = compareIds(left, right);
+      return comparison < 0 || (comparison === 0 && left < right);
+    });
+    // Titles the collator finds equal share a rank, so their entries stay in list order.
+    let rank = 0;
+    for (let slot = 0; slot < preorder.length; slot += 1) {
+      if (slot > 0 && compareIds(preorder[slot - 1]!, preorder[slot]!) !== 0) rank += 1;
+      ranks[preorder[slot]!] = rank;
+    }
+  } else {
+    for (let slot = 0; slot < preorder.length; slot += 1) ranks[preorder[slot]!] = slot;
+  }
+  let anyOutOfRange = false;
+  for (let pair = 0; pair < runs.length; pair += 2) {
+    const run = order.subarray(runs[pair]!, runs[pair + 1]!);
+    if (!placeable[pair / 2]) {
+      anyOutOfRange = true;
+      continue;
+    }
+    preorderRun(run, (index) => ranks[titleIdOf[index]!]!);
+    if (!checkAll) mergeCheckedStretches(run, entryBefore);
+  }
+  if (!anyOutOfRange) return;
+  // Runs the key cannot place are left to the plain sort of the whole list, from list order;
+  // the runs already in order answer its questions about their entries without the collator,
+  // so it asks the collator no more than the plain sort would.
+  const placeOf = new Float64Array(order.length).fill(-1);
+  for (let pair = 0; pair < runs.length; pair += 2) {
+    if (!placeable[pair / 2]) continue;
+    for (let slot = runs[pair]!; slot < runs[pair + 1]!; slot += 1) placeOf[order[slot]!] = slot;
+  }
+  const all = Array.from({ length: order.length }, (_, index) => index);
+  all.sort((left, right) => {
+    const keyLeft = keyOf(left);
+    const keyRight = keyOf(right);
+    if (keyLeft !== keyRight) return keyLeft < keyRight ? -1 : 1;
+    const leftId = titleIdOf[left]!;
+    const rightId = titleIdOf[right]!;
+    if (leftId === rightId) return 0;
+    const placeLeft = placeOf[left]!;
+    if (placeLeft >= 0) return placeLeft - placeOf[right]!;
+    return compareIds(leftId, rightId);
+  });
+  order.set(all);
+}
+
+/**
+ * The titles marked in `used`, in key order; titles whose keys tie in the order of their tie
+ * keys, then of their ids.
+ */
+function orderTitlesByKey(
+  titles: readonly string[],
+  keys: readonly (string | undefined)[],
+  used: Uint8Array,
+): Uint32Array {
+  const ids: number[] = [];
+  for (let id = 0; id < titles.length; id += 1) if (used[id] === 1) ids.push(id);
+  ids.sort((left, right) => {
+    const keyLeft = keys[left]!;
+    const keyRight = keys[right]!;
+    return keyLeft < keyRight ? -1 : keyLeft > keyRight ? 1 : left - right;
+  });
+  let groupStart = 0;
+  for (let slot = 1; slot <= ids.length; slot += 1) {
+    if (slot < ids.length && keys[ids[slot]!] === keys[ids[groupStart]!]) continue;
+    if (slot - groupStart > 1) {
+      const group = ids.slice(groupStart, slot);
+      const tieKeys = new Map(group.map((id) => [id, toCollationTieKey(titles[id]!)]));
+      group.sort((left, right) => {
+        const tieLeft = tieKeys.get(left)!;
+        const tieRight = tieKeys.get(right)!;
+        return tieLeft < tieRight ? -1 : tieLeft > tieRight ? 1 : left - right;
+      });
+      for (let offset = 0; offset < group.length; offset += 1)
+        ids[groupStart + offset] = group[offset]!;
+    }
+    groupStart = slot;
+  }
+  return Uint32Array.from(ids);
+}
+
+/** `run` by its titles' ranks, entries of one rank in list order: a numeric sort. */
+function preorderRun(run: Uint32Array, rankOf: (index: number) => number): void {
+  const count = run.length;
+  const composite = new Float64Array(count);
+  for (let position = 0; position < count; position += 1) {
+    composite[position] = rankOf(run[position]!) * count + position;
+  }
+  composite.sort();
+  const original = run.slice();
+  for (let slot = 0; slot < count; slot += 1) {
+    const value = composite[slot]!;
+    run[slot] = original[value - Math.floor(value / count) * count]!;
+  }
+}
+
+/**
+ * Checks each neighbour once; the stretches between disagreements are each in order, and are
+ * merged pairwise until one is left.
+ */
+function mergeCheckedStretches(run: Uint32Array, before: Before): void {
+  const count = run.length;
+  let bounds: number[] = [0];
+  for (let slot = 1; slot < count; slot += 1) {
+    if (!before(run[slot - 1]!, run[slot]!)) bounds.push(slot);
+  }
+  if (bounds.length === 1) return;
+  bounds.push(count);
+  const buffer = new Uint32Array(count);
+  // In the first round every boundary is known to be a disagreement.
+  let knownOutOfOrder = true;
+  while (bounds.length > 2) {
+    const next: number[] = [];
+    for (let pair = 0; pair + 1 < bounds.length; pair += 2) {
+      next.push(bounds[pair]!);
+      if (pair + 2 < bounds.length) {
+        mergeAdjacent(
+          run,
+          buffer,
+          bounds[pair]!,
+          bounds[pair + 1]!,
+          bounds[pair + 2]!,
+          before,
+          knownOutOfOrder,
+        );
+      }
+    }
+    if (next[next.length - 1] !== count) next.push(count);
+    bounds = next;
+    knownOutOfOrder = false;
+  }
+}
+
+/** The first slot of [low, high) where `holds` is false; `holds` is true on a prefix only. */
+function gallopFromLow(low: number, high: number, holds: (slot: number) => boolean): number {
+  if (low >= high || !holds(low)) return low;
+  let last = low;
+  let step = 1;
+  while (last + step < high && holds(last + step)) {
+    last += step;
+    step *= 2;
+  }
+  let lower = last + 1;
+  let upper = Math.min(last + step, high);
+  while (lower < upper) {
+    const middle = (lower + upper) >>> 1;
+    if (holds(middle)) lower = middle + 1;
+    else upper = middle;
+  }
+  return lower;
+}
+
+/** As gallopFromLow, probing from the high end: for an answer expected near `high`. */
+function gallopFromHigh(low: number, high: number, holds: (slot: number) => boolean): number {
+  if (low >= high || holds(high - 1)) return high;
+  let first = high - 1; // holds(first) is false
+  let step = 1;
+  while (first - step >= low && !holds(first - step)) {
+    first -= step;
+    step *= 2;
+  }
+  let lower = Math.max(first - step + 1, low);
+  let upper = first;
+  while (lower < upper) {
+    const middle = (lower + upper) >>> 1;
+    if (holds(middle)) lower = middle + 1;
+    else upper = middle;
+  }
+  return lower;
+}
+
+/**
+ * Merges the ordered stretches [low, middle) and [middle, high) of `run` in place. The parts
+ * already in place at both ends are found by galloping from the boundary, so a stretch that
+ * differs from its neighbour by a few entries costs a few comparisons.
+ */
+function mergeAdjacent(
+  run: Uint32Array,
+  buffer: Uint32Array,
+  low: number,
+  middle: number,
+  high: number,
+  before: Before,
+  knownOutOfOrder: boolean,
+): void {
+  const firstOfRight = run[middle]!;
+  const lastOfLeft = run[middle - 1]!;
+  // Entries of the left stretch that go before the right one's first stay where they are.
+  const holdsLeft = (slot: number): boolean => before(run[slot]!, firstOfRight);
+  const start = knownOutOfOrder
+    ? gallopFromHigh(low, middle - 1, holdsLeft)
+    : gallopFromHigh(low, middle, holdsLeft);
+  if (start === middle) return;
+  // Entries of the right stretch that go after the left one's last stay where they are.
+  const end = gallopFromLow(middle + 1, high, (slot) => before(run[slot]!, lastOfLeft));
+
+  // Now run[start] goes after firstOfRight, and lastOfLeft after every entry of [middle, end).
+  const leftCount = middle - start;
+  buffer.set(run.subarray(start, middle), 0);
+  let left = 0;
+  let right = middle;
+  let out = start;
+  run[out++] = run[right++]!;
+  let leftWins = 0;
+  let rightWins = 0;
+  while (right < end) {
+    if (leftWins >= MIN_GALLOP) {
+      const key = run[right]!;
+      const stop = gallopFromLow(left, leftCount, (slot) => before(buffer[slot]!, key));
+      while (left < stop) run[out++] = buffer[left++]!;
+      run[out++] = run[right++]!;
+      leftWins = 0;
+      rightWins = 0;
+      continue;
+    }
+    if (rightWins >= MIN_GALLOP) {
+      const key = buffer[left]!;
+      const stop = gallopFromLow(right, end, (slot) => before(run[slot]!, key));
+      while (right < stop) run[out++] = run[right++]!;
+      run[out++] = buffer[left++]!;
+      leftWins = 0;
+      rightWins = 0;
+      continue;
+    }
+    if (before(run[right]!, buffer[left]!)) {
+      run[out++] = run[right++]!;
+      rightWins += 1;
+      leftWins = 0;
+    } else {
+      run[out++] = buffer[left++]!;
+      leftWins += 1;
+      rightWins = 0;
+    }
+  }
+  while (left < leftCount) run[out++] = buffer[left++]!;
+}

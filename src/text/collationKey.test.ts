@@ -1,0 +1,75 @@
+import * as fc from "fast-check";
+
+import { toCollationKey, toCollationTieKey } from "./collationKey";
+
+const IN_RANGE = Array.from(
+  "aAbBcCçÇdDeEéÉèêëfgGğĞhiIıİíîjklLłŁmnNñoOóôõöøœpqrsSśşßtTuUúüvwxyzZźżąęăâđĐơưạấầậắếềệọốồộớờợụứừựþæ" +
+    "αβγδεζηθικλμνξοπρστυφχψωάέήίόύώΑΒΓΣς" +
+    "абвгдеёжзийклмнопрстуфхцчшщъыьэюяАБВЁЙіїєґђљњћџѕ" +
+    " \t-_.,;:!?'\"()[]{}@*/\\&#%`^+<=>|~$«»–’“€0123456789\u00ad\u200b",
+);
+
+describe("toCollationKey", () => {
+  // The usual collation of a phone set to English: the key is meant to follow its first level.
+  const collator = new Intl.Collator("en");
+  const title = fc
+    .array(fc.constantFrom(...IN_RANGE), { minLength: 0, maxLength: 8 })
+    .map((characters) => characters.join(""));
+
+  it("never puts two titles in key order against the collation", () => {
+    fc.assert(
+      fc.property(title, title, (left, right) => {
+        const keyLeft = toCollationKey(left)!;
+        const keyRight = toCollationKey(right)!;
+        if (keyLeft < keyRight) expect(collator.compare(left, right)).toBeLessThan(0);
+        if (keyLeft > keyRight) expect(collator.compare(left, right)).toBeGreaterThan(0);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ["case and accents", "Überprüfung", "uberprufung"],
+    ["a decomposed accent", "e\u0301tape", "\u00e9tape"],
+    ["letters the collation spells out", "Straße", "strasse"],
+    ["letters that are variants of another", "Łódź", "lodz"],
+    ["curly and straight apostrophes", "l’entrepôt", "l'entrepot"],
+    ["characters the collation ignores", "ab\u00adc", "abc"],
+  ])("gives equal keys for %s", (_name, left, right) => {
+    expect(toCollationKey(left)).toBe(toCollationKey(right));
+  });
+
+  it.each([
+    ["ı after i", "iz", "ıa"],
+    ["й after и", "иz", "йa"],
+    ["punctuation before digits, digits before letters", "-9", "0a"],
+    ["Greek after Latin, Cyrillic after Greek", "zz", "α", "а"],
+  ])("orders %s", (_name, ...texts) => {
+    const keys = texts.map((text) => toCollationKey(text)!);
+    expect([...keys].sort()).toEqual(keys);
+  });
+
+  it.each([["倉庫の点検"], ["คลังสินค้า"], ["Almacén 仓库"], ["emoji \u{1f69a}"]])(
+    "gives no key for %p, which only the collator can place",
+    (text) => {
+      expect(toCollationKey(text)).toBeUndefined();
+    },
+  );
+
+  it("keys a very long title", () => {
+    expect(toCollationKey("Ä".repeat(100000))).toBe("a".repeat(100000));
+  });
+});
+
+describe("toCollationTieKey", () => {
+  it("orders titles of equal keys unaccented first, then lower case first", () => {
+    const titles = ["Résumé", "resume", "résumé", "Resume"];
+    const collator = new Intl.Collator("en");
+    const byTieKey = [...titles].sort((left, right) => {
+      const a = toCollationTieKey(left);
+      const b = toCollationTieKey(right);
+      return a < b ? -1 : a > b ? 1 : 0;
+    });
+    expect(byTieKey).toEqual([...titles].sort(collator.compare));
+  });
+});
