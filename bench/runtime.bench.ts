@@ -109,6 +109,13 @@ for (let run = 1; run < 31; run += 1) {
 }
 const next1k = best[0]!;
 const next10k = best.reduce((total, ms) => total + ms, 0);
+// The parse it is set against, measured the same way: the fastest of 31.
+let parseBestMs = Number.POSITIVE_INFINITY;
+for (let run = 0; run < 31; run += 1)
+  parseBestMs = Math.min(
+    parseBestMs,
+    time(1, () => JSON.parse(text)),
+  );
 // One press with 9,998 ids already visited: the deepest press of the run, many times over.
 const deepState = pressNext(definition, start, STEP_COUNT - 2);
 const DEEP_PRESSES = 1000;
@@ -126,5 +133,6 @@ row("  build / parse", `${(buildMs / parseMs).toFixed(2)}x (target at most 1x)`)
 row("first 1,000 presses of Next", `${next1k.toFixed(2)} ms`);
 row("all 10,000 presses of Next", `${next10k.toFixed(2)} ms`);
 row("  each 1,000 in turn", best.map((ms) => ms.toFixed(1)).join(" ") + " ms");
-row("  10,000 presses / parse", `${(next10k / parseMs).toFixed(2)}x (target at most 1x)`);
+row("JSON.parse of the text, fastest of 31", `${parseBestMs.toFixed(1)} ms`);
+row("  10,000 presses / parse", `${(next10k / parseBestMs).toFixed(2)}x (target at most 1x)`);
 row("one press, 9,998 steps visited", `${(deepPressMs * 1000).toFixed(1)} µs (a frame: 16,667 µs)`);

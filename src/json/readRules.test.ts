@@ -65,6 +65,11 @@ describe("white space", () => {
     expect(trimWhiteSpace(`${space}a b${space}`)).toBe("a b");
     expect(isBlank(space)).toBe(true);
     expect(isBlank("\u200b")).toBe(false); // zero-width space is not a space separator
+    expect([isBlank(""), isBlank(`${space}a${space}`), isBlank("\u{1F600}")]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

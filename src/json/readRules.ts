@@ -56,8 +56,12 @@ export function trimWhiteSpace(text: string): string {
   return text.replace(LEADING_WHITE_SPACE, "").replace(TRAILING_WHITE_SPACE, "");
 }
 
+// One test that stops at the first other character: validation asks this of every required
+// text on every Next, and trimming would copy the text first.
+const NON_WHITE_SPACE = /[^\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]/u;
+
 export function isBlank(text: string): boolean {
-  return trimWhiteSpace(text).length === 0;
+  return !NON_WHITE_SPACE.test(text);
 }
 
 /** The Unicode default lower-case mapping, whatever the device's language. */

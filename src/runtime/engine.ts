@@ -133,5 +133,7 @@ export function goNext(definition: RuntimeDefinition, state: ExecutionState): Ex
   const step = definition.steps[position]!;
   const target = step.nextStepId ?? definition.steps[position + 1]?.id;
   if (target === undefined) return completeExecution(state);
-  return { ...state, currentStepId: target, visitedStepIds: [...state.visitedStepIds, step.id] };
+  // concat copies a long list in one block, several times faster than spreading it.
+  const visitedStepIds = state.visitedStepIds.concat([step.id]);
+  return { ...state, currentStepId: target, visitedStepIds };
 }
