@@ -10,6 +10,8 @@ export type MenuCardProps = {
   readonly type: MenuNodeType;
   readonly onPress: () => unknown;
   readonly disabled?: boolean;
+  /** A line about the workflow's run kept on the device, such as "In progress, step 3 of 5". */
+  readonly progress?: string;
 };
 
 const DISABLED_OPACITY = 0.55;
@@ -42,7 +44,14 @@ export function getMenuCardBadge(type: MenuNodeType, disabled: boolean): string 
  * not the description and the badge. The title and the badge, which the name already carries,
  * are hidden from screen readers; the description stays readable after the button.
  */
-export function MenuCard({ title, description, type, onPress, disabled = false }: MenuCardProps) {
+export function MenuCard({
+  title,
+  description,
+  type,
+  onPress,
+  disabled = false,
+  progress,
+}: MenuCardProps) {
   const [pressed, setPressed] = useState(false);
   return (
     <View
@@ -58,6 +67,7 @@ export function MenuCard({ title, description, type, onPress, disabled = false }
           {title}
         </Text>
         {description ? <Text style={styles.description}>{description}</Text> : null}
+        {progress ? <Text style={styles.progress}>{progress}</Text> : null}
       </View>
       <View style={styles.badge} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.badgeText}>{getMenuCardBadge(type, disabled)}</Text>
@@ -114,6 +124,11 @@ const styles = StyleSheet.create({
   description: {
     color: colors.muted,
     fontSize: fontSize.small,
+  },
+  progress: {
+    color: colors.accent,
+    fontSize: fontSize.small,
+    fontWeight: "600",
   },
   badge: {
     borderRadius: 999,

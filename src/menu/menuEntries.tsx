@@ -29,13 +29,23 @@ export function openMenuNode(router: Navigator, node: MenuNode): void {
   });
 }
 
-export function MenuEntryCard({ node, router }: { node: MenuNode; router: Navigator }) {
+export function MenuEntryCard({
+  node,
+  router,
+  progress,
+}: {
+  node: MenuNode;
+  router: Navigator;
+  /** The progress line of the workflow's saved run, when it has one. */
+  progress?: string;
+}) {
   return (
     <MenuCard
       title={node.title}
       description={node.description}
       type={node.type}
       disabled={isMenuNodeDisabled(node)}
+      progress={progress}
       onPress={() => openMenuNode(router, node)}
     />
   );

@@ -14,6 +14,16 @@ import {
 import type { SessionContext } from "@/session/types";
 import type { Tenant, TenantEnvironment } from "@/types";
 
+import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
+import { createMemoryLocalStore } from "@/local/memoryLocalStore";
+import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
+import { completeExecution, createInitialExecutionState } from "@/runtime/engine";
+import {
+  RuntimeDependenciesProvider,
+  type RuntimeScreenDependencies,
+} from "@/runtime/RuntimeDependencies";
+import { writeSavedRun } from "@/runtime/savedRun";
+
 import { menuRoutes } from "./routeMap";
 
 const tenant: Tenant = { id: "north", displayName: "Northwind Retail" };
@@ -366,5 +376,70 @@ describe("SubmenuScreen", () => {
     const { session, pathname } = renderAt("/menu/rec");
     session.update({ activeTenantEnvironment: null });
     expect(pathname()).toBe("/tenant-environments");
+  });
+});
+
+describe("menu cards of workflows with a run kept on the device", () => {
+  const scope = {
+    apiBaseUrl: "http://127.0.0.1:9/api",
+    tenantId: tenant.id,
+    environmentId: environment.id,
+    ownerUserId: "user-1",
+  };
+
+  async function renderWithRuns(url: string) {
+    const local = createMemoryLocalStore();
+    const definition = createRuntimeDefinitionFromPackage(
+      normalizeWorkflowPackageResponse({ steps: [{ id: "a" }] }, "wf"),
+    );
+    const state = createInitialExecutionState(definition);
+    const run = {
+      savedAt: "2026-12-24T14:02:00.000Z",
+      workflowName: "Count stock",
+      workflowVersionId: "v1",
+      stepNumber: 3,
+      stepCount: 5,
+      state,
+    };
+    await writeSavedRun(local, scope, "wf-count", run);
+    await writeSavedRun(local, scope, "wf-d", { ...run, stepNumber: 1, stepCount: 2 });
+    await writeSavedRun(local, scope, "wf/9 ?#%", { ...run, state: completeExecution(state) });
+    const session = createTestSessionController({ ...signedIn, ownerUserId: "user-1" });
+    const menu = createTestMenuController({ menuNodes: nodes });
+    const dependencies: RuntimeScreenDependencies = {
+      loadPackage: jest.fn(),
+      local,
+      now: () => new Date(),
+      apiBaseUrl: () => scope.apiBaseUrl,
+    };
+    renderRouter(menuRoutes, {
+      initialUrl: url,
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <session.Provider>
+          <menu.Provider>
+            <RuntimeDependenciesProvider dependencies={dependencies}>
+              {children}
+            </RuntimeDependenciesProvider>
+          </menu.Provider>
+        </session.Provider>
+      ),
+    });
+    await act(async () => {
+      for (let round = 0; round < 20; round += 1) await Promise.resolve();
+    });
+  }
+
+  it("say how far a run in progress got on the main menu", async () => {
+    await renderWithRuns("/menu");
+    expect(frameOf("Count stock. Launches workflow.")).toHaveTextContent(
+      /In progress, step 3 of 5/,
+    );
+    expect(screen.getAllByText(/^In progress/)).toHaveLength(1);
+  });
+
+  it("say nothing for a completed run in a submenu", async () => {
+    await renderWithRuns("/menu/rec");
+    expect(card("Dock check. Launches workflow.")).toBeOnTheScreen();
+    expect(screen.queryByText(/^In progress/)).toBeNull();
   });
 });

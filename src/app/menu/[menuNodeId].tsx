@@ -3,6 +3,7 @@ import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { MenuCard } from "@/menu/MenuCard";
 import { ListScreen, Screen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
+import { useSavedRunProgress } from "@/runtime/useSavedRunProgress";
 import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
@@ -19,6 +20,7 @@ export default function SubmenuScreen() {
   const session = useSession();
   const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
+  const savedRunProgress = useSavedRunProgress();
   const param = useLocalSearchParams<{ menuNodeId: string }>().menuNodeId;
   // A parameter that is no id's route form names no node: the not-found state, never a crash.
   const menuNodeId = readRouteIdParam(param);
@@ -36,7 +38,13 @@ export default function SubmenuScreen() {
         subtitle={node.description}
         items={children}
         keyExtractor={getMenuEntryKey}
-        renderItem={(entry) => <MenuEntryCard node={entry} router={router} />}
+        renderItem={(entry) => (
+          <MenuEntryCard
+            node={entry}
+            router={router}
+            progress={savedRunProgress.get(entry.workflowDefinitionId ?? "")}
+          />
+        )}
       >
         {offlineCopySavedAt !== null ? (
           <StatusMessage tone="warning">{describeOfflineCopy(offlineCopySavedAt)}</StatusMessage>

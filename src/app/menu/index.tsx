@@ -9,6 +9,7 @@ import { FailureMessage } from "@/components/FailureMessage";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
+import { useSavedRunProgress } from "@/runtime/useSavedRunProgress";
 import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
@@ -22,6 +23,7 @@ export default function MainMenuScreen() {
   const session = useSession();
   const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
+  const savedRunProgress = useSavedRunProgress();
   // The question asked before a logout deletes saved runs; null while none is asked.
   const [logoutQuestion, setLogoutQuestion] = useState<string | null>(null);
 
@@ -72,7 +74,13 @@ export default function MainMenuScreen() {
       subtitle="Configurable workflow entry points will be loaded here later."
       items={rootNodes}
       keyExtractor={getMenuEntryKey}
-      renderItem={(node) => <MenuEntryCard node={node} router={router} />}
+      renderItem={(node) => (
+        <MenuEntryCard
+          node={node}
+          router={router}
+          progress={savedRunProgress.get(node.workflowDefinitionId ?? "")}
+        />
+      )}
     >
       <View style={styles.context}>
         <Text style={styles.label}>Tenant</Text>
