@@ -1,12 +1,13 @@
-import { useState, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
 import { FieldError, FieldLabel, fieldStyles, TextField } from "@/components/TextField";
-import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { colors, fontSize, spacing } from "@/components/theme";
 import { convertNumberFieldText, numberToText } from "@/json/readRules";
 
+import { ChoiceList } from "./ChoiceList";
 import { getNumberInputProps } from "./numberKeyboard";
-import type { RuntimeField, RuntimeFieldValue } from "./types";
+import type { RuntimeField, RuntimeFieldOption, RuntimeFieldValue } from "./types";
 
 export type RuntimeFieldViewProps = {
   readonly field: RuntimeField;
@@ -23,7 +24,18 @@ export function fieldValueToText(value: RuntimeFieldValue | null | undefined): s
   return value ? "true" : "false";
 }
 
-export function RuntimeFieldView({ field, value, error, onChange }: RuntimeFieldViewProps) {
+const NO_OPTIONS: readonly RuntimeFieldOption[] = [];
+
+/**
+ * One field of a step. Drawn again only when its own field, value, error or handler changes,
+ * so typing in one field of a long step leaves the others alone.
+ */
+export const RuntimeFieldView = memo(function RuntimeFieldView({
+  field,
+  value,
+  error,
+  onChange,
+}: RuntimeFieldViewProps) {
   const label = field.required === true ? `${field.label} *` : field.label;
   switch (field.type) {
     case "number":
@@ -44,7 +56,12 @@ export function RuntimeFieldView({ field, value, error, onChange }: RuntimeField
     case "select":
       return (
         <LabelledEditor label={label} error={error}>
-          <ChoiceList field={field} value={value} onChange={onChange} />
+          <ChoiceList
+            options={field.options ?? NO_OPTIONS}
+            value={value}
+            label={field.label}
+            onChange={onChange}
+          />
         </LabelledEditor>
       );
     default: {
@@ -53,7 +70,7 @@ export function RuntimeFieldView({ field, value, error, onChange }: RuntimeField
       return unhandled;
     }
   }
-}
+});
 
 function LabelledEditor({
   label,
@@ -103,45 +120,6 @@ function SwitchRow({ label, error, on, onChange }: SwitchRowProps) {
         </View>
       </Pressable>
       {error !== undefined && error.length > 0 ? <FieldError>{error}</FieldError> : null}
-    </View>
-  );
-}
-
-type EditorProps = {
-  readonly field: RuntimeField;
-  readonly value: RuntimeFieldValue | undefined;
-  readonly onChange: (value: RuntimeFieldValue) => void;
-};
-
-function ChoiceList({ field, value, onChange }: EditorProps) {
-  return (
-    <View style={styles.choices}>
-      {(field.options ?? []).map((option, index) => {
-        // Choices sharing a value are selected together; a number or boolean selects none.
-        const selected = typeof value === "string" && value === option.value;
-        // A web button cannot carry a selected state; a toggle button's pressed state says it.
-        const webState = Platform.OS === "web" ? { "aria-pressed": selected } : {};
-        return (
-          <Pressable
-            {...webState}
-            // Options may repeat a value, so the place in the list is the key.
-            key={index}
-            accessibilityRole="button"
-            accessibilityLabel={option.label.length > 0 ? option.label : "Empty choice"}
-            accessibilityState={{ selected }}
-            onPress={() => onChange(option.value)}
-            style={({ pressed }) => [
-              styles.choice,
-              selected ? styles.choiceSelected : null,
-              pressed ? styles.choicePressed : null,
-            ]}
-          >
-            <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>
-              {option.label}
-            </Text>
-          </Pressable>
-        );
-      })}
     </View>
   );
 }
@@ -199,33 +177,5 @@ const styles = StyleSheet.create({
   switchText: {
     color: colors.text,
     fontSize: fontSize.body,
-  },
-  choices: {
-    gap: spacing.sm,
-  },
-  choice: {
-    minHeight: 48,
-    justifyContent: "center",
-    borderWidth: 1,
-    borderColor: colors.neutralBorder,
-    borderRadius: radius.sm,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md,
-  },
-  choiceSelected: {
-    borderColor: colors.accent,
-    borderWidth: 2,
-    backgroundColor: "#e7effb",
-  },
-  choicePressed: {
-    opacity: 0.78,
-  },
-  choiceText: {
-    color: colors.text,
-    fontSize: fontSize.body,
-  },
-  choiceTextSelected: {
-    color: colors.accent,
-    fontWeight: "700",
   },
 });
