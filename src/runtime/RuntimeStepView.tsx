@@ -1,11 +1,12 @@
-import type { ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { AppButton } from "@/components/AppButton";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
 
 import { RuntimeFieldView } from "./RuntimeFieldView";
 import { panelStyles } from "./RuntimePanel";
-import type { RuntimeFieldValue, RuntimeStep } from "./types";
+import type { RuntimeField, RuntimeFieldValue, RuntimeStep } from "./types";
 
 export type RuntimeStepViewProps = {
   readonly step: RuntimeStep | undefined;
@@ -68,16 +69,14 @@ function renderStepBody(
         </View>
       );
     case "form":
-      return (step.fields ?? []).map((field, index) => (
-        <RuntimeFieldView
-          // Ids may repeat within a step; the place keeps each view apart.
-          key={`${index}:${field.id}`}
-          field={field}
-          value={values.get(field.id)}
-          error={validationErrors.get(field.id)}
-          onChange={(value) => onFieldChange(field.id, value)}
+      return (
+        <StepFields
+          fields={step.fields ?? NO_FIELDS}
+          values={values}
+          validationErrors={validationErrors}
+          onFieldChange={onFieldChange}
         />
-      ));
+      );
     default: {
       // Every step type needs its body: a new type fails the typecheck here until it has one.
       const unhandled: never = step.type;
@@ -86,7 +85,110 @@ function renderStepBody(
   }
 }
 
+const NO_FIELDS: readonly RuntimeField[] = [];
+
+/** At most this many fields of a step are shown at once; the rest wait on further pages. */
+export const FIELD_PAGE_SIZE = 50;
+
+type StepFieldsProps = Omit<RuntimeStepViewProps, "step"> & {
+  readonly fields: readonly RuntimeField[];
+};
+
+export function describeFieldPage(first: number, shown: number, total: number): string {
+  return `Fields ${first + 1}–${first + shown} of ${total}`;
+}
+
+export function describeErrorsElsewhere(count: number): string {
+  return count === 1
+    ? "1 field on other pages needs attention."
+    : `${count} fields on other pages need attention.`;
+}
+
+/**
+ * One change handler per field id, made on first use and the same ever after, so a field
+ * view drawn again is handed the handler it had.
+ */
+export function createFieldHandlers(
+  onFieldChange: (fieldId: string, value: RuntimeFieldValue) => void,
+): (fieldId: string) => (value: RuntimeFieldValue) => void {
+  const handlers = new Map<string, (value: RuntimeFieldValue) => void>();
+  return (fieldId) => {
+    let handler = handlers.get(fieldId);
+    if (handler === undefined) {
+      handler = (value) => onFieldChange(fieldId, value);
+      handlers.set(fieldId, handler);
+    }
+    return handler;
+  };
+}
+
+/**
+ * A form step's fields, one page at a time: a step of thousands of fields draws one page of
+ * them, and each field keeps one change handler for the life of the step.
+ */
+function StepFields({ fields, values, validationErrors, onFieldChange }: StepFieldsProps) {
+  const [page, setPage] = useState(0);
+  const handlerFor = useMemo(() => createFieldHandlers(onFieldChange), [onFieldChange]);
+  const pageCount = Math.ceil(fields.length / FIELD_PAGE_SIZE);
+  const first = page * FIELD_PAGE_SIZE;
+  const shown = fields.slice(first, first + FIELD_PAGE_SIZE);
+  // Errors are kept per field id: those of ids not on this page are elsewhere.
+  let errorsElsewhere = 0;
+  if (pageCount > 1) {
+    const idsWithErrorHere = new Set(
+      shown.filter((field) => validationErrors.has(field.id)).map((field) => field.id),
+    );
+    errorsElsewhere = validationErrors.size - idsWithErrorHere.size;
+  }
+  return (
+    <>
+      {shown.map((field, index) => (
+        <RuntimeFieldView
+          // Ids may repeat within a step; the place keeps each view apart.
+          key={`${first + index}:${field.id}`}
+          field={field}
+          value={values.get(field.id)}
+          error={validationErrors.get(field.id)}
+          onChange={handlerFor(field.id)}
+        />
+      ))}
+      {pageCount > 1 ? (
+        <View style={styles.pager}>
+          <Text style={styles.pageText}>
+            {describeFieldPage(first, shown.length, fields.length)}
+          </Text>
+          {errorsElsewhere > 0 ? (
+            <Text style={styles.pageErrors}>{describeErrorsElsewhere(errorsElsewhere)}</Text>
+          ) : null}
+          <AppButton
+            label="Previous fields"
+            disabled={page === 0}
+            onPress={() => setPage(page - 1)}
+          />
+          <AppButton
+            label="More fields"
+            disabled={page >= pageCount - 1}
+            onPress={() => setPage(page + 1)}
+          />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  pager: {
+    gap: spacing.sm,
+  },
+  pageText: {
+    color: colors.muted,
+    fontSize: fontSize.small,
+  },
+  pageErrors: {
+    color: colors.error,
+    fontSize: fontSize.small,
+    fontWeight: "600",
+  },
   panel: {
     ...panelStyles.frame,
     gap: spacing.md,

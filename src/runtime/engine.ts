@@ -5,6 +5,7 @@ import { isBlank } from "@/json/readRules";
 import type {
   ExecutionState,
   RuntimeDefinition,
+  RuntimeField,
   RuntimeFieldValue,
   RuntimeStep,
   ValidationResult,
@@ -82,6 +83,19 @@ export function isFilledIn(value: RuntimeFieldValue | null | undefined): boolean
   return true;
 }
 
+/** The error a field of a form step shows for its stored value, or undefined. */
+export function getFieldError(
+  field: RuntimeField,
+  value: RuntimeFieldValue | undefined,
+): string | undefined {
+  // A number field's text that converts to no finite number ("abc", "1,5", "-") would
+  // otherwise pass as filled in and be kept as the answer; required or not, it stops Next.
+  if (field.type === "number" && typeof value === "number" && !Number.isFinite(value)) {
+    return NOT_A_NUMBER_ERROR;
+  }
+  return field.required === true && !isFilledIn(value) ? REQUIRED_ERROR : undefined;
+}
+
 const NO_ERRORS: ReadonlyMap<string, string> = new Map();
 
 export function validateCurrentStep(
@@ -92,15 +106,7 @@ export function validateCurrentStep(
   if (step === undefined || step.type !== "form") return { valid: true, errors: NO_ERRORS };
   let errors: Map<string, string> | undefined;
   for (const field of step.fields ?? []) {
-    const value = state.values.get(field.id);
-    // A number field's text that converts to no finite number ("abc", "1,5", "-") would
-    // otherwise pass as filled in and be kept as the answer; required or not, it stops Next.
-    const error =
-      field.type === "number" && typeof value === "number" && !Number.isFinite(value)
-        ? NOT_A_NUMBER_ERROR
-        : field.required === true && !isFilledIn(value)
-          ? REQUIRED_ERROR
-          : undefined;
+    const error = getFieldError(field, state.values.get(field.id));
     if (error !== undefined) {
       errors ??= new Map();
       errors.set(field.id, error);

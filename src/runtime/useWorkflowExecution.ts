@@ -13,8 +13,8 @@ import {
   goBack,
   goNext,
   updateFieldValue,
-  validateCurrentStep,
 } from "./engine";
+import { createStepValidator } from "./stepValidation";
 import type {
   ExecutionState,
   RuntimeDefinition,
@@ -61,6 +61,8 @@ export function useWorkflowExecution(
     setState(next);
     listener.current?.(next, change);
   }, []);
+  // Remembers the last step's errors, so a keystroke re-checks only the value it changed.
+  const [validate] = useState(createStepValidator);
 
   const setFieldValue = useCallback(
     (fieldId: string, value: RuntimeFieldValue) =>
@@ -88,7 +90,7 @@ export function useWorkflowExecution(
     definition,
     state,
     currentStep: getCurrentStep(definition, state),
-    validationErrors: validateCurrentStep(definition, state).errors,
+    validationErrors: validate(definition, state).errors,
     canGoBack: canGoBack(state),
     setFieldValue,
     next,
