@@ -2,7 +2,7 @@
 // field type, a required field of each, a step the app cannot run and a jump) is run to the
 // end, stepped back through and reset; a failed download shows the support card and Retry
 // recovers. Every screen reached is screenshotted and checked with axe.
-import { type Locator } from "playwright-core";
+import { type Locator, type Page } from "playwright-core";
 
 import { DEFAULT_SEED_DIR } from "../backend/src/settings";
 import { loadSeed } from "../backend/src/seed";
@@ -31,10 +31,17 @@ if (!user || !environment || !workflowEntry) {
 
 const { openApp, armFault } = setUpAppSuite({ faults: true });
 
-/** Signs in, picks the workflow's environment and opens the inspection from the main menu. */
-async function openInspection(scenario: string): Promise<AppTab> {
+/**
+ * Signs in, picks the workflow's environment and opens the inspection from the main menu;
+ * `prepare` runs on the fresh page first.
+ */
+async function openInspection(
+  scenario: string,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<AppTab> {
   const tab = await openApp(scenario);
   const page = tab.page;
+  await prepare?.(page);
   await page.goto("/");
   await tab.waitForPath("/login");
   await page.getByLabel("Email", { exact: true }).fill(user!.email);
@@ -198,6 +205,79 @@ describe("running a workflow on the web build", () => {
     await page.getByRole("button", { name: new RegExp(`^${workflowEntry!.label}\\b`) }).waitFor();
     if (submenuEntry) await page.getByRole("heading", { name: submenuEntry.label }).waitFor();
     await tab.visit("back-to-menu");
+    expect(tab.findings()).toEqual([]);
+  });
+
+  it("finds one of 3,000 products by typing, and shows a step of many fields a page at a time", async () => {
+    const words = ["Café", "Ñandú", "Crème", "Tofu"];
+    const large = {
+      workflowDefinitionId: WORKFLOW_ID,
+      workflowVersionId: "large",
+      name: "Large package",
+      steps: [
+        {
+          id: "pick",
+          type: "form",
+          title: "Pick a product",
+          fields: [
+            {
+              id: "product",
+              label: "Product",
+              type: "select",
+              required: true,
+              options: Array.from({ length: 3000 }, (_unused, index) => ({
+                value: `p${index + 1}`,
+                label: `${words[index % words.length]} ${index + 1}`,
+              })),
+            },
+          ],
+        },
+        {
+          id: "checks",
+          type: "form",
+          title: "Every check",
+          fields: Array.from({ length: 120 }, (_unused, index) => ({
+            id: `c${index + 1}`,
+            label: `Check ${index + 1}`,
+          })),
+        },
+      ],
+    };
+    const tab = await openInspection("runtime-large", (page) =>
+      // The backend's own answer for the inspection, headers and all, with this body.
+      page.route(
+        (url) => url.pathname.endsWith("/runtime-definition"),
+        async (route) =>
+          route.fulfill({ response: await route.fetch(), body: JSON.stringify(large) }),
+      ),
+    );
+    const page = tab.page;
+    await page.getByRole("heading", { name: "Pick a product" }).waitFor();
+    await expectText(tab, "3000 choices");
+    const products = page
+      .getByRole("button", { name: /^(Café|Ñandú|Crème|Tofu) \d+$/ })
+      .filter({ visible: true });
+    await products.first().waitFor();
+    expect(await products.count()).toBeLessThan(100);
+
+    await page.getByLabel("Filter Product", { exact: true }).fill("nandu 2998");
+    await expectText(tab, "1 of 3000 choices");
+    await expect(products.count()).resolves.toBe(1);
+    const wanted = page.getByRole("button", { name: "Ñandú 2998", exact: true });
+    await wanted.click();
+    expect(await isPressed(wanted)).toBe(true);
+    await expectText(tab, "Chosen: Ñandú 2998");
+    await tab.visit("long-select");
+
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await page.getByRole("heading", { name: "Every check" }).waitFor();
+    await expectText(tab, "Fields 1–50 of 120");
+    await page.getByLabel("Check 50", { exact: true }).waitFor();
+    await expect(page.getByLabel("Check 51", { exact: true }).count()).resolves.toBe(0);
+    await page.getByRole("button", { name: "More fields", exact: true }).click();
+    await expectText(tab, "Fields 51–100 of 120");
+    await page.getByLabel("Check 51", { exact: true }).fill("ok");
+    await tab.visit("paged-fields");
     expect(tab.findings()).toEqual([]);
   });
 
