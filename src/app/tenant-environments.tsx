@@ -1,4 +1,4 @@
-import { Redirect, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 
 import { AppButton } from "@/components/AppButton";
 import { PlaceholderText } from "@/components/PlaceholderText";
@@ -9,7 +9,6 @@ import { useSession } from "@/session/SessionProvider";
 
 export default function TenantEnvironmentsScreen() {
   const {
-    status,
     activeTenant,
     availableTenantEnvironments,
     selectTenantEnvironment,
@@ -19,13 +18,6 @@ export default function TenantEnvironmentsScreen() {
     logout,
   } = useSession();
   const router = useRouter();
-
-  if (status === "anonymous") {
-    return <Redirect href="/login" />;
-  }
-  if (!activeTenant) {
-    return <Redirect href="/tenants" />;
-  }
 
   async function handleSelectTenantEnvironment(tenantEnvironmentId: string): Promise<void> {
     try {
@@ -62,7 +54,7 @@ export default function TenantEnvironmentsScreen() {
     availableTenantEnvironments.length === 0 && !loading && !tenantEnvironmentError;
 
   return (
-    <Screen title="Select Environment" subtitle={activeTenant.displayName}>
+    <Screen title="Select Environment" subtitle={activeTenant?.displayName}>
       <PlaceholderText>
         Tenant environment selection happens after tenant selection. Choose the environment or
         workspace to use inside the selected tenant.

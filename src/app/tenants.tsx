@@ -1,4 +1,4 @@
-import { Redirect, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 
 import { AppButton } from "@/components/AppButton";
 import { PlaceholderText } from "@/components/PlaceholderText";
@@ -8,13 +8,9 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { useSession } from "@/session/SessionProvider";
 
 export default function TenantsScreen() {
-  const { status, availableTenants, logout, selectTenant, tenantOperationStatus, tenantError } =
+  const { availableTenants, logout, selectTenant, tenantOperationStatus, tenantError } =
     useSession();
   const router = useRouter();
-
-  if (status === "anonymous") {
-    return <Redirect href="/login" />;
-  }
 
   async function handleSelectTenant(tenantId: string): Promise<void> {
     try {

@@ -55,14 +55,3 @@ export function MenuEntryCard({
 export function getMenuEntryKey(node: MenuNode, index: number): string {
   return `${index}:${node.id}`;
 }
-
-/** The redirect rule of the menu screens: they need a signed-in session with both active. */
-export function needsMenuRedirect(session: {
-  readonly status: string;
-  readonly activeTenant: unknown;
-  readonly activeTenantEnvironment: unknown;
-}): boolean {
-  return (
-    session.status === "anonymous" || !session.activeTenant || !session.activeTenantEnvironment
-  );
-}

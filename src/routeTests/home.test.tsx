@@ -11,13 +11,15 @@ import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import NotFoundScreen from "@/app/+not-found";
 import HomeScreen from "@/app/index";
 
-const routes = {
+import { withLayout } from "./routeMap";
+
+const routes = withLayout({
   index: HomeScreen,
   login: () => <Text>Login route</Text>,
   tenants: () => <Text>Tenants route</Text>,
   "tenant-environments": () => <Text>Environments route</Text>,
   "menu/index": () => <Text>Menu route</Text>,
-};
+});
 
 const tenant = { id: "north", displayName: "North" };
 const environment = { id: "env-a", tenantId: "north", displayName: "A" };

@@ -121,15 +121,7 @@ describe("MainMenuScreen", () => {
     expect(screen.queryByText(/No menu options/)).toBeNull();
   });
 
-  it.each<[string, Partial<SessionContext>]>([
-    ["an anonymous session", { ...signedIn, status: "anonymous" }],
-    ["no active tenant", { ...signedIn, activeTenant: null }],
-    ["no active environment", { ...signedIn, activeTenantEnvironment: null }],
-  ])("redirects to / with %s", (_name, session) => {
-    const { pathname } = renderAt("/menu", session);
-    expect(pathname()).not.toMatch(/^\/menu/);
-    expect(screen.queryByText("Main Menu")).toBeNull();
-  });
+  // Which sessions see the menu screens at all: the guards table (guards.test.tsx).
 
   it("while the first load runs, shows only the loading text and a disabled reload button", () => {
     renderAt("/menu", signedIn, { loading: true });

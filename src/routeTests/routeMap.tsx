@@ -3,6 +3,9 @@
 import { useLocalSearchParams } from "expo-router";
 import { Text } from "react-native";
 
+import type { ComponentType } from "react";
+
+import { RootStack } from "@/app/_layout";
 import DiagnosticsRoute from "@/app/diagnostics";
 import HomeScreen from "@/app/index";
 import RuntimeRoute from "@/app/runtime/[workflowDefinitionId]";
@@ -11,22 +14,41 @@ import SubmenuScreen from "@/app/menu/[menuNodeId]";
 import MainMenuScreen from "@/app/menu/index";
 import TenantEnvironmentsScreen from "@/app/tenant-environments";
 import TenantsScreen from "@/app/tenants";
+import { ROUTE_NAMES } from "@/navigation/routeAccess";
 import { readRouteIdParam } from "@/text/routeIds";
 
-export const signInRoutes = {
+/**
+ * A route table under the real layout, with a stand-in for each route a test leaves out: the
+ * layout names every route of the app, and the router warns of a name it cannot find.
+ */
+export function withLayout(
+  routes: Readonly<Record<string, ComponentType>>,
+): Record<string, ComponentType> {
+  const table: Record<string, ComponentType> = { _layout: RootStack };
+  for (const name of ROUTE_NAMES) {
+    table[name] =
+      routes[name] ??
+      function AbsentRoute() {
+        return <Text>{`Route ${name} left out`}</Text>;
+      };
+  }
+  return { ...table, ...routes };
+}
+
+export const signInRoutes = withLayout({
   index: HomeScreen,
   login: LoginScreen,
   tenants: TenantsScreen,
   "tenant-environments": TenantEnvironmentsScreen,
   "menu/index": () => <Text>Menu stand-in</Text>,
   diagnostics: DiagnosticsRoute,
-};
+});
 
 /** The runtime route, with a stand-in home for its redirect. */
-export const runtimeRoutes = {
+export const runtimeRoutes = withLayout({
   index: () => <Text>Home stand-in</Text>,
   "runtime/[workflowDefinitionId]": RuntimeRoute,
-};
+});
 
 // The menu screens with the routes around them: the real home route decides where the session
 // actions end; the others are stand-ins that show what they were opened with.
@@ -35,7 +57,7 @@ function RuntimeStandIn() {
   return <Text>{`Runtime for ${String(readRouteIdParam(workflowDefinitionId))}`}</Text>;
 }
 
-export const menuRoutes = {
+export const menuRoutes = withLayout({
   index: HomeScreen,
   login: () => <Text>Login route</Text>,
   tenants: () => <Text>Tenants route</Text>,
@@ -44,4 +66,4 @@ export const menuRoutes = {
   "menu/index": MainMenuScreen,
   "menu/[menuNodeId]": SubmenuScreen,
   "runtime/[workflowDefinitionId]": RuntimeStandIn,
-};
+});

@@ -93,13 +93,25 @@ describe("RuntimeScreen", () => {
     ["an anonymous session", { ...signedIn, status: "anonymous" }],
     ["no active tenant", { ...signedIn, activeTenant: null }],
     ["no active environment", { ...signedIn, activeTenantEnvironment: null }],
-    ["a session still being restored", { status: "loading" }],
   ])("redirects %s to / and sends no request", async (_case, session) => {
     renderRuntime("wf-1", session);
     await settle();
     expect(currentPathname()).toBe("/");
     expect(screen.getByText("Home stand-in")).toBeOnTheScreen();
     expect(download).not.toHaveBeenCalled();
+  });
+
+  it("waits for the restore without a request, then loads for the restored environment", async () => {
+    download.mockResolvedValue(twoSteps);
+    const { controller } = renderRuntime("wf-1", { status: "loading" });
+    await settle();
+    expect(currentPathname()).toBe("/runtime/wf-1");
+    expect(screen.getByText("Restoring session...")).toBeOnTheScreen();
+    expect(download).not.toHaveBeenCalled();
+    controller.update(signedIn);
+    await settle();
+    expect(download).toHaveBeenCalledWith("wf-1", "prod");
+    expect(screen.getByText("Dock check")).toBeOnTheScreen();
   });
 
   it("shows the context and the waiting text first, then the summary and a run", async () => {

@@ -42,16 +42,11 @@ function renderAt(url: string, overrides: Partial<SessionContext>) {
 const selectButtons = () => screen.getAllByRole("button", { name: /^Select(ing)? / });
 
 describe("TenantsScreen", () => {
-  it("redirects an anonymous session to /login", () => {
-    renderAt("/tenants", { status: "anonymous", availableTenants: [acme] });
-    expect(currentPathname()).toBe("/login");
-  });
-
+  // Which sessions see the screen at all: the guards table (guards.test.tsx).
   it.each(["loading", "tenantSelectionRequired", "authenticated"] as const)(
-    "shows the screen for status %s",
+    "shows its title and subtitle for status %s",
     (status) => {
       renderAt("/tenants", { status, availableTenants: [acme] });
-      expect(currentPathname()).toBe("/tenants");
       expect(screen.getByText("Select Tenant")).toBeOnTheScreen();
       expect(screen.getByText("Post-login tenant selection")).toBeOnTheScreen();
     },
@@ -161,20 +156,7 @@ describe("TenantsScreen", () => {
 });
 
 describe("TenantEnvironmentsScreen", () => {
-  it.each<[string, Partial<SessionContext>, string]>([
-    ["anonymous, even with a tenant", { status: "anonymous", activeTenant: acme }, "/login"],
-    ["authenticated without a tenant", { status: "authenticated" }, "/tenants"],
-    ["loading without a tenant", { status: "loading" }, "/tenants"],
-    [
-      "selecting a tenant",
-      { status: "tenantSelectionRequired", availableTenants: [acme] },
-      "/tenants",
-    ],
-  ])("redirects a session %s", (_name, overrides, target) => {
-    renderAt("/tenant-environments", overrides);
-    expect(currentPathname()).toBe(target);
-  });
-
+  // Which sessions see the screen at all: the guards table (guards.test.tsx).
   it("shows the tenant as subtitle and one row per environment", () => {
     renderAt("/tenant-environments", {
       status: "authenticated",

@@ -1,4 +1,4 @@
-import { Redirect, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 
@@ -49,7 +49,6 @@ export function RuntimeScreen() {
   const session = useSession();
   const { status, activeTenant, activeTenantEnvironment } = session;
   const environmentId = activeTenantEnvironment?.id;
-  const blocked = status === "anonymous" || activeTenant === null || environmentId === undefined;
 
   const dependencies = useRuntimeDependencies();
   const [store] = useState(() => createRuntimeStore(dependencies));
@@ -70,11 +69,11 @@ export function RuntimeScreen() {
   const scopeKey = scope === null ? "" : getLocalScopePrefix(scope);
 
   useEffect(() => {
-    if (blocked || workflowDefinitionId === "" || environmentId === undefined) return;
+    if (workflowDefinitionId === "" || environmentId === undefined) return;
     void store.open({ workflowDefinitionId, environmentId, scope });
     // The scope is followed through its key: an equal scope made again is the same.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, blocked, workflowDefinitionId, environmentId, scopeKey]);
+  }, [store, workflowDefinitionId, environmentId, scopeKey]);
 
   useFlushOnLeave(store.flush);
 
@@ -97,8 +96,6 @@ export function RuntimeScreen() {
     scrollOffset.current = offsetY;
   }, []);
 
-  if (blocked) return <Redirect href="/" />;
-
   return (
     // Keeps the focused field and the buttons above the on-screen keyboard.
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
@@ -109,7 +106,7 @@ export function RuntimeScreen() {
         onScrollOffset={trackScrollOffset}
       >
         <RuntimePanel label="Tenant">
-          <Text style={panelStyles.value}>{activeTenant.displayName}</Text>
+          <Text style={panelStyles.value}>{activeTenant?.displayName}</Text>
         </RuntimePanel>
         <RuntimePanel label="Tenant environment">
           <Text style={panelStyles.value}>{activeTenantEnvironment?.displayName}</Text>

@@ -1,15 +1,14 @@
-import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams, useRouter } from "expo-router";
 
 import { MenuCard } from "@/menu/MenuCard";
 import { ListScreen, Screen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { useSavedRunProgress } from "@/runtime/useSavedRunProgress";
-import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";
+import { getMenuEntryKey, MenuEntryCard } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
 import type { MenuNode } from "@/api/menuResponse";
 import { describeOfflineCopy } from "@/local/offlineCopy";
-import { useSession } from "@/session/SessionProvider";
 import { readRouteIdParam } from "@/text/routeIds";
 
 function readRawParam(value: string | string[] | undefined): string {
@@ -17,7 +16,6 @@ function readRawParam(value: string | string[] | undefined): string {
 }
 
 export default function SubmenuScreen() {
-  const session = useSession();
   const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
   const savedRunProgress = useSavedRunProgress();
@@ -26,10 +24,6 @@ export default function SubmenuScreen() {
   const menuNodeId = readRouteIdParam(param);
   const node = menuNodeId === undefined ? undefined : getMenuNodeById(menuNodes, menuNodeId);
   const children = menuNodeId === undefined ? [] : getChildMenuNodes(menuNodes, menuNodeId);
-
-  if (needsMenuRedirect(session)) {
-    return <Redirect href="/" />;
-  }
 
   if (node) {
     return (

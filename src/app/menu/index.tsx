@@ -1,4 +1,4 @@
-import { Redirect, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -10,7 +10,7 @@ import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
 import { useSavedRunProgress } from "@/runtime/useSavedRunProgress";
-import { getMenuEntryKey, MenuEntryCard, needsMenuRedirect } from "@/menu/menuEntries";
+import { getMenuEntryKey, MenuEntryCard } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
 import { getRootMenuNodes } from "@/menu/menuTree";
@@ -20,16 +20,6 @@ import { describeOfflineCopy } from "@/local/offlineCopy";
 import { useSession } from "@/session/SessionProvider";
 
 export default function MainMenuScreen() {
-  const session = useSession();
-  const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
-  const router = useRouter();
-  const savedRunProgress = useSavedRunProgress();
-  // The question asked before a logout deletes saved runs; null while none is asked.
-  const [logoutQuestion, setLogoutQuestion] = useState<string | null>(null);
-
-  if (needsMenuRedirect(session)) {
-    return <Redirect href="/" />;
-  }
   const {
     activeTenant,
     activeTenantEnvironment,
@@ -37,7 +27,12 @@ export default function MainMenuScreen() {
     clearTenantEnvironment,
     logout,
     countSavedRuns,
-  } = session;
+  } = useSession();
+  const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
+  const router = useRouter();
+  const savedRunProgress = useSavedRunProgress();
+  // The question asked before a logout deletes saved runs; null while none is asked.
+  const [logoutQuestion, setLogoutQuestion] = useState<string | null>(null);
 
   // The session actions catch nothing: a failure ends the action where it stands.
   async function handleChangeTenant(): Promise<void> {
