@@ -8,6 +8,8 @@ import type { MenuNode } from "@/api/menuResponse";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 
 import type { LocalScope } from "./localScope";
+import { openSqliteLocalStore } from "./sqliteLocalStore";
+import { openBetterSqliteDatabase } from "./testing/betterSqliteDatabase";
 import type { LocalStore } from "./localStoreType";
 import { createMemoryLocalStore } from "./memoryLocalStore";
 import { getMenuCopyKey, readMenuCopy, writeMenuCopy } from "./menuCopy";
@@ -160,6 +162,19 @@ describe("menu copies", () => {
     ]) {
       expect(await readMenuCopy(local, other)).toBeUndefined();
     }
+  });
+
+  // SQLite keeps texts as UTF-8, which has no lone surrogate: the copy must still read back.
+  it("reads back titles and ids of any UTF-16 text from real SQLite", async () => {
+    const db = openBetterSqliteDatabase();
+    const local = await openSqliteLocalStore(db);
+    const odd: MenuNode[] = [
+      { id: "id\ud800", title: "Broken \udc00 pair 📦", type: "submenu", parentId: null },
+      { id: "w", title: "Ünïcödé", type: "workflow", parentId: "id\ud800" },
+    ];
+    expect(await writeMenuCopy(local, { ...scope, tenantId: "t\udfff" }, odd, savedAt)).toBe(true);
+    expect((await readMenuCopy(local, { ...scope, tenantId: "t\udfff" }))?.value).toEqual(odd);
+    db.close();
   });
 
   it.each<[string, Record<string, unknown>]>([

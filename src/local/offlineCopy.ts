@@ -10,6 +10,7 @@ import {
 import { isRecord, readMember, readString } from "@/json/readRules";
 import type { JsonValue } from "@/types";
 
+import { stringifyLocalRecord } from "./localRecordText";
 import type { LocalStore } from "./localStoreType";
 
 export type OfflineCopy<T> = {
@@ -106,7 +107,7 @@ export async function writeOfflineCopy(
   savedAt: Date,
 ): Promise<boolean> {
   try {
-    await local.put("copies", key, JSON.stringify({ savedAt: savedAt.toISOString(), value }));
+    await local.put("copies", key, stringifyLocalRecord({ savedAt: savedAt.toISOString(), value }));
     return true;
   } catch {
     return false;
