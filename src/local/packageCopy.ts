@@ -44,7 +44,8 @@ export function writePackageCopy(
 }
 
 export type PackageCopies = {
-  readonly local: LocalStore;
+  /** Null keeps no copy. */
+  readonly local: LocalStore | null;
   /** Where the copy belongs; null keeps none (no owner known, no environment active). */
   readonly scope: LocalScope | null;
   readonly now: () => Date;
@@ -72,11 +73,11 @@ export async function loadPackageWithCopy(
   try {
     const workflowPackage = await download();
     // Kept after the answer is handed on, not before: the worker does not wait for the copy.
-    if (scope !== null)
+    if (local !== null && scope !== null)
       void writePackageCopy(local, scope, workflowDefinitionId, workflowPackage, now());
     return { status: "loaded", workflowPackage };
   } catch (failure: unknown) {
-    if (scope === null) return { status: "error", failure };
+    if (local === null || scope === null) return { status: "error", failure };
     if (isRefusal(failure)) {
       await deleteOfflineCopy(local, getPackageCopyKey(scope, workflowDefinitionId));
       return { status: "error", failure };

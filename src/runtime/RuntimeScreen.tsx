@@ -11,6 +11,7 @@ import { Screen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { numberToText } from "@/json/readRules";
 import { getLocalScope, getLocalScopePrefix } from "@/local/localScope";
+import { describeOfflineCopy } from "@/local/offlineCopy";
 import { useSession } from "@/session/SessionProvider";
 import { readRouteIdParam } from "@/text/routeIds";
 
@@ -52,7 +53,7 @@ export function RuntimeScreen() {
 
   const dependencies = useRuntimeDependencies();
   const [store] = useState(() => createRuntimeStore(dependencies));
-  const { load, resumeOffer, run, saveFailed } = useSyncExternalStore(
+  const { load, offlineCopy, resumeOffer, run, saveFailed } = useSyncExternalStore(
     store.subscribe,
     store.getSnapshot,
     store.getSnapshot,
@@ -124,6 +125,15 @@ export function RuntimeScreen() {
             <FailureMessage
               failure={describeFailure(load.error, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
+            <AppButton label="Retry" variant="primary" onPress={store.retry} />
+          </>
+        ) : null}
+        {load.status === "loaded" && offlineCopy !== null ? (
+          <>
+            <FailureMessage
+              failure={describeFailure(offlineCopy.failure, { ownMessageOr: PACKAGE_LOAD_FAILED })}
+            />
+            <StatusMessage tone="warning">{describeOfflineCopy(offlineCopy.savedAt)}</StatusMessage>
             <AppButton label="Retry" variant="primary" onPress={store.retry} />
           </>
         ) : null}

@@ -10,6 +10,7 @@ import { toFailure, type Failure } from "@/api/failures";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
+import { loadPackageWithCopy } from "@/local/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
@@ -77,8 +78,17 @@ export type RuntimeRun = {
 /** How a state reached the store: at once, while typing, or as a fresh start after a reset. */
 export type StateChange = "now" | "typing" | "reset";
 
+/** The failed download that a package kept on the device stands in for, and that copy's time. */
+export type RuntimeOfflineCopy = {
+  readonly failure: Failure;
+  /** UTC ISO 8601. */
+  readonly savedAt: string;
+};
+
 export type RuntimeSnapshot = {
   readonly load: WorkflowPackageLoadState;
+  /** Set while the package shown is the offline copy; null for a fresh download. */
+  readonly offlineCopy: RuntimeOfflineCopy | null;
   readonly resumeOffer: ResumeOffer | null;
   readonly run: RuntimeRun | null;
   readonly saveFailed: boolean;
@@ -173,6 +183,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     resumeOffer: null,
     run: null,
     saveFailed: false,
+    offlineCopy: null,
   });
   let lastRequest: RuntimeRequest | null = null;
   // Bumped by every load; a load publishes only while it holds the latest.
@@ -311,22 +322,35 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     const current = generation;
     target = null;
     pendingResume = null;
-    set({ load: LOADING, resumeOffer: null, run: null });
+    set({ load: LOADING, resumeOffer: null, run: null, offlineCopy: null });
     const saved = findSavedRun(request);
+    // Without the backend, the package kept from an earlier download stands in, under the
+    // failure; a run started on it is kept like any other.
+    const outcome = await loadPackageWithCopy(
+      () => dependencies.loadPackage(request.workflowDefinitionId, request.environmentId),
+      request.workflowDefinitionId,
+      { local, scope: request.scope, now },
+    );
     let downloaded: WorkflowPackage;
-    try {
-      downloaded = await dependencies.loadPackage(
-        request.workflowDefinitionId,
-        request.environmentId,
-      );
-    } catch (cause: unknown) {
+    let offlineCopy: RuntimeOfflineCopy | null = null;
+    if (outcome.status === "loaded") {
+      downloaded = outcome.workflowPackage;
+    } else if (outcome.copy !== undefined) {
+      downloaded = outcome.copy.value;
+      offlineCopy = Object.freeze({
+        failure: toFailure(outcome.failure, PACKAGE_LOAD_FAILED),
+        savedAt: outcome.copy.savedAt,
+      });
+    } else {
       if (current === generation)
-        set({ load: { status: "error", error: toFailure(cause, PACKAGE_LOAD_FAILED) } });
+        set({ load: { status: "error", error: toFailure(outcome.failure, PACKAGE_LOAD_FAILED) } });
       return;
     }
     const run = await saved;
     if (current !== generation) return;
     if (run === undefined || local === null || request.scope === null) {
+      // Published with the package it stands beside, in the same stretch.
+      set({ offlineCopy });
       startRun(request, downloaded);
       return;
     }
@@ -337,6 +361,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       run.state.executionId,
     );
     if (current !== generation) return;
+    set({ offlineCopy });
     // The run goes on with the package it started with; without it, on the one downloaded now.
     const workflowPackage = kept ?? downloaded;
     let state = run.state;

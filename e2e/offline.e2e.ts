@@ -1,0 +1,196 @@
+// Without the backend, the web build still serves the last menu and the workflows opened, each
+// under the failure and a line saying when it was kept; a refusal never does. The records belong
+// to the user who signed in: another user signing in finds none of them. Every screen reached is
+// screenshotted and checked with axe.
+import { type Locator } from "playwright-core";
+
+import { DEFAULT_SEED_DIR } from "../backend/src/settings";
+import { loadSeed, type SeedUser } from "../backend/src/seed";
+
+import { type AppTab } from "./support/app";
+import { finishTab, setUpAppSuite } from "./support/suite";
+
+const seed = loadSeed(DEFAULT_SEED_DIR);
+
+function userByEmail(email: string): SeedUser {
+  const user = seed.users.find((candidate) => candidate.email === email);
+  if (!user) throw new Error(`The development seed has no user ${email}.`);
+  return user;
+}
+
+const alice = userByEmail("alice@quorvi.test");
+const dana = userByEmail("dana@quorvi.test");
+
+const { openApp, stopBackend, restartBackend } = setUpAppSuite();
+
+const OFFLINE_LINE = /^Offline copy from .+\. It may be out of date\.$/;
+
+const button = (tab: AppTab, name: string): Locator =>
+  tab.page.getByRole("button", { name, exact: true });
+const heading = (tab: AppTab, name: string) => tab.page.getByRole("heading", { name, exact: true });
+// The screens under the one shown stay in the page, hidden: only visible text counts.
+const visible = (tab: AppTab, text: string | RegExp) =>
+  tab.page.getByText(text, typeof text === "string" ? { exact: true } : {}).filter({
+    visible: true,
+  });
+
+async function signIn(tab: AppTab, user: SeedUser): Promise<void> {
+  await tab.page.goto("/");
+  await tab.waitForPath("/login");
+  tab.secrets.addSecret("the password", user.password);
+  await tab.page.getByLabel("Email", { exact: true }).fill(user.email);
+  await tab.page.getByLabel("Password", { exact: true }).fill(user.password);
+  await button(tab, "Login").click();
+}
+
+async function openAliceMenu(tab: AppTab): Promise<void> {
+  await signIn(tab, alice);
+  await heading(tab, "Select Environment").waitFor();
+  await button(tab, "Select Production").click();
+  await heading(tab, "Main Menu").waitFor();
+  await button(tab, "Deliveries. Opens submenu.").waitFor();
+}
+
+/** The keys the web build keeps in one area of its IndexedDB store. */
+async function storedKeys(tab: AppTab, area: "runs" | "copies"): Promise<string[]> {
+  return (await tab.page.evaluate(`new Promise((resolve, reject) => {
+    const opening = indexedDB.open("quorvi-local");
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      if (!db.objectStoreNames.contains(${JSON.stringify(area)})) {
+        db.close();
+        resolve([]);
+        return;
+      }
+      const keys = db.transaction(${JSON.stringify(area)}).objectStore(${JSON.stringify(area)}).getAllKeys();
+      keys.onsuccess = () => { db.close(); resolve(keys.result.map(String)); };
+      keys.onerror = () => reject(keys.error);
+    };
+  })`)) as string[];
+}
+
+/** Waits until the copies area holds `count` copies: copies are written after they are shown. */
+async function waitForCopies(tab: AppTab, count: number): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if ((await storedKeys(tab, "copies")).length >= count) return;
+    await tab.page.waitForTimeout(50);
+  }
+  throw new Error(`Fewer than ${count} offline copies were kept.`);
+}
+
+async function openAliceMenuIn(scenario: string): Promise<AppTab> {
+  const tab = await openApp(scenario);
+  await openAliceMenu(tab);
+  await tab.visit("menu-online");
+  return tab;
+}
+
+/** Opens the shift briefing and goes on to its second step, which saves an unfinished run. */
+async function startBriefing(tab: AppTab): Promise<void> {
+  await button(tab, "Shift briefing. Launches workflow.").click();
+  await heading(tab, "Workflow Runtime").waitFor();
+  await visible(tab, "Safety first").waitFor();
+  await button(tab, "Next").click();
+  await visible(tab, "Today").waitFor();
+  await tab.page.goBack();
+  await heading(tab, "Main Menu").waitFor();
+}
+
+describe("logout with a saved run on the web build", () => {
+  it("asks first; Cancel keeps everything, and the confirmed logout deletes it", async () => {
+    const tab = await openAliceMenuIn("offline-logout");
+    await startBriefing(tab);
+    await button(tab, "Logout").click();
+    const question = "1 unfinished workflow is saved on this device. Logging out deletes it.";
+    await visible(tab, question).waitFor();
+    await button(tab, "Log out and delete").waitFor();
+    await tab.visit("logout-question");
+    await button(tab, "Cancel").click();
+    await visible(tab, question).waitFor({ state: "detached" });
+    await heading(tab, "Main Menu").waitFor();
+
+    // Everything stayed: the run is offered again where it was left.
+    await button(tab, "Shift briefing. Launches workflow.").click();
+    await button(tab, "Resume").click();
+    await visible(tab, "Today").waitFor();
+    await tab.page.goBack();
+    await heading(tab, "Main Menu").waitFor();
+
+    await button(tab, "Logout").click();
+    await button(tab, "Log out and delete").click();
+    await tab.waitForPath("/login");
+    expect([...(await storedKeys(tab, "runs")), ...(await storedKeys(tab, "copies"))]).toEqual([]);
+    // The environment chosen last is remembered, so the menu follows the sign-in at once.
+    await signIn(tab, alice);
+    await heading(tab, "Main Menu").waitFor();
+    await button(tab, "Shift briefing. Launches workflow.").click();
+    await visible(tab, "Safety first").waitFor();
+    expect(await button(tab, "Resume").count()).toBe(0);
+    await finishTab(tab, { signedIn: true });
+  });
+});
+
+describe("offline copies on the web build", () => {
+  it("gives another user signing in none of the first user's runs or copies", async () => {
+    const tab = await openAliceMenuIn("offline-other-user");
+    await startBriefing(tab);
+    await waitForCopies(tab, 2);
+    for (const area of ["runs", "copies"] as const) {
+      expect((await storedKeys(tab, area)).some((key) => key.includes("user-alice"))).toBe(true);
+    }
+    // The session is lost without a logout (a store that could not be read): Dana signs in.
+    await tab.page.evaluate(`localStorage.clear()`);
+    await signIn(tab, dana);
+    await heading(tab, "Main Menu").waitFor();
+    await visible(tab, "Demo Manufacturing").waitFor();
+    await waitForCopies(tab, 1);
+    const keys = [...(await storedKeys(tab, "copies")), ...(await storedKeys(tab, "runs"))];
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => !key.includes("user-dana"))).toEqual([]);
+    expect(await button(tab, "Deliveries. Opens submenu.").count()).toBe(0);
+    await finishTab(tab, { signedIn: true });
+  });
+
+  it("serves the menu and a workflow from their copies while the backend is down", async () => {
+    const tab = await openAliceMenuIn("offline-copies");
+    // The workflow is opened once online, so its package is kept too.
+    await button(tab, "Shift briefing. Launches workflow.").click();
+    await heading(tab, "Workflow Runtime").waitFor();
+    await visible(tab, "Safety first").waitFor();
+    await waitForCopies(tab, 2);
+    expect(await visible(tab, OFFLINE_LINE).count()).toBe(0);
+    await tab.page.goBack();
+    await heading(tab, "Main Menu").waitFor();
+
+    await stopBackend();
+    await tab.page.reload();
+    await heading(tab, "Main Menu").waitFor();
+    await visible(tab, "Cannot connect to the server.").waitFor();
+    await visible(tab, OFFLINE_LINE).waitFor();
+    await button(tab, "Deliveries. Opens submenu.").waitFor();
+    await tab.visit("menu-offline");
+
+    await button(tab, "Shift briefing. Launches workflow.").click();
+    await heading(tab, "Workflow Runtime").waitFor();
+    await visible(tab, "Cannot connect to the server.").waitFor();
+    await visible(tab, OFFLINE_LINE).waitFor();
+    await visible(tab, "Safety first").waitFor();
+    await tab.visit("runtime-offline");
+    await button(tab, "Next").click();
+    await visible(tab, "Today").waitFor();
+    await button(tab, "Finish").click();
+    await visible(tab, "Completed").first().waitFor();
+    await tab.visit("runtime-offline-completed");
+    await tab.page.goBack();
+    await heading(tab, "Main Menu").waitFor();
+
+    await restartBackend();
+    await button(tab, "Reload menu").click();
+    await button(tab, "Deliveries. Opens submenu.").waitFor();
+    await visible(tab, OFFLINE_LINE).waitFor({ state: "detached" });
+    expect(await visible(tab, "Cannot connect to the server.").count()).toBe(0);
+    await tab.visit("menu-online-again");
+    await finishTab(tab, { signedIn: true });
+  });
+});

@@ -1,0 +1,135 @@
+// The runtime store without the backend: the package kept from an earlier download stands in
+// under the failure, a run started on it is kept like any other, and a refusal never falls back.
+import { CANNOT_CONNECT_DESCRIPTION, createApiError } from "@/api/errors";
+import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
+import type { LocalScope } from "@/local/localScope";
+import type { LocalStore } from "@/local/localStoreType";
+import { createMemoryLocalStore } from "@/local/memoryLocalStore";
+import { getPackageCopyKey, readPackageCopy } from "@/local/packageCopy";
+
+import { createRuntimeDefinitionFromPackage } from "./definition";
+import { createInitialExecutionState, updateFieldValue } from "./engine";
+import { createRuntimeStore, type RuntimeRequest } from "./runtimeStore";
+
+const scope: LocalScope = {
+  apiBaseUrl: "http://127.0.0.1:9/api",
+  tenantId: "acme",
+  environmentId: "prod",
+  ownerUserId: "user-1",
+};
+const request: RuntimeRequest = { workflowDefinitionId: "wf-1", environmentId: "prod", scope };
+
+const inspection = (version: string): WorkflowPackage =>
+  normalizeWorkflowPackageResponse(
+    {
+      workflowVersionId: `ver-${version}`,
+      name: "Dock inspection",
+      version,
+      steps: [
+        { id: "who", type: "form", title: "Who", fields: [{ id: "name", label: "Name" }] },
+        { id: "end", type: "instruction", title: "Done" },
+      ],
+    },
+    "wf-1",
+  );
+const v1 = inspection("1");
+const v2 = inspection("2");
+
+const offline = createApiError({ description: CANNOT_CONNECT_DESCRIPTION });
+const refused = createApiError({ description: "Forbidden", status: 403 });
+
+let clock = Date.parse("2026-12-24T10:00:00.000Z");
+const now = () => new Date((clock += 1000));
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A store whose downloads answer, in turn, with a package or a failure. */
+function openStore(local: LocalStore, answers: (WorkflowPackage | { fail: unknown })[]) {
+  return createRuntimeStore({
+    loadPackage: async () => {
+      const answer = answers.shift();
+      if (answer === undefined) throw new Error("no answer left");
+      if ("fail" in answer) throw answer.fail;
+      return answer;
+    },
+    local,
+    now,
+  });
+}
+
+async function keptOnline(local: LocalStore, workflowPackage = v1): Promise<string> {
+  const store = openStore(local, [workflowPackage]);
+  await store.open(request);
+  await settle();
+  expect(store.getSnapshot().offlineCopy).toBeNull();
+  const copy = await readPackageCopy(local, scope, "wf-1");
+  expect(copy?.value.version).toBe(workflowPackage.version);
+  return copy!.savedAt;
+}
+
+describe("the runtime store with offline copies", () => {
+  it("runs the kept package under the failure, and keeps the run like any other", async () => {
+    const local = createMemoryLocalStore();
+    const keptAt = await keptOnline(local);
+    const store = openStore(local, [{ fail: offline }]);
+    await store.open(request);
+    const snapshot = store.getSnapshot();
+    expect(snapshot.load).toMatchObject({ status: "loaded", workflowPackage: { version: "1" } });
+    expect(snapshot.offlineCopy).toEqual({ failure: offline, savedAt: keptAt });
+    expect(snapshot.run).not.toBeNull();
+
+    const definition = createRuntimeDefinitionFromPackage(v1);
+    store.recordState(
+      updateFieldValue(createInitialExecutionState(definition), "name", "Zoë"),
+      "now",
+    );
+    await store.settled();
+    // Opened again, still offline: the saved run is offered on the kept package.
+    const again = openStore(local, [{ fail: offline }]);
+    await again.open(request);
+    expect(again.getSnapshot().resumeOffer).toMatchObject({ stepNumber: 1, stepCount: 2 });
+    expect(again.getSnapshot().offlineCopy).toEqual({ failure: offline, savedAt: keptAt });
+    again.resume();
+    await Promise.resolve();
+    expect(again.getSnapshot().run?.initialState?.values.get("name")).toBe("Zoë");
+  });
+
+  it("drops the line once a retry reaches the backend, and keeps the new package", async () => {
+    const local = createMemoryLocalStore();
+    await keptOnline(local);
+    const store = openStore(local, [{ fail: offline }, v2]);
+    await store.open(request);
+    expect(store.getSnapshot().offlineCopy).not.toBeNull();
+    await store.retry();
+    await settle();
+    expect(store.getSnapshot().offlineCopy).toBeNull();
+    expect(store.getSnapshot().load).toMatchObject({ workflowPackage: { version: "2" } });
+    expect((await readPackageCopy(local, scope, "wf-1"))?.value.version).toBe("2");
+  });
+
+  it.each<[string, unknown]>([
+    ["a refusal", refused],
+    ["a local failure", new Error("Secure store unavailable.")],
+  ])("shows %s alone, with no copy", async (_, failure) => {
+    const local = createMemoryLocalStore();
+    await keptOnline(local);
+    const store = openStore(local, [{ fail: failure }]);
+    await store.open(request);
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "error", error: failure },
+      offlineCopy: null,
+      run: null,
+    });
+    const kept = await local.get("copies", getPackageCopyKey(scope, "wf-1"));
+    expect(kept === undefined).toBe(failure === refused);
+  });
+
+  it("serves nothing offline for a workflow never opened", async () => {
+    const local = createMemoryLocalStore();
+    const store = openStore(local, [{ fail: offline }]);
+    await store.open(request);
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "error", error: offline },
+      offlineCopy: null,
+    });
+  });
+});
