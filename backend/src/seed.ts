@@ -7,6 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";
+import { accentedTitle } from "./menuTitles";
 
 export const MENU_SHAPES = ["flat", "data", "nested"] as const;
 export type MenuShape = (typeof MENU_SHAPES)[number];
@@ -282,13 +283,18 @@ function readMenu(environmentId: string, value: unknown, where: string): SeedMen
 }
 
 /**
- * A large menu made at seed time rather than kept in the file: `rootEntries` root entries, the
- * first of them a submenu tree `submenuLevels` deep with a few entries on each level, the rest
- * workflow entries launching `workflowDefinitionId`. About a third carry no sort order, so the
- * app's title ordering has work to do.
+ * A large menu made at seed time rather than kept in the file. By default: `rootEntries` root
+ * entries, the first of them a submenu tree `submenuLevels` deep with a few entries on each level,
+ * the rest workflow entries launching `workflowDefinitionId`; about a third carry no sort order,
+ * so the app's title ordering has work to do. With `titles` "accented", a tree as administrators
+ * number it instead (see generateNumberedTree).
  */
 function generateMenuEntries(value: unknown, where: string): SeedMenuEntry[] {
   const recipe = object(value, where);
+  if (recipe.titles !== undefined) {
+    oneOf(recipe.titles, ["accented"] as const, `${where} > titles`);
+    return generateNumberedTree(recipe, where);
+  }
   const count = (member: string, minimum: number, maximum: number): number => {
     const number = recipe[member];
     if (
@@ -342,6 +348,68 @@ function generateMenuEntries(value: unknown, where: string): SeedMenuEntry[] {
       workflowDefinitionId,
       ...(index % 3 === 0 ? {} : { sortOrder: index }),
     });
+  }
+  return entries;
+}
+
+function wholeNumber(
+  recipe: JsonObject,
+  member: string,
+  minimum: number,
+  maximum: number,
+  where: string,
+): number {
+  const number = recipe[member];
+  if (
+    typeof number !== "number" ||
+    !Number.isInteger(number) ||
+    number < minimum ||
+    number > maximum
+  ) {
+    throw new SeedError(
+      `${where} > ${member}`,
+      `must be a whole number from ${minimum} to ${maximum}`,
+    );
+  }
+  return number;
+}
+
+/**
+ * `entries` entries in a tree filled level by level: `rootEntries` root submenus, `fanOut`
+ * children under each submenu, every group of siblings numbered 10, 20, 30, ...; entries of the
+ * last level launch `workflowDefinitionId`. Titles are accented, mixed-case words of several
+ * languages, repeating across the tree as real menus' titles do; every fourth entry has a
+ * description.
+ */
+function generateNumberedTree(recipe: JsonObject, where: string): SeedMenuEntry[] {
+  const total = wholeNumber(recipe, "entries", 1, 100000, where);
+  const rootEntries = wholeNumber(recipe, "rootEntries", 1, total, where);
+  const fanOut = wholeNumber(recipe, "fanOut", 1, 100, where);
+  const workflowDefinitionId = text(recipe.workflowDefinitionId, `${where} > workflowDefinitionId`);
+  const prefix = text(recipe.idPrefix, `${where} > idPrefix`);
+  const entries: SeedMenuEntry[] = [];
+  // Entries that will get children: as many as the remaining count needs, level by level.
+  const submenuCount = Math.max(rootEntries, Math.ceil((total - rootEntries) / fanOut));
+  const add = (parentId: string | undefined, position: number): string => {
+    const index = entries.length;
+    const id = `${prefix}-${index + 1}`;
+    const isSubmenu = index < submenuCount;
+    entries.push({
+      id,
+      ...(parentId !== undefined ? { parentId } : {}),
+      type: isSubmenu ? "submenu" : "workflow",
+      label: accentedTitle(index),
+      ...(index % 4 === 0 ? { description: accentedTitle(index + total) } : {}),
+      ...(isSubmenu ? {} : { workflowDefinitionId }),
+      sortOrder: position * 10,
+    });
+    return id;
+  };
+  for (let root = 1; root <= rootEntries && entries.length < total; root += 1) add(undefined, root);
+  for (let parent = 0; parent < entries.length && entries.length < total; parent += 1) {
+    if (entries[parent]!.type !== "submenu") break;
+    const parentId = entries[parent]!.id;
+    for (let child = 1; child <= fanOut && entries.length < total; child += 1) add(parentId, child);
   }
   return entries;
 }

@@ -75,6 +75,7 @@ describe("the seed", () => {
       "sam@quorvi.test",
       "casey@quorvi.test",
       "robin@quorvi.test",
+      "rosa@quorvi.test",
     ]);
   });
 
@@ -108,6 +109,34 @@ describe("the seed", () => {
     ]);
     expect(entries.filter((entry) => entry.parentId === "catalogue-level-3")).toHaveLength(3);
     expect(entries.filter((entry) => entry.sortOrder === undefined).length).toBeGreaterThan(3000);
+  });
+
+  it("generates the accented catalogue: 10,000 entries, three levels, siblings numbered 10, 20, ...", () => {
+    const seed = loadSeed(DEFAULT_SEED_DIR);
+    const entries = seed.menus.find((m) => m.environmentId === "regional-catalogue")!.entries;
+    expect(entries).toHaveLength(10000);
+    const byId = new Map(entries.map((entry) => [entry.id, entry]));
+    const depth = (id: string | undefined): number =>
+      id === undefined ? 0 : 1 + depth(byId.get(id)!.parentId);
+    expect(new Set(entries.map((entry) => depth(entry.id)))).toEqual(new Set([1, 2, 3]));
+    expect(entries.filter((entry) => entry.parentId === undefined)).toHaveLength(100);
+    // Every group of siblings is numbered 10, 20, 30, ... in order.
+    const groups = new Map<string, number[]>();
+    for (const entry of entries) {
+      const key = entry.parentId ?? "";
+      groups.set(key, [...(groups.get(key) ?? []), entry.sortOrder!]);
+    }
+    for (const orders of groups.values()) {
+      expect(orders).toEqual(orders.map((_, index) => (index + 1) * 10));
+    }
+    const accented = entries.filter((entry) => entry.label.normalize("NFD") !== entry.label);
+    expect(accented.length).toBeGreaterThan(entries.length / 2);
+    expect(new Set(entries.map((entry) => entry.label)).size).toBeLessThan(entries.length);
+    expect(
+      entries
+        .filter((entry) => entry.type === "workflow")
+        .every((entry) => entry.workflowDefinitionId),
+    ).toBe(true);
   });
 
   it("has a submenu whose id holds a slash and a space", () => {
