@@ -1,0 +1,219 @@
+// Runs outlive the browser: on a persistent Chromium profile a worker answers fields on two steps
+// of the dock inspection, the browser process is killed (SIGKILL, as Android kills an app: no
+// unload, no flush), and Chromium is launched again on the same profile. The menu card and the
+// resume card show the run, and Resume gives back the exact step with every answer, the text
+// typed last among them. Real IndexedDB keeps the records.
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+
+import { DEFAULT_SEED_DIR } from "../backend/src/settings";
+import { loadSeed } from "../backend/src/seed";
+import { startBackend } from "../backend/src/server";
+
+import { findBlockingViolations } from "./support/accessibility";
+import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { serveStatic, type StaticServer } from "./support/staticServer";
+import { exportWebApp } from "./support/webBuild";
+
+const seed = loadSeed(DEFAULT_SEED_DIR);
+const WORKFLOW_ID = "wf-dock-inspection";
+const environmentId = seed.workflows.find((workflow) => workflow.id === WORKFLOW_ID)?.versions[0]
+  ?.environmentIds[0];
+const tenant = seed.tenants.find((candidate) =>
+  candidate.environments.some((environment) => environment.id === environmentId),
+);
+const environment = tenant?.environments.find((candidate) => candidate.id === environmentId);
+const user = seed.users.find(
+  (candidate) => candidate.tenantIds.length === 1 && candidate.tenantIds[0] === tenant?.id,
+);
+const menuEntries = seed.menus.find((menu) => menu.environmentId === environmentId)?.entries;
+const workflowEntry = menuEntries?.find((entry) => entry.workflowDefinitionId === WORKFLOW_ID);
+const submenuEntry = menuEntries?.find((entry) => entry.id === workflowEntry?.parentId);
+if (!user || !environment || !workflowEntry) {
+  throw new Error("The seed lacks the dock inspection, its menu entry or a one-tenant user.");
+}
+
+// An Android phone's viewport, as the other browser tests use.
+const VIEWPORT = { width: 412, height: 915 } as const;
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+let backend: Backend | undefined;
+let site: StaticServer | undefined;
+const workDirs: string[] = [];
+
+beforeAll(async () => {
+  const [dataDir, buildDir, cacheDir] = await Promise.all(
+    ["data", "web", "cache"].map((name) => mkdtemp(join(tmpdir(), `quorvi-e2e-runs-${name}-`))),
+  );
+  workDirs.push(dataDir!, buildDir!, cacheDir!);
+  backend = await startBackend({ port: 0, dataDir: dataDir! });
+  await exportWebApp(buildDir!, cacheDir!, backend.apiBaseUrl);
+  site = await serveStatic(buildDir!);
+}, 300000);
+
+afterAll(async () => {
+  await site?.close();
+  await backend?.close();
+  await Promise.all(workDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS],
+    baseURL: site!.url,
+    viewport: VIEWPORT,
+  });
+}
+
+/** The browser process of a profile: the Chromium process that is no helper (has no --type). */
+async function findBrowserProcess(profile: string): Promise<number> {
+  for (const entry of await readdir("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = (await readFile(`/proc/${entry}/cmdline`, "utf8")).split("\0");
+    } catch {
+      continue;
+    }
+    if (
+      args.includes(`--user-data-dir=${profile}`) &&
+      !args.some((arg) => arg.startsWith("--type="))
+    ) {
+      return Number(entry);
+    }
+  }
+  throw new Error("The browser process of the profile was not found.");
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function kill(context: BrowserContext, profile: string): Promise<void> {
+  const pid = await findBrowserProcess(profile);
+  const closed = new Promise<void>((resolve) => context.once("close", () => resolve()));
+  process.kill(pid, "SIGKILL");
+  await closed;
+  for (let wait = 0; isRunning(pid) && wait < 100; wait += 1)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const button = (page: Page, name: string) =>
+  page.getByRole("button", { name, exact: true }).filter({ visible: true });
+
+/** From wherever the app starts to the main menu: a sign-in when the session did not survive. */
+async function reachMenu(page: Page): Promise<void> {
+  await page.goto("/");
+  const login = page.getByLabel("Email", { exact: true });
+  const menu = page.getByRole("heading", { name: "Main Menu" });
+  await Promise.race([login.waitFor(), menu.waitFor()]);
+  if (await login.isVisible()) {
+    await login.fill(user!.email);
+    await page.getByLabel("Password", { exact: true }).fill(user!.password);
+    await button(page, "Login").click();
+    if (tenant!.environments.length > 1) {
+      await page.getByRole("button", { name: `Select ${environment!.displayName}` }).click();
+    }
+  }
+  await menu.waitFor();
+}
+
+/** From the main menu to the menu that lists the inspection. */
+async function openInspectionMenu(page: Page): Promise<void> {
+  if (submenuEntry) {
+    await page.getByRole("button", { name: new RegExp(`^${submenuEntry.label}\\b`) }).click();
+  }
+}
+
+async function openInspection(page: Page): Promise<void> {
+  await page.getByRole("button", { name: new RegExp(`^${workflowEntry!.label}\\b`) }).click();
+  await page.getByRole("heading", { name: "Workflow Runtime" }).waitFor();
+}
+
+describe("a run kept on the device", () => {
+  it("survives a killed browser: the card offers it, Resume gives the step and every answer", async () => {
+    const profile = await mkdtemp(join(tmpdir(), "quorvi-e2e-profile-"));
+    workDirs.push(profile);
+
+    const first = await launch(profile);
+    const page = first.pages()[0] ?? (await first.newPage());
+    await reachMenu(page);
+    await openInspectionMenu(page);
+    await openInspection(page);
+    await page.getByRole("heading", { name: "Before you start" }).waitFor();
+    await button(page, "Next").click();
+
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    await page.getByLabel("Inspector name *").fill("Zoë Field");
+    await page.getByLabel("Dock temperature (°C) *").fill("-12.5");
+    await visible(page, "Door seals intact *").click();
+    await button(page, "Worn").click();
+    await button(page, "Next").click();
+    await page.getByRole("heading", { name: "Photo of the dock" }).waitFor();
+    await button(page, "Next").click();
+
+    await page.getByRole("heading", { name: "Remarks" }).waitFor();
+    await page.getByLabel("Damaged pallets").fill("3");
+    await button(page, "Late").click();
+    // Typed key by key as a person types; the typing pauses longer than the save waits.
+    await page.getByLabel("Notes").pressSequentially("Left door sticks");
+    await page.waitForTimeout(700);
+    await kill(first, profile);
+
+    const second = await launch(profile);
+    const again = second.pages()[0] ?? (await second.newPage());
+    try {
+      await reachMenu(again);
+      await openInspectionMenu(again);
+      await visible(again, "In progress, step 5 of 5").waitFor();
+      await openInspection(again);
+      await again.getByRole("heading", { name: "Loading dock inspection" }).waitFor();
+      await visible(again, "Step 5 of 5").waitFor();
+      await button(again, "Resume").waitFor();
+      expect(
+        await again
+          .getByText(/^Started /)
+          .filter({ visible: true })
+          .count(),
+      ).toBe(1);
+      expect(
+        await again
+          .getByText(/^Last saved /)
+          .filter({ visible: true })
+          .count(),
+      ).toBe(1);
+      expect(await again.getByRole("heading", { name: "Remarks" }).count()).toBe(0);
+      expect(await findBlockingViolations(again)).toEqual([]);
+
+      await button(again, "Resume").click();
+      await again.getByRole("heading", { name: "Remarks" }).waitFor();
+      await visible(again, "Step 5 of 5").waitFor();
+      expect(await again.getByLabel("Notes").inputValue()).toBe("Left door sticks");
+      expect(await again.getByLabel("Damaged pallets").inputValue()).toBe("3");
+      expect(await button(again, "Late").getAttribute("aria-pressed")).toBe("true");
+
+      await button(again, "Back").click();
+      await again.getByRole("heading", { name: "Photo of the dock" }).waitFor();
+      await button(again, "Back").click();
+      await again.getByRole("heading", { name: "Dock readings" }).waitFor();
+      expect(await again.getByLabel("Inspector name *").inputValue()).toBe("Zoë Field");
+      expect(await again.getByLabel("Dock temperature (°C) *").inputValue()).toBe("-12.5");
+      expect(await again.getByRole("switch", { name: "Door seals intact *" }).isChecked()).toBe(
+        true,
+      );
+      expect(await button(again, "Worn").getAttribute("aria-pressed")).toBe("true");
+    } finally {
+      await second.close();
+    }
+  });
+});
