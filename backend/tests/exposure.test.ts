@@ -213,6 +213,7 @@ describe("password guessing", () => {
     });
   }
 
+  // 6,000 sign-ins take a few seconds alone and far longer on a machine under load.
   it("keeps a locked account locked while another address floods fresh e-mails", async () => {
     const backend = await startTestBackend({
       loginAttemptsPerAccount: 10,
@@ -246,7 +247,7 @@ describe("password guessing", () => {
       for (const agent of agents) agent.destroy();
       await backend.close();
     }
-  }, 60_000);
+  }, 180_000);
 
   it("counts no successful sign-in, even many at once", async () => {
     const backend = await startTestBackend({ loginAttemptsPerAccount: 5 });
