@@ -387,3 +387,49 @@ describe("RuntimeScreen with runs kept on the device", () => {
     expect(screen.getByText("Step 2 of 2")).toBeOnTheScreen();
   });
 });
+
+describe("RuntimeScreen with an offline copy of the package", () => {
+  const owner: Partial<SessionContext> = { ...signedIn, ownerUserId: "user-1" };
+  const offline = createApiError({ description: "Cannot connect to the server." });
+  const refused = createApiError({ description: "Access revoked.", status: 403 });
+
+  /** A first visit online, which keeps the package as the offline copy. */
+  async function keepCopy(local: LocalStore): Promise<void> {
+    download.mockResolvedValueOnce(twoSteps);
+    const { view } = renderRuntime("wf-1", owner, local);
+    await settle();
+    expect(screen.queryByText(/^Offline copy from/)).toBeNull();
+    view.unmount();
+    await settle();
+  }
+
+  it("runs the copy under the failure and its line; Retry online drops both", async () => {
+    const local = createMemoryLocalStore();
+    await keepCopy(local);
+    download.mockRejectedValueOnce(offline).mockResolvedValueOnce(twoSteps);
+    renderRuntime("wf-1", owner, local);
+    await settle();
+    expect(screen.getByText("Cannot connect to the server.")).toBeOnTheScreen();
+    expect(screen.getByText(/^Offline copy from .+\. It may be out of date\.$/)).toBeOnTheScreen();
+    expect(screen.getByText("Dock check")).toBeOnTheScreen();
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(download).toHaveBeenCalledTimes(3);
+    expect(screen.queryByText("Cannot connect to the server.")).toBeNull();
+    expect(screen.queryByText(/^Offline copy from/)).toBeNull();
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+  });
+
+  it("shows a refusal alone: no copy, no run", async () => {
+    const local = createMemoryLocalStore();
+    await keepCopy(local);
+    download.mockRejectedValueOnce(refused);
+    renderRuntime("wf-1", owner, local);
+    await settle();
+    expect(screen.getByText("Access revoked.")).toBeOnTheScreen();
+    expect(screen.queryByText(/^Offline copy from/)).toBeNull();
+    expect(screen.queryByText("Step 1 of 2")).toBeNull();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeOnTheScreen();
+  });
+});
