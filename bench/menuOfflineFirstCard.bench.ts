@@ -1,7 +1,8 @@
 // From navigation to the first menu card in the web build, in Chromium, for the 10,000-entry
-// catalogue menu: served from the offline copy kept on the device (the backend stopped, so the
-// request fails the way it does without a connection) against the same menu from the backend.
-// Reading the copy must not make the worker wait longer than the backend would.
+// catalogue menu: served from the offline copy kept on the device (the menu request refused at
+// the connection, as without a network) against the same menu from the backend. The rounds
+// alternate, so a busy machine weighs on both figures alike. Reading the copy must not make the
+// worker wait longer than the backend would.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -50,15 +51,19 @@ async function keptCopyLength(page: Page): Promise<number> {
   })`)) as number;
 }
 
-async function sample(page: Page, label: string): Promise<number> {
-  await timeFirstCard(page); // warm-up
-  const samples: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) samples.push(await timeFirstCard(page));
+const MENU_ROUTE = "**/mobile/environments/*/menu";
+
+async function setOffline(page: Page, offline: boolean): Promise<void> {
+  await page.unroute(MENU_ROUTE);
+  if (offline) await page.route(MENU_ROUTE, (route) => route.abort("connectionrefused"));
+}
+
+function report(label: string, samples: readonly number[]): number {
   process.stdout.write(
-    `navigation to first card, ${label}: median ${median(samples).toFixed(0)} ms ` +
+    `navigation to first card, ${label}: median ${median([...samples]).toFixed(0)} ms ` +
       `(${samples.map((value) => value.toFixed(0)).join(", ")})\n`,
   );
-  return median(samples);
+  return median([...samples]);
 }
 
 async function main(): Promise<void> {
@@ -86,22 +91,29 @@ async function main(): Promise<void> {
       await page.getByRole("heading", { name: "Main Menu", exact: true }).waitFor();
       await menuCards(page).first().waitFor();
 
-      const online = await sample(page, "10,000 entries from the backend");
-      // Each load writes its copy after the menu is shown; the last one must be whole.
+      // The load writes its copy after the menu is shown; wait until it is whole.
       let copyLength = 0;
       for (let attempt = 0; attempt < 200 && copyLength === 0; attempt += 1) {
         copyLength = await keptCopyLength(page);
         if (copyLength === 0) await page.waitForTimeout(50);
       }
       if (copyLength === 0) throw new Error("No offline copy of the menu was kept.");
-      await page.waitForTimeout(500);
 
-      await backend.close();
-      const offline = await sample(page, "10,000 entries from the offline copy");
-      // The copy must really be what is drawn, under the failure.
-      if ((await page.getByText(OFFLINE_LINE).count()) !== 1) {
-        throw new Error("The offline copy's line is not shown.");
+      const samples = { online: [] as number[], offline: [] as number[] };
+      for (let round = -1; round < ROUNDS; round += 1) {
+        for (const mode of ["online", "offline"] as const) {
+          await setOffline(page, mode === "offline");
+          const time = await timeFirstCard(page);
+          // The copy must really be what is drawn offline, under the failure, and never online.
+          const lines = await page.getByText(OFFLINE_LINE).count();
+          if (lines !== (mode === "offline" ? 1 : 0)) {
+            throw new Error(`${mode}: the offline copy's line is shown ${lines} times.`);
+          }
+          if (round >= 0) samples[mode].push(time); // round -1 warms up
+        }
       }
+      const online = report("10,000 entries from the backend", samples.online);
+      const offline = report("10,000 entries from the offline copy", samples.offline);
       const ratio = offline / online;
       process.stdout.write(
         `offline copy of ${(copyLength / 1e6).toFixed(1)} M characters; ratio copy / backend ` +
