@@ -38,7 +38,7 @@ describe("the IndexedDB local store", () => {
     expect(newer.version).toBe(LOCAL_INDEXED_DB_VERSION + 1);
     newer.close();
     // This release cannot read a newer layout: its calls fail and the record is left alone.
-    await expect(store.get("runs", "k")).rejects.toThrow();
+    await expect(store.get("runs", "k")).rejects.toMatchObject({ name: "VersionError" });
     const again = await openDB(name);
     expect(await again.get("runs", "k")).toBe("kept");
     again.close();

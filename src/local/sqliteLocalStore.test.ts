@@ -52,7 +52,10 @@ describe("the SQLite local store's file", () => {
     const db = openBetterSqliteDatabase();
     // A table of the same name makes the first migration fail half way.
     db.driver.exec("CREATE TABLE local_records (other)");
-    await expect(migrateLocalSchema(db)).rejects.toThrow(/already exists/);
+    // Matched by its message: the driver's error class may come from another test file's realm.
+    await expect(migrateLocalSchema(db)).rejects.toMatchObject({
+      message: expect.stringMatching(/already exists/),
+    });
     expect(db.driver.pragma("user_version", { simple: true })).toBe(0);
     expect(db.driver.inTransaction).toBe(false);
   });
