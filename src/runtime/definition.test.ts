@@ -198,4 +198,14 @@ describe("createRuntimeDefinitionFromPackage", () => {
     expect(createRuntimeDefinitionFromPackage(workflowPackage)).toStrictEqual(first);
     expect(workflowPackage).toStrictEqual(copy);
   });
+
+  it("reads one package value once: asked again, it hands out the same definition", () => {
+    const workflowPackage = packageOf([{ id: "s", fields: [{ id: "f", options: ["o"] }] }]);
+    const first = createRuntimeDefinitionFromPackage(workflowPackage);
+    expect(createRuntimeDefinitionFromPackage(workflowPackage)).toBe(first);
+    // An equal package of its own is read for itself.
+    const twin = createRuntimeDefinitionFromPackage({ ...workflowPackage });
+    expect(twin).not.toBe(first);
+    expect(twin).toStrictEqual(first);
+  });
 });

@@ -119,9 +119,23 @@ function collect<T>(
   return result;
 }
 
+// One definition per package value: the runtime store and the execution holder both ask for
+// it, and a package of 100,000 choices should be read once and held once. Definitions are never
+// changed, so sharing one is safe.
+const definitionsByPackage = new WeakMap<WorkflowPackage, RuntimeDefinition>();
+
 export function createRuntimeDefinitionFromPackage(
   workflowPackage: WorkflowPackage,
 ): RuntimeDefinition {
+  let definition = definitionsByPackage.get(workflowPackage);
+  if (definition === undefined) {
+    definition = readDefinition(workflowPackage);
+    definitionsByPackage.set(workflowPackage, definition);
+  }
+  return definition;
+}
+
+function readDefinition(workflowPackage: WorkflowPackage): RuntimeDefinition {
   const read = collect(workflowPackage.steps ?? [], readStep);
   const steps = read.length > 0 ? read : [PLACEHOLDER_STEP];
   const wanted = workflowPackage.startStepId;
