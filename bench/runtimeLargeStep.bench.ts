@@ -136,7 +136,12 @@ async function measure(page: Page, runtimeUrl: string, scenario: Scenario): Prom
   await page.route(isPackageRequest, async (route) =>
     route.fulfill({ response: await route.fetch(), status: 200, body: text }),
   );
+  const origin = new URL(page.url()).origin;
   const openOnce = async (): Promise<number> => {
+    // Runs are kept on the device: without this, the next open would offer to resume one.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "indexeddb" });
+    await cdp.detach();
     const start = performance.now();
     await page.goto(runtimeUrl);
     await scenario.firstShown(page).waitFor();
