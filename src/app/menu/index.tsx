@@ -11,6 +11,7 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
 import { useSavedRunProgress } from "@/runtime/useSavedRunProgress";
 import { getMenuEntryKey, MenuEntryCard } from "@/menu/menuEntries";
+import { MenuFilterField, MenuFilterHit, useMenuFilter } from "@/menu/MenuFilter";
 import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
 import { getRootMenuNodes } from "@/menu/menuTree";
@@ -33,6 +34,7 @@ export default function MainMenuScreen() {
   const savedRunProgress = useSavedRunProgress();
   // The question asked before a logout deletes saved runs; null while none is asked.
   const [logoutQuestion, setLogoutQuestion] = useState<string | null>(null);
+  const filter = useMenuFilter(menuNodes);
 
   // The session actions catch nothing: a failure ends the action where it stands.
   async function handleChangeTenant(): Promise<void> {
@@ -67,15 +69,24 @@ export default function MainMenuScreen() {
     <ListScreen<MenuNode>
       title="Main Menu"
       subtitle="Configurable workflow entry points will be loaded here later."
-      items={rootNodes}
+      items={filter.hits ?? rootNodes}
       keyExtractor={getMenuEntryKey}
-      renderItem={(node) => (
-        <MenuEntryCard
-          node={node}
-          router={router}
-          progress={savedRunProgress.get(node.workflowDefinitionId ?? "")}
-        />
-      )}
+      renderItem={(node) =>
+        filter.hits !== null && filter.index !== null ? (
+          <MenuFilterHit
+            node={node}
+            index={filter.index}
+            router={router}
+            progress={savedRunProgress.get(node.workflowDefinitionId ?? "")}
+          />
+        ) : (
+          <MenuEntryCard
+            node={node}
+            router={router}
+            progress={savedRunProgress.get(node.workflowDefinitionId ?? "")}
+          />
+        )
+      }
     >
       <View style={styles.context}>
         <Text style={styles.label}>Tenant</Text>
@@ -96,6 +107,7 @@ export default function MainMenuScreen() {
         />
         <AppButton label="Logout" variant="danger" onPress={handleLogout} />
       </View>
+      {menuNodes.length > 0 ? <MenuFilterField filter={filter} /> : null}
       {logoutQuestion !== null ? (
         <ConfirmPanel
           message={logoutQuestion}

@@ -1,0 +1,129 @@
+// The main menu's filter: a field that narrows the list to the entries, at any level of the menu,
+// whose title or description holds the typed text, each shown with where it sits. The screen
+// keeps its own list; it asks useMenuFilter for the hits and draws them instead of the root
+// entries while the field holds text.
+import { useMemo, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import type { MenuNode } from "@/api/menuResponse";
+import { AppButton } from "@/components/AppButton";
+import { StatusMessage } from "@/components/StatusMessage";
+import { TextField } from "@/components/TextField";
+import { captionLabel, spacing } from "@/components/theme";
+
+import { MenuEntryCard } from "./menuEntries";
+import {
+  buildMenuSearchIndex,
+  foldQuery,
+  getMenuPath,
+  MENU_PATH_SEPARATOR,
+  searchMenu,
+  type MenuSearchIndex,
+} from "./menuSearch";
+
+export type MenuFilter = {
+  readonly query: string;
+  readonly setQuery: (query: string) => void;
+  /** The entries found while the field holds text; null while it holds none. */
+  readonly hits: readonly MenuNode[] | null;
+  readonly index: MenuSearchIndex | null;
+  /** Builds the index ahead of the first keystroke (the field got focus). */
+  readonly prepare: () => void;
+};
+
+export function useMenuFilter(menuNodes: readonly MenuNode[]): MenuFilter {
+  const [query, setQuery] = useState("");
+  const [prepared, setPrepared] = useState(false);
+  const active = foldQuery(query).length > 0;
+  // Folded once per menu, and only once someone reaches for the filter: opening a large menu
+  // pays nothing for it.
+  const wanted = prepared || active;
+  const index = useMemo(
+    () => (wanted ? buildMenuSearchIndex(menuNodes) : null),
+    [menuNodes, wanted],
+  );
+  const hits = useMemo(
+    () => (active && index !== null ? searchMenu(index, query) : null),
+    [active, index, query],
+  );
+  return { query, setQuery, hits, index, prepare: () => setPrepared(true) };
+}
+
+export function describeNoMenuHits(query: string): string {
+  return `No menu entries match "${query.trim()}".`;
+}
+
+export function describeMenuHits(count: number): string {
+  return count === 1 ? "1 entry found." : `${count} entries found.`;
+}
+
+/** The field, the way to clear it, and what it found. */
+export function MenuFilterField({ filter }: { readonly filter: MenuFilter }) {
+  const { query, setQuery, hits, prepare } = filter;
+  return (
+    <View style={styles.field}>
+      <TextField
+        label="Filter menu"
+        placeholder="Title or description"
+        value={query}
+        onChangeText={setQuery}
+        onFocus={prepare}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+      />
+      {query.length > 0 ? (
+        <View style={styles.clear}>
+          <AppButton label="Clear filter" onPress={() => setQuery("")} />
+        </View>
+      ) : null}
+      {hits !== null ? (
+        <StatusMessage tone="neutral">
+          {hits.length === 0 ? describeNoMenuHits(query) : describeMenuHits(hits.length)}
+        </StatusMessage>
+      ) : null}
+    </View>
+  );
+}
+
+/** Where an entry sits: the submenus above it, or the main menu for a root entry. */
+export function describeMenuPlace(index: MenuSearchIndex, node: MenuNode): string {
+  const path = getMenuPath(index, node);
+  return path.length === 0 ? "Main Menu" : path.join(MENU_PATH_SEPARATOR);
+}
+
+/** One hit: where it sits, then its card, which opens it as it opens anywhere else. */
+export function MenuFilterHit({
+  node,
+  index,
+  router,
+  progress,
+}: {
+  readonly node: MenuNode;
+  readonly index: MenuSearchIndex;
+  readonly router: Parameters<typeof MenuEntryCard>[0]["router"];
+  readonly progress?: string;
+}) {
+  return (
+    <View style={styles.hit}>
+      <Text style={styles.place}>{describeMenuPlace(index, node)}</Text>
+      <MenuEntryCard node={node} router={router} progress={progress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    gap: spacing.sm,
+  },
+  clear: {
+    flexDirection: "row",
+  },
+  hit: {
+    gap: spacing.xs,
+  },
+  place: {
+    ...captionLabel,
+    textTransform: "none",
+  },
+});

@@ -1,0 +1,123 @@
+import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import type { ReactNode } from "react";
+
+import type { MenuNode } from "@/api/menuResponse";
+import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
+import { createTestSessionController } from "@/session/testing/TestSessionProvider";
+import type { SessionContext } from "@/session/types";
+
+import { menuRoutes } from "./routeMap";
+
+const signedIn: Partial<SessionContext> = {
+  status: "authenticated",
+  activeTenant: { id: "acme", displayName: "ACME Logistics" },
+  activeTenantEnvironment: { id: "prod", tenantId: "acme", displayName: "Production" },
+};
+
+const nodes: MenuNode[] = [
+  { id: "warehouse", title: "Warehouse", type: "submenu", parentId: null },
+  { id: "yard", title: "Yard and gate", type: "submenu", parentId: "warehouse" },
+  {
+    id: "seal",
+    title: "Inspección de sellos",
+    description: "Precintos y puertas del patio",
+    type: "workflow",
+    parentId: "yard",
+    workflowDefinitionId: "wf-seal",
+  },
+  { id: "night", title: "Night inspection", type: "submenu", parentId: "yard" },
+  { id: "briefing", title: "Shift briefing", type: "workflow", parentId: null },
+];
+
+function renderMainMenu(menuNodes: readonly MenuNode[] = nodes) {
+  const session = createTestSessionController(signedIn);
+  const menu = createTestMenuController({ menuNodes: [...menuNodes] });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <session.Provider>
+      <menu.Provider>{children}</menu.Provider>
+    </session.Provider>
+  );
+  return renderRouter(menuRoutes, { initialUrl: "/menu", wrapper });
+}
+
+const field = () => screen.getByLabelText("Filter menu");
+const cardLabels = () =>
+  screen
+    .getAllByRole("button")
+    .map((button) => String(button.props.accessibilityLabel))
+    .filter((label) => /\. (Opens submenu|Launches workflow|Unavailable)\.$/.test(label));
+
+describe("the main menu's filter", () => {
+  it("finds entries at every level, typed without accents, each with where it sits", () => {
+    renderMainMenu();
+    fireEvent.changeText(field(), "INSPECCION");
+    expect(cardLabels()).toEqual(["Inspección de sellos. Launches workflow."]);
+    expect(screen.getByText("Warehouse › Yard and gate")).toBeVisible();
+    expect(screen.getByText("1 entry found.")).toBeVisible();
+
+    fireEvent.changeText(field(), "insp");
+    expect(cardLabels()).toEqual([
+      "Inspección de sellos. Launches workflow.",
+      "Night inspection. Opens submenu.",
+    ]);
+    expect(screen.getByText("2 entries found.")).toBeVisible();
+  });
+
+  it("finds a description, and shows a root entry's place as the main menu", () => {
+    renderMainMenu([
+      ...nodes,
+      { id: "gate", title: "Gate", description: "Puertas", type: "submenu", parentId: null },
+    ]);
+    fireEvent.changeText(field(), "puertas");
+    expect(cardLabels()).toEqual([
+      "Inspección de sellos. Launches workflow.",
+      "Gate. Opens submenu.",
+    ]);
+    // The screen's own heading, and the root entry's place.
+    expect(screen.getAllByText("Main Menu", { exact: true })).toHaveLength(2);
+  });
+
+  it("says so when nothing matches, and shows the root entries again once cleared", () => {
+    renderMainMenu();
+    expect(cardLabels()).toEqual(["Warehouse. Opens submenu.", "Shift briefing. Unavailable."]);
+    fireEvent.changeText(field(), "  zzz ");
+    expect(screen.getByText('No menu entries match "zzz".')).toBeVisible();
+    expect(cardLabels()).toEqual([]);
+
+    fireEvent.press(screen.getByRole("button", { name: "Clear filter" }));
+    expect(field().props.value).toBe("");
+    expect(screen.queryByText(/No menu entries match/)).toBeNull();
+    expect(screen.queryByRole("button", { name: "Clear filter" })).toBeNull();
+    expect(cardLabels()).toEqual(["Warehouse. Opens submenu.", "Shift briefing. Unavailable."]);
+  });
+
+  it("treats white space alone as no filter", () => {
+    renderMainMenu();
+    fireEvent.changeText(field(), "   ");
+    expect(cardLabels()).toEqual(["Warehouse. Opens submenu.", "Shift briefing. Unavailable."]);
+    expect(screen.queryByText(/entries found|entry found|No menu entries match/)).toBeNull();
+  });
+
+  it("opens a workflow hit as its card would", () => {
+    const view = renderMainMenu();
+    fireEvent.changeText(field(), "inspeccion de sellos");
+    fireEvent.press(
+      screen.getByRole("button", { name: "Inspección de sellos. Launches workflow." }),
+    );
+    expect(view.getPathname()).toBe("/runtime/wf-seal");
+    expect(screen.getByText("Runtime for wf-seal")).toBeVisible();
+  });
+
+  it("opens a submenu hit on its own screen", () => {
+    const view = renderMainMenu();
+    fireEvent.changeText(field(), "night");
+    fireEvent.press(screen.getByRole("button", { name: "Night inspection. Opens submenu." }));
+    expect(view.getPathname()).toBe("/menu/night");
+    expect(screen.getByRole("header", { name: "Night inspection" })).toBeVisible();
+  });
+
+  it("is not offered for an empty menu", () => {
+    renderMainMenu([]);
+    expect(screen.queryByLabelText("Filter menu")).toBeNull();
+  });
+});
