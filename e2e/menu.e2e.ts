@@ -258,4 +258,29 @@ describe("the menu on the web build", () => {
     await tab.visit("catalogue-level-3");
     await finish(tab);
   });
+
+  it("the filter finds a third-level entry typed without its accent and opens it", async () => {
+    const tab = await openApp("menu-filter");
+    await openAliceMenu(tab);
+    const filter = tab.page.getByLabel("Filter menu", { exact: true });
+    await filter.fill("inspeccion");
+    const hit = workflowCard(tab, "Inspección de sellos");
+    await hit.waitFor();
+    await tab.page.getByText("Warehouse › Yard and gate", { exact: true }).waitFor();
+    await tab.page.getByText("1 entry found.", { exact: true }).waitFor();
+    // The root entries give way to the hits.
+    expect(await submenuCard(tab, "Deliveries").count()).toBe(0);
+    await tab.visit("menu-filter-hit");
+
+    await filter.fill("no such entry");
+    await tab.page.getByText('No menu entries match "no such entry".', { exact: true }).waitFor();
+    await button(tab, "Clear filter").click();
+    await submenuCard(tab, "Deliveries").waitFor();
+    await filter.fill("INSPECCIÓN");
+    await hit.click();
+    await tab.waitForPath("/runtime/wf-damage-report");
+    await heading(tab, "Workflow Runtime").waitFor();
+    await tab.visit("menu-filter-opened");
+    await finish(tab);
+  });
 });
