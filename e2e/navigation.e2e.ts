@@ -87,6 +87,31 @@ describe("navigation on the web build", () => {
     await finishTab(tab, { signedIn: true });
   });
 
+  it("the header's back control returns from a run and a submenu, also after a reload", async () => {
+    const tab = await openApp("back-control");
+    await openOddIdsMenu(tab);
+    const back = button(tab, "Go back");
+    await button(tab, "Slash. Opens submenu.").click();
+    await heading(tab, "Slash").waitFor();
+    await button(tab, "Run slash. Launches workflow.").click();
+    await visibleText(tab, "Workflow slash").waitFor();
+    await tab.visit("runtime-with-back");
+    await back.click();
+    await heading(tab, "Slash").waitFor();
+    await tab.visit("submenu-with-back");
+    await back.click();
+    await heading(tab, "Main Menu").waitFor();
+    // After a reload there is no screen below: back leads to where the screen belongs.
+    await button(tab, "Dot dot. Opens submenu.").click();
+    await heading(tab, "Dot dot").waitFor();
+    await tab.page.reload();
+    await heading(tab, "Dot dot").waitFor();
+    await back.click();
+    await heading(tab, "Main Menu").waitFor();
+    await visibleText(tab, "Odd ids").waitFor();
+    await finishTab(tab, { signedIn: true });
+  });
+
   it("offers a way out of a tenant without environments", async () => {
     const tab = await openApp("empty-environments");
     await signIn(tab, robin!, "Empty Holdings");

@@ -1,5 +1,9 @@
+import { useGoBack } from "@/components/useGoBack";
 import { DiagnosticsScreen } from "@/diagnostics/DiagnosticsScreen";
 
 export default function DiagnosticsRoute() {
-  return <DiagnosticsScreen />;
+  // Opened by a link or reloaded, it has no screen below: the start then leads where the
+  // session belongs.
+  const handleBack = useGoBack("/");
+  return <DiagnosticsScreen onBack={handleBack} />;
 }

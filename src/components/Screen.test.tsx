@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { PlaceholderText } from "./PlaceholderText";
@@ -34,6 +34,39 @@ describe("Screen", () => {
     ]);
     expect(screen.queryByTestId("app-header-right")).toBeNull();
   });
+});
+
+describe("the header's back control", () => {
+  it.each([
+    ["Screen", (onBack?: () => void) => <Screen title="Deliveries" onBack={onBack} />],
+    [
+      "ListScreen",
+      (onBack?: () => void) => (
+        <ListScreen
+          title="Deliveries"
+          onBack={onBack}
+          items={["One"]}
+          keyExtractor={(item) => item}
+          renderItem={(item) => <Text>{item}</Text>}
+        />
+      ),
+    ],
+  ])(
+    "%s shows it only with onBack, named for screen readers, 48 dp, and runs it",
+    (_name, draw) => {
+      const { rerender } = render(draw());
+      expect(screen.queryByRole("button", { name: "Go back" })).toBeNull();
+      const onBack = jest.fn();
+      rerender(draw(onBack));
+      const back = screen.getByRole("button", { name: "Go back" });
+      expect(back).toHaveStyle({ width: 48, height: 48 });
+      // The arrow is drawn, but only the label is read out.
+      expect(screen.queryByText("‹")).toBeNull();
+      fireEvent.press(back);
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole("header", { name: "Deliveries" })).toBeOnTheScreen();
+    },
+  );
 });
 
 describe("ListScreen", () => {

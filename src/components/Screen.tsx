@@ -13,6 +13,8 @@ export type ScreenProps = {
   readonly subtitle?: string;
   readonly right?: ReactNode;
   readonly children?: ReactNode;
+  /** On a pushed screen: what the header's back control does. */
+  readonly onBack?: () => void;
 };
 
 export type ScreenScrollProps = {
@@ -28,6 +30,7 @@ export function Screen({
   subtitle,
   right,
   children,
+  onBack,
   scrollRef,
   onScrollOffset,
 }: ScreenProps & ScreenScrollProps) {
@@ -45,7 +48,7 @@ export function Screen({
         scrollEventThrottle={onScrollOffset ? 16 : undefined}
       >
         <View style={[styles.column, styles.headerAndContent]}>
-          <AppHeader title={title} subtitle={subtitle} right={right} />
+          <AppHeader title={title} subtitle={subtitle} right={right} onBack={onBack} />
           <View style={styles.content}>{children}</View>
         </View>
       </ScrollView>
@@ -70,6 +73,7 @@ export function ListScreen<Item>({
   subtitle,
   right,
   children,
+  onBack,
   items,
   renderItem,
   keyExtractor,
@@ -88,7 +92,7 @@ export function ListScreen<Item>({
         keyExtractor={keyExtractor}
         ListHeaderComponent={
           <View style={[styles.column, styles.headerAndContent, styles.listHeader]}>
-            <AppHeader title={title} subtitle={subtitle} right={right} />
+            <AppHeader title={title} subtitle={subtitle} right={right} onBack={onBack} />
             {hasContent(children) ? <View style={styles.content}>{children}</View> : null}
           </View>
         }

@@ -34,6 +34,8 @@ import {
 export type DiagnosticsScreenProps = {
   readonly config?: AppConfig;
   readonly dependencies?: DiagnosticsDependencies;
+  /** What the header's back control does; no control without it. */
+  readonly onBack?: () => void;
 };
 
 const MONOSPACE = Platform.select({ ios: "Menlo", default: "monospace" });
@@ -108,6 +110,7 @@ function HealthPanel({ health }: { readonly health: HealthCheckState }) {
 export function DiagnosticsScreen({
   config = appConfig,
   dependencies = defaultDiagnosticsDependencies,
+  onBack,
 }: DiagnosticsScreenProps) {
   const session = useSession();
   const menu = useMenu();
@@ -116,7 +119,7 @@ export function DiagnosticsScreen({
   const configurationRows = buildConfigurationRows(config, session, menu);
 
   return (
-    <Screen title="Diagnostics" subtitle="App and backend connectivity">
+    <Screen title="Diagnostics" subtitle="App and backend connectivity" onBack={onBack}>
       <Panel>
         {configurationRows.map((row) => (
           <TextRow key={row.label} {...row} />

@@ -2,7 +2,7 @@
 //
 // Backend ids reach the router as route params in their route form (encodeRouteId), never as
 // they are: the router would decode a "%" again, resolve "." and "..", and throw on an emoji.
-import type { useRouter } from "expo-router";
+import type { Href, useRouter } from "expo-router";
 
 import { encodeRouteId } from "@/text/routeIds";
 
@@ -16,9 +16,14 @@ export function isMenuNodeDisabled(node: MenuNode): boolean {
   return node.type === "workflow" && node.workflowDefinitionId === undefined;
 }
 
+/** The screen of a submenu, for a push or as the way back to it. */
+export function getSubmenuHref(menuNodeId: string): Href {
+  return { pathname: "/menu/[menuNodeId]", params: { menuNodeId: encodeRouteId(menuNodeId) } };
+}
+
 export function openMenuNode(router: Navigator, node: MenuNode): void {
   if (node.type === "submenu") {
-    router.push({ pathname: "/menu/[menuNodeId]", params: { menuNodeId: encodeRouteId(node.id) } });
+    router.push(getSubmenuHref(node.id));
     return;
   }
   const workflowDefinitionId = node.workflowDefinitionId;

@@ -1,4 +1,5 @@
-import { act, renderRouter, screen } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 
 import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
@@ -38,5 +39,32 @@ describe("the diagnostics route", () => {
       status.split(" ")[0]!,
     );
     expect(screen.getByTestId("diagnostics-value:Device status")).not.toHaveTextContent("Loading");
+  });
+
+  it.each([
+    ["pushed from the menu", true],
+    ["opened by a link", false],
+  ])("the back control of diagnostics %s leads to the menu", async (_case, pushed) => {
+    const controller = createTestSessionController({
+      status: "authenticated",
+      activeTenant: acme,
+      activeTenantEnvironment: production,
+    });
+    const menu = createTestMenuController();
+    const wrapper = ({ children }: { readonly children: ReactNode }) => (
+      <controller.Provider>
+        <menu.Provider>{children}</menu.Provider>
+      </controller.Provider>
+    );
+    const view = renderRouter(signInRoutes, {
+      initialUrl: pushed ? "/menu" : "/diagnostics",
+      wrapper,
+    });
+    if (pushed) act(() => router.push("/diagnostics"));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole("button", { name: "Go back" }));
+    await act(async () => undefined);
+    expect(view.getPathname()).toBe("/menu");
+    expect(screen.getByText("Menu stand-in")).toBeOnTheScreen();
   });
 });

@@ -12,6 +12,7 @@ import {
   type TestSessionController,
 } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
+import { encodeRouteId } from "@/text/routeIds";
 import type { Tenant, TenantEnvironment } from "@/types";
 
 import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
@@ -303,6 +304,32 @@ describe("SubmenuScreen", () => {
     renderAt("/menu/rec");
     fireEvent.press(card("Dock check. Launches workflow."));
     expect(screen.getByText("Runtime for wf/9 ?#%")).toBeVisible();
+  });
+
+  it.each<[string, string, readonly string[], string, string]>([
+    ["pushed from the main menu", "/menu", ["Receiving. Opens submenu."], "/menu", "Main Menu"],
+    [
+      "pushed two deep",
+      "/menu",
+      ["Receiving. Opens submenu.", "Odd id. Opens submenu."],
+      "/menu/rec",
+      "Receiving",
+    ],
+    [
+      "opened by a link inside Receiving",
+      `/menu/${encodeRouteId(odd)}`,
+      [],
+      "/menu/rec",
+      "Receiving",
+    ],
+    ["opened by a link at the top", "/menu/rec", [], "/menu", "Main Menu"],
+    ["not found, opened by a link", "/menu/gone", [], "/menu", "Main Menu"],
+  ])("the back control of a submenu %s leads to %s", (_case, url, presses, path, title) => {
+    const { pathname } = renderAt(url);
+    for (const name of presses) fireEvent.press(card(name));
+    fireEvent.press(card("Go back"));
+    expect(pathname()).toBe(path);
+    expect(screen.getByRole("header", { name: title })).toBeVisible();
   });
 
   it("shows the empty-submenu text for a node without children", () => {

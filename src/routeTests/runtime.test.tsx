@@ -300,6 +300,22 @@ describe("RuntimeScreen", () => {
     expect(download).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["the run below it", true, "/runtime/wf-1"],
+    ["the menu, with nothing below it", false, "/menu"],
+  ])("the back control leads to %s", async (_case, stacked, path) => {
+    download.mockResolvedValue(twoSteps);
+    renderRuntime("wf-1");
+    await settle();
+    if (stacked) {
+      act(() => router.push(`/runtime/${encodeRouteId("wf-2")}`));
+      await settle();
+    }
+    fireEvent.press(screen.getByRole("button", { name: "Go back" }));
+    await settle();
+    expect(currentPathname()).toBe(path);
+  });
+
   it("starts a fresh run for every load", async () => {
     download.mockResolvedValue(twoSteps);
     const { controller } = renderRuntime("wf-1");

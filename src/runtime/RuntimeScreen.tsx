@@ -8,6 +8,7 @@ import { AppButton } from "@/components/AppButton";
 import { FailureMessage } from "@/components/FailureMessage";
 import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
+import { useGoBack } from "@/components/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
 import { numberToText } from "@/json/readRules";
 import { getLocalScope, getLocalScopePrefix } from "@/local/localScope";
@@ -50,6 +51,8 @@ export function RuntimeScreen() {
   const session = useSession();
   const { status, activeTenant, activeTenantEnvironment } = session;
   const environmentId = activeTenantEnvironment?.id;
+  // Opened by a link or reloaded, the run has no menu screen below it: back leads to the menu.
+  const handleBack = useGoBack("/menu");
 
   const dependencies = useRuntimeDependencies();
   const [store] = useState(() => createRuntimeStore(dependencies));
@@ -103,6 +106,7 @@ export function RuntimeScreen() {
       <Screen
         title="Workflow Runtime"
         subtitle="Execution placeholder for the selected workflow definition."
+        onBack={handleBack}
         scrollRef={scrollRef}
         onScrollOffset={trackScrollOffset}
       >

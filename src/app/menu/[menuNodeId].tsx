@@ -2,9 +2,10 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 
 import { MenuCard } from "@/menu/MenuCard";
 import { ListScreen, Screen } from "@/components/Screen";
+import { useGoBack } from "@/components/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
 import { useSavedRunProgress } from "@/runtime/useSavedRunProgress";
-import { getMenuEntryKey, MenuEntryCard } from "@/menu/menuEntries";
+import { getMenuEntryKey, getSubmenuHref, MenuEntryCard } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
 import type { MenuNode } from "@/api/menuResponse";
@@ -24,12 +25,16 @@ export default function SubmenuScreen() {
   const menuNodeId = readRouteIdParam(param);
   const node = menuNodeId === undefined ? undefined : getMenuNodeById(menuNodes, menuNodeId);
   const children = menuNodeId === undefined ? [] : getChildMenuNodes(menuNodes, menuNodeId);
+  // Without a screen below (opened by a link, or after a reload), back leads to the parent.
+  const parentId = node?.parentId ?? null;
+  const handleBack = useGoBack(parentId === null ? "/menu" : getSubmenuHref(parentId));
 
   if (node) {
     return (
       <ListScreen<MenuNode>
         title={node.title}
         subtitle={node.description}
+        onBack={handleBack}
         items={children}
         keyExtractor={getMenuEntryKey}
         renderItem={(entry) => (
@@ -53,7 +58,7 @@ export default function SubmenuScreen() {
   }
 
   return (
-    <Screen title="Menu Not Found" subtitle="The selected menu is unavailable.">
+    <Screen title="Menu Not Found" subtitle="The selected menu is unavailable." onBack={handleBack}>
       {loading ? (
         <StatusMessage tone="neutral">Loading menu...</StatusMessage>
       ) : (
