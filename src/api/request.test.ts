@@ -302,13 +302,35 @@ describe("request against a local server", () => {
       }
     });
 
-    it("refuses an id that cannot be percent-encoded, sending nothing", async () => {
+    it.each([
+      [
+        "a lone surrogate, which cannot be percent-encoded",
+        API_ENDPOINTS.mobile.menu("env-\uD800"),
+      ],
+      ["a workflow id .", API_ENDPOINTS.mobile.workflowPackage(".", "env")],
+      ["a workflow id ..", API_ENDPOINTS.mobile.workflowPackage("..", "env")],
+      ["an environment id ..", API_ENDPOINTS.mobile.menu("..")],
+      ["a package id . without an environment", API_ENDPOINTS.mobile.workflowPackage(".")],
+      ["an encoded dot segment", "/mobile/workflows/%2E%2e/package"],
+    ])("refuses a path with %s, sending nothing", async (_case, path) => {
       const before = server.received().length;
-      const error = await failureOf(
-        request({ method: "GET", path: API_ENDPOINTS.mobile.menu("env-\uD800") }),
-      );
+      const error = await failureOf(request({ method: "GET", path }));
       expect(error.description).toBe("The request names an id that cannot be sent.");
       expect(server.received()).toHaveLength(before);
+    });
+
+    it("sends ids that only hold dots among other text, and dots in the query", async () => {
+      for (const path of [
+        API_ENDPOINTS.mobile.workflowPackage("...", "env"),
+        API_ENDPOINTS.mobile.workflowPackage("a..b", ".."),
+        API_ENDPOINTS.mobile.menu(".env"),
+      ]) {
+        const before = server.received().length;
+        // Whatever the server answers: what counts is that the request reached it.
+        await request({ method: "GET", path }).catch(() => undefined);
+        expect(server.received()).toHaveLength(before + 1);
+        expect(lastReceived().url).toContain(path);
+      }
     });
   });
 

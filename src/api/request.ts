@@ -88,9 +88,16 @@ export function buildRequestHeaders(
   return Object.fromEntries(headers);
 }
 
+// The URL parser drops a "." segment and a ".." segment with the one before it ("%2e" counts
+// as a dot), so an id "." or ".." would ask for another path than the one it names.
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
 // A path that does not decode (a lone surrogate written as its bytes by the endpoint table, a
-// stray "%") or holds a lone surrogate itself cannot be sent as the caller meant it.
+// stray "%"), holds a lone surrogate itself, or has a dot segment cannot be sent as the caller
+// meant it.
 function isSendablePath(path: string): boolean {
+  const pathname = path.split(/[?#]/, 1)[0] ?? "";
+  if (pathname.split("/").some((segment) => DOT_SEGMENT.test(segment))) return false;
   try {
     decodeURI(path);
     encodeURI(path);
