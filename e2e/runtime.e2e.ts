@@ -274,8 +274,10 @@ describe("running a workflow on the web build", () => {
     await expectText(tab, "Fields 1–50 of 120");
     await page.getByLabel("Check 50", { exact: true }).waitFor();
     await expect(page.getByLabel("Check 51", { exact: true }).count()).resolves.toBe(0);
+    // "More fields" stands at the foot of the page: the next page shows from its top.
     await page.getByRole("button", { name: "More fields", exact: true }).click();
     await expectText(tab, "Fields 51–100 of 120");
+    await expectInView(tab, page.getByLabel("Check 51", { exact: true }));
     await page.getByLabel("Check 51", { exact: true }).fill("ok");
     await tab.visit("paged-fields");
     expect(tab.findings()).toEqual([]);

@@ -44,7 +44,8 @@ const button = (name: string) => screen.getByRole("button", { name });
 
 describe("a step of many fields", () => {
   it(`shows ${FIELD_PAGE_SIZE} fields a page, says where the others need attention, and keeps values`, () => {
-    render(<WorkflowExecutionPanel workflowPackage={longStep} />);
+    const onStepShown = jest.fn();
+    render(<WorkflowExecutionPanel workflowPackage={longStep} onStepShown={onStepShown} />);
     expect(field(1)).toBeOnTheScreen();
     expect(field(50)).toBeOnTheScreen();
     expect(field(51)).toBeNull();
@@ -53,6 +54,8 @@ describe("a step of many fields", () => {
     expect(button("Previous fields")).toBeDisabled();
 
     fireEvent.press(button("More fields"));
+    // Its screen is told, to bring the new page into view from its top.
+    expect(onStepShown).toHaveBeenCalledTimes(1);
     expect(field(1)).toBeNull();
     expect(screen.getByText("Fields 51–100 of 120")).toBeOnTheScreen();
     fireEvent.changeText(field(51)!, "ok");

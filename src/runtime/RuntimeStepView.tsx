@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/components/AppButton";
@@ -13,6 +13,8 @@ export type RuntimeStepViewProps = {
   readonly values: ReadonlyMap<string, RuntimeFieldValue>;
   readonly validationErrors: ReadonlyMap<string, string>;
   readonly onFieldChange: (fieldId: string, value: RuntimeFieldValue) => void;
+  /** Called once another page of a long step's fields is shown. */
+  readonly onFieldPageShown?: () => void;
 };
 
 export const STEP_UNAVAILABLE_TITLE = "Step unavailable";
@@ -28,6 +30,7 @@ export function RuntimeStepView({
   values,
   validationErrors,
   onFieldChange,
+  onFieldPageShown,
 }: RuntimeStepViewProps) {
   if (step === undefined) {
     return (
@@ -47,7 +50,7 @@ export function RuntimeStepView({
       {step.description !== undefined ? (
         <Text style={styles.description}>{step.description}</Text>
       ) : null}
-      {renderStepBody(step, values, validationErrors, onFieldChange)}
+      {renderStepBody(step, values, validationErrors, onFieldChange, onFieldPageShown)}
     </View>
   );
 }
@@ -58,6 +61,7 @@ function renderStepBody(
   values: ReadonlyMap<string, RuntimeFieldValue>,
   validationErrors: ReadonlyMap<string, string>,
   onFieldChange: (fieldId: string, value: RuntimeFieldValue) => void,
+  onFieldPageShown: (() => void) | undefined,
 ): ReactNode {
   switch (step.type) {
     case "instruction":
@@ -75,6 +79,7 @@ function renderStepBody(
           values={values}
           validationErrors={validationErrors}
           onFieldChange={onFieldChange}
+          onFieldPageShown={onFieldPageShown}
         />
       );
     default: {
@@ -126,8 +131,21 @@ export function createFieldHandlers(
  * A form step's fields, one page at a time: a step of thousands of fields draws one page of
  * them, and each field keeps one change handler for the life of the step.
  */
-function StepFields({ fields, values, validationErrors, onFieldChange }: StepFieldsProps) {
+function StepFields({
+  fields,
+  values,
+  validationErrors,
+  onFieldChange,
+  onFieldPageShown,
+}: StepFieldsProps) {
   const [page, setPage] = useState(0);
+  // A page is left at its foot: the next one is brought into view from its top.
+  const shownPage = useRef(page);
+  useEffect(() => {
+    if (shownPage.current === page) return;
+    shownPage.current = page;
+    onFieldPageShown?.();
+  }, [page, onFieldPageShown]);
   const handlerFor = useMemo(() => createFieldHandlers(onFieldChange), [onFieldChange]);
   const pageCount = Math.ceil(fields.length / FIELD_PAGE_SIZE);
   const first = page * FIELD_PAGE_SIZE;

@@ -17,7 +17,10 @@ export const DISCARD_ANSWERS_QUESTION = "Discard the answers of this run?";
 
 export type WorkflowExecutionPanelProps = {
   readonly workflowPackage: WorkflowPackage;
-  /** Called once the run shows another step, has completed or has started again. */
+  /**
+   * Called once the run shows another step or another page of a step's fields, has completed
+   * or has started again.
+   */
   readonly onStepShown?: () => void;
 } & WorkflowExecutionOptions;
 
@@ -82,6 +85,7 @@ export function WorkflowExecutionPanel({
           values={state.values}
           validationErrors={execution.validationErrors}
           onFieldChange={execution.setFieldValue}
+          onFieldPageShown={onStepShown}
         />
       )}
       <View style={styles.buttons}>
