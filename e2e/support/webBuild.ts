@@ -22,10 +22,14 @@ export async function exportWebApp(
   outputDir: string,
   cacheDir: string,
   apiBaseUrl: string,
+  /** Source maps beside the scripts, for measuring what each module adds. */
+  { sourceMaps = false }: { readonly sourceMaps?: boolean } = {},
 ): Promise<void> {
   const output: string[] = [];
+  const args = ["expo", "export", "-p", "web", "--output-dir", outputDir];
+  if (sourceMaps) args.push("--source-maps");
   const exitCode = await new Promise<number | null>((resolveRun, rejectRun) => {
-    const child = spawn("npx", ["expo", "export", "-p", "web", "--output-dir", outputDir], {
+    const child = spawn("npx", args, {
       cwd: PROJECT_ROOT,
       env: {
         ...process.env,
