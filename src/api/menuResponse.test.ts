@@ -182,10 +182,51 @@ describe("mapping one entry", () => {
     expect(one({ id: "x", ...(fields as object) })?.type).toBe(expected);
   });
 
-  it("reads titles, description, parent and workflow id by their chains", () => {
-    expect(one({ id: "x", type: "menu", label: "L", title: "T" })?.title).toBe("L");
-    expect(one({ id: "x", type: "menu", displayName: "", name: "N" })?.title).toBe("N");
-    expect(one({ id: "x", type: "menu", code: "C" })?.title).toBe("C");
+  it.each<[string, JsonValue, string]>([
+    ["label before title", { label: "L", title: "T", displayName: "D" }, "L"],
+    ["title before displayName", { title: "T", displayName: "D", name: "N" }, "T"],
+    ["displayName before name", { displayName: "D", name: "N", code: "C" }, "D"],
+    ["name after an empty displayName", { displayName: "", name: "N" }, "N"],
+    ["name before code", { name: "N", code: "C" }, "N"],
+    ["code alone", { code: "C" }, "C"],
+    ["title after a label that is no text", { label: 7, title: "T" }, "T"],
+    ["the id when no link holds a text", { label: "", title: null, displayName: [] }, "x"],
+  ])("title chain: %s", (_name, fields, expected) => {
+    expect(one({ id: "x", type: "menu", ...(fields as object) })?.title).toBe(expected);
+  });
+
+  it.each<[string, JsonValue, string | undefined]>([
+    ["workflowDefinitionId first", { workflowDefinitionId: "d", workflowId: "w" }, "d"],
+    ["workflowId before the nested record", { workflowId: "w", workflow: { id: "i" } }, "w"],
+    [
+      "the nested record's workflowDefinitionId before its other members",
+      { workflow: { id: "i", versionId: "v", workflowId: "w", workflowDefinitionId: "d" } },
+      "d",
+    ],
+    [
+      "the nested record after empty direct members",
+      { workflowDefinitionId: "", workflowId: 3, workflow: { workflowDefinitionId: "d" } },
+      "d",
+    ],
+    ["the nested workflowId before its id", { workflow: { id: "i", workflowId: "w" } }, "w"],
+    ["the nested versionId before its id", { workflow: { id: "i", versionId: "v" } }, "v"],
+    ["the nested id last", { workflow: { id: "i", workflowDefinitionId: "" } }, "i"],
+    ["nothing from a nested text", { workflow: "text" }, undefined],
+    ["nothing from a nested array", { workflow: ["d"] }, undefined],
+    ["nothing from an empty nested record", { workflow: {} }, undefined],
+  ])("workflow id chain: %s", (_name, fields, expected) => {
+    const node = one({ id: "x", type: "workflow", ...(fields as object) });
+    if (expected === undefined) expect(node).not.toHaveProperty("workflowDefinitionId");
+    else expect(node?.workflowDefinitionId).toBe(expected);
+  });
+
+  it("reads a submenu's workflow id too, where nothing uses it", () => {
+    expect(
+      one({ id: "x", type: "menu", workflow: { workflowDefinitionId: "d" } })?.workflowDefinitionId,
+    ).toBe("d");
+  });
+
+  it("reads description and parent by their chains, and leaves out what is absent", () => {
     expect(one({ id: "x", type: "menu" })).toEqual({
       id: "x",
       title: "x",
@@ -202,16 +243,6 @@ describe("mapping one entry", () => {
       parentId: "p",
       workflowDefinitionId: "w",
     });
-    expect(
-      one({ id: "x", type: "workflow", workflow: { versionId: "v" } })?.workflowDefinitionId,
-    ).toBe("v");
-    expect(
-      one({ id: "x", type: "workflow", workflow: { id: "i", workflowId: "w" } })
-        ?.workflowDefinitionId,
-    ).toBe("w");
-    expect(one({ id: "x", type: "workflow", workflow: "text" })).not.toHaveProperty(
-      "workflowDefinitionId",
-    );
     expect(one({ id: "x", type: "menu", parentId: "", parentMenuNodeId: "pm" })?.parentId).toBe(
       "pm",
     );
