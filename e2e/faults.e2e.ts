@@ -10,7 +10,6 @@ import { chromium, type Browser, type Locator } from "playwright-core";
 import { ARTIFACTS_DIR, openAppTab, type AppTab } from "./support/app";
 import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
 import {
-  BUILT_IN_API_BASE_URL,
   readStoredRecords,
   routeBackendTo,
   runPooled,
@@ -21,8 +20,9 @@ import {
   type FaultRule,
   type StorageFault,
 } from "./support/faultMatrix";
+import { button, fillSignIn, heading, seen, showLogin, signIn } from "./support/person";
 import { serveStatic, type StaticServer } from "./support/staticServer";
-import { exportWebApp } from "./support/webBuild";
+import { sharedWebBuild } from "./support/webBuild";
 
 const TIMED_OUT = "The request timed out.";
 const CANNOT_CONNECT = "Cannot connect to the server.";
@@ -34,7 +34,6 @@ const REQUEST_FAILED = "The request failed.";
 const ALICE = { email: "alice@quorvi.test", password: "alice-dev-password" } as const;
 const DANA = { email: "dana@quorvi.test", password: "dana-dev-password" } as const;
 const SAM = { email: "sam@quorvi.test", password: "sam-dev-password" } as const;
-type Account = { readonly email: string; readonly password: string };
 
 /** How many cells run at once; each is one browser context and one backend. */
 const PARALLEL_CELLS = 6;
@@ -93,13 +92,9 @@ let browser: Browser;
 const workDirs: string[] = [];
 
 beforeAll(async () => {
-  const buildDir = await mkdtemp(join(tmpdir(), "quorvi-faults-web-"));
-  const cacheDir = await mkdtemp(join(tmpdir(), "quorvi-faults-cache-"));
-  workDirs.push(buildDir, cacheDir);
-  await exportWebApp(buildDir, cacheDir, BUILT_IN_API_BASE_URL);
-  site = await serveStatic(buildDir);
+  site = await serveStatic(sharedWebBuild());
   browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
-}, 300000);
+}, 60000);
 
 afterAll(async () => {
   await browser?.close();
@@ -109,12 +104,6 @@ afterAll(async () => {
 
 // ---- what a person sees -------------------------------------------------------------------
 
-async function seen(locator: Locator, timeout = 10000): Promise<void> {
-  await locator.first().waitFor({ state: "visible", timeout });
-}
-
-const button = (tab: AppTab, name: string) => tab.page.getByRole("button", { name, exact: true });
-const heading = (tab: AppTab, name: string) => tab.page.getByRole("heading", { name, exact: true });
 const alertWith = (tab: AppTab, text: string) =>
   tab.page.getByRole("alert").filter({ hasText: text });
 const diagnosticsValue = (tab: AppTab, label: string) =>
@@ -123,23 +112,6 @@ const diagnosticsValue = (tab: AppTab, label: string) =>
 async function expectEnabled(locator: Locator): Promise<void> {
   await seen(locator);
   expect(await locator.first().getAttribute("aria-disabled")).not.toBe("true");
-}
-
-async function showLogin(tab: AppTab): Promise<void> {
-  await tab.page.goto("/");
-  await seen(button(tab, "Use demo login"));
-}
-
-async function fillLogin(tab: AppTab, account: Account): Promise<void> {
-  tab.secrets.addSecret("the password", account.password);
-  await tab.page.getByLabel("Email", { exact: true }).fill(account.email);
-  await tab.page.getByLabel("Password", { exact: true }).fill(account.password);
-}
-
-async function signIn(tab: AppTab, account: Account): Promise<void> {
-  await showLogin(tab);
-  await fillLogin(tab, account);
-  await button(tab, "Login").click();
 }
 
 /** The texts the support error card shows for each fault of a backend call. */
@@ -171,7 +143,7 @@ const loginRow: Row = {
   timeoutMs: 10000,
   arrive: async (tab) => {
     await showLogin(tab);
-    await fillLogin(tab, ALICE);
+    await fillSignIn(tab, ALICE);
   },
   act: (tab) => button(tab, "Login").click(),
   outcome: async (tab, fault, deadlineMs) => {

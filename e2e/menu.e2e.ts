@@ -7,6 +7,7 @@ import { DEFAULT_SEED_DIR } from "../backend/src/settings";
 import { loadSeed, type SeedUser } from "../backend/src/seed";
 
 import { type AppTab } from "./support/app";
+import { button, heading, signIn } from "./support/person";
 import { finishTab, setUpAppSuite } from "./support/suite";
 
 const seed = loadSeed(DEFAULT_SEED_DIR);
@@ -26,20 +27,8 @@ const { openApp } = setUpAppSuite();
 /** No accessibility blocker on any screen reached, no secret in the console. */
 const finish = (tab: AppTab) => finishTab(tab, { signedIn: true });
 
-async function signIn(tab: AppTab, user: SeedUser): Promise<void> {
-  await tab.page.goto("/");
-  await tab.waitForPath("/login");
-  tab.secrets.addSecret("the password", user.password);
-  await tab.page.getByLabel("Email", { exact: true }).fill(user.email);
-  await tab.page.getByLabel("Password", { exact: true }).fill(user.password);
-  await tab.page.getByRole("button", { name: "Login", exact: true }).click();
-}
-
-const button = (tab: AppTab, name: string): Locator =>
-  tab.page.getByRole("button", { name, exact: true });
 const submenuCard = (tab: AppTab, title: string) => button(tab, `${title}. Opens submenu.`);
 const workflowCard = (tab: AppTab, title: string) => button(tab, `${title}. Launches workflow.`);
-const heading = (tab: AppTab, name: string) => tab.page.getByRole("heading", { name, exact: true });
 
 async function pick(tab: AppTab, name: string): Promise<void> {
   await button(tab, `Select ${name}`).click();

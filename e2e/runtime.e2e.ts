@@ -8,6 +8,7 @@ import { DEFAULT_SEED_DIR } from "../backend/src/settings";
 import { loadSeed } from "../backend/src/seed";
 
 import { type AppTab } from "./support/app";
+import { button, heading, signIn } from "./support/person";
 import { setUpAppSuite } from "./support/suite";
 
 const seed = loadSeed(DEFAULT_SEED_DIR);
@@ -42,14 +43,10 @@ async function openInspection(
   const tab = await openApp(scenario);
   const page = tab.page;
   await prepare?.(page);
-  await page.goto("/");
-  await tab.waitForPath("/login");
-  await page.getByLabel("Email", { exact: true }).fill(user!.email);
-  await page.getByLabel("Password", { exact: true }).fill(user!.password);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await signIn(tab, user!);
   if (tenant!.environments.length > 1) {
-    await tab.waitForPath("/tenant-environments");
-    await page.getByRole("button", { name: `Select ${environment!.displayName}` }).click();
+    await heading(tab, "Select Environment").waitFor();
+    await button(tab, `Select ${environment!.displayName}`).click();
   }
   await tab.waitForPath("/menu");
   if (submenuEntry) {

@@ -13,6 +13,7 @@ import { mockTenants } from "@/session/demoData";
 
 import { findBlockingViolations } from "./support/accessibility";
 import { type AppTab } from "./support/app";
+import { heading, showLogin, submitSignIn } from "./support/person";
 import { watchConsoleForSecrets } from "./support/secrets";
 import { finishTab as finish, setUpAppSuite } from "./support/suite";
 
@@ -41,23 +42,16 @@ const multiTenantUser = pickUser(
 
 const { browser, openApp, armFault, stopBackend } = setUpAppSuite({ faults: true });
 
-async function showLogin(tab: AppTab): Promise<void> {
-  await tab.page.goto("/");
+/** The sign-in screen, recorded as the scenario's first screen. */
+async function showLoginScreen(tab: AppTab): Promise<void> {
+  await showLogin(tab);
   await tab.waitForPath("/login");
-  await tab.page.getByRole("button", { name: "Use demo login", exact: true }).waitFor();
   await tab.visit("login");
-}
-
-async function signIn(tab: AppTab, email: string, password: string): Promise<void> {
-  tab.secrets.addSecret("the password", password);
-  await tab.page.getByLabel("Email", { exact: true }).fill(email);
-  await tab.page.getByLabel("Password", { exact: true }).fill(password);
-  await tab.page.getByRole("button", { name: "Login", exact: true }).click();
 }
 
 async function chooseEnvironment(tab: AppTab, tenant: SeedTenant): Promise<SeedEnvironment> {
   await tab.waitForPath("/tenant-environments");
-  await tab.page.getByRole("heading", { name: "Select Environment", exact: true }).waitFor();
+  await heading(tab, "Select Environment").waitFor();
   for (const environment of tenant.environments) {
     await tab.page.getByRole("button", { name: `Select ${environment.displayName}` }).waitFor();
   }
@@ -75,7 +69,7 @@ async function expectMainMenu(
   screenName = "menu",
 ): Promise<void> {
   await tab.waitForPath("/menu");
-  await tab.page.getByRole("heading", { name: "Main Menu", exact: true }).waitFor();
+  await heading(tab, "Main Menu").waitFor();
   await tab.page.getByText(tenantName, { exact: true }).waitFor();
   await tab.page.getByText(environmentName, { exact: true }).waitFor();
   await tab.visit(screenName);
@@ -115,8 +109,8 @@ describe("signing in on the web build", () => {
     "takes the single-tenant user %s to the menu route, through the environment screen when needed",
     async (_email, user) => {
       const tab = await openApp(`single-tenant-${user.id}`);
-      await showLogin(tab);
-      await signIn(tab, `  ${user.email} `, user.password);
+      await showLoginScreen(tab);
+      await submitSignIn(tab, { email: `  ${user.email} `, password: user.password });
       const [tenant] = tenantsOf(user);
       const environment =
         tenant!.environments.length > 1
@@ -130,10 +124,10 @@ describe("signing in on the web build", () => {
 
   it("takes the multi-tenant user through the tenant screen, then the environment screen", async () => {
     const tab = await openApp("multi-tenant");
-    await showLogin(tab);
-    await signIn(tab, multiTenantUser.email, multiTenantUser.password);
+    await showLoginScreen(tab);
+    await submitSignIn(tab, { email: multiTenantUser.email, password: multiTenantUser.password });
     await tab.waitForPath("/tenants");
-    await tab.page.getByRole("heading", { name: "Select Tenant", exact: true }).waitFor();
+    await heading(tab, "Select Tenant").waitFor();
     for (const tenant of tenantsOf(multiTenantUser)) {
       await tab.page.getByRole("button", { name: `Select ${tenant.displayName}` }).waitFor();
     }
@@ -149,9 +143,12 @@ describe("signing in on the web build", () => {
 
   it("shows the backend's description and support code for a wrong password", async () => {
     const tab = await openApp("wrong-password");
-    await showLogin(tab);
+    await showLoginScreen(tab);
     const answer = tab.page.waitForResponse((response) => response.url().endsWith("/auth/login"));
-    await signIn(tab, singleTenantUser.email, `${singleTenantUser.password}-wrong`);
+    await submitSignIn(tab, {
+      email: singleTenantUser.email,
+      password: `${singleTenantUser.password}-wrong`,
+    });
     const response = await answer;
     expect(response.status()).toBe(401);
     const body = (await response.json()) as Record<string, unknown>;
@@ -176,7 +173,7 @@ describe("signing in on the web build", () => {
 
   it("labels and disables both buttons while a sign-in runs, then shows the card", async () => {
     const tab = await openApp("busy");
-    await showLogin(tab);
+    await showLoginScreen(tab);
     await armFault({
       path: "/auth/login",
       kind: "status",
@@ -186,7 +183,7 @@ describe("signing in on the web build", () => {
         error: { description: "Sign-in is paused for maintenance.", supportCode: "QRV-TEST-503" },
       },
     });
-    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    await submitSignIn(tab, { email: singleTenantUser.email, password: singleTenantUser.password });
     const signingIn = tab.page.getByRole("button", { name: "Signing in", exact: true });
     const pleaseWait = tab.page.getByRole("button", { name: "Please wait", exact: true });
     await signingIn.waitFor();
@@ -207,14 +204,14 @@ describe("signing in on the web build", () => {
 
   it("announces the fixed sentence when the sign-in answer cannot be used", async () => {
     const tab = await openApp("unusable-answer");
-    await showLogin(tab);
+    await showLoginScreen(tab);
     await armFault({
       path: "/auth/login",
       kind: "status",
       status: 200,
       body: { data: { user: {} } },
     });
-    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    await submitSignIn(tab, { email: singleTenantUser.email, password: singleTenantUser.password });
     const alert = tab.page.getByRole("alert");
     await alert.waitFor();
     await expect(alert.textContent()).resolves.toBe("Login failed. Please try again.");
@@ -225,7 +222,7 @@ describe("signing in on the web build", () => {
 
   it("takes the demo login to the menu route at once after choosing Demo Manufacturing", async () => {
     const tab = await openApp("demo");
-    await showLogin(tab);
+    await showLoginScreen(tab);
     await tab.page.getByRole("button", { name: "Use demo login", exact: true }).click();
     await tab.waitForPath("/tenants");
     await tab.page
@@ -240,8 +237,8 @@ describe("signing in on the web build", () => {
 
   it("restores the session after a reload without showing the login screen again", async () => {
     const tab = await openApp("reload");
-    await showLogin(tab);
-    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    await showLoginScreen(tab);
+    await submitSignIn(tab, { email: singleTenantUser.email, password: singleTenantUser.password });
     const [tenant] = tenantsOf(singleTenantUser);
     const environment =
       tenant!.environments.length > 1
@@ -297,9 +294,9 @@ describe("signing in on the web build", () => {
   // Last: it stops the backend for good.
   it("says it cannot connect when the backend is stopped", async () => {
     const tab = await openApp("backend-stopped");
-    await showLogin(tab);
+    await showLoginScreen(tab);
     await stopBackend();
-    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    await submitSignIn(tab, { email: singleTenantUser.email, password: singleTenantUser.password });
     const card = tab.page.getByRole("alert");
     await card.waitFor();
     await expect(card.textContent()).resolves.toContain("Cannot connect to the server.");

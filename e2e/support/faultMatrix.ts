@@ -1,13 +1,12 @@
 // Pieces of the fault matrix: one development backend per cell, each with its own fault switch,
 // and a browser context whose backend traffic goes to that cell's backend. The web build has one
-// backend URL built in; rewriting it per context lets cells run side by side without meeting
-// each other's faults.
+// backend URL built in; rewriting it per context lets cells (and test files) run side by side
+// without meeting each other's faults.
 import type { BrowserContext, Page } from "playwright-core";
 
 import { startBackend, type RunningBackend } from "../../backend/src/server";
 
-/** The backend URL built into the web export; nothing listens there, every context reroutes it. */
-export const BUILT_IN_API_BASE_URL = "http://127.0.0.1:9/api";
+import { BUILT_IN_API_BASE_URL } from "./webBuild";
 
 export type FaultRule = {
   readonly kind: "hang" | "status" | "html" | "malformed-json" | "empty" | "trickle" | "drop";

@@ -1,6 +1,6 @@
 // What a browser test file against one development backend needs, set up once per file: a fresh
-// database, the web app exported for that backend and served statically, Chromium, and tabs that
-// are closed at the end whatever happened.
+// database, the run's one web export served statically, Chromium, and tabs whose backend traffic
+// goes to this file's backend and that are closed at the end whatever happened.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,8 +10,9 @@ import { startBackend } from "../../backend/src/server";
 
 import { openAppTab, type AppTab } from "./app";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { routeBackendTo } from "./faultMatrix";
 import { serveStatic, type StaticServer } from "./staticServer";
-import { exportWebApp } from "./webBuild";
+import { sharedWebBuild } from "./webBuild";
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -55,14 +56,11 @@ export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } 
   };
 
   beforeAll(async () => {
-    const [dataDir, buildDir, cacheDir] = await Promise.all(
-      ["data", "web", "cache"].map((name) => mkdtemp(join(tmpdir(), `quorvi-e2e-${name}-`))),
-    );
-    workDirs.push(dataDir!, buildDir!, cacheDir!);
-    const backend = await startBackend({ port: 0, dataDir: dataDir!, faults });
+    const dataDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-data-"));
+    workDirs.push(dataDir);
+    const backend = await startBackend({ port: 0, dataDir, faults });
     try {
-      await exportWebApp(buildDir!, cacheDir!, backend.apiBaseUrl);
-      const site = await serveStatic(buildDir!);
+      const site = await serveStatic(sharedWebBuild());
       const browser = await chromium.launch({
         executablePath: findChromium(),
         args: [...CHROMIUM_ARGS],
@@ -72,7 +70,7 @@ export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } 
       await backend.close();
       throw error;
     }
-  }, 300000);
+  }, 60000);
 
   afterAll(async () => {
     await Promise.all(tabs.map((tab) => tab.close().catch(() => undefined)));
@@ -87,9 +85,10 @@ export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } 
   return {
     browser: () => current().browser,
     openApp: async (scenario) => {
-      const { browser, site } = current();
+      const { browser, site, backend } = current();
       const tab = await openAppTab(browser, site.url, scenario);
       tabs.push(tab);
+      await routeBackendTo(tab.page.context(), backend.apiBaseUrl);
       return tab;
     },
     armFault: async (fault) => {

@@ -1,10 +1,29 @@
-// Builds the web app once for a test run, with the test backend's URL inlined the way Expo
-// inlines every EXPO_PUBLIC_ setting at export time.
+// Builds the web app with a backend URL inlined the way Expo inlines every EXPO_PUBLIC_ setting at
+// export time. The browser run exports it once (globalSetup.ts); `sharedWebBuild` finds it.
 import { spawn } from "node:child_process";
 import { readdir, readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 
 export const PROJECT_ROOT = resolve(__dirname, "..", "..");
+
+/**
+ * The backend URL built into the shared export. Nothing listens there (port 9 is discard, and
+ * closed here): a tab whose traffic was not routed to a backend of its own fails at once rather
+ * than reaching some other backend.
+ */
+export const BUILT_IN_API_BASE_URL = "http://127.0.0.1:9/api";
+
+/** The folder of the run's one web export, which the global set-up names in QUORVI_E2E_WEB_BUILD. */
+export function sharedWebBuild(): string {
+  const folder = process.env.QUORVI_E2E_WEB_BUILD;
+  if (!folder) {
+    throw new Error(
+      "No shared web build: run the browser tests through jest.e2e.config.js, whose global " +
+        "set-up exports it.",
+    );
+  }
+  return folder;
+}
 
 async function listFiles(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });
