@@ -22,7 +22,7 @@ import {
 } from "./support/faultMatrix";
 import { button, fillSignIn, heading, seen, showLogin, signIn } from "./support/person";
 import { serveStatic, type StaticServer } from "./support/staticServer";
-import { sharedWebBuild } from "./support/webBuild";
+import { BUILT_IN_API_BASE_URL, sharedWebBuild } from "./support/webBuild";
 
 const TIMED_OUT = "The request timed out.";
 const CANNOT_CONNECT = "Cannot connect to the server.";

@@ -1,12 +1,11 @@
 // Moving between screens in a real browser: menu ids that a router would change, the way out of
 // a tenant without environments, and the header's back control. Against the development backend
 // on a fresh database; every check is of what a person sees.
-import { type Locator } from "playwright-core";
-
 import { DEFAULT_SEED_DIR } from "../backend/src/settings";
 import { loadSeed, type SeedUser } from "../backend/src/seed";
 
 import { type AppTab } from "./support/app";
+import { button, heading, signIn as signInAs } from "./support/person";
 import { finishTab, setUpAppSuite } from "./support/suite";
 
 const seed = loadSeed(DEFAULT_SEED_DIR);
@@ -15,19 +14,11 @@ if (!robin) throw new Error("The development seed has no user robin@quorvi.test.
 
 const { openApp } = setUpAppSuite();
 
-const button = (tab: AppTab, name: string): Locator =>
-  tab.page.getByRole("button", { name, exact: true });
-const heading = (tab: AppTab, name: string) => tab.page.getByRole("heading", { name, exact: true });
 const visibleText = (tab: AppTab, text: string) =>
   tab.page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 async function signIn(tab: AppTab, user: SeedUser, tenantName: string): Promise<void> {
-  await tab.page.goto("/");
-  await tab.waitForPath("/login");
-  tab.secrets.addSecret("the password", user.password);
-  await tab.page.getByLabel("Email", { exact: true }).fill(user.email);
-  await tab.page.getByLabel("Password", { exact: true }).fill(user.password);
-  await button(tab, "Login").click();
+  await signInAs(tab, user);
   await heading(tab, "Select Tenant").waitFor();
   await button(tab, `Select ${tenantName}`).click();
 }

@@ -261,8 +261,8 @@ describe("signing in on the web build", () => {
   it("offers a restored backend user's tenant under Change Tenant, and no demo tenant", async () => {
     const tab = await openApp("reload-change-tenant");
     const page = tab.page;
-    await showLogin(tab);
-    await signIn(tab, singleTenantUser.email, singleTenantUser.password);
+    await showLoginScreen(tab);
+    await submitSignIn(tab, { email: singleTenantUser.email, password: singleTenantUser.password });
     const [tenant] = tenantsOf(singleTenantUser);
     const environment = await chooseEnvironment(tab, tenant!);
     await expectMainMenu(tab, tenant!.displayName, environment.displayName, "menu-before-reload");
