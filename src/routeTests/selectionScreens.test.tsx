@@ -31,6 +31,11 @@ const test: TenantEnvironment = {
   code: "TEST",
   displayName: "Test",
 };
+const idOnlyEnvironment: TenantEnvironment = {
+  id: "acme-id-only",
+  tenantId: "acme-logistics",
+  displayName: "Id Only Env",
+};
 
 function renderAt(url: string, overrides: Partial<SessionContext>) {
   const session = createTestSessionController(overrides);
@@ -52,70 +57,17 @@ describe("TenantsScreen", () => {
     },
   );
 
-  it("shows one row per tenant in order, with name, else code, else id as subtitle", () => {
-    renderAt("/tenants", {
-      status: "tenantSelectionRequired",
-      availableTenants: [acme, codeOnly, idOnly],
-    });
-    expect(selectButtons().map((button) => button.props.accessibilityLabel)).toEqual([
-      "Select ACME Logistics",
-      "Select Code Only",
-      "Select Id Only",
-    ]);
-    expect(screen.getByText("acme-logistics")).toBeOnTheScreen();
-    expect(screen.getByText("CODE-ONLY")).toBeOnTheScreen();
-    expect(screen.getByText("t-id-only")).toBeOnTheScreen();
-    expect(screen.queryByText("No tenants are currently loaded for this session.")).toBeNull();
-  });
-
-  it("while selecting shows the waiting text and disables every row, then replaces the route with /", async () => {
-    const pending = createDeferred();
-    const session = renderAt("/tenants", {
-      status: "tenantSelectionRequired",
-      availableTenants: [acme, codeOnly],
-    });
-    session.update({
-      selectTenant: jest.fn(() => {
-        session.update({ tenantOperationStatus: "loading" });
-        return pending.promise;
-      }),
-    });
-    fireEvent.press(screen.getByRole("button", { name: "Select Code Only" }));
-    expect(session.current().selectTenant).toHaveBeenCalledWith("t-code");
-    expect(screen.getByText("Loading tenants...")).toBeOnTheScreen();
-    for (const button of selectButtons()) {
-      expect(button).toBeDisabled();
-      expect(button).toHaveTextContent("Selecting");
-    }
-    // An empty list while loading is no empty state.
-    session.update({ availableTenants: [] });
-    expect(screen.queryByText("No tenants are currently loaded for this session.")).toBeNull();
-
-    session.update({
-      status: "authenticated",
-      tenantOperationStatus: "idle",
-      activeTenant: codeOnly,
-    });
-    await act(async () => pending.resolve());
-    await waitFor(() => expect(currentPathname()).toBe("/tenant-environments"));
-  });
-
-  it("on a failed selection stays with the session's message and lets the user try again", async () => {
-    const session = renderAt("/tenants", { status: "authenticated", availableTenants: [acme] });
-    session.update({
-      selectTenant: jest.fn(async () => {
-        session.update({ tenantOperationStatus: "error", tenantError: "The request failed." });
-        throw new Error("ignored: the screen shows the session's message");
-      }),
-    });
-    fireEvent.press(screen.getByRole("button", { name: "Select ACME Logistics" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("The request failed.");
-    expect(currentPathname()).toBe("/tenants");
-    expect(screen.getByRole("button", { name: "Select ACME Logistics" })).toBeEnabled();
-    expect(screen.queryByText(/ignored/)).toBeNull();
-  });
-
   describe("empty state", () => {
+    it("is no empty state while a selection loads", () => {
+      renderAt("/tenants", {
+        status: "tenantSelectionRequired",
+        availableTenants: [],
+        tenantOperationStatus: "loading",
+      });
+      expect(screen.getByText("Loading tenants...")).toBeOnTheScreen();
+      expect(screen.queryByText("No tenants are currently loaded for this session.")).toBeNull();
+    });
+
     it.each(["Return to login", "Logout"])("%s logs out and then shows /login", async (label) => {
       const pending = createDeferred();
       const session = renderAt("/tenants", {
@@ -157,19 +109,6 @@ describe("TenantsScreen", () => {
 
 describe("TenantEnvironmentsScreen", () => {
   // Which sessions see the screen at all: the guards table (guards.test.tsx).
-  it("shows the tenant as subtitle and one row per environment", () => {
-    renderAt("/tenant-environments", {
-      status: "authenticated",
-      activeTenant: acme,
-      availableTenantEnvironments: [production, test],
-    });
-    expect(screen.getByText("Select Environment")).toBeOnTheScreen();
-    expect(screen.getByText("ACME Logistics")).toBeOnTheScreen();
-    expect(screen.getByText("production")).toBeOnTheScreen();
-    expect(screen.getByText("TEST")).toBeOnTheScreen();
-    expect(selectButtons()).toHaveLength(2);
-  });
-
   describe("empty state", () => {
     const EMPTY_TEXT = "No environments are available for this tenant.";
 
@@ -240,50 +179,6 @@ describe("TenantEnvironmentsScreen", () => {
     });
   });
 
-  it("while storing the choice shows the waiting text and disabled rows, then replaces the route with /", async () => {
-    const pending = createDeferred();
-    const session = renderAt("/tenant-environments", {
-      status: "authenticated",
-      activeTenant: acme,
-      availableTenantEnvironments: [production, test],
-    });
-    session.update({
-      selectTenantEnvironment: jest.fn(() => {
-        session.update({ tenantEnvironmentOperationStatus: "loading" });
-        return pending.promise;
-      }),
-    });
-    fireEvent.press(screen.getByRole("button", { name: "Select Test" }));
-    expect(session.current().selectTenantEnvironment).toHaveBeenCalledWith("acme-test");
-    expect(screen.getByText("Loading tenant environments...")).toBeOnTheScreen();
-    expect(selectButtons().every((button) => button.props.accessibilityState.disabled)).toBe(true);
-
-    session.update({ tenantEnvironmentOperationStatus: "idle", activeTenantEnvironment: test });
-    await act(async () => pending.resolve());
-    await waitFor(() => expect(currentPathname()).toBe("/menu"));
-  });
-
-  it("on a failed selection stays with the session's message", async () => {
-    const session = renderAt("/tenant-environments", {
-      status: "authenticated",
-      activeTenant: acme,
-      availableTenantEnvironments: [production],
-    });
-    session.update({
-      selectTenantEnvironment: jest.fn(async () => {
-        session.update({
-          tenantEnvironmentOperationStatus: "error",
-          tenantEnvironmentError: "Could not store the session.",
-        });
-        throw new Error("store failed");
-      }),
-    });
-    fireEvent.press(screen.getByRole("button", { name: "Select Production" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Could not store the session.");
-    expect(currentPathname()).toBe("/tenant-environments");
-    expect(screen.getByRole("button", { name: "Select Production" })).toBeEnabled();
-  });
-
   it("follows a change of the active tenant at once", () => {
     const session = renderAt("/tenant-environments", {
       status: "authenticated",
@@ -291,5 +186,136 @@ describe("TenantEnvironmentsScreen", () => {
     });
     session.update({ activeTenant: null });
     expect(currentPathname()).toBe("/tenants");
+  });
+});
+
+// What the two selection screens share: rows of the list on offer, a selection that disables
+// every row while it runs and then leads on through "/", and a failure shown as the session's text.
+type SelectionScreenCase = {
+  readonly url: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly session: Partial<SessionContext>;
+  readonly rows: readonly (readonly [label: string, subtitle: string])[];
+  readonly operation: "selectTenant" | "selectTenantEnvironment";
+  readonly loading: Partial<SessionContext>;
+  readonly waitingText: string;
+  readonly press: string;
+  readonly chosenId: string;
+  readonly completed: Partial<SessionContext>;
+  readonly next: string;
+  readonly failed: Partial<SessionContext>;
+  readonly failureText: string;
+};
+
+const SELECTION_SCREENS: readonly (readonly [string, SelectionScreenCase])[] = [
+  [
+    "TenantsScreen",
+    {
+      url: "/tenants",
+      title: "Select Tenant",
+      subtitle: "Post-login tenant selection",
+      session: { status: "tenantSelectionRequired", availableTenants: [acme, codeOnly, idOnly] },
+      rows: [
+        ["Select ACME Logistics", "acme-logistics"],
+        ["Select Code Only", "CODE-ONLY"],
+        ["Select Id Only", "t-id-only"],
+      ],
+      operation: "selectTenant",
+      loading: { tenantOperationStatus: "loading" },
+      waitingText: "Loading tenants...",
+      press: "Select Code Only",
+      chosenId: "t-code",
+      completed: { status: "authenticated", tenantOperationStatus: "idle", activeTenant: codeOnly },
+      next: "/tenant-environments",
+      failed: { tenantOperationStatus: "error", tenantError: "The request failed." },
+      failureText: "The request failed.",
+    },
+  ],
+  [
+    "TenantEnvironmentsScreen",
+    {
+      url: "/tenant-environments",
+      title: "Select Environment",
+      subtitle: "ACME Logistics",
+      session: {
+        status: "authenticated",
+        activeTenant: acme,
+        availableTenantEnvironments: [production, test, idOnlyEnvironment],
+      },
+      rows: [
+        ["Select Production", "production"],
+        ["Select Test", "TEST"],
+        ["Select Id Only Env", "acme-id-only"],
+      ],
+      operation: "selectTenantEnvironment",
+      loading: { tenantEnvironmentOperationStatus: "loading" },
+      waitingText: "Loading tenant environments...",
+      press: "Select Test",
+      chosenId: "acme-test",
+      completed: { tenantEnvironmentOperationStatus: "idle", activeTenantEnvironment: test },
+      next: "/menu",
+      failed: {
+        tenantEnvironmentOperationStatus: "error",
+        tenantEnvironmentError: "Could not store the session.",
+      },
+      failureText: "Could not store the session.",
+    },
+  ],
+];
+
+describe.each(SELECTION_SCREENS)("%s", (_screen, screenCase) => {
+  it("shows its title and subtitle and one row per entry, in order, with name, else code, else id", () => {
+    renderAt(screenCase.url, screenCase.session);
+    expect(screen.getByText(screenCase.title)).toBeOnTheScreen();
+    expect(screen.getByText(screenCase.subtitle)).toBeOnTheScreen();
+    expect(selectButtons().map((button) => button.props.accessibilityLabel)).toEqual(
+      screenCase.rows.map(([label]) => label),
+    );
+    for (const [, subtitle] of screenCase.rows) {
+      expect(screen.getByText(subtitle)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText(/^No .* (loaded|available)/)).toBeNull();
+  });
+
+  it("while selecting shows the waiting text and disables every row, then replaces the route with /", async () => {
+    const pending = createDeferred();
+    const session = renderAt(screenCase.url, screenCase.session);
+    session.update({
+      [screenCase.operation]: jest.fn(() => {
+        session.update(screenCase.loading);
+        return pending.promise;
+      }),
+    });
+    fireEvent.press(screen.getByRole("button", { name: screenCase.press }));
+    expect(session.current()[screenCase.operation]).toHaveBeenCalledWith(screenCase.chosenId);
+    expect(screen.getByText(screenCase.waitingText)).toBeOnTheScreen();
+    const rows = selectButtons();
+    expect(rows).toHaveLength(screenCase.rows.length);
+    for (const button of rows) {
+      expect(button).toBeDisabled();
+      expect(button).toHaveTextContent("Selecting");
+    }
+
+    session.update(screenCase.completed);
+    await act(async () => pending.resolve());
+    await waitFor(() => expect(currentPathname()).toBe(screenCase.next));
+  });
+
+  it("on a failed selection stays with the session's message and lets the user try again", async () => {
+    const session = renderAt(screenCase.url, screenCase.session);
+    const select = jest.fn(async () => {
+      session.update(screenCase.failed);
+      throw new Error("ignored: the screen shows the session's message");
+    });
+    session.update({ [screenCase.operation]: select });
+    fireEvent.press(screen.getByRole("button", { name: screenCase.press }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(screenCase.failureText);
+    expect(currentPathname()).toBe(screenCase.url);
+    expect(screen.queryByText(/ignored/)).toBeNull();
+    const again = screen.getByRole("button", { name: screenCase.press });
+    expect(again).toBeEnabled();
+    fireEvent.press(again);
+    expect(select).toHaveBeenCalledTimes(2);
   });
 });
