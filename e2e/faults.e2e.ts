@@ -351,11 +351,21 @@ async function runCell(row: Row, fault: Fault): Promise<CellResult> {
     else await backend.stop();
 
     const deadlineMs = row.timeoutMs + 1000;
-    const started = Date.now();
+    // The time-out runs from the faulty call's start: a row whose press makes another call
+    // first (a tenant choice lists environments after the selection) must not count that one.
+    const pressed = Date.now();
+    const callStarted = tab.page
+      .waitForRequest((request) => new URL(request.url()).pathname.endsWith(row.path), {
+        timeout: deadlineMs + 2000,
+      })
+      .then(
+        () => Date.now(),
+        () => pressed,
+      );
     phase = "waiting for the screen under the fault";
     await row.act(tab);
     await row.outcome(tab, fault.name, deadlineMs + 2000);
-    elapsedMs = Date.now() - started;
+    elapsedMs = Date.now() - (await callStarted);
     if (elapsedMs > deadlineMs) problems.push(`took ${elapsedMs} ms, more than ${deadlineMs} ms`);
     if (fault.name === "hang" && elapsedMs < row.timeoutMs - 250) {
       problems.push(`gave up after ${elapsedMs} ms, before its ${row.timeoutMs} ms time-out`);
