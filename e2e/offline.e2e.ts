@@ -2,12 +2,11 @@
 // under the failure and a line saying when it was kept; a refusal never does. The records belong
 // to the user who signed in: another user signing in finds none of them. Every screen reached is
 // screenshotted and checked with axe.
-import { type Locator } from "playwright-core";
-
 import { DEFAULT_SEED_DIR } from "../backend/src/settings";
 import { loadSeed, type SeedUser } from "../backend/src/seed";
 
 import { type AppTab } from "./support/app";
+import { button, heading, signIn } from "./support/person";
 import { finishTab, setUpAppSuite } from "./support/suite";
 
 const seed = loadSeed(DEFAULT_SEED_DIR);
@@ -25,23 +24,11 @@ const { openApp, stopBackend, restartBackend } = setUpAppSuite();
 
 const OFFLINE_LINE = /^Offline copy from .+\. It may be out of date\.$/;
 
-const button = (tab: AppTab, name: string): Locator =>
-  tab.page.getByRole("button", { name, exact: true });
-const heading = (tab: AppTab, name: string) => tab.page.getByRole("heading", { name, exact: true });
 // The screens under the one shown stay in the page, hidden: only visible text counts.
 const visible = (tab: AppTab, text: string | RegExp) =>
   tab.page.getByText(text, typeof text === "string" ? { exact: true } : {}).filter({
     visible: true,
   });
-
-async function signIn(tab: AppTab, user: SeedUser): Promise<void> {
-  await tab.page.goto("/");
-  await tab.waitForPath("/login");
-  tab.secrets.addSecret("the password", user.password);
-  await tab.page.getByLabel("Email", { exact: true }).fill(user.email);
-  await tab.page.getByLabel("Password", { exact: true }).fill(user.password);
-  await button(tab, "Login").click();
-}
 
 async function openAliceMenu(tab: AppTab): Promise<void> {
   await signIn(tab, alice);

@@ -65,7 +65,7 @@ export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } 
         executablePath: findChromium(),
         args: [...CHROMIUM_ARGS],
       });
-      running = { backend, site, browser, dataDir: dataDir! };
+      running = { backend, site, browser, dataDir };
     } catch (error) {
       await backend.close();
       throw error;
@@ -109,7 +109,7 @@ export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } 
     restartBackend: async () => {
       const run = current();
       if (!backendStopped) return;
-      // The web app was built for this address, so the new backend must listen on its port.
+      // Open tabs route their traffic to this address, so the new backend listens on its port.
       const port = Number(new URL(run.backend.url).port);
       run.backend = await startBackend({ port, dataDir: run.dataDir, faults });
       backendStopped = false;
