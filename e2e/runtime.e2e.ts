@@ -30,7 +30,7 @@ if (!user || !environment || !workflowEntry) {
   throw new Error("The seed lacks the dock inspection, its menu entry or a one-tenant user.");
 }
 
-const { openApp, armFault } = setUpAppSuite({ faults: true });
+const { openApp, armFault, backendUrl } = setUpAppSuite({ faults: true });
 
 /**
  * Signs in, picks the workflow's environment and opens the inspection from the main menu;
@@ -245,7 +245,10 @@ describe("running a workflow on the web build", () => {
       page.route(
         (url) => url.pathname.endsWith("/runtime-definition"),
         async (route) =>
-          route.fulfill({ response: await route.fetch(), body: JSON.stringify(large) }),
+          route.fulfill({
+            response: await route.fetch({ url: backendUrl(route.request().url()) }),
+            body: JSON.stringify(large),
+          }),
       ),
     );
     const page = tab.page;

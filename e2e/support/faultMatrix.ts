@@ -50,12 +50,20 @@ export async function startCellBackend(
   };
 }
 
-/** Sends the context's backend traffic to `apiBaseUrl`, path and query kept. */
+/** The address at `apiBaseUrl` of a request the app made to the built-in backend URL. */
+export function toBackendUrl(appUrl: string, apiBaseUrl: string): string {
+  if (!appUrl.startsWith(`${BUILT_IN_API_BASE_URL}/`)) return appUrl;
+  return `${apiBaseUrl}${appUrl.slice(BUILT_IN_API_BASE_URL.length)}`;
+}
+
+/**
+ * Sends the context's backend traffic to `apiBaseUrl`, path and query kept. A page's own route
+ * runs before this one; one that fetches the answer itself passes the request's URL through
+ * `toBackendUrl` (the suite's `backendUrl`), since `route.fetch` skips the other routes.
+ */
 export async function routeBackendTo(context: BrowserContext, apiBaseUrl: string): Promise<void> {
   await context.route(`${BUILT_IN_API_BASE_URL}/**`, (route) =>
-    route.continue({
-      url: `${apiBaseUrl}${route.request().url().slice(BUILT_IN_API_BASE_URL.length)}`,
-    }),
+    route.continue({ url: toBackendUrl(route.request().url(), apiBaseUrl) }),
   );
 }
 

@@ -10,7 +10,7 @@ import { startBackend } from "../../backend/src/server";
 
 import { openAppTab, type AppTab } from "./app";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
-import { routeBackendTo } from "./faultMatrix";
+import { routeBackendTo, toBackendUrl } from "./faultMatrix";
 import { serveStatic, type StaticServer } from "./staticServer";
 import { sharedWebBuild } from "./webBuild";
 
@@ -28,6 +28,8 @@ export type StatusFault = {
 export type AppSuite = {
   readonly browser: () => Browser;
   readonly openApp: (scenario: string) => Promise<AppTab>;
+  /** Where this file's backend serves a request that the app sent to its built-in address. */
+  readonly backendUrl: (appUrl: string) => string;
   /** Makes the backend answer its next request to `fault.path` with the given status. */
   readonly armFault: (fault: StatusFault) => Promise<void>;
   /** Stops the backend, for the rest of the file or until `restartBackend`. */
@@ -91,6 +93,7 @@ export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } 
       await routeBackendTo(tab.page.context(), backend.apiBaseUrl);
       return tab;
     },
+    backendUrl: (appUrl) => toBackendUrl(appUrl, current().backend.apiBaseUrl),
     armFault: async (fault) => {
       const { backend } = current();
       const apiPath = new URL(backend.apiBaseUrl).pathname;
