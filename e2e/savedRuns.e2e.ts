@@ -14,8 +14,9 @@ import { startBackend } from "../backend/src/server";
 
 import { findBlockingViolations } from "./support/accessibility";
 import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { routeBackendTo } from "./support/faultMatrix";
 import { serveStatic, type StaticServer } from "./support/staticServer";
-import { exportWebApp } from "./support/webBuild";
+import { sharedWebBuild } from "./support/webBuild";
 
 const seed = loadSeed(DEFAULT_SEED_DIR);
 const WORKFLOW_ID = "wf-dock-inspection";
@@ -44,14 +45,11 @@ let site: StaticServer | undefined;
 const workDirs: string[] = [];
 
 beforeAll(async () => {
-  const [dataDir, buildDir, cacheDir] = await Promise.all(
-    ["data", "web", "cache"].map((name) => mkdtemp(join(tmpdir(), `quorvi-e2e-runs-${name}-`))),
-  );
-  workDirs.push(dataDir!, buildDir!, cacheDir!);
-  backend = await startBackend({ port: 0, dataDir: dataDir! });
-  await exportWebApp(buildDir!, cacheDir!, backend.apiBaseUrl);
-  site = await serveStatic(buildDir!);
-}, 300000);
+  const dataDir = await mkdtemp(join(tmpdir(), "quorvi-e2e-runs-data-"));
+  workDirs.push(dataDir);
+  backend = await startBackend({ port: 0, dataDir });
+  site = await serveStatic(sharedWebBuild());
+}, 60000);
 
 afterAll(async () => {
   await site?.close();
@@ -59,13 +57,16 @@ afterAll(async () => {
   await Promise.all(workDirs.map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
-function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
+async function launch(profile: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS],
     baseURL: site!.url,
     viewport: VIEWPORT,
   });
+  // The shared web build's backend traffic goes to this file's backend.
+  await routeBackendTo(context, backend!.apiBaseUrl);
+  return context;
 }
 
 /** The browser process of a profile: the Chromium process that is no helper (has no --type). */
