@@ -217,4 +217,50 @@ describe("a run kept on the device", () => {
       await second.close();
     }
   });
+
+  it("stays whole when two tabs write the same run, each write one record", async () => {
+    const profile = await mkdtemp(join(tmpdir(), "quorvi-e2e-profile-"));
+    workDirs.push(profile);
+    const context = await launch(profile);
+    try {
+      const first = context.pages()[0] ?? (await context.newPage());
+      await reachMenu(first);
+      await openInspectionMenu(first);
+      await openInspection(first);
+      await button(first, "Next").click();
+      await first.getByLabel("Inspector name *").fill("Tab one");
+
+      // The second tab finds the first tab's run and goes on with it.
+      const second = await context.newPage();
+      await reachMenu(second);
+      await openInspectionMenu(second);
+      await openInspection(second);
+      await button(second, "Resume").click();
+      await second.getByRole("heading", { name: "Dock readings" }).waitFor();
+      expect(await second.getByLabel("Inspector name *").inputValue()).toBe("Tab one");
+
+      // Both tabs type into the same run, turn by turn, each pausing past the save's wait.
+      for (const round of [1, 2, 3]) {
+        await first.getByLabel("Inspector name *").fill(`Tab one, round ${round}`);
+        await second.getByLabel("Dock temperature (°C) *").fill(`${round}.5`);
+      }
+      await first.waitForTimeout(700);
+
+      const third = await context.newPage();
+      await reachMenu(third);
+      await openInspectionMenu(third);
+      await openInspection(third);
+      await button(third, "Resume").click();
+      await third.getByRole("heading", { name: "Dock readings" }).waitFor();
+      // The last whole record of one of the tabs: never a mix, never unreadable.
+      const name = await third.getByLabel("Inspector name *").inputValue();
+      const temperature = await third.getByLabel("Dock temperature (°C) *").inputValue();
+      expect([
+        ["Tab one, round 3", ""],
+        ["Tab one", "3.5"],
+      ]).toContainEqual([name, temperature]);
+    } finally {
+      await context.close();
+    }
+  });
 });
