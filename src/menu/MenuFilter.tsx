@@ -2,7 +2,7 @@
 // whose title or description holds the typed text, each shown with where it sits. The screen
 // keeps its own list; it asks useMenuFilter for the hits and draws them instead of the root
 // entries while the field holds text.
-import { useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { MenuNode } from "@/api/menuResponse";
@@ -21,19 +21,31 @@ import {
   type MenuSearchIndex,
 } from "./menuSearch";
 
+/** How many hits are drawn at first, and how many more each "Show more" adds. */
+export const MENU_HITS_PER_PAGE = 25;
+
 export type MenuFilter = {
   readonly query: string;
   readonly setQuery: (query: string) => void;
-  /** The entries found while the field holds text; null while it holds none. */
+  /**
+   * The entries found and drawn while the field holds text (the first ones, when many are
+   * found); null while it holds none.
+   */
   readonly hits: readonly MenuNode[] | null;
+  /** How many entries the text finds in all. */
+  readonly found: number;
+  readonly showMore: () => void;
   readonly index: MenuSearchIndex | null;
   /** Builds the index ahead of the first keystroke (the field got focus). */
   readonly prepare: () => void;
 };
 
 export function useMenuFilter(menuNodes: readonly MenuNode[]): MenuFilter {
-  const [query, setQuery] = useState("");
+  const [query, setQueryState] = useState("");
   const [prepared, setPrepared] = useState(false);
+  // Drawing thousands of hits on every keystroke is what would make typing lag on a large menu;
+  // the first ones are drawn, more on request, and a new text starts again from the first ones.
+  const [limit, setLimit] = useState(MENU_HITS_PER_PAGE);
   const active = foldQuery(query).length > 0;
   // Folded once per menu, and only once someone reaches for the filter: opening a large menu
   // pays nothing for it.
@@ -42,24 +54,40 @@ export function useMenuFilter(menuNodes: readonly MenuNode[]): MenuFilter {
     () => (wanted ? buildMenuSearchIndex(menuNodes) : null),
     [menuNodes, wanted],
   );
-  const hits = useMemo(
+  const allHits = useMemo(
     () => (active && index !== null ? searchMenu(index, query) : null),
     [active, index, query],
   );
-  return { query, setQuery, hits, index, prepare: () => setPrepared(true) };
+  const hits = useMemo(
+    () => (allHits === null || allHits.length <= limit ? allHits : allHits.slice(0, limit)),
+    [allHits, limit],
+  );
+  return {
+    query,
+    setQuery: (next: string) => {
+      setQueryState(next);
+      setLimit(MENU_HITS_PER_PAGE);
+    },
+    hits,
+    found: allHits?.length ?? 0,
+    showMore: () => setLimit((shown) => shown + MENU_HITS_PER_PAGE),
+    index,
+    prepare: () => setPrepared(true),
+  };
 }
 
 export function describeNoMenuHits(query: string): string {
   return `No menu entries match "${query.trim()}".`;
 }
 
-export function describeMenuHits(count: number): string {
-  return count === 1 ? "1 entry found." : `${count} entries found.`;
+export function describeMenuHits(shown: number, found: number): string {
+  if (shown < found) return `Showing ${shown} of ${found} entries found.`;
+  return found === 1 ? "1 entry found." : `${found} entries found.`;
 }
 
 /** The field, the way to clear it, and what it found. */
 export function MenuFilterField({ filter }: { readonly filter: MenuFilter }) {
-  const { query, setQuery, hits, prepare } = filter;
+  const { query, setQuery, hits, found, showMore, prepare } = filter;
   return (
     <View style={styles.field}>
       <TextField
@@ -79,8 +107,13 @@ export function MenuFilterField({ filter }: { readonly filter: MenuFilter }) {
       ) : null}
       {hits !== null ? (
         <StatusMessage tone="neutral">
-          {hits.length === 0 ? describeNoMenuHits(query) : describeMenuHits(hits.length)}
+          {found === 0 ? describeNoMenuHits(query) : describeMenuHits(hits.length, found)}
         </StatusMessage>
+      ) : null}
+      {hits !== null && hits.length < found ? (
+        <View style={styles.clear}>
+          <AppButton label="Show more" onPress={showMore} />
+        </View>
       ) : null}
     </View>
   );
@@ -92,8 +125,12 @@ export function describeMenuPlace(index: MenuSearchIndex, node: MenuNode): strin
   return path.length === 0 ? "Main Menu" : path.join(MENU_PATH_SEPARATOR);
 }
 
-/** One hit: where it sits, then its card, which opens it as it opens anywhere else. */
-export function MenuFilterHit({
+/**
+ * One hit: where it sits, then its card, which opens it as it opens anywhere else. Memoized: a
+ * keystroke that leaves a drawn hit in its place does not draw it again, and a long menu has
+ * many hits drawn.
+ */
+export const MenuFilterHit = memo(function MenuFilterHit({
   node,
   index,
   router,
@@ -110,7 +147,7 @@ export function MenuFilterHit({
       <MenuEntryCard node={node} router={router} progress={progress} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {

@@ -91,6 +91,28 @@ describe("the main menu's filter", () => {
     expect(cardLabels()).toEqual(["Warehouse. Opens submenu.", "Shift briefing. Unavailable."]);
   });
 
+  it("draws the first hits of many, more on request, and starts again for a new text", () => {
+    const many: MenuNode[] = Array.from({ length: 60 }, (_, index) => ({
+      id: `item-${index}`,
+      title: `Artículo ${index}`,
+      type: "workflow",
+      parentId: "warehouse",
+      workflowDefinitionId: `wf-${index}`,
+    }));
+    renderMainMenu([...nodes, ...many]);
+    fireEvent.changeText(field(), "articulo");
+    expect(screen.getByText("Showing 25 of 60 entries found.")).toBeVisible();
+    expect(cardLabels()[0]).toBe("Artículo 0. Launches workflow.");
+    fireEvent.press(screen.getByRole("button", { name: "Show more" }));
+    expect(screen.getByText("Showing 50 of 60 entries found.")).toBeVisible();
+    fireEvent.press(screen.getByRole("button", { name: "Show more" }));
+    expect(screen.getByText("60 entries found.")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Show more" })).toBeNull();
+
+    fireEvent.changeText(field(), "articulo ");
+    expect(screen.getByText("Showing 25 of 60 entries found.")).toBeVisible();
+  });
+
   it("treats white space alone as no filter", () => {
     renderMainMenu();
     fireEvent.changeText(field(), "   ");
