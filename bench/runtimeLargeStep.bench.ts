@@ -2,8 +2,9 @@
 // of 20,000 fields, each against the same screen with 10 choices or 10 fields. Timed: the
 // first render (navigation to the first choice or field shown), a press of a choice and a
 // keystroke in a text field, each from the input event to the next painted frame; and the JS
-// heap after a garbage collection. The packages replace the development backend's answer for
-// the seeded dock inspection, headers and all.
+// heap after a garbage collection. Then a product found by typing in the filter box of
+// 100,000 choices against that of 13, the shortest list with one. The packages replace the
+// development backend's answer for the seeded dock inspection, headers and all.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -184,6 +185,45 @@ async function measure(page: Page, runtimeUrl: string, scenario: Scenario): Prom
   return figures;
 }
 
+type FilterFigures = { first: number; rest: number };
+
+/**
+ * A worker finding a product by typing in the filter box, key by key, a moment after giving
+ * it focus: the first keystroke and the median of the others, each to the painted frame.
+ */
+async function measureFilter(page: Page, runtimeUrl: string, choiceCount: number) {
+  const text = JSON.stringify(selectPackage(choiceCount));
+  await page.unroute(isPackageRequest);
+  await page.route(isPackageRequest, async (route) =>
+    route.fulfill({ response: await route.fetch(), status: 200, body: text }),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", {
+    origin: new URL(page.url()).origin,
+    storageTypes: "indexeddb",
+  });
+  await cdp.detach();
+  await page.goto(runtimeUrl);
+  const filter = page.getByLabel("Filter Product", { exact: true });
+  await filter.click();
+  await page.waitForTimeout(1000);
+  // The last "Ñandú" of the list, typed without its accents.
+  const place = choiceCount - 1 - ((choiceCount - 2) % WORDS.length);
+  const query = `nandu ${place + 1}`;
+  const times: number[] = [];
+  for (const key of query) {
+    times.push(await timeInteraction(page, "keydown", () => filter.press(key)));
+  }
+  const wanted = productLabel(place);
+  await page.getByRole("button", { name: wanted, exact: true }).waitFor();
+  const figures: FilterFigures = { first: times[0]!, rest: median(times.slice(1)) };
+  process.stdout.write(
+    `filter of ${choiceCount} choices, typing "${query}": first keystroke ` +
+      `${figures.first.toFixed(1)} ms, the others ${figures.rest.toFixed(1)} ms (median)\n`,
+  );
+  return figures;
+}
+
 function compare(name: string, large: Figures, small: Figures): void {
   const rows: [string, number, number][] = [
     ["first render", large.firstRender / small.firstRender, 3],
@@ -274,6 +314,14 @@ async function main(): Promise<void> {
       const smallStep = await measure(page, runtimeUrl, fieldScenario(10));
       compare("100,000 choices vs 10", largeSelect, smallSelect);
       compare("20,000 fields vs 10", largeStep, smallStep);
+      // The smallest list with a filter box against the largest.
+      const largeFilter = await measureFilter(page, runtimeUrl, 100_000);
+      const smallFilter = await measureFilter(page, runtimeUrl, 13);
+      const ratio = largeFilter.rest / smallFilter.rest;
+      process.stdout.write(
+        `100,000 choices vs 13, filter keystroke: ${ratio.toFixed(2)}x (target <= 1.5x) ` +
+          `${ratio <= 1.5 ? "ok" : "OVER"}\n`,
+      );
     } finally {
       await site.close();
     }
