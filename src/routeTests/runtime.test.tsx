@@ -402,6 +402,32 @@ describe("RuntimeScreen with runs kept on the device", () => {
     expect(screen.getByText("Answers cannot be saved on this device right now.")).toBeOnTheScreen();
     expect(screen.getByText("Step 2 of 2")).toBeOnTheScreen();
   });
+
+  it("names the answers a changed workflow would drop before Resume, when the old package is gone", async () => {
+    const local = createMemoryLocalStore();
+    await leaveRunOnSecondStep(local);
+    for (const { key } of await local.list("runs", "")) {
+      if (key.includes("run-package")) await local.delete("runs", key);
+    }
+    download.mockResolvedValue(
+      packageOf({
+        workflowVersionId: "v8",
+        name: "Dock check",
+        steps: [
+          { id: "a", type: "instruction", title: "First" },
+          { id: "b", type: "form", title: "Second", fields: [{ id: "m", label: "Mark" }] },
+        ],
+      }),
+    );
+    renderRuntime("wf-1", owner, local);
+    await settle();
+    expect(screen.getByText(/These answers have no field in it any more/)).toBeOnTheScreen();
+    expect(screen.getByText("n: Zoë")).toBeOnTheScreen();
+    pressButton("Resume");
+    await settle();
+    expect(screen.getByText("Second")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Mark").props.value).toBe("");
+  });
 });
 
 describe("RuntimeScreen with an offline copy of the package", () => {
