@@ -47,6 +47,9 @@ export function formatRunTime(
   iso: string,
   { locale, timeZone }: { readonly locale?: string; readonly timeZone?: string } = {},
 ): string {
+  const time = Date.parse(iso);
+  // A stored time that is no time is shown as it was written rather than failing the screen.
+  if (!Number.isFinite(time)) return iso;
   return new Intl.DateTimeFormat(locale, {
     timeZone,
     day: "numeric",
@@ -54,5 +57,5 @@ export function formatRunTime(
     year: "numeric",
     hour: "2-digit",
     minute: "2-digit",
-  }).format(new Date(iso));
+  }).format(new Date(time));
 }
