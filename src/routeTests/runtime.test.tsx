@@ -126,7 +126,9 @@ describe("RuntimeScreen", () => {
     expect(screen.getByText("Production")).toBeOnTheScreen();
     expect(screen.getByText("wf/1 ?#%")).toBeOnTheScreen();
     expect(screen.getByText("Loading workflow package...")).toBeOnTheScreen();
-    expect(screen.getByText(/^This execution is in-memory only\./)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^This execution is kept on this device as it goes\./),
+    ).toBeOnTheScreen();
     expect(screen.queryByText("Workflow package")).toBeNull();
     expect(download).toHaveBeenCalledWith("wf/1 ?#%", "prod");
 
@@ -152,7 +154,9 @@ describe("RuntimeScreen", () => {
     // Three raw entries, one of them null: two runnable steps, started at the first.
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
     expect(screen.getByText("First")).toBeOnTheScreen();
-    expect(screen.getByText(/^This execution is in-memory only\./)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^This execution is kept on this device as it goes\./),
+    ).toBeOnTheScreen();
   });
 
   it("summarises a package of defaults and runs the placeholder step", async () => {
@@ -297,6 +301,8 @@ describe("RuntimeScreen", () => {
     await settle();
     expect(view.getPathname()).toMatch(/^\/runtime\//);
     expect(screen.getByText("Workflow Runtime")).toBeOnTheScreen();
+    expect(screen.getByText("This link names no workflow.")).toBeOnTheScreen();
+    expect(screen.queryByText("Loading workflow package...")).toBeNull();
     expect(download).not.toHaveBeenCalled();
   });
 

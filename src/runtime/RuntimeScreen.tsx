@@ -41,13 +41,17 @@ export function summarisePackage(workflowPackage: WorkflowPackage): [string, str
   return rows.filter((row): row is [string, string] => row[1] !== undefined && row[1] !== "");
 }
 
+// A link whose workflow part is no id's route form: nothing is requested, and waiting would never end.
+export const UNREADABLE_WORKFLOW_LINK = "This link names no workflow.";
+
 // Both platforms' scroll views have it; the published types leave it out.
 type ScrollViewWithContentRef = ScrollView & { readonly getInnerViewRef?: () => View | null };
 
 export function RuntimeScreen() {
   const params = useLocalSearchParams<{ workflowDefinitionId?: string | string[] }>();
   // A parameter that is no id's route form stands for no workflow: nothing is requested.
-  const workflowDefinitionId = readRouteIdParam(params.workflowDefinitionId) ?? "";
+  const routeId = readRouteIdParam(params.workflowDefinitionId);
+  const workflowDefinitionId = routeId ?? "";
   const session = useSession();
   const { status, activeTenant, activeTenantEnvironment } = session;
   const environmentId = activeTenantEnvironment?.id;
@@ -121,7 +125,9 @@ export function RuntimeScreen() {
             {workflowDefinitionId}
           </Text>
         </RuntimePanel>
-        {load.status === "idle" || load.status === "loading" ? (
+        {routeId === undefined ? (
+          <StatusMessage tone="error">{UNREADABLE_WORKFLOW_LINK}</StatusMessage>
+        ) : load.status === "idle" || load.status === "loading" ? (
           <StatusMessage tone="neutral">Loading workflow package...</StatusMessage>
         ) : null}
         {load.status === "error" ? (
@@ -171,8 +177,8 @@ export function RuntimeScreen() {
           </>
         ) : null}
         <PlaceholderText>
-          This execution is in-memory only. Backend submission, persistence, sync, scanner behavior,
-          and scripting will come later.
+          This execution is kept on this device as it goes. Backend submission, sync, scanner
+          behavior, and scripting will come later.
         </PlaceholderText>
       </Screen>
     </KeyboardAvoidingView>

@@ -10,6 +10,7 @@ import { toFailure, type Failure } from "@/api/failures";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
+import { shouldServeCopy } from "@/local/offlineCopy";
 import { loadPackageWithCopy } from "@/local/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 
@@ -314,6 +315,21 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     return readSavedRun(local, request.scope, request.workflowDefinitionId);
   }
 
+  async function readOwnPackage(
+    request: RuntimeRequest,
+    saved: Promise<SavedRun | undefined>,
+  ): Promise<{ readonly workflowPackage: WorkflowPackage; readonly savedAt: string } | undefined> {
+    const run = await saved;
+    if (run === undefined || local === null || request.scope === null) return undefined;
+    const kept = await readSavedRunPackage(
+      local,
+      request.scope,
+      request.workflowDefinitionId,
+      run.state.executionId,
+    );
+    return kept === undefined ? undefined : { workflowPackage: kept, savedAt: run.savedAt };
+  }
+
   async function open(request: RuntimeRequest): Promise<void> {
     // Text still waiting is written to the run it was typed in, before that run is left.
     flush();
@@ -342,9 +358,20 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
         savedAt: outcome.copy.savedAt,
       });
     } else {
-      if (current === generation)
+      // With the copy given up for room, a saved run still holds the package it started with.
+      const ownPackage = shouldServeCopy(outcome.failure)
+        ? await readOwnPackage(request, saved)
+        : undefined;
+      if (current !== generation) return;
+      if (ownPackage === undefined) {
         set({ load: { status: "error", error: toFailure(outcome.failure, PACKAGE_LOAD_FAILED) } });
-      return;
+        return;
+      }
+      downloaded = ownPackage.workflowPackage;
+      offlineCopy = Object.freeze({
+        failure: toFailure(outcome.failure, PACKAGE_LOAD_FAILED),
+        savedAt: ownPackage.savedAt,
+      });
     }
     const run = await saved;
     if (current !== generation) return;

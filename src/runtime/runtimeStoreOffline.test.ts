@@ -123,6 +123,39 @@ describe("the runtime store with offline copies", () => {
     expect(kept === undefined).toBe(failure === refused);
   });
 
+  it("resumes a saved run on its own package when the copy was given up", async () => {
+    const local = createMemoryLocalStore();
+    await keptOnline(local);
+    const online = openStore(local, [v1]);
+    await online.open(request);
+    online.recordState(
+      updateFieldValue(
+        createInitialExecutionState(createRuntimeDefinitionFromPackage(v1)),
+        "name",
+        "Zoë",
+      ),
+      "now",
+    );
+    await online.settled();
+    await local.delete("copies", getPackageCopyKey(scope, "wf-1"));
+
+    const store = openStore(local, [{ fail: offline }]);
+    await store.open(request);
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "loaded", workflowPackage: { version: "1" } },
+      offlineCopy: { failure: offline },
+      resumeOffer: { stepNumber: 1, stepCount: 2 },
+    });
+    store.resume();
+    await Promise.resolve();
+    expect(store.getSnapshot().run?.initialState?.values.get("name")).toBe("Zoë");
+
+    // A refusal never falls back, not even to the run's own package.
+    const refusedStore = openStore(local, [{ fail: refused }]);
+    await refusedStore.open(request);
+    expect(refusedStore.getSnapshot()).toMatchObject({ load: { status: "error" }, run: null });
+  });
+
   it("serves nothing offline for a workflow never opened", async () => {
     const local = createMemoryLocalStore();
     const store = openStore(local, [{ fail: offline }]);
