@@ -3,15 +3,16 @@
 // and a large menu whose siblings are numbered 10, 20, 30, ... has runs of many thousands.
 //
 // Every distinct title gets a cheap key that usually agrees with the collation
-// (`toCollationKey`); the distinct titles are put in key order once, by the engine's own string
-// sort, and each run is then put in that order by a numeric sort, with no comparison in script.
-// Then every neighbour in a run is checked with the collator: where all agree, that is the order,
-// at one comparison per pair of different titles side by side, which any correct sort has to
-// spend too (entries that end up side by side are always compared directly). Where some disagree
-// (the device's language has letters of its own, say), the checked stretches are merged,
-// galloping over the long parts already in place. Runs holding titles the key cannot place
-// (Chinese, Japanese, Thai, ...) are left to the engine's sort of the whole list from list order,
-// as a plain sort would do it. One comparison of two titles is remembered for all runs.
+// (`toCollationKey`); the distinct titles are put in key order once, by a sort of their keys that
+// asks the collator nothing, and each run is then put in that order by a numeric sort. Then
+// neighbours are checked with the collator: the distinct titles of all runs side by side in key
+// order, or, when that would take more comparisons, each run's own neighbours. Where all agree,
+// that is the order, at one comparison per pair of different titles side by side, which any
+// correct sort has to spend too (entries that end up side by side are always compared directly).
+// Where some disagree (the device's language has letters of its own, say), the checked stretches
+// are merged, galloping over the long parts already in place. Runs holding titles the key cannot
+// place (Chinese, Japanese, Thai, ...) are left to the engine's sort of the whole list from list
+// order, as a plain sort would do it. One comparison of two titles is remembered for all runs.
 import { toCollationKey, toCollationTieKey } from "@/text/collationKey";
 
 /** Negative when the first title goes first, positive when the second does, 0 for a tie. */
