@@ -283,11 +283,13 @@ describe("slow and piled-up connections", () => {
     });
   }
 
+  // A silent connection meets the idle limit well before the request limit, so the two timers
+  // never race to close it.
   it.each([
-    ["a body trickling a byte at a time", true],
-    ["a connection that sends nothing", false],
-  ])("cut %s", async (_case, trickle) => {
-    const backend = await startTestBackend({ requestTimeoutMs: 400, idleTimeoutMs: 400 });
+    ["a body trickling a byte at a time", true, { requestTimeoutMs: 400, idleTimeoutMs: 400 }],
+    ["a connection that sends nothing", false, { requestTimeoutMs: 5000, idleTimeoutMs: 300 }],
+  ])("cut %s", async (_case, trickle, limits) => {
+    const backend = await startTestBackend(limits);
     const socket = await connect(portOf(backend));
     let timer: ReturnType<typeof setInterval> | undefined;
     try {
