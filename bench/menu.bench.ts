@@ -11,6 +11,8 @@ import { runInNewContext } from "node:vm";
 import { accentedTitle } from "../backend/src/menuTitles";
 import { normalizeMenuResponse } from "../src/api/menuResponse";
 
+import { median } from "./support/figures";
+
 // Every collator of this process counts its comparisons, and collates in `collatorLocale` when
 // it is given no language (as the app's is): the app itself is left as it is.
 const NativeCollator = Intl.Collator;
@@ -94,11 +96,6 @@ function nestedBody(count: number): string {
   const items: Entry[] = [];
   while (next < count) items.push(build(0));
   return JSON.stringify({ menus: [{ items }] });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function time(run: () => unknown, rounds: number): number {

@@ -3,49 +3,23 @@
 // catalogue (10,000 entries, accented titles), against the same menu cut to ten root entries. The
 // filter searches every level, so the long menu's keystrokes go through all its entries; they
 // should still feel as quick as the short one's.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { startBackend } from "../backend/src/server";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
-import { serveStatic } from "../e2e/support/staticServer";
-import { exportWebApp } from "../e2e/support/webBuild";
+import { withBrowserBench } from "./support/browserBench";
+import { againstTarget, median, printLine, runBench } from "./support/figures";
+import {
+  CATALOGUE,
+  cutToTen,
+  REGIONAL_CATALOGUE,
+  serveMenu,
+  signInAndReadMenu,
+} from "./support/menus";
 
 const ROUNDS = 5;
 const CATALOGUES = [
-  {
-    name: "catalogue",
-    email: "casey@quorvi.test",
-    password: "casey-dev-password",
-    typed: "catalogue item 12",
-  },
-  {
-    name: "regional catalogue",
-    email: "rosa@quorvi.test",
-    password: "rosa-dev-password",
-    typed: "inspeccion de carga",
-  },
+  { name: "catalogue", account: CATALOGUE, typed: "catalogue item 12" },
+  { name: "regional catalogue", account: REGIONAL_CATALOGUE, typed: "inspeccion de carga" },
 ] as const;
-
-type Item = { parentId?: string | null; children?: unknown };
-type Body = { data?: { items: Item[] }; menus?: { items: Item[] }[] };
-
-function cutToTen(body: Body): Body {
-  if (body.data !== undefined) {
-    return {
-      data: { items: body.data.items.filter((item) => item.parentId == null).slice(0, 10) },
-    };
-  }
-  const roots = (body.menus ?? []).flatMap((menu) => menu.items);
-  return { menus: [{ items: roots.slice(0, 10).map(({ children: _children, ...item }) => item) }] };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Types `text` into the filter a key at a time; the time of each key, down to painted. */
 async function timeKeystrokes(page: Page, text: string): Promise<number[]> {
@@ -74,28 +48,14 @@ async function timeKeystrokes(page: Page, text: string): Promise<number[]> {
 }
 
 async function timeCatalogue(page: Page, catalogue: (typeof CATALOGUES)[number]): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("Email", { exact: true }).fill(catalogue.email);
-  await page.getByLabel("Password", { exact: true }).fill(catalogue.password);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("heading", { name: "Main Menu", exact: true }).waitFor();
-  const menuAnswer = page.waitForResponse((response) =>
-    /\/mobile\/environments\/[^/]+\/menu$/.test(response.url()),
-  );
-  await page.reload();
-  const short = cutToTen((await (await menuAnswer).json()) as Body);
+  const { short } = cutToTen(await signInAndReadMenu(page, catalogue.account));
 
   const figures: number[] = [];
   for (const [label, body] of [
     [`${catalogue.name}, 10,000 entries`, undefined],
     [`${catalogue.name}, cut to 10 root entries`, short],
   ] as const) {
-    await page.unroute("**/mobile/environments/*/menu");
-    if (body !== undefined) {
-      await page.route("**/mobile/environments/*/menu", async (route) =>
-        route.fulfill({ response: await route.fetch(), body: JSON.stringify(body) }),
-      );
-    }
+    await serveMenu(page, body);
     await page.reload();
     await page.getByLabel("Filter menu", { exact: true }).waitFor();
     await timeKeystrokes(page, catalogue.typed); // warm-up
@@ -106,54 +66,23 @@ async function timeCatalogue(page: Page, catalogue: (typeof CATALOGUES)[number])
     const found = await page.getByText(/entries found|entry found|No menu entries match/).count();
     if (found !== 1) throw new Error(`${label}: the filter showed no outcome`);
     figures.push(median(samples));
-    process.stdout.write(
+    printLine(
       `keystroke in the filter, ${label}: median ${median(samples).toFixed(1)} ms, ` +
-        `slowest ${Math.max(...samples).toFixed(1)} ms (${samples.length} keys)\n`,
+        `slowest ${Math.max(...samples).toFixed(1)} ms (${samples.length} keys)`,
     );
   }
-  await page.unroute("**/mobile/environments/*/menu");
-  const ratio = figures[0]! / figures[1]!;
-  process.stdout.write(
-    `${catalogue.name}: keystroke ratio long / short ${ratio.toFixed(2)}x (target <= 1.5x) ` +
-      `${ratio <= 1.5 ? "ok" : "OVER"}\n`,
+  await serveMenu(page, undefined);
+  printLine(
+    `${catalogue.name}: keystroke ratio long / short ${againstTarget(figures[0]! / figures[1]!, 1.5)}`,
   );
 }
 
-async function main(): Promise<void> {
-  const dirs = await Promise.all(
-    ["data", "web", "cache"].map((name) => mkdtemp(join(tmpdir(), `quorvi-bench-${name}-`))),
-  );
-  const [dataDir, buildDir, cacheDir] = dirs as [string, string, string];
-  const backend = await startBackend({ port: 0, dataDir });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS],
-  });
-  try {
-    await exportWebApp(buildDir, cacheDir, backend.apiBaseUrl);
-    const site = await serveStatic(buildDir);
-    try {
-      for (const catalogue of CATALOGUES) {
-        const page = await browser.newPage({
-          baseURL: site.url,
-          viewport: { width: 412, height: 915 },
-        });
-        await timeCatalogue(page, catalogue);
-        await page.close();
-      }
-    } finally {
-      await site.close();
+runBench(() =>
+  withBrowserBench(async ({ newPage }) => {
+    for (const catalogue of CATALOGUES) {
+      const page = await newPage();
+      await timeCatalogue(page, catalogue);
+      await page.close();
     }
-  } finally {
-    await browser.close();
-    await backend.close();
-    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
-  }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
-});
+  }),
+);

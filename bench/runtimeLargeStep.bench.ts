@@ -5,21 +5,19 @@
 // heap after a garbage collection. Then a product found by typing in the filter box of
 // 100,000 choices against that of 13, the shortest list with one. The packages replace the
 // development backend's answer for the seeded dock inspection, headers and all.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { startBackend } from "../backend/src/server";
-import { DEFAULT_SEED_DIR } from "../backend/src/settings";
-import { loadSeed } from "../backend/src/seed";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
-import { serveStatic } from "../e2e/support/staticServer";
-import { exportWebApp } from "../e2e/support/webBuild";
+import { timeToPaint, withBrowserBench } from "./support/browserBench";
+import {
+  checkPointFields,
+  findWayToDockInspection,
+  openWorkflow,
+  WORKFLOW_ID,
+} from "./support/dockInspection";
+import { againstTarget, median, printLine, runBench } from "./support/figures";
 
 const ROUNDS = 5;
 const INTERACTIONS = 11;
-const WORKFLOW_ID = "wf-dock-inspection";
 
 // Product names as a warehouse writes them: accents, repeated words, a number.
 const WORDS = ["Café", "Ñandú", "Crème", "Jalapeño", "Müsli", "Smørrebrød", "Tofu", "Açaí"];
@@ -57,53 +55,10 @@ function selectPackage(choiceCount: number): Body {
   ]);
 }
 
-const FIELD_TYPES = ["text", "number", "boolean", "select"] as const;
-
 function fieldsPackage(fieldCount: number): Body {
-  const fields = Array.from({ length: fieldCount }, (_unused, index) => {
-    const type = FIELD_TYPES[index % FIELD_TYPES.length]!;
-    return {
-      id: `f${index}`,
-      label: `Prüfpunkt ${index + 1}`,
-      type,
-      required: index % 2 === 0,
-      ...(type === "select" ? { options: ["Gut", "Mängel", "Außer Betrieb"] } : {}),
-    };
-  });
-  return packageOf([{ id: "big", type: "form", title: "Every check point", fields }]);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-type Window = { __interaction?: Promise<number> };
-
-/** From the given input event to the frame painted after its work, measured in the page. */
-async function timeInteraction(
-  page: Page,
-  eventType: "pointerup" | "keydown",
-  act: () => Promise<void>,
-): Promise<number> {
-  await page.evaluate((type) => {
-    const target = window as unknown as Window;
-    target.__interaction = new Promise<number>((resolve) => {
-      document.addEventListener(
-        type,
-        () => {
-          const start = performance.now();
-          // The second frame callback runs once the frame after the work has been painted.
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(performance.now() - start)),
-          );
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, eventType);
-  await act();
-  return page.evaluate(() => (window as unknown as Window).__interaction!);
+  return packageOf([
+    { id: "big", type: "form", title: "Every check point", fields: checkPointFields(fieldCount) },
+  ]);
 }
 
 async function heapAfterCollection(page: Page): Promise<number> {
@@ -119,6 +74,21 @@ async function heapAfterCollection(page: Page): Promise<number> {
 
 const isPackageRequest = (url: URL) => url.pathname.endsWith("/runtime-definition");
 
+/** The backend's answer for the package, headers and all, with `text` for its body. */
+async function servePackage(page: Page, text: string): Promise<void> {
+  await page.unroute(isPackageRequest);
+  await page.route(isPackageRequest, async (route) =>
+    route.fulfill({ response: await route.fetch(), status: 200, body: text }),
+  );
+}
+
+// Runs are kept on the device: without this, the next open would offer to resume one.
+async function forgetKeptRuns(page: Page, origin: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "indexeddb" });
+  await cdp.detach();
+}
+
 type Figures = { firstRender: number; press: number; keystroke: number; heap: number };
 
 type Scenario = {
@@ -133,16 +103,10 @@ type Scenario = {
 
 async function measure(page: Page, runtimeUrl: string, scenario: Scenario): Promise<Figures> {
   const text = JSON.stringify(scenario.body);
-  await page.unroute(isPackageRequest);
-  await page.route(isPackageRequest, async (route) =>
-    route.fulfill({ response: await route.fetch(), status: 200, body: text }),
-  );
+  await servePackage(page, text);
   const origin = new URL(page.url()).origin;
   const openOnce = async (): Promise<number> => {
-    // Runs are kept on the device: without this, the next open would offer to resume one.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "indexeddb" });
-    await cdp.detach();
+    await forgetKeptRuns(page, origin);
     const start = performance.now();
     await page.goto(runtimeUrl);
     await scenario.firstShown(page).waitFor();
@@ -155,7 +119,7 @@ async function measure(page: Page, runtimeUrl: string, scenario: Scenario): Prom
   const presses: number[] = [];
   for (let round = 0; round < INTERACTIONS; round += 1) {
     const choice = scenario.choice(page, round);
-    presses.push(await timeInteraction(page, "pointerup", () => choice.click()));
+    presses.push(await timeToPaint(page, "pointerup", () => choice.click()));
     if ((await choice.getAttribute("aria-pressed")) !== "true") {
       throw new Error(`${scenario.label}: the pressed choice did not take the selected look`);
     }
@@ -165,7 +129,7 @@ async function measure(page: Page, runtimeUrl: string, scenario: Scenario): Prom
   await input.click();
   const keystrokes: number[] = [];
   for (let round = 0; round < INTERACTIONS; round += 1) {
-    keystrokes.push(await timeInteraction(page, "keydown", () => input.press("x")));
+    keystrokes.push(await timeToPaint(page, "keydown", () => input.press("x")));
   }
   if ((await input.inputValue()) !== "x".repeat(INTERACTIONS)) {
     throw new Error(`${scenario.label}: the typed text is not in the field`);
@@ -177,10 +141,10 @@ async function measure(page: Page, runtimeUrl: string, scenario: Scenario): Prom
     keystroke: median(keystrokes),
     heap,
   };
-  process.stdout.write(
+  printLine(
     `${scenario.label} (${(text.length / 1e6).toFixed(2)} MB): first render ` +
       `${figures.firstRender.toFixed(0)} ms, press ${figures.press.toFixed(1)} ms, keystroke ` +
-      `${figures.keystroke.toFixed(1)} ms, JS heap ${(heap / 1e6).toFixed(1)} MB\n`,
+      `${figures.keystroke.toFixed(1)} ms, JS heap ${(heap / 1e6).toFixed(1)} MB`,
   );
   return figures;
 }
@@ -192,17 +156,8 @@ type FilterFigures = { first: number; rest: number };
  * it focus: the first keystroke and the median of the others, each to the painted frame.
  */
 async function measureFilter(page: Page, runtimeUrl: string, choiceCount: number) {
-  const text = JSON.stringify(selectPackage(choiceCount));
-  await page.unroute(isPackageRequest);
-  await page.route(isPackageRequest, async (route) =>
-    route.fulfill({ response: await route.fetch(), status: 200, body: text }),
-  );
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Storage.clearDataForOrigin", {
-    origin: new URL(page.url()).origin,
-    storageTypes: "indexeddb",
-  });
-  await cdp.detach();
+  await servePackage(page, JSON.stringify(selectPackage(choiceCount)));
+  await forgetKeptRuns(page, new URL(page.url()).origin);
   await page.goto(runtimeUrl);
   const filter = page.getByLabel("Filter Product", { exact: true });
   await filter.click();
@@ -212,14 +167,14 @@ async function measureFilter(page: Page, runtimeUrl: string, choiceCount: number
   const query = `nandu ${place + 1}`;
   const times: number[] = [];
   for (const key of query) {
-    times.push(await timeInteraction(page, "keydown", () => filter.press(key)));
+    times.push(await timeToPaint(page, "keydown", () => filter.press(key)));
   }
   const wanted = productLabel(place);
   await page.getByRole("button", { name: wanted, exact: true }).waitFor();
   const figures: FilterFigures = { first: times[0]!, rest: median(times.slice(1)) };
-  process.stdout.write(
+  printLine(
     `filter of ${choiceCount} choices, typing "${query}": first keystroke ` +
-      `${figures.first.toFixed(1)} ms, the others ${figures.rest.toFixed(1)} ms (median)\n`,
+      `${figures.first.toFixed(1)} ms, the others ${figures.rest.toFixed(1)} ms (median)`,
   );
   return figures;
 }
@@ -231,12 +186,8 @@ function compare(name: string, large: Figures, small: Figures): void {
     ["keystroke", large.keystroke / small.keystroke, 1.5],
     ["JS heap", large.heap / small.heap, 2],
   ];
-  for (const [what, ratio, target] of rows) {
-    const ok = ratio <= target;
-    process.stdout.write(
-      `${name}, ${what}: ${ratio.toFixed(2)}x (target <= ${target}x) ${ok ? "ok" : "OVER"}\n`,
-    );
-  }
+  for (const [what, ratio, target] of rows)
+    printLine(`${name}, ${what}: ${againstTarget(ratio, target)}`);
 }
 
 const choiceScenario = (count: number): Scenario => ({
@@ -259,82 +210,26 @@ const fieldScenario = (count: number): Scenario => ({
   textInput: (page) => page.getByLabel("Prüfpunkt 1 *", { exact: true }),
 });
 
-async function main(): Promise<void> {
-  const seed = loadSeed(DEFAULT_SEED_DIR);
-  const workflow = seed.workflows.find((candidate) => candidate.id === WORKFLOW_ID);
-  const environmentId = workflow?.versions[0]?.environmentIds[0];
-  const tenant = seed.tenants.find((candidate) =>
-    candidate.environments.some((environment) => environment.id === environmentId),
-  );
-  const environment = tenant?.environments.find((candidate) => candidate.id === environmentId);
-  const user = seed.users.find(
-    (candidate) => candidate.tenantIds.length === 1 && candidate.tenantIds[0] === tenant?.id,
-  );
-  const entries = seed.menus.find((menu) => menu.environmentId === environmentId)?.entries;
-  const entry = entries?.find((candidate) => candidate.workflowDefinitionId === WORKFLOW_ID);
-  const parent = entries?.find((candidate) => candidate.id === entry?.parentId);
-  if (!user || !environment || !tenant || !entry) {
-    throw new Error("The seed lacks the dock inspection, its menu entry or a one-tenant user.");
-  }
+runBench(async () => {
+  const way = findWayToDockInspection();
+  await withBrowserBench(async ({ newPage }) => {
+    const page = await newPage();
+    await openWorkflow(page, way);
+    await page.getByRole("heading", { name: "Workflow Runtime" }).waitFor();
+    const runtimeUrl = new URL(page.url()).pathname;
 
-  const dirs = await Promise.all(
-    ["data", "web", "cache"].map((name) => mkdtemp(join(tmpdir(), `quorvi-bench-${name}-`))),
-  );
-  const [dataDir, buildDir, cacheDir] = dirs as [string, string, string];
-  const backend = await startBackend({ port: 0, dataDir });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS],
+    const largeSelect = await measure(page, runtimeUrl, choiceScenario(100_000));
+    const smallSelect = await measure(page, runtimeUrl, choiceScenario(10));
+    const largeStep = await measure(page, runtimeUrl, fieldScenario(20_000));
+    const smallStep = await measure(page, runtimeUrl, fieldScenario(10));
+    compare("100,000 choices vs 10", largeSelect, smallSelect);
+    compare("20,000 fields vs 10", largeStep, smallStep);
+    // The smallest list with a filter box against the largest.
+    const largeFilter = await measureFilter(page, runtimeUrl, 100_000);
+    const smallFilter = await measureFilter(page, runtimeUrl, 13);
+    printLine(
+      `100,000 choices vs 13, filter keystroke: ` +
+        againstTarget(largeFilter.rest / smallFilter.rest, 1.5),
+    );
   });
-  try {
-    await exportWebApp(buildDir, cacheDir, backend.apiBaseUrl);
-    const site = await serveStatic(buildDir);
-    try {
-      const page = await browser.newPage({
-        baseURL: site.url,
-        viewport: { width: 412, height: 915 },
-      });
-      await page.goto("/");
-      await page.getByLabel("Email", { exact: true }).fill(user.email);
-      await page.getByLabel("Password", { exact: true }).fill(user.password);
-      await page.getByRole("button", { name: "Login", exact: true }).click();
-      if (tenant.environments.length > 1) {
-        await page.getByRole("button", { name: `Select ${environment.displayName}` }).click();
-      }
-      await page.getByRole("heading", { name: "Main Menu", exact: true }).waitFor();
-      if (parent)
-        await page.getByRole("button", { name: new RegExp(`^${parent.label}\\b`) }).click();
-      await page.getByRole("button", { name: new RegExp(`^${entry.label}\\b`) }).click();
-      await page.getByRole("heading", { name: "Workflow Runtime" }).waitFor();
-      const runtimeUrl = new URL(page.url()).pathname;
-
-      const largeSelect = await measure(page, runtimeUrl, choiceScenario(100_000));
-      const smallSelect = await measure(page, runtimeUrl, choiceScenario(10));
-      const largeStep = await measure(page, runtimeUrl, fieldScenario(20_000));
-      const smallStep = await measure(page, runtimeUrl, fieldScenario(10));
-      compare("100,000 choices vs 10", largeSelect, smallSelect);
-      compare("20,000 fields vs 10", largeStep, smallStep);
-      // The smallest list with a filter box against the largest.
-      const largeFilter = await measureFilter(page, runtimeUrl, 100_000);
-      const smallFilter = await measureFilter(page, runtimeUrl, 13);
-      const ratio = largeFilter.rest / smallFilter.rest;
-      process.stdout.write(
-        `100,000 choices vs 13, filter keystroke: ${ratio.toFixed(2)}x (target <= 1.5x) ` +
-          `${ratio <= 1.5 ? "ok" : "OVER"}\n`,
-      );
-    } finally {
-      await site.close();
-    }
-  } finally {
-    await browser.close();
-    await backend.close();
-    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
-  }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
 });
