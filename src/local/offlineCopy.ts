@@ -8,6 +8,7 @@ import {
   type ApiError,
 } from "@/api/errors";
 import { isRecord, readMember, readString } from "@/json/readRules";
+import { formatDeviceTime, type DeviceTimeOptions } from "@/text/deviceTime";
 import type { JsonValue } from "@/types";
 
 import { stringifyLocalRecord } from "./localRecordText";
@@ -119,17 +120,6 @@ export function deleteOfflineCopy(local: LocalStore, key: string): Promise<void>
 }
 
 /** "Offline copy from 24 Dec 2026, 14:02. It may be out of date." in the device's time and language. */
-export function describeOfflineCopy(
-  savedAt: string,
-  { locale, timeZone }: { readonly locale?: string; readonly timeZone?: string } = {},
-): string {
-  const when = new Intl.DateTimeFormat(locale, {
-    timeZone,
-    day: "numeric",
-    month: "short",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-  }).format(new Date(savedAt));
-  return `Offline copy from ${when}. It may be out of date.`;
+export function describeOfflineCopy(savedAt: string, options: DeviceTimeOptions = {}): string {
+  return `Offline copy from ${formatDeviceTime(savedAt, options)}. It may be out of date.`;
 }

@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from "react-native";
 import { AppButton } from "@/components/AppButton";
 import { cardSurface, colors, fontSize, spacing } from "@/components/theme";
 import { numberToText } from "@/json/readRules";
+import { formatDeviceTime } from "@/text/deviceTime";
 
-import { describeFieldValue, formatRunTime } from "./runAnswers";
+import { describeFieldValue } from "./runAnswers";
 import type { ResumeOffer } from "./runtimeStore";
 
 export type ResumeCardProps = {
@@ -23,8 +24,8 @@ export function ResumeCard({ offer, onResume, onStartOver }: ResumeCardProps) {
       <Text style={styles.text}>
         Step {numberToText(offer.stepNumber)} of {numberToText(offer.stepCount)}
       </Text>
-      <Text style={styles.text}>Started {formatRunTime(offer.startedAt)}</Text>
-      <Text style={styles.text}>Last saved {formatRunTime(offer.savedAt)}</Text>
+      <Text style={styles.text}>Started {formatDeviceTime(offer.startedAt)}</Text>
+      <Text style={styles.text}>Last saved {formatDeviceTime(offer.savedAt)}</Text>
       {offer.droppedAnswers.length > 0 ? (
         <View style={styles.dropped}>
           <Text style={styles.warning}>

@@ -4,9 +4,9 @@ import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
+import { formatDeviceTime } from "@/text/deviceTime";
 import type { JsonValue } from "@/types";
 
-import { formatRunTime } from "./runAnswers";
 import { useWorkflowExecution } from "./useWorkflowExecution";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
 
@@ -243,7 +243,9 @@ describe("WorkflowExecutionPanel with saved answers", () => {
     // A completed run shown again keeps its time and its answers on view.
     render(<WorkflowExecutionPanel workflowPackage={form} initialState={completed} />);
     expect(screen.getByText("Completed")).toBeOnTheScreen();
-    expect(screen.getByText(`Completed ${formatRunTime(completed.completedAt)}`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(`Completed ${formatDeviceTime(completed.completedAt)}`),
+    ).toBeOnTheScreen();
     expect(screen.getByText("Who: An")).toBeOnTheScreen();
     expect(screen.getByText("Checked: Yes")).toBeOnTheScreen();
     expect(screen.getByText("Dock: Dock one")).toBeOnTheScreen();

@@ -6,9 +6,10 @@ import type { WorkflowPackage } from "@/api/workflowPackage";
 import { AppButton } from "@/components/AppButton";
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { formatDeviceTime } from "@/text/deviceTime";
 
 import { getCurrentStepPosition } from "./engine";
-import { formatRunTime, listRunAnswers } from "./runAnswers";
+import { listRunAnswers } from "./runAnswers";
 import { RuntimeProgress } from "./RuntimeProgress";
 import { RuntimeStepView } from "./RuntimeStepView";
 import { useWorkflowExecution, type WorkflowExecutionOptions } from "./useWorkflowExecution";
@@ -67,7 +68,9 @@ export function WorkflowExecutionPanel({
           </Text>
           <Text style={styles.completedText}>Backend submission and sync will come later.</Text>
           {state.completedAt !== undefined ? (
-            <Text style={styles.completedText}>Completed {formatRunTime(state.completedAt)}</Text>
+            <Text style={styles.completedText}>
+              Completed {formatDeviceTime(state.completedAt)}
+            </Text>
           ) : null}
           {listRunAnswers(definition, state.values).map((answer) => (
             <Text key={answer.fieldId} style={styles.completedText}>

@@ -1,7 +1,7 @@
 import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
-import { formatRunTime, listRunAnswers } from "./runAnswers";
+import { listRunAnswers } from "./runAnswers";
 
 describe("listRunAnswers", () => {
   it("lists each answered field once, in step order, as its field shows the value", () => {
@@ -36,14 +36,5 @@ describe("listRunAnswers", () => {
     expect(
       listRunAnswers(definition, values).map(({ label, text }) => `${label}: ${text}`),
     ).toEqual(["Shift: Spät", "Seals: No", "Pallets: NaN"]);
-  });
-});
-
-describe("formatRunTime", () => {
-  it("writes a time in the given language and zone, and a text that is no time as it is", () => {
-    expect(
-      formatRunTime("2026-12-24T13:02:00.000Z", { locale: "en-GB", timeZone: "Europe/Berlin" }),
-    ).toBe("24 Dec 2026, 14:02");
-    expect(formatRunTime("not a time")).toBe("not a time");
   });
 });

@@ -41,21 +41,3 @@ export function listRunAnswers(
   }
   return answers;
 }
-
-/** A time of a run in the device's language and time zone, such as "24 Dec 2026, 14:02". */
-export function formatRunTime(
-  iso: string,
-  { locale, timeZone }: { readonly locale?: string; readonly timeZone?: string } = {},
-): string {
-  const time = Date.parse(iso);
-  // A stored time that is no time is shown as it was written rather than failing the screen.
-  if (!Number.isFinite(time)) return iso;
-  return new Intl.DateTimeFormat(locale, {
-    timeZone,
-    day: "numeric",
-    month: "short",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-  }).format(new Date(time));
-}
