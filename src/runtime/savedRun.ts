@@ -123,15 +123,16 @@ export async function deleteSavedRun(
 }
 
 /**
- * The saved run of the workflow; undefined when there is none, when it cannot be read (it is then
- * deleted with its package), or when the store cannot be reached.
+ * The record under `key` as `read` reads its text; undefined when there is none or the store
+ * cannot be read. One that does not read is deleted, with the records of `alsoDelete`, so that it
+ * cannot fail every load.
  */
-export async function readSavedRun(
+async function readRunRecord<T>(
   local: LocalStore,
-  scope: LocalScope,
-  workflowDefinitionId: string,
-): Promise<SavedRun | undefined> {
-  const key = getSavedRunKey(scope, workflowDefinitionId);
+  key: string,
+  read: (text: string) => T | undefined,
+  alsoDelete: readonly string[] = [],
+): Promise<T | undefined> {
   let text: string | undefined;
   try {
     text = await local.get("runs", key);
@@ -139,44 +140,50 @@ export async function readSavedRun(
     return undefined;
   }
   if (text === undefined) return undefined;
-  const run = readSavedRunText(text);
-  if (run === undefined) {
-    await deleteQuietly(local, key);
-    await deleteQuietly(local, getSavedRunPackageKey(scope, workflowDefinitionId));
+  const record = read(text);
+  if (record === undefined) {
+    for (const unread of [key, ...alsoDelete]) await deleteQuietly(local, unread);
   }
-  return run;
+  return record;
+}
+
+/**
+ * The saved run of the workflow; undefined when there is none, when it cannot be read (it is then
+ * deleted with its package), or when the store cannot be reached.
+ */
+export function readSavedRun(
+  local: LocalStore,
+  scope: LocalScope,
+  workflowDefinitionId: string,
+): Promise<SavedRun | undefined> {
+  return readRunRecord(local, getSavedRunKey(scope, workflowDefinitionId), readSavedRunText, [
+    getSavedRunPackageKey(scope, workflowDefinitionId),
+  ]);
 }
 
 /**
  * The package the run of `executionId` started with; undefined when none is kept for that run
  * (a package of an earlier run, or an unreadable one, is deleted).
  */
-export async function readSavedRunPackage(
+export function readSavedRunPackage(
   local: LocalStore,
   scope: LocalScope,
   workflowDefinitionId: string,
   executionId: string,
 ): Promise<WorkflowPackage | undefined> {
-  const key = getSavedRunPackageKey(scope, workflowDefinitionId);
-  let text: string | undefined;
-  try {
-    text = await local.get("runs", key);
-  } catch {
-    return undefined;
-  }
-  if (text === undefined) return undefined;
-  const parsed = parseLocalRecord(text);
-  if (
-    readMember(parsed, "kind") !== PACKAGE_KIND ||
-    readMember(parsed, "schemaVersion") !== SAVED_RUN_SCHEMA_VERSION ||
-    readMember(parsed, "executionId") !== executionId ||
-    !isRecord(parsed)
-  ) {
-    await deleteQuietly(local, key);
-    return undefined;
-  }
-  // An absent body was written without `raw`; the reader turns any body into a package.
-  return normalizeWorkflowPackageResponse(readMember(parsed, "raw"), workflowDefinitionId);
+  return readRunRecord(local, getSavedRunPackageKey(scope, workflowDefinitionId), (text) => {
+    const parsed = parseLocalRecord(text);
+    if (
+      readMember(parsed, "kind") !== PACKAGE_KIND ||
+      readMember(parsed, "schemaVersion") !== SAVED_RUN_SCHEMA_VERSION ||
+      readMember(parsed, "executionId") !== executionId ||
+      !isRecord(parsed)
+    ) {
+      return undefined;
+    }
+    // An absent body was written without `raw`; the reader turns any body into a package.
+    return normalizeWorkflowPackageResponse(readMember(parsed, "raw"), workflowDefinitionId);
+  });
 }
 
 /**
