@@ -32,10 +32,15 @@ export type WorkflowExecutionOptions = {
   readonly onStateChange?: (state: ExecutionState, change: ExecutionChange) => void;
 };
 
-function isTextField(definition: RuntimeDefinition, fieldId: string): boolean {
-  for (const step of definition.steps)
-    for (const field of step.fields ?? []) if (field.id === fieldId) return field.type === "text";
-  return false;
+/** The ids of the text fields; an id used again takes the type of its first field. */
+function listTextFieldIds(definition: RuntimeDefinition): ReadonlySet<string> {
+  const typed = new Map<string, boolean>();
+  for (const step of definition.steps) {
+    for (const field of step.fields ?? []) {
+      if (!typed.has(field.id)) typed.set(field.id, field.type === "text");
+    }
+  }
+  return new Set([...typed].filter(([, isText]) => isText).map(([id]) => id));
 }
 
 export function useWorkflowExecution(
@@ -46,6 +51,8 @@ export function useWorkflowExecution(
     () => createRuntimeDefinitionFromPackage(workflowPackage),
     [workflowPackage],
   );
+  // Built once per definition: a keystroke asks it, and a step can hold thousands of fields.
+  const textFieldIds = useMemo(() => listTextFieldIds(definition), [definition]);
   // Made once: another package later changes the definition, never the state.
   const [state, setState] = useState(() => initialState ?? createInitialExecutionState(definition));
   // The newest state, also when several operations run before the next build.
@@ -68,9 +75,9 @@ export function useWorkflowExecution(
     (fieldId: string, value: RuntimeFieldValue) =>
       apply(
         updateFieldValue(latest.current, fieldId, value),
-        isTextField(definition, fieldId) ? "typing" : "now",
+        textFieldIds.has(fieldId) ? "typing" : "now",
       ),
-    [apply, definition],
+    [apply, textFieldIds],
   );
   const next = useCallback(
     () => apply(goNext(definition, latest.current), "now"),
