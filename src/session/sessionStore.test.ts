@@ -1,3 +1,5 @@
+import { runInNewContext } from "node:vm";
+
 import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { MobileDeviceInfo, Tenant, TenantEnvironment } from "@/types";
@@ -910,6 +912,7 @@ describe("selectTenantEnvironment", () => {
 describe("getErrorMessage", () => {
   it.each([
     [new Error("Local failure."), "Local failure."],
+    [runInNewContext('new Error("Failure of another realm.")'), "Failure of another realm."],
     [apiError, "The request failed."],
     ["text", "The request failed."],
     [undefined, "The request failed."],

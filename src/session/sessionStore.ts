@@ -4,6 +4,7 @@
 // Operations change the working state with `set`. Publication is deferred to a microtask, so all
 // changes made between two waits of an operation (one synchronous run) reach subscribers
 // together as one snapshot, and a subscriber never sees half of a stretch.
+import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
 import {
   readStoredOwnerUserId,
@@ -121,7 +122,7 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
  * of its own kind, never an Error, so a failed backend exchange always reads the same.
  */
 export function getErrorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (isPlainError(error)) return error.message;
   return "The request failed.";
 }
 
