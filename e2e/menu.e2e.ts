@@ -3,24 +3,14 @@
 // for the password and the tokens, and every check is of what a person sees.
 import { type Locator } from "playwright-core";
 
-import { DEFAULT_SEED_DIR } from "../backend/src/settings";
-import { loadSeed, type SeedUser } from "../backend/src/seed";
-
 import { type AppTab } from "./support/app";
 import { button, heading, signIn } from "./support/person";
+import { seedUser } from "./support/seed";
 import { finishTab, setUpAppSuite } from "./support/suite";
 
-const seed = loadSeed(DEFAULT_SEED_DIR);
-
-function userByEmail(email: string): SeedUser {
-  const user = seed.users.find((candidate) => candidate.email === email);
-  if (!user) throw new Error(`The development seed has no user ${email}.`);
-  return user;
-}
-
-const alice = userByEmail("alice@quorvi.test");
-const sam = userByEmail("sam@quorvi.test");
-const casey = userByEmail("casey@quorvi.test");
+const alice = seedUser("alice@quorvi.test");
+const sam = seedUser("sam@quorvi.test");
+const casey = seedUser("casey@quorvi.test");
 
 const { openApp } = setUpAppSuite();
 

@@ -1,16 +1,14 @@
 // Moving between screens in a real browser: menu ids that a router would change, the way out of
 // a tenant without environments, and the header's back control. Against the development backend
 // on a fresh database; every check is of what a person sees.
-import { DEFAULT_SEED_DIR } from "../backend/src/settings";
-import { loadSeed, type SeedUser } from "../backend/src/seed";
+import type { SeedUser } from "../backend/src/seed";
 
 import { type AppTab } from "./support/app";
 import { button, heading, signIn as signInAs } from "./support/person";
+import { seedUser } from "./support/seed";
 import { finishTab, setUpAppSuite } from "./support/suite";
 
-const seed = loadSeed(DEFAULT_SEED_DIR);
-const robin = seed.users.find((user) => user.email === "robin@quorvi.test");
-if (!robin) throw new Error("The development seed has no user robin@quorvi.test.");
+const robin = seedUser("robin@quorvi.test");
 
 const { openApp } = setUpAppSuite();
 
@@ -24,7 +22,7 @@ async function signIn(tab: AppTab, user: SeedUser, tenantName: string): Promise<
 }
 
 async function openOddIdsMenu(tab: AppTab): Promise<void> {
-  await signIn(tab, robin!, "Odd Ids Lab");
+  await signIn(tab, robin, "Odd Ids Lab");
   await heading(tab, "Main Menu").waitFor();
   await visibleText(tab, "Odd ids").waitFor();
 }
@@ -105,7 +103,7 @@ describe("navigation on the web build", () => {
 
   it("offers a way out of a tenant without environments", async () => {
     const tab = await openApp("empty-environments");
-    await signIn(tab, robin!, "Empty Holdings");
+    await signIn(tab, robin, "Empty Holdings");
     await heading(tab, "Select Environment").waitFor();
     await visibleText(tab, "Empty Holdings").waitFor();
     await visibleText(tab, "No environments are available for this tenant.").waitFor();

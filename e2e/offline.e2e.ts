@@ -2,23 +2,13 @@
 // under the failure and a line saying when it was kept; a refusal never does. The records belong
 // to the user who signed in: another user signing in finds none of them. Every screen reached is
 // screenshotted and checked with axe.
-import { DEFAULT_SEED_DIR } from "../backend/src/settings";
-import { loadSeed, type SeedUser } from "../backend/src/seed";
-
 import { type AppTab } from "./support/app";
 import { button, heading, signIn } from "./support/person";
+import { seedUser } from "./support/seed";
 import { finishTab, setUpAppSuite } from "./support/suite";
 
-const seed = loadSeed(DEFAULT_SEED_DIR);
-
-function userByEmail(email: string): SeedUser {
-  const user = seed.users.find((candidate) => candidate.email === email);
-  if (!user) throw new Error(`The development seed has no user ${email}.`);
-  return user;
-}
-
-const alice = userByEmail("alice@quorvi.test");
-const dana = userByEmail("dana@quorvi.test");
+const alice = seedUser("alice@quorvi.test");
+const dana = seedUser("dana@quorvi.test");
 
 const { openApp, stopBackend, restartBackend } = setUpAppSuite();
 

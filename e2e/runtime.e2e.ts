@@ -4,31 +4,13 @@
 // recovers. Every screen reached is screenshotted and checked with axe.
 import { type Locator, type Page } from "playwright-core";
 
-import { DEFAULT_SEED_DIR } from "../backend/src/settings";
-import { loadSeed } from "../backend/src/seed";
-
 import { type AppTab } from "./support/app";
 import { button, heading, signIn } from "./support/person";
+import { DOCK_INSPECTION_ID, findWayToDockInspection } from "./support/seed";
 import { setUpAppSuite } from "./support/suite";
+import { menuCard, openWorkflowEntry } from "./support/workflowMenu";
 
-const seed = loadSeed(DEFAULT_SEED_DIR);
-const WORKFLOW_ID = "wf-dock-inspection";
-const workflow = seed.workflows.find((candidate) => candidate.id === WORKFLOW_ID);
-const environmentId = workflow?.versions[0]?.environmentIds[0];
-const tenant = seed.tenants.find((candidate) =>
-  candidate.environments.some((environment) => environment.id === environmentId),
-);
-const environment = tenant?.environments.find((candidate) => candidate.id === environmentId);
-const user = seed.users.find(
-  (candidate) => candidate.tenantIds.length === 1 && candidate.tenantIds[0] === tenant?.id,
-);
-const menuEntries = seed.menus.find((menu) => menu.environmentId === environmentId)?.entries;
-const workflowEntry = menuEntries?.find((entry) => entry.workflowDefinitionId === WORKFLOW_ID);
-const submenuEntry = menuEntries?.find((entry) => entry.id === workflowEntry?.parentId);
-
-if (!user || !environment || !workflowEntry) {
-  throw new Error("The seed lacks the dock inspection, its menu entry or a one-tenant user.");
-}
+const way = findWayToDockInspection();
 
 const { openApp, armFault, backendUrl } = setUpAppSuite({ faults: true });
 
@@ -43,17 +25,14 @@ async function openInspection(
   const tab = await openApp(scenario);
   const page = tab.page;
   await prepare?.(page);
-  await signIn(tab, user!);
-  if (tenant!.environments.length > 1) {
+  await signIn(tab, way.account);
+  if (way.environment !== undefined) {
     await heading(tab, "Select Environment").waitFor();
-    await button(tab, `Select ${environment!.displayName}`).click();
+    await button(tab, `Select ${way.environment}`).click();
   }
   await tab.waitForPath("/menu");
-  if (submenuEntry) {
-    await page.getByRole("button", { name: new RegExp(`^${submenuEntry.label}\\b`) }).click();
-  }
-  await page.getByRole("button", { name: new RegExp(`^${workflowEntry!.label}\\b`) }).click();
-  await tab.waitForPath(`/runtime/${WORKFLOW_ID}`);
+  await openWorkflowEntry(page, way);
+  await tab.waitForPath(`/runtime/${DOCK_INSPECTION_ID}`);
   await page.getByRole("heading", { name: "Workflow Runtime" }).waitFor();
   return tab;
 }
@@ -199,8 +178,8 @@ describe("running a workflow on the web build", () => {
     await page.getByRole("button", { name: "Finish", exact: true }).click();
     await expectText(tab, "Workflow execution completed locally.");
     await page.getByRole("button", { name: "Back to menu", exact: true }).click();
-    await page.getByRole("button", { name: new RegExp(`^${workflowEntry!.label}\\b`) }).waitFor();
-    if (submenuEntry) await page.getByRole("heading", { name: submenuEntry.label }).waitFor();
+    await menuCard(page, way.entry).waitFor();
+    if (way.submenu !== undefined) await page.getByRole("heading", { name: way.submenu }).waitFor();
     await tab.visit("back-to-menu");
     expect(tab.findings()).toEqual([]);
   });
@@ -208,7 +187,7 @@ describe("running a workflow on the web build", () => {
   it("finds one of 3,000 products by typing, and shows a step of many fields a page at a time", async () => {
     const words = ["Café", "Ñandú", "Crème", "Tofu"];
     const large = {
-      workflowDefinitionId: WORKFLOW_ID,
+      workflowDefinitionId: DOCK_INSPECTION_ID,
       workflowVersionId: "large",
       name: "Large package",
       steps: [
@@ -285,7 +264,7 @@ describe("running a workflow on the web build", () => {
 
   it("shows the support card for a failed download, and Retry recovers", async () => {
     await armFault({
-      path: `/mobile/workflow-versions/${WORKFLOW_ID}/runtime-definition`,
+      path: `/mobile/workflow-versions/${DOCK_INSPECTION_ID}/runtime-definition`,
       kind: "status",
       status: 503,
       body: {

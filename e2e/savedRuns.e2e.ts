@@ -8,33 +8,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 
-import { DEFAULT_SEED_DIR } from "../backend/src/settings";
-import { loadSeed } from "../backend/src/seed";
 import { startBackend } from "../backend/src/server";
 
 import { findBlockingViolations } from "./support/accessibility";
 import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
 import { routeBackendTo } from "./support/faultMatrix";
+import { findWayToDockInspection } from "./support/seed";
 import { serveStatic, type StaticServer } from "./support/staticServer";
 import { sharedWebBuild } from "./support/webBuild";
+import { menuCard, openWorkflowMenu } from "./support/workflowMenu";
 
-const seed = loadSeed(DEFAULT_SEED_DIR);
-const WORKFLOW_ID = "wf-dock-inspection";
-const environmentId = seed.workflows.find((workflow) => workflow.id === WORKFLOW_ID)?.versions[0]
-  ?.environmentIds[0];
-const tenant = seed.tenants.find((candidate) =>
-  candidate.environments.some((environment) => environment.id === environmentId),
-);
-const environment = tenant?.environments.find((candidate) => candidate.id === environmentId);
-const user = seed.users.find(
-  (candidate) => candidate.tenantIds.length === 1 && candidate.tenantIds[0] === tenant?.id,
-);
-const menuEntries = seed.menus.find((menu) => menu.environmentId === environmentId)?.entries;
-const workflowEntry = menuEntries?.find((entry) => entry.workflowDefinitionId === WORKFLOW_ID);
-const submenuEntry = menuEntries?.find((entry) => entry.id === workflowEntry?.parentId);
-if (!user || !environment || !workflowEntry) {
-  throw new Error("The seed lacks the dock inspection, its menu entry or a one-tenant user.");
-}
+const way = findWayToDockInspection();
 
 // An Android phone's viewport, as the other browser tests use.
 const VIEWPORT = { width: 412, height: 915 } as const;
@@ -119,25 +103,18 @@ async function reachMenu(page: Page): Promise<void> {
   const menu = page.getByRole("heading", { name: "Main Menu" });
   await Promise.race([login.waitFor(), menu.waitFor()]);
   if (await login.isVisible()) {
-    await login.fill(user!.email);
-    await page.getByLabel("Password", { exact: true }).fill(user!.password);
+    await login.fill(way.account.email);
+    await page.getByLabel("Password", { exact: true }).fill(way.account.password);
     await button(page, "Login").click();
-    if (tenant!.environments.length > 1) {
-      await page.getByRole("button", { name: `Select ${environment!.displayName}` }).click();
+    if (way.environment !== undefined) {
+      await page.getByRole("button", { name: `Select ${way.environment}` }).click();
     }
   }
   await menu.waitFor();
 }
 
-/** From the main menu to the menu that lists the inspection. */
-async function openInspectionMenu(page: Page): Promise<void> {
-  if (submenuEntry) {
-    await page.getByRole("button", { name: new RegExp(`^${submenuEntry.label}\\b`) }).click();
-  }
-}
-
 async function openInspection(page: Page): Promise<void> {
-  await page.getByRole("button", { name: new RegExp(`^${workflowEntry!.label}\\b`) }).click();
+  await menuCard(page, way.entry).click();
   await page.getByRole("heading", { name: "Workflow Runtime" }).waitFor();
 }
 
@@ -149,7 +126,7 @@ describe("a run kept on the device", () => {
     const first = await launch(profile);
     const page = first.pages()[0] ?? (await first.newPage());
     await reachMenu(page);
-    await openInspectionMenu(page);
+    await openWorkflowMenu(page, way);
     await openInspection(page);
     await page.getByRole("heading", { name: "Before you start" }).waitFor();
     await button(page, "Next").click();
@@ -175,7 +152,7 @@ describe("a run kept on the device", () => {
     const again = second.pages()[0] ?? (await second.newPage());
     try {
       await reachMenu(again);
-      await openInspectionMenu(again);
+      await openWorkflowMenu(again, way);
       await visible(again, "In progress, step 5 of 5").waitFor();
       await openInspection(again);
       await again.getByRole("heading", { name: "Loading dock inspection" }).waitFor();
@@ -225,7 +202,7 @@ describe("a run kept on the device", () => {
     try {
       const first = context.pages()[0] ?? (await context.newPage());
       await reachMenu(first);
-      await openInspectionMenu(first);
+      await openWorkflowMenu(first, way);
       await openInspection(first);
       await button(first, "Next").click();
       await first.getByLabel("Inspector name *").fill("Tab one");
@@ -233,7 +210,7 @@ describe("a run kept on the device", () => {
       // The second tab finds the first tab's run and goes on with it.
       const second = await context.newPage();
       await reachMenu(second);
-      await openInspectionMenu(second);
+      await openWorkflowMenu(second, way);
       await openInspection(second);
       await button(second, "Resume").click();
       await second.getByRole("heading", { name: "Dock readings" }).waitFor();
@@ -248,7 +225,7 @@ describe("a run kept on the device", () => {
 
       const third = await context.newPage();
       await reachMenu(third);
-      await openInspectionMenu(third);
+      await openWorkflowMenu(third, way);
       await openInspection(third);
       await button(third, "Resume").click();
       await third.getByRole("heading", { name: "Dock readings" }).waitFor();

@@ -1,49 +1,17 @@
-// The seeded dock inspection, which the runtime benchmarks open with a package of their own in
-// place of its answer: who can reach it, the way there through the menu, and the fields of a
-// large step.
+// The large steps of the runtime benchmarks, and the way to the seeded dock inspection whose
+// answer they replace.
 import type { Page } from "playwright-core";
 
-import { DEFAULT_SEED_DIR } from "../../backend/src/settings";
-import { loadSeed } from "../../backend/src/seed";
+import type { WayToWorkflow } from "../../e2e/support/seed";
+import { openWorkflowEntry } from "../../e2e/support/workflowMenu";
 
-import { signIn, waitForMainMenu, type Account } from "./browserBench";
+import { signIn, waitForMainMenu } from "./browserBench";
 
-export const WORKFLOW_ID = "wf-dock-inspection";
-
-export type WayToWorkflow = {
-  readonly account: Account;
-  /** The environment to pick after sign-in, when the tenant has more than one. */
-  readonly environment: string | undefined;
-  /** The submenu that holds the entry, when it is not on the main menu. */
-  readonly submenu: string | undefined;
-  readonly entry: string;
-};
-
-/** A one-tenant user of the dock inspection's environment and its menu entry, from the seed. */
-export function findWayToDockInspection(): WayToWorkflow {
-  const seed = loadSeed(DEFAULT_SEED_DIR);
-  const workflow = seed.workflows.find((candidate) => candidate.id === WORKFLOW_ID);
-  const environmentId = workflow?.versions[0]?.environmentIds[0];
-  const tenant = seed.tenants.find((candidate) =>
-    candidate.environments.some((environment) => environment.id === environmentId),
-  );
-  const environment = tenant?.environments.find((candidate) => candidate.id === environmentId);
-  const user = seed.users.find(
-    (candidate) => candidate.tenantIds.length === 1 && candidate.tenantIds[0] === tenant?.id,
-  );
-  const entries = seed.menus.find((menu) => menu.environmentId === environmentId)?.entries;
-  const entry = entries?.find((candidate) => candidate.workflowDefinitionId === WORKFLOW_ID);
-  const parent = entries?.find((candidate) => candidate.id === entry?.parentId);
-  if (!user || !environment || !tenant || !entry) {
-    throw new Error("The seed lacks the dock inspection, its menu entry or a one-tenant user.");
-  }
-  return {
-    account: { email: user.email, password: user.password },
-    environment: tenant.environments.length > 1 ? environment.displayName : undefined,
-    submenu: parent?.label,
-    entry: entry.label,
-  };
-}
+export {
+  DOCK_INSPECTION_ID as WORKFLOW_ID,
+  findWayToDockInspection,
+  type WayToWorkflow,
+} from "../../e2e/support/seed";
 
 /** From the app's start: signed in, through the menu, the workflow's entry pressed. */
 export async function openWorkflow(page: Page, way: WayToWorkflow): Promise<void> {
@@ -52,10 +20,7 @@ export async function openWorkflow(page: Page, way: WayToWorkflow): Promise<void
     await page.getByRole("button", { name: `Select ${way.environment}` }).click();
   }
   await waitForMainMenu(page);
-  if (way.submenu !== undefined) {
-    await page.getByRole("button", { name: new RegExp(`^${way.submenu}\\b`) }).click();
-  }
-  await page.getByRole("button", { name: new RegExp(`^${way.entry}\\b`) }).click();
+  await openWorkflowEntry(page, way);
 }
 
 const FIELD_TYPES = ["text", "number", "boolean", "select"] as const;
