@@ -295,23 +295,8 @@ function generateMenuEntries(value: unknown, where: string): SeedMenuEntry[] {
     oneOf(recipe.titles, ["accented"] as const, `${where} > titles`);
     return generateNumberedTree(recipe, where);
   }
-  const count = (member: string, minimum: number, maximum: number): number => {
-    const number = recipe[member];
-    if (
-      typeof number !== "number" ||
-      !Number.isInteger(number) ||
-      number < minimum ||
-      number > maximum
-    ) {
-      throw new SeedError(
-        `${where} > ${member}`,
-        `must be a whole number from ${minimum} to ${maximum}`,
-      );
-    }
-    return number;
-  };
-  const rootEntries = count("rootEntries", 1, 100000);
-  const submenuLevels = count("submenuLevels", 1, 10);
+  const rootEntries = wholeNumber(recipe, "rootEntries", 1, 100000, where);
+  const submenuLevels = wholeNumber(recipe, "submenuLevels", 1, 10, where);
   const workflowDefinitionId = text(recipe.workflowDefinitionId, `${where} > workflowDefinitionId`);
   const prefix = text(recipe.idPrefix, `${where} > idPrefix`);
   const entries: SeedMenuEntry[] = [];
