@@ -25,7 +25,12 @@ import {
   writeSavedRunPackage,
   type SavedRun,
 } from "./savedRun";
-import type { ExecutionState, RuntimeDefinition, RuntimeFieldValue } from "./types";
+import type {
+  ExecutionChange,
+  ExecutionState,
+  RuntimeDefinition,
+  RuntimeFieldValue,
+} from "./types";
 
 /** How long typing must pause before the text is written. */
 export const TEXT_SAVE_PAUSE_MS = 300;
@@ -76,9 +81,6 @@ export type RuntimeRun = {
   readonly initialState?: ExecutionState;
 };
 
-/** How a state reached the store: at once, while typing, or as a fresh start after a reset. */
-export type StateChange = "now" | "typing" | "reset";
-
 /** The failed download that a package kept on the device stands in for, and that copy's time. */
 export type RuntimeOfflineCopy = {
   readonly failure: Failure;
@@ -104,7 +106,7 @@ export type RuntimeStore = {
   readonly retry: () => Promise<void>;
   readonly resume: () => void;
   readonly startOver: () => void;
-  readonly recordState: (state: ExecutionState, change: StateChange) => void;
+  readonly recordState: (state: ExecutionState, change: ExecutionChange) => void;
   /** Writes text still waiting for its pause; for leaving the screen or the app. */
   readonly flush: () => void;
   /** Resolves once every write asked for so far has ended. */
@@ -258,22 +260,20 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     enqueue(() => deleteSavedRun(runTarget.local, runTarget.scope, runTarget.workflowDefinitionId));
   }
 
-  function recordState(state: ExecutionState, change: StateChange): void {
+  function recordState(state: ExecutionState, change: ExecutionChange): void {
     if (target === null) return;
     const runTarget = target;
+    cancelTyping();
     if (change === "reset") {
-      cancelTyping();
       latest = null;
       deleteRun(runTarget);
       return;
     }
     latest = { target: runTarget, state };
     if (change === "now") {
-      cancelTyping();
       writeState(runTarget, state);
       return;
     }
-    cancelTyping();
     typingTimer = setTimeout(() => {
       typingTimer = undefined;
       writeState(runTarget, state);
@@ -349,6 +349,8 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     );
     let downloaded: WorkflowPackage;
     let offlineCopy: RuntimeOfflineCopy | null = null;
+    // The saved run's own package, once read for want of the backend.
+    let ownPackage: WorkflowPackage | undefined;
     if (outcome.status === "loaded") {
       downloaded = outcome.workflowPackage;
     } else if (outcome.copy !== undefined) {
@@ -359,18 +361,19 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       });
     } else {
       // With the copy given up for room, a saved run still holds the package it started with.
-      const ownPackage = shouldServeCopy(outcome.failure)
+      const own = shouldServeCopy(outcome.failure)
         ? await readOwnPackage(request, saved)
         : undefined;
       if (current !== generation) return;
-      if (ownPackage === undefined) {
+      if (own === undefined) {
         set({ load: { status: "error", error: toFailure(outcome.failure, PACKAGE_LOAD_FAILED) } });
         return;
       }
-      downloaded = ownPackage.workflowPackage;
+      ownPackage = own.workflowPackage;
+      downloaded = own.workflowPackage;
       offlineCopy = Object.freeze({
         failure: toFailure(outcome.failure, PACKAGE_LOAD_FAILED),
-        savedAt: ownPackage.savedAt,
+        savedAt: own.savedAt,
       });
     }
     const run = await saved;
@@ -381,12 +384,14 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       startRun(request, downloaded);
       return;
     }
-    const kept = await readSavedRunPackage(
-      local,
-      request.scope,
-      request.workflowDefinitionId,
-      run.state.executionId,
-    );
+    const kept =
+      ownPackage ??
+      (await readSavedRunPackage(
+        local,
+        request.scope,
+        request.workflowDefinitionId,
+        run.state.executionId,
+      ));
     if (current !== generation) return;
     set({ offlineCopy });
     // The run goes on with the package it started with; without it, on the one downloaded now.

@@ -66,6 +66,9 @@ export type ValidationResult = {
   readonly errors: ReadonlyMap<string, string>;
 };
 
+/** How a new state came about: at once, while a text is typed, or as a fresh run after reset. */
+export type ExecutionChange = "now" | "typing" | "reset";
+
 /** What the execution holder hands its view on every build. */
 export type WorkflowExecution = {
   readonly definition: RuntimeDefinition;

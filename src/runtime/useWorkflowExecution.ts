@@ -16,14 +16,12 @@ import {
 } from "./engine";
 import { createStepValidator } from "./stepValidation";
 import type {
+  ExecutionChange,
   ExecutionState,
   RuntimeDefinition,
   RuntimeFieldValue,
   WorkflowExecution,
 } from "./types";
-
-/** How a new state came about: at once, while a text is typed, or as a fresh run after reset. */
-export type ExecutionChange = "now" | "typing" | "reset";
 
 export type WorkflowExecutionOptions = {
   /** The state to go on from (a resumed run); absent starts a fresh one. */
