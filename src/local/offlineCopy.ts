@@ -8,7 +8,7 @@ import {
   type ApiError,
 } from "@/api/errors";
 import { isRecord, readMember, readString } from "@/json/readRules";
-import { formatDeviceTime, type DeviceTimeOptions } from "@/text/deviceTime";
+import { formatDeviceTime, isTimeText, type DeviceTimeOptions } from "@/text/deviceTime";
 import type { JsonValue } from "@/types";
 
 import { stringifyLocalRecord } from "./localRecordText";
@@ -51,10 +51,6 @@ export function shouldServeCopy(failure: unknown): boolean {
   return typeof failure.raw === "string";
 }
 
-function isSavedAt(text: string | undefined): text is string {
-  return text !== undefined && Number.isFinite(Date.parse(text));
-}
-
 async function deleteQuietly(local: LocalStore, key: string): Promise<void> {
   try {
     await local.delete("copies", key);
@@ -89,7 +85,7 @@ export async function readOfflineCopy<T>(
   const savedAt = readString(parsed, "savedAt");
   const value =
     isRecord(parsed) && !Array.isArray(parsed) ? readValue(readMember(parsed, "value")) : undefined;
-  if (!isSavedAt(savedAt) || value === undefined) {
+  if (!isTimeText(savedAt) || value === undefined) {
     await deleteQuietly(local, key);
     return undefined;
   }

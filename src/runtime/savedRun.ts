@@ -15,6 +15,7 @@ import {
 } from "@/local/localScope";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
+import { isTimeText } from "@/text/deviceTime";
 
 import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";
 import type { ExecutionState } from "./types";
@@ -47,10 +48,6 @@ export function getSavedRunPackageKey(scope: LocalScope, workflowDefinitionId: s
   return getLocalKey(scope, "run-package", workflowDefinitionId);
 }
 
-function isTime(text: string | undefined): text is string {
-  return text !== undefined && Number.isFinite(Date.parse(text));
-}
-
 function readCount(value: unknown, key: string): number | undefined {
   const member = readMember(value, key);
   return typeof member === "number" && Number.isInteger(member) && member >= 0 ? member : undefined;
@@ -69,7 +66,7 @@ export function readSavedRunText(text: string): SavedRun | undefined {
   const stepCount = readCount(parsed, "stepCount");
   const state = readExecutionStateRecord(readMember(parsed, "execution"));
   if (
-    !isTime(savedAt) ||
+    !isTimeText(savedAt) ||
     typeof workflowName !== "string" ||
     typeof workflowVersionId !== "string" ||
     (version !== undefined && typeof version !== "string") ||

@@ -1,4 +1,4 @@
-import { formatDeviceTime } from "./deviceTime";
+import { formatDeviceTime, isTimeText } from "./deviceTime";
 
 describe("formatDeviceTime", () => {
   it.each([
@@ -13,5 +13,18 @@ describe("formatDeviceTime", () => {
     ["2026-13-45T99:00:00Z", "en-GB", "UTC", "2026-13-45T99:00:00Z"],
   ])("%j in %s, %s", (iso, locale, timeZone, shown) => {
     expect(formatDeviceTime(iso, { locale, timeZone })).toBe(shown);
+  });
+});
+
+describe("isTimeText", () => {
+  it.each([
+    ["2026-12-24T13:02:00.000Z", true],
+    ["2026-12-24", true],
+    ["not a time", false],
+    ["", false],
+    ["2026-13-45T99:00:00Z", false],
+    [undefined, false],
+  ])("%j: %s", (text, isTime) => {
+    expect(isTimeText(text)).toBe(isTime);
   });
 });

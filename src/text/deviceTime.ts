@@ -2,14 +2,18 @@
 
 export type DeviceTimeOptions = { readonly locale?: string; readonly timeZone?: string };
 
+/** Whether `text` is a time that Date can read, such as an ISO 8601 UTC time. */
+export function isTimeText(text: string | undefined): text is string {
+  return text !== undefined && Number.isFinite(Date.parse(text));
+}
+
 /** A stored UTC time such as "24 Dec 2026, 14:02"; a text that is no time, as it was written. */
 export function formatDeviceTime(
   iso: string,
   { locale, timeZone }: DeviceTimeOptions = {},
 ): string {
-  const time = Date.parse(iso);
   // A stored time that is no time is shown as it was written rather than failing the screen.
-  if (!Number.isFinite(time)) return iso;
+  if (!isTimeText(iso)) return iso;
   return new Intl.DateTimeFormat(locale, {
     timeZone,
     day: "numeric",
@@ -17,5 +21,5 @@ export function formatDeviceTime(
     year: "numeric",
     hour: "2-digit",
     minute: "2-digit",
-  }).format(new Date(time));
+  }).format(new Date(iso));
 }
