@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { describeFailure } from "@/api/failures";
@@ -11,7 +11,7 @@ import { Screen } from "@/components/Screen";
 import { useGoBack } from "@/components/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
 import { numberToText } from "@/json/readRules";
-import { getLocalScope, getLocalScopePrefix } from "@/local/localScope";
+import { getLocalScopePrefix } from "@/local/localScope";
 import { describeOfflineCopy } from "@/local/offlineCopy";
 import { useSession } from "@/session/SessionProvider";
 import { readRouteIdParam } from "@/text/routeIds";
@@ -22,6 +22,7 @@ import { LabelledValue, panelStyles, RuntimePanel } from "./RuntimePanel";
 import { PACKAGE_LOAD_FAILED } from "./runtimeError";
 import { createRuntimeStore, SAVE_FAILED_NOTICE } from "./runtimeStore";
 import { useFlushOnLeave } from "./useFlushOnLeave";
+import { useLocalScope } from "./useLocalScope";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
 
 /** The summary rows with a non-empty value, in their fixed order. */
@@ -52,8 +53,7 @@ export function RuntimeScreen() {
   // A parameter that is no id's route form stands for no workflow: nothing is requested.
   const routeId = readRouteIdParam(params.workflowDefinitionId);
   const workflowDefinitionId = routeId ?? "";
-  const session = useSession();
-  const { status, activeTenant, activeTenantEnvironment } = session;
+  const { activeTenant, activeTenantEnvironment } = useSession();
   const environmentId = activeTenantEnvironment?.id;
   // Opened by a link or reloaded, the run has no menu screen below it: back leads to the menu.
   const handleBack = useGoBack("/menu");
@@ -65,15 +65,7 @@ export function RuntimeScreen() {
     store.getSnapshot,
     store.getSnapshot,
   );
-  const { ownerUserId } = session;
-  const scope = useMemo(
-    () =>
-      getLocalScope(
-        { status, ownerUserId, activeTenant, activeTenantEnvironment },
-        dependencies.apiBaseUrl(),
-      ),
-    [status, ownerUserId, activeTenant, activeTenantEnvironment, dependencies],
-  );
+  const scope = useLocalScope();
   const scopeKey = scope === null ? "" : getLocalScopePrefix(scope);
 
   useEffect(() => {

@@ -4,12 +4,11 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useState } from "react";
 
-import { getLocalScope } from "@/local/localScope";
 import { numberToText } from "@/json/readRules";
-import { useSession } from "@/session/SessionProvider";
 
 import { useRuntimeDependencies } from "./RuntimeDependencies";
 import { listSavedRuns, type SavedRunSummary } from "./savedRun";
+import { useLocalScope } from "./useLocalScope";
 
 const NONE: ReadonlyMap<string, string> = new Map();
 
@@ -19,16 +18,12 @@ export function describeRunProgress({ stepNumber, stepCount }: SavedRunSummary):
 
 /** The progress line of each workflow definition id with a run in progress. */
 export function useSavedRunProgress(): ReadonlyMap<string, string> {
-  const { status, ownerUserId, activeTenant, activeTenantEnvironment } = useSession();
-  const { local, apiBaseUrl } = useRuntimeDependencies();
+  const scope = useLocalScope();
+  const { local } = useRuntimeDependencies();
   const [progress, setProgress] = useState<ReadonlyMap<string, string>>(NONE);
 
   useFocusEffect(
     useCallback(() => {
-      const scope = getLocalScope(
-        { status, ownerUserId, activeTenant, activeTenantEnvironment },
-        apiBaseUrl(),
-      );
       let current = true;
       if (local === null || scope === null) {
         setProgress(NONE);
@@ -48,7 +43,7 @@ export function useSavedRunProgress(): ReadonlyMap<string, string> {
       return () => {
         current = false;
       };
-    }, [status, ownerUserId, activeTenant, activeTenantEnvironment, local, apiBaseUrl]),
+    }, [scope, local]),
   );
 
   return progress;
