@@ -22,6 +22,9 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
+      // A route test's first render loads the router and the app's providers: on a busy machine
+      // that alone can pass jest's 5 s default.
+      testTimeout: 20000,
       testMatch: ["<rootDir>/**/*.test.tsx"],
       testPathIgnorePatterns,
       moduleNameMapper,
