@@ -4,6 +4,9 @@ const moduleNameMapper = { "^@/(.*)$": "<rootDir>/src/$1" };
 const testPathIgnorePatterns = ["/node_modules/", "/dist/", "/e2e/"];
 
 module.exports = {
+  // A route test's first render loads the router and the app's providers: on a busy machine that
+  // alone can pass jest's 5 s default. (A global setting: jest reads no time limit per project.)
+  testTimeout: 20000,
   projects: [
     {
       displayName: "node",
@@ -22,9 +25,6 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
-      // A route test's first render loads the router and the app's providers: on a busy machine
-      // that alone can pass jest's 5 s default.
-      testTimeout: 20000,
       testMatch: ["<rootDir>/**/*.test.tsx"],
       testPathIgnorePatterns,
       moduleNameMapper,
