@@ -1,12 +1,9 @@
-import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import type { ReactNode } from "react";
+import { fireEvent, screen } from "expo-router/testing-library";
 
 import type { MenuNode } from "@/api/menuResponse";
-import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
-import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
 
-import { menuRoutes } from "./routeMap";
+import { renderMenuRoutes } from "./routeMap";
 
 const signedIn: Partial<SessionContext> = {
   status: "authenticated",
@@ -30,14 +27,7 @@ const nodes: MenuNode[] = [
 ];
 
 function renderMainMenu(menuNodes: readonly MenuNode[] = nodes) {
-  const session = createTestSessionController(signedIn);
-  const menu = createTestMenuController({ menuNodes: [...menuNodes] });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <session.Provider>
-      <menu.Provider>{children}</menu.Provider>
-    </session.Provider>
-  );
-  return renderRouter(menuRoutes, { initialUrl: "/menu", wrapper });
+  return renderMenuRoutes("/menu", signedIn, { menuNodes: [...menuNodes] }).view;
 }
 
 const field = () => screen.getByLabelText("Filter menu");

@@ -1,16 +1,10 @@
-import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 import { router } from "expo-router";
-import type { ReactNode } from "react";
 
 import { createApiError } from "@/api/errors";
 import type { MenuNode } from "@/api/menuResponse";
-import { createTestMenuController, type TestMenuController } from "@/menu/testing/TestMenuProvider";
 import type { MenuContext } from "@/menu/types";
 import { createDeferred } from "@/session/testing/testSession";
-import {
-  createTestSessionController,
-  type TestSessionController,
-} from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
 import { encodeRouteId } from "@/text/routeIds";
 import type { Tenant, TenantEnvironment } from "@/types";
@@ -19,13 +13,10 @@ import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { completeExecution, createInitialExecutionState } from "@/runtime/engine";
-import {
-  RuntimeDependenciesProvider,
-  type RuntimeScreenDependencies,
-} from "@/runtime/RuntimeDependencies";
+import type { RuntimeScreenDependencies } from "@/runtime/RuntimeDependencies";
 import { writeSavedRun } from "@/runtime/savedRun";
 
-import { menuRoutes } from "./routeMap";
+import { renderMenuRoutes, type RenderedMenuRoutes } from "./routeMap";
 
 const tenant: Tenant = { id: "north", displayName: "Northwind Retail" };
 const environment: TenantEnvironment = { id: "env-a", tenantId: "north", displayName: "Staging" };
@@ -64,26 +55,12 @@ const nodes: MenuNode[] = [
   },
 ];
 
-type Rendered = {
-  session: TestSessionController;
-  menu: TestMenuController;
-  pathname: () => string;
-};
-
 function renderAt(
   url: string,
   sessionOverrides: Partial<SessionContext> = signedIn,
   menuOverrides: Partial<MenuContext> = { menuNodes: nodes },
-): Rendered {
-  const session = createTestSessionController(sessionOverrides);
-  const menu = createTestMenuController(menuOverrides);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <session.Provider>
-      <menu.Provider>{children}</menu.Provider>
-    </session.Provider>
-  );
-  const view = renderRouter(menuRoutes, { initialUrl: url, wrapper });
-  return { session, menu, pathname: () => view.getPathname() };
+): RenderedMenuRoutes {
+  return renderMenuRoutes(url, sessionOverrides, menuOverrides);
 }
 
 const card = (name: string | RegExp) => screen.getByRole("button", { name });
@@ -423,26 +400,18 @@ describe("menu cards of workflows with a run kept on the device", () => {
     await writeSavedRun(local, scope, "wf-count", run);
     await writeSavedRun(local, scope, "wf-d", { ...run, stepNumber: 1, stepCount: 2 });
     await writeSavedRun(local, scope, "wf/9 ?#%", { ...run, state: completeExecution(state) });
-    const session = createTestSessionController({ ...signedIn, ownerUserId: "user-1" });
-    const menu = createTestMenuController({ menuNodes: nodes });
     const dependencies: RuntimeScreenDependencies = {
       loadPackage: jest.fn(),
       local,
       now: () => new Date(),
       apiBaseUrl: () => scope.apiBaseUrl,
     };
-    renderRouter(menuRoutes, {
-      initialUrl: url,
-      wrapper: ({ children }: { children: ReactNode }) => (
-        <session.Provider>
-          <menu.Provider>
-            <RuntimeDependenciesProvider dependencies={dependencies}>
-              {children}
-            </RuntimeDependenciesProvider>
-          </menu.Provider>
-        </session.Provider>
-      ),
-    });
+    renderMenuRoutes(
+      url,
+      { ...signedIn, ownerUserId: "user-1" },
+      { menuNodes: nodes },
+      dependencies,
+    );
     await act(async () => {
       for (let round = 0; round < 20; round += 1) await Promise.resolve();
     });

@@ -1,15 +1,12 @@
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import type { ReactNode } from "react";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { CANNOT_CONNECT_DESCRIPTION, createApiError } from "@/api/errors";
 import type { MenuNode } from "@/api/menuResponse";
 import { describeOfflineCopy } from "@/local/offlineCopy";
-import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
 import type { MenuContext } from "@/menu/types";
-import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
 
-import { menuRoutes } from "./routeMap";
+import { renderMenuRoutes } from "./routeMap";
 
 const signedIn: Partial<SessionContext> = {
   status: "authenticated",
@@ -30,15 +27,7 @@ function renderAt(
   menuOverrides: Partial<MenuContext>,
   sessionOverrides: Partial<SessionContext> = {},
 ) {
-  const session = createTestSessionController({ ...signedIn, ...sessionOverrides });
-  const menu = createTestMenuController(menuOverrides);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <session.Provider>
-      <menu.Provider>{children}</menu.Provider>
-    </session.Provider>
-  );
-  const view = renderRouter(menuRoutes, { initialUrl: url, wrapper });
-  return { session, menu, pathname: () => view.getPathname() };
+  return renderMenuRoutes(url, { ...signedIn, ...sessionOverrides }, menuOverrides);
 }
 
 describe("the menu screens with an offline copy", () => {

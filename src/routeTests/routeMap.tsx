@@ -1,9 +1,10 @@
 // The route table under test: the real sign-in screens and home route, and a stand-in for the
 // menu route, whose screen is not part of these tests.
 import { useLocalSearchParams } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import type { ComponentType } from "react";
+import type { ComponentType, ReactNode } from "react";
 
 import { RootStack } from "@/app/_layout";
 import DiagnosticsRoute from "@/app/diagnostics";
@@ -14,7 +15,18 @@ import SubmenuScreen from "@/app/menu/[menuNodeId]";
 import MainMenuScreen from "@/app/menu/index";
 import TenantEnvironmentsScreen from "@/app/tenant-environments";
 import TenantsScreen from "@/app/tenants";
+import { createTestMenuController, type TestMenuController } from "@/menu/testing/TestMenuProvider";
+import type { MenuContext } from "@/menu/types";
 import { ROUTE_NAMES } from "@/navigation/routeAccess";
+import {
+  RuntimeDependenciesProvider,
+  type RuntimeScreenDependencies,
+} from "@/runtime/RuntimeDependencies";
+import {
+  createTestSessionController,
+  type TestSessionController,
+} from "@/session/testing/TestSessionProvider";
+import type { SessionContext } from "@/session/types";
 import { readRouteIdParam } from "@/text/routeIds";
 
 /**
@@ -67,3 +79,44 @@ export const menuRoutes = withLayout({
   "menu/[menuNodeId]": SubmenuScreen,
   "runtime/[workflowDefinitionId]": RuntimeStandIn,
 });
+
+export type RenderedMenuRoutes = {
+  readonly session: TestSessionController;
+  readonly menu: TestMenuController;
+  readonly view: ReturnType<typeof renderRouter>;
+  readonly pathname: () => string;
+};
+
+/**
+ * The menu routes at `url` under a test session and a test menu, and under the runtime's
+ * dependencies when given (the menu reads the runs kept on the device through them).
+ */
+export function renderMenuRoutes(
+  url: string,
+  session: Partial<SessionContext>,
+  menu: Partial<MenuContext>,
+  runtime?: RuntimeScreenDependencies,
+): RenderedMenuRoutes {
+  const sessionController = createTestSessionController(session);
+  const menuController = createTestMenuController(menu);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <sessionController.Provider>
+      <menuController.Provider>
+        {runtime === undefined ? (
+          children
+        ) : (
+          <RuntimeDependenciesProvider dependencies={runtime}>
+            {children}
+          </RuntimeDependenciesProvider>
+        )}
+      </menuController.Provider>
+    </sessionController.Provider>
+  );
+  const view = renderRouter(menuRoutes, { initialUrl: url, wrapper });
+  return {
+    session: sessionController,
+    menu: menuController,
+    view,
+    pathname: () => view.getPathname(),
+  };
+}
