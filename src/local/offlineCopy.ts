@@ -111,8 +111,22 @@ export async function writeOfflineCopy(
   }
 }
 
-export function deleteOfflineCopy(local: LocalStore, key: string): Promise<void> {
-  return deleteQuietly(local, key);
+/**
+ * What a failed load does with the copy under `key`: a refusal deletes it (access taken away
+ * stays taken away, also offline); a failure for want of the backend reads it, through `read`, to
+ * stand in; any other failure leaves it as it is.
+ */
+export async function findCopyForFailure<T>(
+  failure: unknown,
+  local: LocalStore,
+  key: string,
+  read: () => Promise<OfflineCopy<T> | undefined>,
+): Promise<OfflineCopy<T> | undefined> {
+  if (isRefusal(failure)) {
+    await deleteQuietly(local, key);
+    return undefined;
+  }
+  return shouldServeCopy(failure) ? read() : undefined;
 }
 
 /** "Offline copy from 24 Dec 2026, 14:02. It may be out of date." in the device's time and language. */

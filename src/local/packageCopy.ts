@@ -7,10 +7,8 @@ import type { JsonValue } from "@/types";
 import { getLocalKey, type LocalScope } from "./localScope";
 import type { LocalStore } from "./localStoreType";
 import {
-  deleteOfflineCopy,
-  isRefusal,
+  findCopyForFailure,
   readOfflineCopy,
-  shouldServeCopy,
   writeOfflineCopy,
   type OfflineCopy,
 } from "./offlineCopy";
@@ -78,12 +76,12 @@ export async function loadPackageWithCopy(
     return { status: "loaded", workflowPackage };
   } catch (failure: unknown) {
     if (local === null || scope === null) return { status: "error", failure };
-    if (isRefusal(failure)) {
-      await deleteOfflineCopy(local, getPackageCopyKey(scope, workflowDefinitionId));
-      return { status: "error", failure };
-    }
-    if (!shouldServeCopy(failure)) return { status: "error", failure };
-    const copy = await readPackageCopy(local, scope, workflowDefinitionId);
+    const copy = await findCopyForFailure(
+      failure,
+      local,
+      getPackageCopyKey(scope, workflowDefinitionId),
+      () => readPackageCopy(local, scope, workflowDefinitionId),
+    );
     return copy === undefined ? { status: "error", failure } : { status: "error", failure, copy };
   }
 }

@@ -12,7 +12,7 @@ import type { MenuNode } from "@/api/menuResponse";
 import { getLocalScope, type LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { readMenuCopy, getMenuCopyKey, writeMenuCopy } from "@/local/menuCopy";
-import { deleteOfflineCopy, isRefusal, shouldServeCopy } from "@/local/offlineCopy";
+import { findCopyForFailure } from "@/local/offlineCopy";
 import type { SessionContext } from "@/session/types";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import type { TenantEnvironment } from "@/types";
@@ -118,12 +118,11 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
     copyScope: LocalScope | null,
   ): Promise<void> {
     const error = toFailure(cause, MENU_LOAD_FAILED_MESSAGE);
-    if (copies && copyScope && isRefusal(cause)) {
-      await deleteOfflineCopy(copies.local, getMenuCopyKey(copyScope));
-    }
     const copy =
-      copies && copyScope && shouldServeCopy(cause)
-        ? await readMenuCopy(copies.local, copyScope)
+      copies && copyScope
+        ? await findCopyForFailure(cause, copies.local, getMenuCopyKey(copyScope), () =>
+            readMenuCopy(copies.local, copyScope),
+          )
         : undefined;
     if (current !== generation) return;
     set({
