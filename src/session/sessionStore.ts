@@ -195,14 +195,6 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     }
   }
 
-  function contextFor(
-    tenant: Tenant,
-    environment: TenantEnvironment | null,
-    ownerUserId: string | null,
-  ) {
-    return createSessionContext(tenant, environment, ownerUserId);
-  }
-
   async function resolveTenantEnvironments(
     tenant: Tenant,
     user: SessionUser | null,
@@ -269,10 +261,10 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
     if (!tenant) return;
     set({ activeTenant: tenant });
-    await storage.saveSessionContext(contextFor(tenant, null, ownerUserId));
+    await storage.saveSessionContext(createSessionContext(tenant, null, ownerUserId));
     set({ hasPersistedSessionContext: true });
     const pick = await resolveTenantEnvironments(tenant, result.user, "backend");
-    if (pick) await storage.saveSessionContext(contextFor(tenant, pick, ownerUserId));
+    if (pick) await storage.saveSessionContext(createSessionContext(tenant, pick, ownerUserId));
   }
 
   async function selectTenant(tenantId: string): Promise<void> {
@@ -308,10 +300,11 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         });
       }
       set({ activeTenant: workingTenant, activeTenantEnvironment: null });
-      await storage.saveSessionContext(contextFor(workingTenant, null, workingOwner));
+      await storage.saveSessionContext(createSessionContext(workingTenant, null, workingOwner));
       set({ hasPersistedSessionContext: true });
       const pick = await resolveTenantEnvironments(workingTenant, workingUser, initial.dataSource);
-      if (pick) await storage.saveSessionContext(contextFor(workingTenant, pick, workingOwner));
+      if (pick)
+        await storage.saveSessionContext(createSessionContext(workingTenant, pick, workingOwner));
       set({ tenantOperationStatus: "idle" });
     } catch (error) {
       set({ tenantOperationStatus: "error", tenantError: getErrorMessage(error) });
@@ -330,7 +323,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
     try {
       await storage.saveLastTenantEnvironment(user.id, activeTenant.id, tenantEnvironmentId);
-      await storage.saveSessionContext(contextFor(activeTenant, entry, ownerUserId));
+      await storage.saveSessionContext(createSessionContext(activeTenant, entry, ownerUserId));
       set({ hasPersistedSessionContext: true, tenantEnvironmentOperationStatus: "idle" });
     } catch (error) {
       set({
@@ -390,7 +383,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     const ownerUserId = state.ownerUserId;
     set({ activeTenantEnvironment: null });
     if (tenant) {
-      await storage.saveSessionContext(contextFor(tenant, null, ownerUserId));
+      await storage.saveSessionContext(createSessionContext(tenant, null, ownerUserId));
       set({ hasPersistedSessionContext: true });
     } else {
       await storage.clearSessionContext();
