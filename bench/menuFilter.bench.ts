@@ -5,9 +5,9 @@
 // should still feel as quick as the short one's.
 import type { Page } from "playwright-core";
 
-import { withBrowserBench } from "./support/browserBench";
-import { againstTarget, median, printLine, runBench } from "./support/figures";
+import { againstTarget, median, printLine } from "./support/figures";
 import {
+  benchEachCatalogue,
   CATALOGUE,
   cutToTen,
   REGIONAL_CATALOGUE,
@@ -77,12 +77,4 @@ async function timeCatalogue(page: Page, catalogue: (typeof CATALOGUES)[number])
   );
 }
 
-runBench(() =>
-  withBrowserBench(async ({ newPage }) => {
-    for (const catalogue of CATALOGUES) {
-      const page = await newPage();
-      await timeCatalogue(page, catalogue);
-      await page.close();
-    }
-  }),
-);
+benchEachCatalogue(CATALOGUES, timeCatalogue);

@@ -6,9 +6,9 @@
 // one is the development backend's own answer cut to its first ten root entries.
 import type { Page } from "playwright-core";
 
-import { withBrowserBench } from "./support/browserBench";
-import { againstTarget, median, printLine, runBench } from "./support/figures";
+import { againstTarget, median, printLine } from "./support/figures";
 import {
+  benchEachCatalogue,
   CATALOGUE,
   cutToTen,
   menuCards,
@@ -54,12 +54,4 @@ async function timeCatalogue(page: Page, catalogue: (typeof CATALOGUES)[number])
   printLine(`${catalogue.name}: ratio long / short ${againstTarget(long / shortFigure, 1.5)}`);
 }
 
-runBench(() =>
-  withBrowserBench(async ({ newPage }) => {
-    for (const catalogue of CATALOGUES) {
-      const page = await newPage();
-      await timeCatalogue(page, catalogue);
-      await page.close();
-    }
-  }),
-);
+benchEachCatalogue(CATALOGUES, timeCatalogue);

@@ -2,7 +2,8 @@
 // sees, and the backend's menu answer cut short for the figure to compare against.
 import type { Locator, Page } from "playwright-core";
 
-import { signIn, waitForMainMenu, type Account } from "./browserBench";
+import { signIn, waitForMainMenu, withBrowserBench, type Account } from "./browserBench";
+import { runBench } from "./figures";
 
 export const CATALOGUE: Account = { email: "casey@quorvi.test", password: "casey-dev-password" };
 export const REGIONAL_CATALOGUE: Account = {
@@ -58,4 +59,20 @@ export async function serveMenu(page: Page, body: MenuBody | undefined): Promise
       route.fulfill({ response: await route.fetch(), body: JSON.stringify(body) }),
     );
   }
+}
+
+/** The benchmark: `time` run for each catalogue in turn, each on a page of its own. */
+export function benchEachCatalogue<C>(
+  catalogues: readonly C[],
+  time: (page: Page, catalogue: C) => Promise<void>,
+): void {
+  runBench(() =>
+    withBrowserBench(async ({ newPage }) => {
+      for (const catalogue of catalogues) {
+        const page = await newPage();
+        await time(page, catalogue);
+        await page.close();
+      }
+    }),
+  );
 }
