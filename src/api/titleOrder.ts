@@ -13,7 +13,7 @@
 // are merged, galloping over the long parts already in place. Runs holding titles the key cannot
 // place (Chinese, Japanese, Thai, ...) are left to the engine's sort of the whole list from list
 // order, as a plain sort would do it. One comparison of two titles is remembered for all runs.
-import { toCollationKey, toCollationTieKey } from "@/text/collationKey";
+import { compareCollationTies, toCollationKey, toCollationTieForm } from "@/text/collationKey";
 
 /** Negative when the first title goes first, positive when the second does, 0 for a tie. */
 export type CompareTitles = (left: string, right: string) => number;
@@ -37,12 +37,16 @@ export function orderTitleRuns(
   compare: CompareTitles,
 ): void {
   if (runs.length === 0) return;
-  // Each entry's title as a number, the distinct titles in first-seen order.
+  const runCount = runs.length / 2;
+  // Each entry's title as a number, the distinct titles in first-seen order, and how many
+  // different titles each run holds, in one pass.
   const titleIds = new Map<string, number>();
   const titles: string[] = [];
   const titleIdOf = new Int32Array(order.length);
-  for (let pair = 0; pair < runs.length; pair += 2) {
-    for (let slot = runs[pair]!; slot < runs[pair + 1]!; slot += 1) {
+  const lastRun = new Int32Array(order.length);
+  const titlesInRun = new Int32Array(runCount);
+  for (let run = 0; run < runCount; run += 1) {
+    for (let slot = runs[run * 2]!; slot < runs[run * 2 + 1]!; slot += 1) {
       const index = order[slot]!;
       const title = titleOf(index);
       let id = titleIds.get(title);
@@ -50,6 +54,11 @@ export function orderTitleRuns(
         id = titles.length;
         titleIds.set(title, id);
         titles.push(title);
+        lastRun[id] = run;
+        titlesInRun[run] = titlesInRun[run]! + 1;
+      } else if (lastRun[id] !== run) {
+        lastRun[id] = run;
+        titlesInRun[run] = titlesInRun[run]! + 1;
       }
       titleIdOf[index] = id;
     }
@@ -59,27 +68,29 @@ export function orderTitleRuns(
 
   // Which runs the key can place, and the fewest comparisons any correct sort spends on them:
   // one for every two different titles that end up side by side.
-  const placeable: boolean[] = [];
-  let fewestComparisons = 0;
-  const lastRun = new Int32Array(distinct).fill(-1);
-  const used = new Uint8Array(distinct);
-  for (let pair = 0; pair < runs.length; pair += 2) {
-    let titlesInRun = 0;
-    let inRange = true;
-    for (let slot = runs[pair]!; slot < runs[pair + 1]!; slot += 1) {
-      const id = titleIdOf[order[slot]!]!;
-      if (lastRun[id] !== pair) {
-        lastRun[id] = pair;
-        titlesInRun += 1;
-        if (keys[id] === undefined) inRange = false;
+  const placeable = new Uint8Array(runCount).fill(1);
+  const used = new Uint8Array(distinct).fill(1);
+  let anyOutOfRange = false;
+  for (let id = 0; id < distinct; id += 1) {
+    if (keys[id] === undefined) anyOutOfRange = true;
+  }
+  if (anyOutOfRange) {
+    used.fill(0);
+    for (let run = 0; run < runCount; run += 1) {
+      const end = runs[run * 2 + 1]!;
+      for (let slot = runs[run * 2]!; slot < end; slot += 1) {
+        if (keys[titleIdOf[order[slot]!]!] === undefined) {
+          placeable[run] = 0;
+          break;
+        }
       }
+      if (placeable[run] === 0) continue;
+      for (let slot = runs[run * 2]!; slot < end; slot += 1) used[titleIdOf[order[slot]!]!] = 1;
     }
-    placeable.push(inRange);
-    if (!inRange) continue;
-    fewestComparisons += titlesInRun - 1;
-    for (let slot = runs[pair]!; slot < runs[pair + 1]!; slot += 1) {
-      used[titleIdOf[order[slot]!]!] = 1;
-    }
+  }
+  let fewestComparisons = 0;
+  for (let run = 0; run < runCount; run += 1) {
+    if (placeable[run] === 1) fewestComparisons += titlesInRun[run]! - 1;
   }
 
   const remembered = new Map<number, number>();
@@ -107,37 +118,58 @@ export function orderTitleRuns(
   // the whole list; it is taken when that is no more than checking each run on its own.
   const checkAll = preorder.length - 1 <= fewestComparisons;
   if (checkAll) {
-    mergeCheckedStretches(preorder, (left, right) => {
-      const comparison = compareIds(left, right);
-      return comparison < 0 || (comparison === 0 && left < right);
-    });
+    // Each neighbour's comparison is kept by its place; only when some disagree are they
+    // remembered by pair for the merge.
+    const signs = new Int8Array(preorder.length);
+    let inOrder = true;
+    for (let slot = 1; slot < preorder.length; slot += 1) {
+      const left = preorder[slot - 1]!;
+      const right = preorder[slot]!;
+      const comparison = compare(titles[left]!, titles[right]!);
+      signs[slot] = comparison < 0 ? -1 : comparison > 0 ? 1 : 0;
+      if (comparison > 0 || (comparison === 0 && left > right)) inOrder = false;
+    }
+    if (!inOrder) {
+      for (let slot = 1; slot < preorder.length; slot += 1) {
+        const left = preorder[slot - 1]!;
+        const right = preorder[slot]!;
+        remembered.set(left * distinct + right, signs[slot]!);
+        remembered.set(right * distinct + left, -signs[slot]!);
+      }
+      mergeCheckedStretches(preorder, (left, right) => {
+        const comparison = compareIds(left, right);
+        return comparison < 0 || (comparison === 0 && left < right);
+      });
+      for (let slot = 1; slot < preorder.length; slot += 1) {
+        signs[slot] = compareIds(preorder[slot - 1]!, preorder[slot]!) === 0 ? 0 : -1;
+      }
+    }
     // Titles the collator finds equal share a rank, so their entries stay in list order.
     let rank = 0;
     for (let slot = 0; slot < preorder.length; slot += 1) {
-      if (slot > 0 && compareIds(preorder[slot - 1]!, preorder[slot]!) !== 0) rank += 1;
+      if (slot > 0 && signs[slot] !== 0) rank += 1;
       ranks[preorder[slot]!] = rank;
     }
   } else {
     for (let slot = 0; slot < preorder.length; slot += 1) ranks[preorder[slot]!] = slot;
   }
-  let anyOutOfRange = false;
-  for (let pair = 0; pair < runs.length; pair += 2) {
-    const run = order.subarray(runs[pair]!, runs[pair + 1]!);
-    if (!placeable[pair / 2]) {
-      anyOutOfRange = true;
-      continue;
+  preorderRuns(order, runs, placeable, (index) => ranks[titleIdOf[index]!]!, distinct);
+  if (!checkAll) {
+    for (let run = 0; run < runCount; run += 1) {
+      if (placeable[run] === 0) continue;
+      mergeCheckedStretches(order.subarray(runs[run * 2]!, runs[run * 2 + 1]!), entryBefore);
     }
-    preorderRun(run, (index) => ranks[titleIdOf[index]!]!);
-    if (!checkAll) mergeCheckedStretches(run, entryBefore);
   }
   if (!anyOutOfRange) return;
   // Runs the key cannot place are left to the plain sort of the whole list, from list order;
   // the runs already in order answer its questions about their entries without the collator,
   // so it asks the collator no more than the plain sort would.
   const placeOf = new Float64Array(order.length).fill(-1);
-  for (let pair = 0; pair < runs.length; pair += 2) {
-    if (!placeable[pair / 2]) continue;
-    for (let slot = runs[pair]!; slot < runs[pair + 1]!; slot += 1) placeOf[order[slot]!] = slot;
+  for (let run = 0; run < runCount; run += 1) {
+    if (placeable[run] === 0) continue;
+    for (let slot = runs[run * 2]!; slot < runs[run * 2 + 1]!; slot += 1) {
+      placeOf[order[slot]!] = slot;
+    }
   }
   const all = Array.from({ length: order.length }, (_, index) => index);
   all.sort((left, right) => {
@@ -155,8 +187,8 @@ export function orderTitleRuns(
 }
 
 /**
- * The titles marked in `used`, in key order; titles whose keys tie in the order of their tie
- * keys, then of their ids.
+ * The titles marked in `used`, in key order; titles whose keys tie in the order of their accents
+ * and case, then of their ids.
  */
 function orderTitlesByKey(
   titles: readonly string[],
@@ -175,12 +207,10 @@ function orderTitlesByKey(
     if (slot < ids.length && keys[ids[slot]!] === keys[ids[groupStart]!]) continue;
     if (slot - groupStart > 1) {
       const group = ids.slice(groupStart, slot);
-      const tieKeys = new Map(group.map((id) => [id, toCollationTieKey(titles[id]!)]));
-      group.sort((left, right) => {
-        const tieLeft = tieKeys.get(left)!;
-        const tieRight = tieKeys.get(right)!;
-        return tieLeft < tieRight ? -1 : tieLeft > tieRight ? 1 : left - right;
-      });
+      const forms = new Map(group.map((id) => [id, toCollationTieForm(titles[id]!)]));
+      group.sort(
+        (left, right) => compareCollationTies(forms.get(left)!, forms.get(right)!) || left - right,
+      );
       for (let offset = 0; offset < group.length; offset += 1)
         ids[groupStart + offset] = group[offset]!;
     }
@@ -189,18 +219,50 @@ function orderTitlesByKey(
   return Uint32Array.from(ids);
 }
 
-/** `run` by its titles' ranks, entries of one rank in list order: a numeric sort. */
-function preorderRun(run: Uint32Array, rankOf: (index: number) => number): void {
-  const count = run.length;
-  const composite = new Float64Array(count);
-  for (let position = 0; position < count; position += 1) {
-    composite[position] = rankOf(run[position]!) * count + position;
+/**
+ * Each placeable run of `order` by its entries' ranks (below `rankCount`), entries of one rank in
+ * list order: one counting sort of all those entries by rank, each then dealt back to its run.
+ */
+function preorderRuns(
+  order: Uint32Array,
+  runs: readonly number[],
+  placeable: Uint8Array,
+  rankOf: (index: number) => number,
+  rankCount: number,
+): void {
+  const starts = new Int32Array(rankCount + 1);
+  const runOf = new Int32Array(order.length);
+  let total = 0;
+  for (let run = 0; run < placeable.length; run += 1) {
+    if (placeable[run] === 0) continue;
+    for (let slot = runs[run * 2]!; slot < runs[run * 2 + 1]!; slot += 1) {
+      const index = order[slot]!;
+      const bucket = rankOf(index) + 1;
+      runOf[index] = run;
+      starts[bucket] = starts[bucket]! + 1;
+      total += 1;
+    }
   }
-  composite.sort();
-  const original = run.slice();
-  for (let slot = 0; slot < count; slot += 1) {
-    const value = composite[slot]!;
-    run[slot] = original[value - Math.floor(value / count) * count]!;
+  for (let rank = 1; rank <= rankCount; rank += 1) {
+    starts[rank] = starts[rank]! + starts[rank - 1]!;
+  }
+  const byRank = new Uint32Array(total);
+  for (let run = 0; run < placeable.length; run += 1) {
+    if (placeable[run] === 0) continue;
+    for (let slot = runs[run * 2]!; slot < runs[run * 2 + 1]!; slot += 1) {
+      const index = order[slot]!;
+      const rank = rankOf(index);
+      byRank[starts[rank]!] = index;
+      starts[rank] = starts[rank]! + 1;
+    }
+  }
+  const next = new Int32Array(placeable.length);
+  for (let run = 0; run < placeable.length; run += 1) next[run] = runs[run * 2]!;
+  for (let position = 0; position < total; position += 1) {
+    const index = byRank[position]!;
+    const run = runOf[index]!;
+    order[next[run]!] = index;
+    next[run] = next[run]! + 1;
   }
 }
 

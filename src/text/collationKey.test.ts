@@ -1,6 +1,12 @@
 import * as fc from "fast-check";
 
-import { toCollationKey, toCollationTieKey } from "./collationKey";
+import {
+  compareCollationTies,
+  toCollationKey,
+  toCollationTieForm,
+  unitsToString,
+  writeCollationKey,
+} from "./collationKey";
 
 const IN_RANGE = Array.from(
   "aAbBcCçÇdDeEéÉèêëfgGğĞhiIıİíîjklLłŁmnNñoOóôõöøœpqrsSśşßtTuUúüvwxyzZźżąęăâđĐơưạấầậắếềệọốồộớờợụứừựþæ" +
@@ -56,20 +62,30 @@ describe("toCollationKey", () => {
     },
   );
 
+  it("writes keys side by side into one buffer, each as toCollationKey gives it", () => {
+    const texts = ["Überprüfung", "и", "\u0306a", "и\u0306a", "Łódź", "-9", "Straße", ""];
+    const units = new Uint16Array(64);
+    let start = 0;
+    for (const text of texts) {
+      const end = writeCollationKey(text, units, start);
+      expect(unitsToString(units, start, end)).toBe(toCollationKey(text));
+      start = end;
+    }
+    expect(writeCollationKey("Almacén 仓库", units, start)).toBe(-1);
+  });
+
   it("keys a very long title", () => {
     expect(toCollationKey("Ä".repeat(100000))).toBe("a".repeat(100000));
   });
 });
 
-describe("toCollationTieKey", () => {
+describe("compareCollationTies", () => {
   it("orders titles of equal keys unaccented first, then lower case first", () => {
     const titles = ["Résumé", "resume", "résumé", "Resume"];
     const collator = new Intl.Collator("en");
-    const byTieKey = [...titles].sort((left, right) => {
-      const a = toCollationTieKey(left);
-      const b = toCollationTieKey(right);
-      return a < b ? -1 : a > b ? 1 : 0;
-    });
+    const byTieKey = [...titles].sort((left, right) =>
+      compareCollationTies(toCollationTieForm(left), toCollationTieForm(right)),
+    );
     expect(byTieKey).toEqual([...titles].sort(collator.compare));
   });
 });

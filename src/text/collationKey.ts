@@ -197,57 +197,86 @@ let buffer = new Uint16Array(256);
 const SLICE = 8192;
 
 /**
- * The key of `text`, or undefined when the text holds characters the key cannot place (scripts
- * other than Latin, Greek and Cyrillic). Keys compare by their code units.
+ * Writes the key of `text` into `units` from `start` and gives the slot after its last unit, or
+ * -1 when the text holds characters the key cannot place. `units` must have room for two units
+ * per character of `text` from `start`. Keys compare by their units, as toCollationKey's do.
  */
-export function toCollationKey(text: string): string | undefined {
-  if (buffer.length < text.length * 2) buffer = new Uint16Array(text.length * 2);
-  let length = 0;
+export function writeCollationKey(text: string, units: Uint16Array, start: number): number {
+  let length = start;
   for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
     let first: number;
     let second: number;
     if (unit < DIRECT_SIZE) {
       first = firstUnits[unit]!;
-      if (first === NONE) return undefined;
+      if (first === NONE) return -1;
       second = secondUnits[unit]!;
     } else {
       if (!later.has(unit)) later.set(unit, foldCharacter(unit));
-      const units = later.get(unit);
-      if (units === undefined) return undefined;
-      first = units[0] ?? 0;
-      second = units[1] ?? 0;
+      const mapped = later.get(unit);
+      if (mapped === undefined) return -1;
+      first = mapped[0] ?? 0;
+      second = mapped[1] ?? 0;
     }
-    if (unit === BREVE && length > 0 && buffer[length - 1] === CYRILLIC_I) {
+    if (unit === BREVE && length > start && units[length - 1] === CYRILLIC_I) {
       const previous = text.charCodeAt(index - 1);
       if (previous === CYRILLIC_I || previous === CAPITAL_CYRILLIC_I) {
-        buffer[length++] = SHORT_I_MARK;
+        units[length++] = SHORT_I_MARK;
         continue;
       }
     }
-    if (first !== 0) buffer[length++] = first;
-    if (second !== 0) buffer[length++] = second;
+    if (first !== 0) units[length++] = first;
+    if (second !== 0) units[length++] = second;
   }
-  // In slices, so that a very long title stays within the engine's limit on arguments.
-  if (length <= SLICE) return String.fromCharCode(...buffer.subarray(0, length));
+  return length;
+}
+
+/** The units [start, end) of `units` as a string. */
+export function unitsToString(units: Uint16Array, start: number, end: number): string {
+  // In slices, so that a very long key stays within the engine's limit on arguments; `apply`
+  // takes the typed array as it is, where a spread would step through it one unit at a time.
+  if (end - start <= SLICE) {
+    return String.fromCharCode.apply(null, units.subarray(start, end) as unknown as number[]);
+  }
   let key = "";
-  for (let start = 0; start < length; start += SLICE) {
-    key += String.fromCharCode(...buffer.subarray(start, Math.min(start + SLICE, length)));
+  for (let from = start; from < end; from += SLICE) {
+    const to = Math.min(from + SLICE, end);
+    key += String.fromCharCode.apply(null, units.subarray(from, to) as unknown as number[]);
   }
   return key;
+}
+
+/**
+ * The key of `text`, or undefined when the text holds characters the key cannot place (scripts
+ * other than Latin, Greek and Cyrillic). Keys compare by their code units.
+ */
+export function toCollationKey(text: string): string | undefined {
+  if (buffer.length < text.length * 2) buffer = new Uint16Array(text.length * 2);
+  const length = writeCollationKey(text, buffer, 0);
+  return length < 0 ? undefined : unitsToString(buffer, 0, length);
+}
+
+/** What orders titles of equal keys: the title decomposed, and decomposed and lower-cased. */
+export type CollationTieForm = { readonly decomposed: string; readonly lowered: string };
+
+export function toCollationTieForm(text: string): CollationTieForm {
+  const decomposed = text.normalize("NFD");
+  return { decomposed, lowered: decomposed.toLowerCase() };
 }
 
 /**
  * Orders titles whose keys are equal the way the collation's later levels usually do: accents
  * (unaccented first, earlier accents deciding first), then case (lower case first).
  */
-export function toCollationTieKey(text: string): string {
-  const decomposed = text.normalize("NFD");
-  const lowered = decomposed.toLowerCase();
-  let cases = "";
-  const length = Math.min(decomposed.length, lowered.length);
+export function compareCollationTies(left: CollationTieForm, right: CollationTieForm): number {
+  if (left.lowered !== right.lowered) return left.lowered < right.lowered ? -1 : 1;
+  const leftLength = Math.min(left.decomposed.length, left.lowered.length);
+  const rightLength = Math.min(right.decomposed.length, right.lowered.length);
+  const length = Math.min(leftLength, rightLength);
   for (let index = 0; index < length; index += 1) {
-    cases += decomposed.charCodeAt(index) === lowered.charCodeAt(index) ? "a" : "b";
+    const leftUpper = left.decomposed.charCodeAt(index) !== left.lowered.charCodeAt(index);
+    const rightUpper = right.decomposed.charCodeAt(index) !== right.lowered.charCodeAt(index);
+    if (leftUpper !== rightUpper) return leftUpper ? 1 : -1;
   }
-  return `${lowered}\u0000${cases}`;
+  return leftLength - rightLength;
 }
