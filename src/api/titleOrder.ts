@@ -38,59 +38,62 @@ export function orderTitleRuns(
 ): void {
   if (runs.length === 0) return;
   const runCount = runs.length / 2;
-  // Each entry's title as a number, the distinct titles in first-seen order, and how many
-  // different titles each run holds, in one pass.
+  // Each entry's run, or -1 for an entry in no run.
+  const runOf = new Int32Array(order.length).fill(-1);
+  for (let run = 0; run < runCount; run += 1) {
+    for (let slot = runs[run * 2]!; slot < runs[run * 2 + 1]!; slot += 1) runOf[order[slot]!] = run;
+  }
+  // Each entry's title as a number, the distinct titles in first-seen order. The entries are
+  // read in list order, where their records lie side by side, rather than in sort order.
   const titleIds = new Map<string, number>();
   const titles: string[] = [];
   const titleIdOf = new Int32Array(order.length);
-  const lastRun = new Int32Array(order.length);
-  const titlesInRun = new Int32Array(runCount);
-  for (let run = 0; run < runCount; run += 1) {
-    for (let slot = runs[run * 2]!; slot < runs[run * 2 + 1]!; slot += 1) {
-      const index = order[slot]!;
-      const title = titleOf(index);
-      let id = titleIds.get(title);
-      if (id === undefined) {
-        id = titles.length;
-        titleIds.set(title, id);
-        titles.push(title);
-        lastRun[id] = run;
-        titlesInRun[run] = titlesInRun[run]! + 1;
-      } else if (lastRun[id] !== run) {
-        lastRun[id] = run;
-        titlesInRun[run] = titlesInRun[run]! + 1;
-      }
-      titleIdOf[index] = id;
+  for (let index = 0; index < order.length; index += 1) {
+    if (runOf[index] === -1) continue;
+    const title = titleOf(index);
+    let id = titleIds.get(title);
+    if (id === undefined) {
+      id = titles.length;
+      titleIds.set(title, id);
+      titles.push(title);
     }
+    titleIdOf[index] = id;
   }
   const distinct = titles.length;
   const keys = titles.map(toCollationKey);
-
-  // Which runs the key can place, and the fewest comparisons any correct sort spends on them:
-  // one for every two different titles that end up side by side.
-  const placeable = new Uint8Array(runCount).fill(1);
-  const used = new Uint8Array(distinct).fill(1);
   let anyOutOfRange = false;
   for (let id = 0; id < distinct; id += 1) {
     if (keys[id] === undefined) anyOutOfRange = true;
   }
-  if (anyOutOfRange) {
-    used.fill(0);
-    for (let run = 0; run < runCount; run += 1) {
-      const end = runs[run * 2 + 1]!;
-      for (let slot = runs[run * 2]!; slot < end; slot += 1) {
+
+  // Which runs the key can place, the titles in them, and the fewest comparisons any correct
+  // sort spends on them: one for every two different titles that end up side by side.
+  const placeable = new Uint8Array(runCount).fill(1);
+  const used = new Uint8Array(distinct);
+  const lastRun = new Int32Array(distinct).fill(-1);
+  let fewestComparisons = 0;
+  for (let run = 0; run < runCount; run += 1) {
+    const start = runs[run * 2]!;
+    const end = runs[run * 2 + 1]!;
+    if (anyOutOfRange) {
+      for (let slot = start; slot < end; slot += 1) {
         if (keys[titleIdOf[order[slot]!]!] === undefined) {
           placeable[run] = 0;
           break;
         }
       }
       if (placeable[run] === 0) continue;
-      for (let slot = runs[run * 2]!; slot < end; slot += 1) used[titleIdOf[order[slot]!]!] = 1;
     }
-  }
-  let fewestComparisons = 0;
-  for (let run = 0; run < runCount; run += 1) {
-    if (placeable[run] === 1) fewestComparisons += titlesInRun[run]! - 1;
+    let titlesInRun = 0;
+    for (let slot = start; slot < end; slot += 1) {
+      const id = titleIdOf[order[slot]!]!;
+      if (lastRun[id] !== run) {
+        lastRun[id] = run;
+        used[id] = 1;
+        titlesInRun += 1;
+      }
+    }
+    fewestComparisons += titlesInRun - 1;
   }
 
   const remembered = new Map<number, number>();
@@ -153,7 +156,7 @@ export function orderTitleRuns(
   } else {
     for (let slot = 0; slot < preorder.length; slot += 1) ranks[preorder[slot]!] = slot;
   }
-  preorderRuns(order, runs, placeable, (index) => ranks[titleIdOf[index]!]!, distinct);
+  preorderRuns(order, runs, runOf, placeable, (index) => ranks[titleIdOf[index]!]!, distinct);
   if (!checkAll) {
     for (let run = 0; run < runCount; run += 1) {
       if (placeable[run] === 0) continue;
@@ -205,7 +208,16 @@ function orderTitlesByKey(
   let groupStart = 0;
   for (let slot = 1; slot <= ids.length; slot += 1) {
     if (slot < ids.length && keys[ids[slot]!] === keys[ids[groupStart]!]) continue;
-    if (slot - groupStart > 1) {
+    if (slot - groupStart === 2) {
+      const first = ids[groupStart]!;
+      const second = ids[groupStart + 1]!;
+      const firstForm = toCollationTieForm(titles[first]!);
+      const secondForm = toCollationTieForm(titles[second]!);
+      if ((compareCollationTies(firstForm, secondForm) || first - second) > 0) {
+        ids[groupStart] = second;
+        ids[groupStart + 1] = first;
+      }
+    } else if (slot - groupStart > 2) {
       const group = ids.slice(groupStart, slot);
       const forms = new Map(group.map((id) => [id, toCollationTieForm(titles[id]!)]));
       group.sort(
@@ -221,24 +233,24 @@ function orderTitlesByKey(
 
 /**
  * Each placeable run of `order` by its entries' ranks (below `rankCount`), entries of one rank in
- * list order: one counting sort of all those entries by rank, each then dealt back to its run.
+ * list order: one counting sort of all those entries by rank, each then dealt back to its run
+ * (`runOf` gives an entry's run).
  */
 function preorderRuns(
   order: Uint32Array,
   runs: readonly number[],
+  runOf: Int32Array,
   placeable: Uint8Array,
   rankOf: (index: number) => number,
   rankCount: number,
 ): void {
   const starts = new Int32Array(rankCount + 1);
-  const runOf = new Int32Array(order.length);
   let total = 0;
   for (let run = 0; run < placeable.length; run += 1) {
     if (placeable[run] === 0) continue;
     for (let slot = runs[run * 2]!; slot < runs[run * 2 + 1]!; slot += 1) {
       const index = order[slot]!;
       const bucket = rankOf(index) + 1;
-      runOf[index] = run;
       starts[bucket] = starts[bucket]! + 1;
       total += 1;
     }
