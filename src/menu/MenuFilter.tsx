@@ -21,8 +21,11 @@ import {
   type MenuSearchIndex,
 } from "./menuSearch";
 
-/** How many hits are drawn at first, and how many more each "Show more" adds. */
-export const MENU_HITS_PER_PAGE = 25;
+/**
+ * How many hits are drawn at first, and how many more each "Show more" adds: a phone shows about
+ * six at once, so this is a screenful and a scroll; every hit drawn is work on each keystroke.
+ */
+export const MENU_HITS_PER_PAGE = 12;
 
 export type MenuFilter = {
   readonly query: string;

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 
 import type { MenuNode } from "@/api/menuResponse";
+import { MENU_HITS_PER_PAGE } from "@/menu/MenuFilter";
 import type { SessionContext } from "@/session/types";
 
 import { renderMenuRoutes } from "./routeMap";
@@ -90,17 +91,20 @@ describe("the main menu's filter", () => {
       workflowDefinitionId: `wf-${index}`,
     }));
     renderMainMenu([...nodes, ...many]);
+    const page = MENU_HITS_PER_PAGE;
     fireEvent.changeText(field(), "articulo");
-    expect(screen.getByText("Showing 25 of 60 entries found.")).toBeVisible();
+    expect(screen.getByText(`Showing ${page} of 60 entries found.`)).toBeVisible();
     expect(cardLabels()[0]).toBe("Artículo 0. Launches workflow.");
-    fireEvent.press(screen.getByRole("button", { name: "Show more" }));
-    expect(screen.getByText("Showing 50 of 60 entries found.")).toBeVisible();
+    for (let shown = 2 * page; shown < 60; shown += page) {
+      fireEvent.press(screen.getByRole("button", { name: "Show more" }));
+      expect(screen.getByText(`Showing ${shown} of 60 entries found.`)).toBeVisible();
+    }
     fireEvent.press(screen.getByRole("button", { name: "Show more" }));
     expect(screen.getByText("60 entries found.")).toBeVisible();
     expect(screen.queryByRole("button", { name: "Show more" })).toBeNull();
 
     fireEvent.changeText(field(), "articulo ");
-    expect(screen.getByText("Showing 25 of 60 entries found.")).toBeVisible();
+    expect(screen.getByText(`Showing ${page} of 60 entries found.`)).toBeVisible();
   });
 
   it("treats white space alone as no filter", () => {
