@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "./AppButton";
-import { cardSurface, colors, fontSize, spacing } from "./theme";
+import { cardSurface, cardTitle, colors, fontSize, spacing } from "./theme";
 
 /** What a selection row shows of a tenant or an environment. */
 export type SelectionEntry = {
@@ -47,11 +47,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  title: {
-    color: colors.text,
-    fontSize: fontSize.body,
-    fontWeight: "700",
-  },
+  title: cardTitle,
   subtitle: {
     color: colors.muted,
     fontSize: fontSize.small,

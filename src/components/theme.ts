@@ -54,6 +54,13 @@ export const cardSurface = {
   backgroundColor: colors.surface,
 } as const;
 
+/** The bold title of a card: a selection row, a menu card, the resume card. */
+export const cardTitle = {
+  color: colors.text,
+  fontSize: fontSize.body,
+  fontWeight: "700",
+} as const;
+
 /** The small upper-case caption over a value. */
 export const captionLabel = {
   color: colors.muted,

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { MenuNodeType } from "@/api/menuResponse";
-import { cardSurface, colors, fontSize, radius, spacing } from "@/components/theme";
+import { cardSurface, cardTitle, colors, fontSize, radius, spacing } from "@/components/theme";
 
 export type MenuCardProps = {
   readonly title: string;
@@ -116,11 +116,7 @@ const styles = StyleSheet.create({
     flex: 1,
     gap: spacing.xs,
   },
-  title: {
-    color: colors.text,
-    fontSize: fontSize.body,
-    fontWeight: "700",
-  },
+  title: cardTitle,
   description: {
     color: colors.muted,
     fontSize: fontSize.small,

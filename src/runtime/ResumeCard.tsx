@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/components/AppButton";
-import { cardSurface, colors, fontSize, spacing } from "@/components/theme";
+import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
 import { numberToText } from "@/json/readRules";
 import { formatDeviceTime } from "@/text/deviceTime";
 
@@ -51,11 +51,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  title: {
-    color: colors.text,
-    fontSize: fontSize.body,
-    fontWeight: "700",
-  },
+  title: cardTitle,
   text: {
     color: colors.text,
     fontSize: fontSize.body,
