@@ -4,7 +4,7 @@
 import { getApiBaseUrl } from "@/api/config";
 import { createLocalRecordsOwnership } from "@/local/localOwnership";
 import type { LocalStore } from "@/local/localStoreType";
-import { platformLocalStore } from "@/local/platformLocalStore";
+import { deviceLocalStore } from "@/local/deviceLocalStore";
 import type { MenuOfflineCopies } from "@/menu/menuStore";
 import { isUnfinishedRunText } from "@/runtime/savedRun";
 
@@ -13,7 +13,7 @@ export function createMenuOfflineCopies(local: LocalStore): MenuOfflineCopies {
 }
 
 export const deviceSessionLocalRecords = createLocalRecordsOwnership(
-  platformLocalStore,
+  deviceLocalStore,
   isUnfinishedRunText,
 );
-export const deviceMenuOfflineCopies = createMenuOfflineCopies(platformLocalStore);
+export const deviceMenuOfflineCopies = createMenuOfflineCopies(deviceLocalStore);

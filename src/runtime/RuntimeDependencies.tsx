@@ -4,7 +4,7 @@ import { createContext, useContext, type ReactNode } from "react";
 
 import { getApiBaseUrl } from "@/api/config";
 import { getWorkflowPackage } from "@/api/workflowPackage";
-import { platformLocalStore } from "@/local/platformLocalStore";
+import { deviceLocalStore } from "@/local/deviceLocalStore";
 
 import type { RuntimeDependencies } from "./runtimeStore";
 
@@ -15,7 +15,7 @@ export type RuntimeScreenDependencies = RuntimeDependencies & {
 
 export const defaultRuntimeDependencies: RuntimeScreenDependencies = {
   loadPackage: getWorkflowPackage,
-  local: platformLocalStore,
+  local: deviceLocalStore,
   now: () => new Date(),
   apiBaseUrl: getApiBaseUrl,
 };

@@ -242,7 +242,16 @@ export async function listSavedRuns(
   return runs;
 }
 
+export type SavedRunKind = "unfinished" | "finished";
+
+/** What kind of run a record's text holds; undefined for one that is no run (a run's package). */
+export function classifySavedRunText(text: string): SavedRunKind | undefined {
+  const run = readSavedRunText(text);
+  if (run === undefined) return undefined;
+  return run.state.status === "running" ? "unfinished" : "finished";
+}
+
 /** Whether a record's text is a saved run not yet completed (a run's package is not a run). */
 export function isUnfinishedRunText(text: string): boolean {
-  return readSavedRunText(text)?.state.status === "running";
+  return classifySavedRunText(text) === "unfinished";
 }

@@ -1,0 +1,60 @@
+// One line for every call on the device's records: a read, a listing or a delete waits for the
+// writes asked for before it, so nobody reads a run older than the one just written, and a task
+// of several calls (a run and its package) runs whole, with no other call between its parts.
+//
+// Keys under a sealed prefix take no writes: a load that ends after its owner logged out keeps
+// nothing of theirs.
+import type { LocalArea, LocalEntry, LocalStore } from "./localStoreType";
+
+export type QueuedLocalStore = LocalStore & {
+  /** Runs `task` alone on the store, after every call asked for before it. */
+  readonly exclusive: <T>(task: (store: LocalStore) => Promise<T>) => Promise<T>;
+  /** Resolves once every call asked for so far has ended. */
+  readonly settled: () => Promise<void>;
+  /** From now on, writes under `prefix` are dropped (not failed). */
+  readonly seal: (prefix: string) => void;
+  readonly unseal: (prefix: string) => void;
+};
+
+export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
+  let tail: Promise<unknown> = Promise.resolve();
+  const sealed = new Set<string>();
+  const isSealed = (key: string): boolean => {
+    for (const prefix of sealed) if (key.startsWith(prefix)) return true;
+    return false;
+  };
+
+  // The store as a task sees it: every call goes straight through, sealed keys excepted.
+  const direct: LocalStore = {
+    get: (area, key) => store.get(area, key),
+    put: async (area, key, text) => {
+      if (!isSealed(key)) await store.put(area, key, text);
+    },
+    delete: (area, key) => store.delete(area, key),
+    list: (area, prefix) => store.list(area, prefix),
+  };
+
+  function exclusive<T>(task: (inner: LocalStore) => Promise<T>): Promise<T> {
+    const result = tail.then(() => task(direct));
+    // The line goes on whatever one task did.
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  return {
+    get: (area: LocalArea, key: string) => exclusive((inner) => inner.get(area, key)),
+    put: (area: LocalArea, key: string, text: string) =>
+      exclusive((inner) => inner.put(area, key, text)),
+    delete: (area: LocalArea, key: string) => exclusive((inner) => inner.delete(area, key)),
+    list: (area: LocalArea, prefix: string): Promise<readonly LocalEntry[]> =>
+      exclusive((inner) => inner.list(area, prefix)),
+    exclusive,
+    settled: () => tail.then(() => undefined),
+    seal: (prefix) => {
+      sealed.add(prefix);
+    },
+    unseal: (prefix) => {
+      sealed.delete(prefix);
+    },
+  };
+}
