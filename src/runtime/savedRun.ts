@@ -1,10 +1,11 @@
-// Saved runs: the state of a workflow's run, kept on the device as it changes, so that a run
-// outlives the app. Each run has two records in the "runs" area: the run itself (written at every
+// Saved runs: every execution of a workflow, kept on the device as it changes, so that a run
+// outlives the app and finished work stays until the worker deletes it. Each execution has two
+// records in the "runs" area, both named by its execution id: the run itself (written at every
 // change) and the package it started with (written once), so a changed workflow on the backend
 // never drops answers silently.
 //
-// Records are read defensively: one of the wrong shape, of an unknown schema version, or of
-// unreadable text is deleted, and the caller goes on as if there were none.
+// Every write raises the run's revision; a write that does not follow the stored revision is
+// refused, so a screen holding an older copy of the run never overwrites newer answers.
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
 import { isRecord, readMember, readString } from "@/json/readRules";
 import {
@@ -20,11 +21,18 @@ import { isTimeText } from "@/text/deviceTime";
 import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";
 import type { ExecutionState } from "./types";
 
-export const SAVED_RUN_SCHEMA_VERSION = 1;
+export const SAVED_RUN_SCHEMA_VERSION = 2;
+const FIRST_SCHEMA_VERSION = 1;
+const PACKAGE_SCHEMA_VERSION = 1;
 const RUN_KIND = "quorvi.savedRun";
 const PACKAGE_KIND = "quorvi.savedRunPackage";
+const RUN_NAME = "execution";
+const PACKAGE_NAME = "execution-package";
+// The first release kept one run per workflow, named by the workflow's id.
+const FIRST_RUN_NAME = "run";
+const FIRST_PACKAGE_NAME = "run-package";
 
-/** What the menu and the resume card show of a run, beside the run itself. */
+/** What the menu, the offer to continue and the list of work show of a run. */
 export type SavedRunSummary = {
   readonly workflowName: string;
   readonly workflowVersionId: string;
@@ -35,17 +43,32 @@ export type SavedRunSummary = {
 };
 
 export type SavedRun = SavedRunSummary & {
+  readonly workflowDefinitionId: string;
+  /** The menu entry the run was started from; absent for a run opened by a link. */
+  readonly menuNodeId?: string;
+  readonly menuTitle?: string;
+  /** Raised by every write; the first write is 1. */
+  readonly revision: number;
   /** When the run was last written, UTC ISO 8601. */
   readonly savedAt: string;
   readonly state: ExecutionState;
 };
 
-export function getSavedRunKey(scope: LocalScope, workflowDefinitionId: string): string {
-  return getLocalKey(scope, "run", workflowDefinitionId);
+/** A record under a run's key that cannot be read: it can only be deleted. */
+export type UnreadableRun = { readonly executionId: string };
+
+export type SavedRunList = {
+  /** Newest first, by when each was last written. */
+  readonly runs: readonly SavedRun[];
+  readonly unreadable: readonly UnreadableRun[];
+};
+
+export function getSavedRunKey(scope: LocalScope, executionId: string): string {
+  return getLocalKey(scope, RUN_NAME, executionId);
 }
 
-export function getSavedRunPackageKey(scope: LocalScope, workflowDefinitionId: string): string {
-  return getLocalKey(scope, "run-package", workflowDefinitionId);
+export function getSavedRunPackageKey(scope: LocalScope, executionId: string): string {
+  return getLocalKey(scope, PACKAGE_NAME, executionId);
 }
 
 function readCount(value: unknown, key: string): number | undefined {
@@ -53,15 +76,35 @@ function readCount(value: unknown, key: string): number | undefined {
   return typeof member === "number" && Number.isInteger(member) && member >= 0 ? member : undefined;
 }
 
-/** The run a record's text holds; undefined for anything else. */
-export function readSavedRunText(text: string): SavedRun | undefined {
+function readOptionalText(value: unknown, key: string): string | undefined | null {
+  const member = readMember(value, key);
+  if (member === undefined) return undefined;
+  return typeof member === "string" ? member : null;
+}
+
+/**
+ * The run a record's text holds; undefined for anything else. A record of the first release
+ * names no workflow and no revision: `firstRelease` gives the workflow's id from its key.
+ */
+export function readSavedRunText(
+  text: string,
+  firstRelease?: { readonly workflowDefinitionId: string },
+): SavedRun | undefined {
   const parsed = parseLocalRecord(text);
   if (readMember(parsed, "kind") !== RUN_KIND) return undefined;
-  if (readMember(parsed, "schemaVersion") !== SAVED_RUN_SCHEMA_VERSION) return undefined;
+  const schemaVersion = readMember(parsed, "schemaVersion");
+  const isFirst = firstRelease !== undefined && schemaVersion === FIRST_SCHEMA_VERSION;
+  if (!isFirst && schemaVersion !== SAVED_RUN_SCHEMA_VERSION) return undefined;
   const savedAt = readString(parsed, "savedAt");
   const workflowName = readMember(parsed, "workflowName");
   const workflowVersionId = readMember(parsed, "workflowVersionId");
-  const version = readMember(parsed, "version");
+  const version = readOptionalText(parsed, "version");
+  const menuNodeId = readOptionalText(parsed, "menuNodeId");
+  const menuTitle = readOptionalText(parsed, "menuTitle");
+  const workflowDefinitionId = isFirst
+    ? firstRelease.workflowDefinitionId
+    : readMember(parsed, "workflowDefinitionId");
+  const revision = isFirst ? 0 : readCount(parsed, "revision");
   const stepNumber = readCount(parsed, "stepNumber");
   const stepCount = readCount(parsed, "stepCount");
   const state = readExecutionStateRecord(readMember(parsed, "execution"));
@@ -69,7 +112,11 @@ export function readSavedRunText(text: string): SavedRun | undefined {
     !isTimeText(savedAt) ||
     typeof workflowName !== "string" ||
     typeof workflowVersionId !== "string" ||
-    (version !== undefined && typeof version !== "string") ||
+    typeof workflowDefinitionId !== "string" ||
+    version === null ||
+    menuNodeId === null ||
+    menuTitle === null ||
+    revision === undefined ||
     stepNumber === undefined ||
     stepCount === undefined ||
     state === undefined
@@ -77,6 +124,10 @@ export function readSavedRunText(text: string): SavedRun | undefined {
     return undefined;
   }
   return Object.freeze({
+    workflowDefinitionId,
+    ...(menuNodeId !== undefined ? { menuNodeId } : {}),
+    ...(menuTitle !== undefined ? { menuTitle } : {}),
+    revision,
     savedAt,
     workflowName,
     workflowVersionId,
@@ -91,6 +142,10 @@ export function toSavedRunText(run: SavedRun): string {
   return stringifyLocalRecord({
     kind: RUN_KIND,
     schemaVersion: SAVED_RUN_SCHEMA_VERSION,
+    workflowDefinitionId: run.workflowDefinitionId,
+    ...(run.menuNodeId !== undefined ? { menuNodeId: run.menuNodeId } : {}),
+    ...(run.menuTitle !== undefined ? { menuTitle: run.menuTitle } : {}),
+    revision: run.revision,
     savedAt: run.savedAt,
     workflowName: run.workflowName,
     workflowVersionId: run.workflowVersionId,
@@ -101,154 +156,210 @@ export function toSavedRunText(run: SavedRun): string {
   });
 }
 
-async function deleteQuietly(local: LocalStore, key: string): Promise<void> {
-  try {
-    await local.delete("runs", key);
-  } catch {
-    // Read and given up again next time.
+function toPackageText(executionId: string, workflowPackage: WorkflowPackage): string {
+  const { raw } = workflowPackage;
+  return stringifyLocalRecord({
+    kind: PACKAGE_KIND,
+    schemaVersion: PACKAGE_SCHEMA_VERSION,
+    executionId,
+    ...(raw !== undefined ? { raw } : {}),
+  });
+}
+
+function readPackageText(
+  text: string,
+  executionId: string,
+  workflowDefinitionId: string,
+): WorkflowPackage | undefined {
+  const parsed = parseLocalRecord(text);
+  if (
+    !isRecord(parsed) ||
+    readMember(parsed, "kind") !== PACKAGE_KIND ||
+    readMember(parsed, "schemaVersion") !== PACKAGE_SCHEMA_VERSION ||
+    readMember(parsed, "executionId") !== executionId
+  ) {
+    return undefined;
   }
+  // An absent body was written without `raw`; the reader turns any body into a package.
+  return normalizeWorkflowPackageResponse(readMember(parsed, "raw"), workflowDefinitionId);
 }
 
 /** Both records of the run. */
 export async function deleteSavedRun(
   local: LocalStore,
   scope: LocalScope,
-  workflowDefinitionId: string,
-): Promise<void> {
-  await local.delete("runs", getSavedRunKey(scope, workflowDefinitionId));
-  await local.delete("runs", getSavedRunPackageKey(scope, workflowDefinitionId));
-}
-
-/**
- * The record under `key` as `read` reads its text; undefined when there is none or the store
- * cannot be read. One that does not read is deleted, with the records of `alsoDelete`, so that it
- * cannot fail every load.
- */
-async function readRunRecord<T>(
-  local: LocalStore,
-  key: string,
-  read: (text: string) => T | undefined,
-  alsoDelete: readonly string[] = [],
-): Promise<T | undefined> {
-  let text: string | undefined;
-  try {
-    text = await local.get("runs", key);
-  } catch {
-    return undefined;
-  }
-  if (text === undefined) return undefined;
-  const record = read(text);
-  if (record === undefined) {
-    for (const unread of [key, ...alsoDelete]) await deleteQuietly(local, unread);
-  }
-  return record;
-}
-
-/**
- * The saved run of the workflow; undefined when there is none, when it cannot be read (it is then
- * deleted with its package), or when the store cannot be reached.
- */
-export function readSavedRun(
-  local: LocalStore,
-  scope: LocalScope,
-  workflowDefinitionId: string,
-): Promise<SavedRun | undefined> {
-  return readRunRecord(local, getSavedRunKey(scope, workflowDefinitionId), readSavedRunText, [
-    getSavedRunPackageKey(scope, workflowDefinitionId),
-  ]);
-}
-
-/**
- * The package the run of `executionId` started with; undefined when none is kept for that run
- * (a package of an earlier run, or an unreadable one, is deleted).
- */
-export function readSavedRunPackage(
-  local: LocalStore,
-  scope: LocalScope,
-  workflowDefinitionId: string,
   executionId: string,
+): Promise<void> {
+  await local.delete("runs", getSavedRunKey(scope, executionId));
+  await local.delete("runs", getSavedRunPackageKey(scope, executionId));
+}
+
+/** The run's own package only: the run stays, and goes on with the version downloaded then. */
+export function deleteSavedRunPackage(
+  local: LocalStore,
+  scope: LocalScope,
+  executionId: string,
+): Promise<void> {
+  return local.delete("runs", getSavedRunPackageKey(scope, executionId));
+}
+
+/** The run of `executionId`; undefined when there is none or it cannot be read. */
+export async function readSavedRun(
+  local: LocalStore,
+  scope: LocalScope,
+  executionId: string,
+): Promise<SavedRun | undefined> {
+  const text = await local.get("runs", getSavedRunKey(scope, executionId));
+  return text === undefined ? undefined : readSavedRunText(text);
+}
+
+/** The package the run started with; undefined when none is kept or it cannot be read. */
+export async function readSavedRunPackage(
+  local: LocalStore,
+  scope: LocalScope,
+  run: Pick<SavedRun, "workflowDefinitionId" | "state">,
 ): Promise<WorkflowPackage | undefined> {
-  return readRunRecord(local, getSavedRunPackageKey(scope, workflowDefinitionId), (text) => {
-    const parsed = parseLocalRecord(text);
-    if (
-      readMember(parsed, "kind") !== PACKAGE_KIND ||
-      readMember(parsed, "schemaVersion") !== SAVED_RUN_SCHEMA_VERSION ||
-      readMember(parsed, "executionId") !== executionId ||
-      !isRecord(parsed)
-    ) {
-      return undefined;
-    }
-    // An absent body was written without `raw`; the reader turns any body into a package.
-    return normalizeWorkflowPackageResponse(readMember(parsed, "raw"), workflowDefinitionId);
-  });
+  const { executionId } = run.state;
+  const text = await local.get("runs", getSavedRunPackageKey(scope, executionId));
+  return text === undefined
+    ? undefined
+    : readPackageText(text, executionId, run.workflowDefinitionId);
+}
+
+/** The copy to give up for room; undefined when none is left. */
+export type GiveUpCopy = (local: LocalStore) => Promise<boolean>;
+
+async function giveUpFirstCopy(local: LocalStore): Promise<boolean> {
+  const [copy] = await local.list("copies", "");
+  if (copy === undefined) return false;
+  await local.delete("copies", copy.key);
+  return true;
 }
 
 /**
  * Puts a record of a run; when the device is full, offline copies are given up, one at a time,
- * until it fits: a copy can be downloaded again, typed answers cannot.
+ * until it fits: a copy can be downloaded again, typed answers cannot. Runs are never given up.
  */
-export async function putRunRecord(local: LocalStore, key: string, text: string): Promise<void> {
+export async function putRunRecord(
+  local: LocalStore,
+  key: string,
+  text: string,
+  giveUpCopy: GiveUpCopy = giveUpFirstCopy,
+): Promise<void> {
   for (;;) {
     try {
       await local.put("runs", key, text);
       return;
     } catch (cause: unknown) {
       if (!(cause instanceof LocalStoreFullError)) throw cause;
-      const [copy] = await local.list("copies", "");
-      if (copy === undefined) throw cause;
-      await local.delete("copies", copy.key);
+      if (!(await giveUpCopy(local))) throw cause;
     }
   }
 }
 
-export function writeSavedRun(
+export type SavedRunWrite = "written" | "changedElsewhere";
+
+/**
+ * Writes the run as revision `run.revision`, which must follow the stored one: a record written
+ * or deleted meanwhile by another screen or tab refuses the write. A record that cannot be read
+ * is written over.
+ */
+export async function writeSavedRun(
   local: LocalStore,
   scope: LocalScope,
-  workflowDefinitionId: string,
   run: SavedRun,
-): Promise<void> {
-  return putRunRecord(local, getSavedRunKey(scope, workflowDefinitionId), toSavedRunText(run));
+): Promise<SavedRunWrite> {
+  const key = getSavedRunKey(scope, run.state.executionId);
+  const storedText = await local.get("runs", key);
+  const stored = storedText === undefined ? undefined : readSavedRunText(storedText);
+  const storedRevision = stored?.revision ?? (storedText === undefined ? 0 : run.revision - 1);
+  if (storedRevision !== run.revision - 1) return "changedElsewhere";
+  await putRunRecord(local, key, toSavedRunText(run));
+  return "written";
 }
 
 export function writeSavedRunPackage(
   local: LocalStore,
   scope: LocalScope,
-  workflowDefinitionId: string,
   executionId: string,
   workflowPackage: WorkflowPackage,
 ): Promise<void> {
-  const { raw } = workflowPackage;
-  const text = stringifyLocalRecord({
-    kind: PACKAGE_KIND,
-    schemaVersion: SAVED_RUN_SCHEMA_VERSION,
-    executionId,
-    ...(raw !== undefined ? { raw } : {}),
-  });
-  return putRunRecord(local, getSavedRunPackageKey(scope, workflowDefinitionId), text);
+  return putRunRecord(
+    local,
+    getSavedRunPackageKey(scope, executionId),
+    toPackageText(executionId, workflowPackage),
+  );
 }
 
-/** The saved runs of a scope by the workflow definition id they were opened under. */
-export async function listSavedRuns(
+// A run of the first release moves under its execution's own name, with its package, so it
+// lists beside the others; one that cannot be read is left for the listing to offer deleting.
+async function moveFirstReleaseRuns(local: LocalStore, scope: LocalScope): Promise<void> {
+  const prefix = `${getLocalScopePrefix(scope)}${FIRST_RUN_NAME}/`;
+  for (const { key, text } of await local.list("runs", prefix)) {
+    const workflowDefinitionId = fromLocalKeySegment(key.slice(prefix.length));
+    if (workflowDefinitionId === undefined) continue;
+    const run = readSavedRunText(text, { workflowDefinitionId });
+    if (run === undefined) continue;
+    const packageKey = getLocalKey(scope, FIRST_PACKAGE_NAME, workflowDefinitionId);
+    const packageText = await local.get("runs", packageKey);
+    const kept =
+      packageText === undefined
+        ? undefined
+        : readPackageText(packageText, run.state.executionId, workflowDefinitionId);
+    if (kept !== undefined) await writeSavedRunPackage(local, scope, run.state.executionId, kept);
+    await putRunRecord(
+      local,
+      getSavedRunKey(scope, run.state.executionId),
+      toSavedRunText({ ...run, revision: 1 }),
+    );
+    await local.delete("runs", key);
+    await local.delete("runs", packageKey);
+  }
+}
+
+function byNewest(a: SavedRun, b: SavedRun): number {
+  return a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : 0;
+}
+
+/** Every run kept in the scope, newest first, and the records under a run's name that do not read. */
+export async function listSavedRuns(local: LocalStore, scope: LocalScope): Promise<SavedRunList> {
+  await moveFirstReleaseRuns(local, scope);
+  const prefix = `${getLocalScopePrefix(scope)}${RUN_NAME}/`;
+  const runs: SavedRun[] = [];
+  const unreadable: UnreadableRun[] = [];
+  for (const { key, text } of await local.list("runs", prefix)) {
+    const executionId = fromLocalKeySegment(key.slice(prefix.length));
+    if (executionId === undefined) continue;
+    const run = readSavedRunText(text);
+    if (run !== undefined && run.state.executionId === executionId) runs.push(run);
+    else unreadable.push(Object.freeze({ executionId }));
+  }
+  return Object.freeze({ runs: Object.freeze(runs.sort(byNewest)), unreadable });
+}
+
+/** The execution ids of the scope whose own package is kept. */
+export async function listSavedRunPackageIds(
   local: LocalStore,
   scope: LocalScope,
-): Promise<ReadonlyMap<string, SavedRun>> {
-  const prefix = `${getLocalScopePrefix(scope)}run/`;
-  const runs = new Map<string, SavedRun>();
-  for (const { key, text } of await local.list("runs", prefix)) {
-    const id = fromLocalKeySegment(key.slice(prefix.length));
-    const run = readSavedRunText(text);
-    if (id !== undefined && run !== undefined) runs.set(id, run);
+): Promise<ReadonlySet<string>> {
+  const prefix = `${getLocalScopePrefix(scope)}${PACKAGE_NAME}/`;
+  const ids = new Set<string>();
+  for (const { key } of await local.list("runs", prefix)) {
+    const executionId = fromLocalKeySegment(key.slice(prefix.length));
+    if (executionId !== undefined) ids.add(executionId);
   }
-  return runs;
+  return ids;
 }
 
 export type SavedRunKind = "unfinished" | "finished";
 
 /** What kind of run a record's text holds; undefined for one that is no run (a run's package). */
 export function classifySavedRunText(text: string): SavedRunKind | undefined {
-  const run = readSavedRunText(text);
-  if (run === undefined) return undefined;
-  return run.state.status === "running" ? "unfinished" : "finished";
+  const parsed = parseLocalRecord(text);
+  if (readMember(parsed, "kind") !== RUN_KIND) return undefined;
+  const status = readMember(readMember(parsed, "execution"), "status");
+  if (status === "running") return "unfinished";
+  return status === "completed" ? "finished" : undefined;
 }
 
 /** Whether a record's text is a saved run not yet completed (a run's package is not a run). */
