@@ -128,12 +128,12 @@ describe("running a workflow on the web build", () => {
     expect(await page.getByRole("button", { name: "Back", exact: true }).isDisabled()).toBe(true);
     await tab.visit("completed");
 
-    // The completed run holds answers: the reset asks in the app's own look first.
+    await expectText(tab, "Kept on this device under Work on this device. It has not been sent.");
+
+    // A finished run stays kept: the reset starts a new one beside it without asking.
     await page.getByRole("button", { name: "Reset execution", exact: true }).click();
-    await expectText(tab, "Discard the answers of this run?");
-    await tab.visit("reset question");
-    await page.getByRole("button", { name: "Discard", exact: true }).click();
     await page.getByRole("heading", { name: "Before you start" }).waitFor();
+    expect(await page.getByText("Discard the answers of this run?").count()).toBe(0);
     await expectText(tab, "Step 1 of 5");
     await next.click();
     expect(await page.getByLabel("Inspector name *").inputValue()).toBe("");

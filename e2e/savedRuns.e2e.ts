@@ -119,7 +119,7 @@ async function openInspection(page: Page): Promise<void> {
 }
 
 describe("a run kept on the device", () => {
-  it("survives a killed browser: the card offers it, Resume gives the step and every answer", async () => {
+  it("survives a killed browser: the card offers it, Continue gives the step and every answer", async () => {
     const profile = await mkdtemp(join(tmpdir(), "quorvi-e2e-profile-"));
     workDirs.push(profile);
 
@@ -157,7 +157,8 @@ describe("a run kept on the device", () => {
       await openInspection(again);
       await again.getByRole("heading", { name: "Loading dock inspection" }).waitFor();
       await visible(again, "Step 5 of 5").waitFor();
-      await button(again, "Resume").waitFor();
+      await button(again, "Continue").waitFor();
+      await button(again, "Start new").waitFor();
       expect(
         await again
           .getByText(/^Started /)
@@ -173,7 +174,7 @@ describe("a run kept on the device", () => {
       expect(await again.getByRole("heading", { name: "Remarks" }).count()).toBe(0);
       expect(await findBlockingViolations(again)).toEqual([]);
 
-      await button(again, "Resume").click();
+      await button(again, "Continue").click();
       await again.getByRole("heading", { name: "Remarks" }).waitFor();
       await visible(again, "Step 5 of 5").waitFor();
       expect(await again.getByLabel("Notes").inputValue()).toBe("Left door sticks");
@@ -195,7 +196,7 @@ describe("a run kept on the device", () => {
     }
   });
 
-  it("stays whole when two tabs write the same run, each write one record", async () => {
+  it("refuses a stale tab's write: it says so, and Reload gives the newer answers", async () => {
     const profile = await mkdtemp(join(tmpdir(), "quorvi-e2e-profile-"));
     workDirs.push(profile);
     const context = await launch(profile);
@@ -206,36 +207,27 @@ describe("a run kept on the device", () => {
       await openInspection(first);
       await button(first, "Next").click();
       await first.getByLabel("Inspector name *").fill("Tab one");
+      await first.waitForTimeout(700);
 
-      // The second tab finds the first tab's run and goes on with it.
+      // The second tab finds the first tab's run, goes on with it and writes newer answers.
       const second = await context.newPage();
       await reachMenu(second);
       await openWorkflowMenu(second, way);
       await openInspection(second);
-      await button(second, "Resume").click();
+      await button(second, "Continue").click();
       await second.getByRole("heading", { name: "Dock readings" }).waitFor();
       expect(await second.getByLabel("Inspector name *").inputValue()).toBe("Tab one");
+      await second.getByLabel("Inspector name *").fill("Tab two");
+      await second.waitForTimeout(700);
 
-      // Both tabs type into the same run, turn by turn, each pausing past the save's wait.
-      for (const round of [1, 2, 3]) {
-        await first.getByLabel("Inspector name *").fill(`Tab one, round ${round}`);
-        await second.getByLabel("Dock temperature (°C) *").fill(`${round}.5`);
-      }
-      await first.waitForTimeout(700);
-
-      const third = await context.newPage();
-      await reachMenu(third);
-      await openWorkflowMenu(third, way);
-      await openInspection(third);
-      await button(third, "Resume").click();
-      await third.getByRole("heading", { name: "Dock readings" }).waitFor();
-      // The last whole record of one of the tabs: never a mix, never unreadable.
-      const name = await third.getByLabel("Inspector name *").inputValue();
-      const temperature = await third.getByLabel("Dock temperature (°C) *").inputValue();
-      expect([
-        ["Tab one, round 3", ""],
-        ["Tab one", "3.5"],
-      ]).toContainEqual([name, temperature]);
+      // The first tab still holds the older run: its next write is refused, never landed.
+      await first.getByLabel("Dock temperature (°C) *").fill("4.5");
+      await visible(first, "This run was changed elsewhere.").waitFor();
+      await button(first, "Reload").click();
+      await first.getByRole("heading", { name: "Dock readings" }).waitFor();
+      expect(await first.getByLabel("Inspector name *").inputValue()).toBe("Tab two");
+      expect(await first.getByLabel("Dock temperature (°C) *").inputValue()).toBe("");
+      expect(await first.getByText("This run was changed elsewhere.").count()).toBe(0);
     } finally {
       await context.close();
     }

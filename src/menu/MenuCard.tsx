@@ -12,7 +12,11 @@ export type MenuCardProps = {
   readonly disabled?: boolean;
   /** A line about the workflow's run kept on the device, such as "In progress, step 3 of 5". */
   readonly progress?: string;
+  /** Whether the workflow can run without the backend. */
+  readonly offline?: boolean;
 };
+
+export const AVAILABLE_OFFLINE_LINE = "Available offline";
 
 const DISABLED_OPACITY = 0.55;
 // The pressed card's fill: a light wash of the accent colour, so the title stays readable.
@@ -51,6 +55,7 @@ export function MenuCard({
   onPress,
   disabled = false,
   progress,
+  offline = false,
 }: MenuCardProps) {
   const [pressed, setPressed] = useState(false);
   return (
@@ -68,6 +73,7 @@ export function MenuCard({
         </Text>
         {description ? <Text style={styles.description}>{description}</Text> : null}
         {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+        {offline ? <Text style={styles.description}>{AVAILABLE_OFFLINE_LINE}</Text> : null}
       </View>
       <View style={styles.badge} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.badgeText}>{getMenuCardBadge(type, disabled)}</Text>

@@ -12,6 +12,7 @@ import { TextField } from "@/components/TextField";
 import { captionLabel, spacing } from "@/components/theme";
 
 import { MenuEntryCard } from "./menuEntries";
+import type { MenuWorkLines } from "./types";
 import {
   buildMenuSearchIndex,
   foldQuery,
@@ -137,17 +138,17 @@ export const MenuFilterHit = memo(function MenuFilterHit({
   node,
   index,
   router,
-  progress,
+  work,
 }: {
   readonly node: MenuNode;
   readonly index: MenuSearchIndex;
   readonly router: Parameters<typeof MenuEntryCard>[0]["router"];
-  readonly progress?: string;
+  readonly work?: MenuWorkLines;
 }) {
   return (
     <View style={styles.hit}>
       <Text style={styles.place}>{describeMenuPlace(index, node)}</Text>
-      <MenuEntryCard node={node} router={router} progress={progress} />
+      <MenuEntryCard node={node} router={router} work={work} />
     </View>
   );
 });

@@ -10,6 +10,8 @@ import { MenuCard } from "./MenuCard";
 
 import type { MenuNode } from "@/api/menuResponse";
 
+import type { MenuWorkLines } from "./types";
+
 type Navigator = Pick<ReturnType<typeof useRouter>, "push">;
 
 export function isMenuNodeDisabled(node: MenuNode): boolean {
@@ -28,21 +30,25 @@ export function openMenuNode(router: Navigator, node: MenuNode): void {
   }
   const workflowDefinitionId = node.workflowDefinitionId;
   if (workflowDefinitionId === undefined) return;
+  // The entry goes along, so that a run started here is the entry's own.
   router.push({
     pathname: "/runtime/[workflowDefinitionId]",
-    params: { workflowDefinitionId: encodeRouteId(workflowDefinitionId) },
+    params: {
+      workflowDefinitionId: encodeRouteId(workflowDefinitionId),
+      from: encodeRouteId(node.id),
+    },
   });
 }
 
 export function MenuEntryCard({
   node,
   router,
-  progress,
+  work,
 }: {
   node: MenuNode;
   router: Navigator;
-  /** The progress line of the workflow's saved run, when it has one. */
-  progress?: string;
+  /** The work kept on the device, for the card's lines. */
+  work?: MenuWorkLines;
 }) {
   return (
     <MenuCard
@@ -50,7 +56,10 @@ export function MenuEntryCard({
       description={node.description}
       type={node.type}
       disabled={isMenuNodeDisabled(node)}
-      progress={progress}
+      progress={work?.progress.get(node.id)}
+      offline={
+        node.workflowDefinitionId !== undefined && work?.offline.has(node.workflowDefinitionId)
+      }
       onPress={() => openMenuNode(router, node)}
     />
   );

@@ -13,6 +13,7 @@ import { getLocalScope, type LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { readMenuCopy, getMenuCopyKey, writeMenuCopy } from "@/local/menuCopy";
 import { findCopyForFailure } from "@/local/offlineCopy";
+import { isAccessRefusal } from "@/api/refusal";
 import type { SessionContext } from "@/session/types";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import type { TenantEnvironment } from "@/types";
@@ -24,6 +25,11 @@ export type MenuOfflineCopies = {
   /** The backend address the copies belong to, beside the owner, tenant and environment. */
   readonly apiBaseUrl: string;
   readonly now: () => Date;
+  /**
+   * What else a refused environment takes with it: the copies of its packages, and whatever
+   * else would open its workflows without the backend.
+   */
+  readonly forgetEnvironment?: (scope: LocalScope) => Promise<void>;
 };
 
 export type MenuDependencies = {
@@ -118,6 +124,13 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
     copyScope: LocalScope | null,
   ): Promise<void> {
     const error = toFailure(cause, MENU_LOAD_FAILED_MESSAGE);
+    if (copies?.forgetEnvironment && copyScope && isAccessRefusal(cause)) {
+      try {
+        await copies.forgetEnvironment(copyScope);
+      } catch {
+        // Tried again at the next refusal; the failure is shown either way.
+      }
+    }
     const copy =
       copies && copyScope
         ? await findCopyForFailure(cause, copies.local, getMenuCopyKey(copyScope), () =>

@@ -13,3 +13,11 @@ export type MenuContext = {
   readonly offlineCopySavedAt: string | null;
   readonly reloadMenu: () => Promise<void>;
 };
+
+/** What the device keeps of the menu's workflows: the lines the cards show beside their titles. */
+export type MenuWorkLines = {
+  /** By menu entry id: the runs started from it that are unfinished. */
+  readonly progress: ReadonlyMap<string, string>;
+  /** The workflow definition ids that can run without the backend. */
+  readonly offline: ReadonlySet<string>;
+};

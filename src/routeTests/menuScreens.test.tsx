@@ -14,7 +14,8 @@ import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { completeExecution, createInitialExecutionState } from "@/runtime/engine";
 import type { RuntimeScreenDependencies } from "@/runtime/RuntimeDependencies";
-import { writeSavedRun } from "@/runtime/savedRun";
+import { writeSavedRun, type SavedRun } from "@/runtime/savedRun";
+import { writePackageCopy } from "@/local/packageCopy";
 
 import { renderMenuRoutes, type RenderedMenuRoutes } from "./routeMap";
 
@@ -388,18 +389,43 @@ describe("menu cards of workflows with a run kept on the device", () => {
     const definition = createRuntimeDefinitionFromPackage(
       normalizeWorkflowPackageResponse({ steps: [{ id: "a" }] }, "wf"),
     );
-    const state = createInitialExecutionState(definition);
-    const run = {
-      savedAt: "2026-12-24T14:02:00.000Z",
-      workflowName: "Count stock",
-      workflowVersionId: "v1",
-      stepNumber: 3,
-      stepCount: 5,
-      state,
+    let ids = 0;
+    const runOf = (extra: Partial<SavedRun>, status: "running" | "completed" = "running") => {
+      ids += 1;
+      const state = { ...createInitialExecutionState(definition), executionId: `run-${ids}` };
+      return {
+        workflowDefinitionId: "wf-count",
+        revision: 1,
+        savedAt: "2026-12-24T14:02:00.000Z",
+        workflowName: "Count stock",
+        workflowVersionId: "v1",
+        stepNumber: 3,
+        stepCount: 5,
+        state: status === "completed" ? completeExecution(state) : state,
+        ...extra,
+      };
     };
-    await writeSavedRun(local, scope, "wf-count", run);
-    await writeSavedRun(local, scope, "wf-d", { ...run, stepNumber: 1, stepCount: 2 });
-    await writeSavedRun(local, scope, "wf/9 ?#%", { ...run, state: completeExecution(state) });
+    await writeSavedRun(local, scope, runOf({ menuNodeId: "wf-root" }));
+    // Opened by a link: no card claims it, although the workflow is the same.
+    await writeSavedRun(local, scope, runOf({}));
+    for (const step of [1, 2])
+      await writeSavedRun(
+        local,
+        scope,
+        runOf({ workflowDefinitionId: "wf/9 ?#%", menuNodeId: "dock", stepNumber: step }),
+      );
+    await writeSavedRun(
+      local,
+      scope,
+      runOf({ workflowDefinitionId: "wf-d", menuNodeId: "deep" }, "completed"),
+    );
+    await writePackageCopy(
+      local,
+      scope,
+      "wf-d",
+      normalizeWorkflowPackageResponse({ steps: [] }, "wf-d"),
+      new Date(),
+    );
     const dependencies: RuntimeScreenDependencies = {
       loadPackage: jest.fn(),
       local,
@@ -425,9 +451,14 @@ describe("menu cards of workflows with a run kept on the device", () => {
     expect(screen.getAllByText(/^In progress/)).toHaveLength(1);
   });
 
-  it("say nothing for a completed run in a submenu", async () => {
+  it("count several unfinished runs of one entry, and say nothing for a finished one", async () => {
     await renderWithRuns("/menu/rec");
-    expect(card("Dock check. Launches workflow.")).toBeOnTheScreen();
+    expect(frameOf("Dock check. Launches workflow.")).toHaveTextContent(/2 unfinished/);
     expect(screen.queryByText(/^In progress/)).toBeNull();
+  });
+
+  it("say which workflows can run offline", async () => {
+    await renderWithRuns("/menu/" + encodeRouteId(odd));
+    expect(frameOf("Deep entry. Launches workflow.")).toHaveTextContent(/Available offline/);
   });
 });

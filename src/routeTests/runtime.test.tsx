@@ -15,6 +15,10 @@ import type { SessionContext } from "@/session/types";
 import { encodeRouteId } from "@/text/routeIds";
 import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
+import type { MenuNode } from "@/api/menuResponse";
+import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
+import { listSavedRuns } from "@/runtime/savedRun";
+
 import { runtimeRoutes } from "./routeMap";
 
 // Under jest-expo the global fetch reaches no server, so the screen is handed a download of its
@@ -33,7 +37,7 @@ const signedIn: Partial<SessionContext> = {
 const packageOf = (body: JsonValue, id = "wf-1"): WorkflowPackage =>
   normalizeWorkflowPackageResponse(body, id);
 
-const twoSteps = packageOf({
+const twoStepsBody: { readonly [key: string]: JsonValue } = {
   workflowVersionId: "v7",
   name: "Dock check",
   version: 3.1,
@@ -44,7 +48,8 @@ const twoSteps = packageOf({
     { id: "a", type: "instruction", title: "First" },
     { id: "b", type: "form", title: "Second", fields: [{ id: "n", label: "Name" }] },
   ],
-});
+};
+const twoSteps = packageOf(twoStepsBody);
 
 let currentPathname: () => string = () => "";
 
@@ -52,6 +57,7 @@ function renderRuntime(
   id: string,
   session: Partial<SessionContext> = signedIn,
   local: LocalStore = createMemoryLocalStore(),
+  { menuNodes = [], query = "" }: { menuNodes?: MenuNode[]; query?: string } = {},
 ) {
   const controller = createTestSessionController(session);
   const dependencies: RuntimeScreenDependencies = {
@@ -61,13 +67,16 @@ function renderRuntime(
     apiBaseUrl: () => "http://127.0.0.1:9/api",
   };
   const SessionProvider = controller.Provider;
+  const MenuProvider = createTestMenuController({ menuNodes }).Provider;
   const view = renderRouter(runtimeRoutes, {
-    initialUrl: `/runtime/${encodeRouteId(id)}`,
+    initialUrl: `/runtime/${encodeRouteId(id)}${query}`,
     wrapper: ({ children }) => (
       <SessionProvider>
-        <RuntimeDependenciesProvider dependencies={dependencies}>
-          {children}
-        </RuntimeDependenciesProvider>
+        <MenuProvider>
+          <RuntimeDependenciesProvider dependencies={dependencies}>
+            {children}
+          </RuntimeDependenciesProvider>
+        </MenuProvider>
       </SessionProvider>
     ),
   });
@@ -126,9 +135,8 @@ describe("RuntimeScreen", () => {
     expect(screen.getByText("Production")).toBeOnTheScreen();
     expect(screen.getByText("wf/1 ?#%")).toBeOnTheScreen();
     expect(screen.getByText("Loading workflow package...")).toBeOnTheScreen();
-    expect(
-      screen.getByText(/^This execution is kept on this device as it goes\./),
-    ).toBeOnTheScreen();
+    // No owner, so nothing is kept: the run is in memory only.
+    expect(screen.getByText(/^This execution is in-memory only\./)).toBeOnTheScreen();
     expect(screen.queryByText("Workflow package")).toBeNull();
     expect(download).toHaveBeenCalledWith("wf/1 ?#%", "prod");
 
@@ -154,9 +162,8 @@ describe("RuntimeScreen", () => {
     // Three raw entries, one of them null: two runnable steps, started at the first.
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
     expect(screen.getByText("First")).toBeOnTheScreen();
-    expect(
-      screen.getByText(/^This execution is kept on this device as it goes\./),
-    ).toBeOnTheScreen();
+    // No owner, so nothing is kept: the run is in memory only.
+    expect(screen.getByText(/^This execution is in-memory only\./)).toBeOnTheScreen();
   });
 
   it("summarises a package of defaults and runs the placeholder step", async () => {
@@ -294,9 +301,15 @@ describe("RuntimeScreen", () => {
   });
 
   it("requests nothing for a parameter that is no id's route form", async () => {
+    const SessionProvider = createTestSessionController(signedIn).Provider;
+    const MenuProvider = createTestMenuController({ menuNodes: [] }).Provider;
     const view = renderRouter(runtimeRoutes, {
       initialUrl: "/runtime/wf%252F1",
-      wrapper: createTestSessionController(signedIn).Provider,
+      wrapper: ({ children }) => (
+        <SessionProvider>
+          <MenuProvider>{children}</MenuProvider>
+        </SessionProvider>
+      ),
     });
     await settle();
     expect(view.getPathname()).toMatch(/^\/runtime\//);
@@ -340,6 +353,12 @@ describe("RuntimeScreen with runs kept on the device", () => {
     user: { id: "user-1", displayName: "Ann" },
     ownerUserId: "user-1",
   };
+  const ownerScope = {
+    apiBaseUrl: "http://127.0.0.1:9/api",
+    tenantId: "acme",
+    environmentId: "prod",
+    ownerUserId: "user-1",
+  };
   const pressButton = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
 
   /** A first visit that answers the form step, then leaves the screen. */
@@ -353,7 +372,7 @@ describe("RuntimeScreen with runs kept on the device", () => {
     await settle();
   }
 
-  it("offers the saved run before the first step; Resume brings back its step and answers", async () => {
+  it("offers the unfinished run before a new one; Continue brings back its step and answers", async () => {
     const local = createMemoryLocalStore();
     await leaveRunOnSecondStep(local);
     renderRuntime("wf-1", owner, local);
@@ -362,27 +381,86 @@ describe("RuntimeScreen with runs kept on the device", () => {
     expect(screen.getByText("Step 2 of 2")).toBeOnTheScreen();
     expect(screen.getByText(/^Started /)).toBeOnTheScreen();
     expect(screen.getByText(/^Last saved /)).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Start new" })).toBeOnTheScreen();
     expect(screen.queryByText("Progress")).toBeNull();
-    pressButton("Resume");
+    expect(
+      screen.getByText(/^This execution is kept on this device as it goes\./),
+    ).toBeOnTheScreen();
+    pressButton("Continue");
     await settle();
     expect(screen.getByText("Second")).toBeOnTheScreen();
     expect(screen.getByLabelText("Name").props.value).toBe("Zoë");
   });
 
-  it("Start over deletes the saved run and starts at the first step", async () => {
+  it("Start new keeps the unfinished run and starts at the first step", async () => {
     const local = createMemoryLocalStore();
     await leaveRunOnSecondStep(local);
     const { view } = renderRuntime("wf-1", owner, local);
     await settle();
-    pressButton("Start over");
+    pressButton("Start new");
     await settle();
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
-    expect(await local.list("runs", "")).toEqual([]);
+    pressButton("Next");
+    await settle();
     view.unmount();
+    await settle();
     renderRuntime("wf-1", owner, local);
     await settle();
-    expect(screen.queryByRole("button", { name: "Resume" })).toBeNull();
+    expect(screen.getAllByRole("button", { name: "Continue" })).toHaveLength(2);
+  });
+
+  it("keeps a finished run, says where, and opens the workflow afresh next time", async () => {
+    const local = createMemoryLocalStore();
+    download.mockResolvedValue(twoSteps);
+    const { view } = renderRuntime("wf-1", owner, local, {
+      menuNodes: [
+        {
+          id: "dock",
+          title: "Tägliche Prüfung",
+          type: "workflow",
+          parentId: null,
+          workflowDefinitionId: "wf-1",
+        },
+      ],
+      query: `?from=${encodeRouteId("dock")}`,
+    });
+    await settle();
+    pressButton("Next");
+    fireEvent.changeText(screen.getByLabelText("Name"), "Zoë");
+    pressButton("Finish");
+    await settle();
+    expect(screen.getByText("Workflow execution completed locally.")).toBeOnTheScreen();
+    expect(
+      screen.getByText("Kept on this device under Work on this device. It has not been sent."),
+    ).toBeOnTheScreen();
+    // Reset on a finished run asks nothing and keeps it.
+    pressButton("Reset execution");
+    await settle();
+    expect(screen.queryByText("Discard the answers of this run?")).toBeNull();
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+    view.unmount();
+    await settle();
+    const { runs } = await listSavedRuns(local, ownerScope);
+    expect(runs).toMatchObject([
+      { state: { status: "completed" }, menuNodeId: "dock", menuTitle: "Tägliche Prüfung" },
+    ]);
+    renderRuntime("wf-1", owner, local);
+    await settle();
+    expect(screen.queryByRole("button", { name: "Continue" })).toBeNull();
+    expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
+  });
+
+  it("says which version a continued run uses when the workflow has a newer one", async () => {
+    const local = createMemoryLocalStore();
+    await leaveRunOnSecondStep(local);
+    download.mockResolvedValue(packageOf({ ...twoStepsBody, workflowVersionId: "v8", version: 4 }));
+    renderRuntime("wf-1", owner, local);
+    await settle();
+    pressButton("Continue");
+    await settle();
+    expect(
+      screen.getByText("This run uses version 3.1; the workflow now has version 4."),
+    ).toBeOnTheScreen();
   });
 
   it("keeps another user's run out of view", async () => {
@@ -394,7 +472,7 @@ describe("RuntimeScreen with runs kept on the device", () => {
       local,
     );
     await settle();
-    expect(screen.queryByRole("button", { name: "Resume" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Continue" })).toBeNull();
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
   });
 
@@ -413,7 +491,7 @@ describe("RuntimeScreen with runs kept on the device", () => {
     const local = createMemoryLocalStore();
     await leaveRunOnSecondStep(local);
     for (const { key } of await local.list("runs", "")) {
-      if (key.includes("run-package")) await local.delete("runs", key);
+      if (key.includes("execution-package")) await local.delete("runs", key);
     }
     download.mockResolvedValue(
       packageOf({
@@ -429,7 +507,7 @@ describe("RuntimeScreen with runs kept on the device", () => {
     await settle();
     expect(screen.getByText(/These answers have no field in it any more/)).toBeOnTheScreen();
     expect(screen.getByText("n: Zoë")).toBeOnTheScreen();
-    pressButton("Resume");
+    pressButton("Continue");
     await settle();
     expect(screen.getByText("Second")).toBeOnTheScreen();
     expect(screen.getByLabelText("Mark").props.value).toBe("");

@@ -16,11 +16,17 @@ import { describeOfflineCopy } from "@/local/offlineCopy";
 import { useSession } from "@/session/SessionProvider";
 import { readRouteIdParam } from "@/text/routeIds";
 
-import { ResumeCard } from "./ResumeCard";
+import { RunOffers } from "./RunOffers";
 import { useRuntimeDependencies } from "./RuntimeDependencies";
 import { LabelledValue, panelStyles, RuntimePanel } from "./RuntimePanel";
 import { PACKAGE_LOAD_FAILED } from "./runtimeError";
-import { createRuntimeStore, SAVE_FAILED_NOTICE } from "./runtimeStore";
+import {
+  CHANGED_ELSEWHERE_NOTICE,
+  createRuntimeStore,
+  NOT_OPENED_OFFLINE_NOTICE,
+  SAVE_FAILED_NOTICE,
+  type RunVersionNote,
+} from "./runtimeStore";
 import { useFlushOnLeave } from "./useFlushOnLeave";
 import { useLocalScope } from "./useLocalScope";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
@@ -42,17 +48,34 @@ export function summarisePackage(workflowPackage: WorkflowPackage): [string, str
   return rows.filter((row): row is [string, string] => row[1] !== undefined && row[1] !== "");
 }
 
+/** "This run uses version 3; the workflow now has version 4." */
+export function describeVersionNote({ runVersion, currentVersion }: RunVersionNote): string {
+  return `This run uses version ${runVersion}; the workflow now has version ${currentVersion}.`;
+}
+
 // A link whose workflow part is no id's route form: nothing is requested, and waiting would never end.
 export const UNREADABLE_WORKFLOW_LINK = "This link names no workflow.";
 
 // Both platforms' scroll views have it; the published types leave it out.
 type ScrollViewWithContentRef = ScrollView & { readonly getInnerViewRef?: () => View | null };
 
-export function RuntimeScreen() {
-  const params = useLocalSearchParams<{ workflowDefinitionId?: string | string[] }>();
+export type RuntimeScreenProps = {
+  /** The title of the menu entry a run is started from, found by the caller. */
+  readonly getMenuTitle?: (menuNodeId: string) => string | undefined;
+};
+
+export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
+  const params = useLocalSearchParams<{
+    workflowDefinitionId?: string | string[];
+    executionId?: string | string[];
+    from?: string | string[];
+  }>();
   // A parameter that is no id's route form stands for no workflow: nothing is requested.
   const routeId = readRouteIdParam(params.workflowDefinitionId);
   const workflowDefinitionId = routeId ?? "";
+  const executionId = readRouteIdParam(params.executionId);
+  const menuNodeId = readRouteIdParam(params.from);
+  const menuTitle = menuNodeId === undefined ? undefined : getMenuTitle?.(menuNodeId);
   const { activeTenant, activeTenantEnvironment } = useSession();
   const environmentId = activeTenantEnvironment?.id;
   // Opened by a link or reloaded, the run has no menu screen below it: back leads to the menu.
@@ -60,20 +83,26 @@ export function RuntimeScreen() {
 
   const dependencies = useRuntimeDependencies();
   const [store] = useState(() => createRuntimeStore(dependencies));
-  const { load, offlineCopy, resumeOffer, run, saveFailed } = useSyncExternalStore(
-    store.subscribe,
-    store.getSnapshot,
-    store.getSnapshot,
-  );
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const { load, offlineCopy, offers, run, saveFailed, changedElsewhere } = snapshot;
   const scope = useLocalScope();
   const scopeKey = scope === null ? "" : getLocalScopePrefix(scope);
+  const keepsRuns = scope !== null && dependencies.local !== null;
 
   useEffect(() => {
     if (workflowDefinitionId === "" || environmentId === undefined) return;
-    void store.open({ workflowDefinitionId, environmentId, scope });
-    // The scope is followed through its key: an equal scope made again is the same.
+    void store.open({
+      workflowDefinitionId,
+      environmentId,
+      scope,
+      ...(menuNodeId !== undefined ? { menuNodeId } : {}),
+      ...(menuTitle !== undefined ? { menuTitle } : {}),
+      ...(executionId !== undefined ? { executionId } : {}),
+    });
+    // The scope is followed through its key: an equal scope made again is the same. The menu
+    // title is read once: a menu reloaded under the run does not reopen it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, workflowDefinitionId, environmentId, scopeKey]);
+  }, [store, workflowDefinitionId, environmentId, scopeKey, executionId, menuNodeId]);
 
   useFlushOnLeave(store.flush);
 
@@ -127,7 +156,17 @@ export function RuntimeScreen() {
             <FailureMessage
               failure={describeFailure(load.error, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
+            {snapshot.notOpenedOffline ? (
+              <StatusMessage tone="warning">{NOT_OPENED_OFFLINE_NOTICE}</StatusMessage>
+            ) : null}
             <AppButton label="Retry" variant="primary" onPress={store.retry} />
+            {offers.length > 0 ? (
+              <RunOffers
+                offers={offers}
+                onContinue={store.continueRun}
+                onDelete={store.deleteOffer}
+              />
+            ) : null}
           </>
         ) : null}
         {load.status === "loaded" && offlineCopy !== null ? (
@@ -145,13 +184,23 @@ export function RuntimeScreen() {
               {summarisePackage(load.workflowPackage).map(([label, value]) => (
                 <LabelledValue key={label} label={label} value={value} />
               ))}
+              {snapshot.versionNote !== null ? (
+                <Text style={panelStyles.value}>{describeVersionNote(snapshot.versionNote)}</Text>
+              ) : null}
             </RuntimePanel>
             {saveFailed ? <StatusMessage tone="warning">{SAVE_FAILED_NOTICE}</StatusMessage> : null}
-            {resumeOffer !== null ? (
-              <ResumeCard
-                offer={resumeOffer}
-                onResume={store.resume}
-                onStartOver={store.startOver}
+            {changedElsewhere ? (
+              <>
+                <StatusMessage tone="warning">{CHANGED_ELSEWHERE_NOTICE}</StatusMessage>
+                <AppButton label="Reload" variant="primary" onPress={store.reload} />
+              </>
+            ) : null}
+            {run === null && offers.length > 0 ? (
+              <RunOffers
+                offers={offers}
+                onContinue={store.continueRun}
+                onStartNew={store.startNew}
+                onDelete={store.deleteOffer}
               />
             ) : null}
             {run !== null ? (
@@ -159,7 +208,8 @@ export function RuntimeScreen() {
               <View ref={executionRef} collapsable={false}>
                 <WorkflowExecutionPanel
                   key={run.key}
-                  workflowPackage={load.workflowPackage}
+                  workflowPackage={run.workflowPackage}
+                  keptOnDevice={snapshot.keepsRun && !saveFailed && !changedElsewhere}
                   initialState={run.initialState}
                   onStateChange={store.recordState}
                   onStepShown={showExecutionTop}
@@ -169,8 +219,9 @@ export function RuntimeScreen() {
           </>
         ) : null}
         <PlaceholderText>
-          This execution is kept on this device as it goes. Backend submission, sync, scanner
-          behavior, and scripting will come later.
+          {keepsRuns
+            ? "This execution is kept on this device as it goes. Backend submission, sync, scanner behavior, and scripting will come later."
+            : "This execution is in-memory only. Backend submission, persistence, sync, scanner behavior, and scripting will come later."}
         </PlaceholderText>
       </Screen>
     </KeyboardAvoidingView>

@@ -86,10 +86,8 @@ describe("WorkflowExecutionPanel", () => {
     expect(isDisabled("Next")).toBe(true);
     expect(isDisabled("Reset execution")).toBe(false);
 
-    // The run holds answers: the reset asks first.
+    // A finished run is kept whatever a reset does: it starts afresh without asking.
     press("Reset execution");
-    expect(screen.getByText("Discard the answers of this run?")).toBeOnTheScreen();
-    press("Discard");
     expect(screen.queryByText("Discard the answers of this run?")).toBeNull();
     expect(screen.getByText("Step 1 of 6")).toBeOnTheScreen();
     press("Next");
@@ -140,7 +138,6 @@ describe("WorkflowExecutionPanel", () => {
     expect(screen.getByText("Workflow execution completed locally.")).toBeOnTheScreen();
     expect(onStepShown).toHaveBeenCalledTimes(7);
     press("Reset execution");
-    press("Discard");
     expect(onStepShown).toHaveBeenCalledTimes(8);
   });
 
@@ -250,7 +247,6 @@ describe("WorkflowExecutionPanel with saved answers", () => {
     expect(screen.getByText("Checked: Yes")).toBeOnTheScreen();
     expect(screen.getByText("Dock: Dock one")).toBeOnTheScreen();
     press("Reset execution");
-    press("Discard");
     expect(screen.getByText("Step 1 of 1")).toBeOnTheScreen();
   });
 });

@@ -15,6 +15,8 @@ import { RuntimeStepView } from "./RuntimeStepView";
 import { useWorkflowExecution, type WorkflowExecutionOptions } from "./useWorkflowExecution";
 
 export const DISCARD_ANSWERS_QUESTION = "Discard the answers of this run?";
+export const KEPT_ON_DEVICE_LINE =
+  "Kept on this device under Work on this device. It has not been sent.";
 
 export type WorkflowExecutionPanelProps = {
   readonly workflowPackage: WorkflowPackage;
@@ -23,11 +25,14 @@ export type WorkflowExecutionPanelProps = {
    * or has started again.
    */
   readonly onStepShown?: () => void;
+  /** Whether the run is kept on the device, where a finished run stays listed. */
+  readonly keptOnDevice?: boolean;
 } & WorkflowExecutionOptions;
 
 export function WorkflowExecutionPanel({
   workflowPackage,
   onStepShown,
+  keptOnDevice = false,
   initialState,
   onStateChange,
 }: WorkflowExecutionPanelProps) {
@@ -52,10 +57,11 @@ export function WorkflowExecutionPanel({
     lastShownKey.current = shownKey;
     onStepShown?.();
   }, [shownKey, onStepShown]);
-  // Reset deletes the saved answers too, so a run that holds some asks first.
+  // Reset deletes an unfinished run's answers, so one that holds some asks first; a finished
+  // run stays kept, and a new one starts beside it.
   const [confirmingReset, setConfirmingReset] = useState(false);
   const askReset = () => {
-    if (state.values.size > 0) setConfirmingReset(true);
+    if (!completed && state.values.size > 0) setConfirmingReset(true);
     else execution.reset();
   };
   return (
@@ -67,6 +73,7 @@ export function WorkflowExecutionPanel({
             Workflow execution completed locally.
           </Text>
           <Text style={styles.completedText}>Backend submission and sync will come later.</Text>
+          {keptOnDevice ? <Text style={styles.completedText}>{KEPT_ON_DEVICE_LINE}</Text> : null}
           {state.completedAt !== undefined ? (
             <Text style={styles.completedText}>
               Completed {formatDeviceTime(state.completedAt)}

@@ -22,7 +22,7 @@ import {
   type RuntimeSnapshot,
   type RuntimeStore,
 } from "./runtimeStore";
-import { getSavedRunKey, getSavedRunPackageKey, readSavedRun } from "./savedRun";
+import { getSavedRunKey, getSavedRunPackageKey, listSavedRuns, readSavedRun } from "./savedRun";
 import type { ExecutionState } from "./types";
 
 const scope: LocalScope = {
@@ -68,11 +68,16 @@ const v2 = inspection("2");
 let clock = Date.parse("2026-12-24T10:00:00.000Z");
 const now = () => new Date((clock += 1000));
 
-async function loaded(store: RuntimeStore, downloaded: WorkflowPackage): Promise<RuntimeSnapshot> {
-  void downloaded;
-  await store.open(request);
+async function loaded(
+  store: RuntimeStore,
+  asked: RuntimeRequest = request,
+): Promise<RuntimeSnapshot> {
+  await store.open(asked);
   return store.getSnapshot();
 }
+
+/** Lets the store's published snapshot catch up with what it just did. */
+const published = () => Promise.resolve();
 
 function openStore(local: LocalStore | null, downloaded: WorkflowPackage) {
   return createRuntimeStore({ loadPackage: async () => downloaded, local, now });
@@ -91,6 +96,10 @@ function runOn(store: RuntimeStore, workflowPackage: WorkflowPackage, initial?: 
       state = goNext(definition, state);
       store.recordState(state, "now");
     },
+    reset() {
+      state = createInitialExecutionState(definition);
+      store.recordState(state, "reset");
+    },
     get state() {
       return state;
     },
@@ -100,7 +109,7 @@ function runOn(store: RuntimeStore, workflowPackage: WorkflowPackage, initial?: 
 /** Two steps answered: a name on the first, the switch and a number on the second. */
 async function answerTwoSteps(local: LocalStore, downloaded = v1) {
   const store = openStore(local, downloaded);
-  await loaded(store, downloaded);
+  await loaded(store);
   const run = runOn(store, downloaded);
   run.set("name", "Zoë", "now");
   run.set("badge", "B-7");
@@ -150,17 +159,21 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
     const answered = await answerTwoSteps(await device.open());
 
     const restored = openStore(await device.open(), v1);
-    const snapshot = await loaded(restored, v1);
+    const snapshot = await loaded(restored);
     expect(snapshot.run).toBeNull();
-    expect(snapshot.resumeOffer).toMatchObject({
-      workflowName: "Dock inspection",
-      stepNumber: 2,
-      stepCount: 3,
-      startedAt: answered.startedAt,
-      droppedAnswers: [],
-    });
-    restored.resume();
-    await Promise.resolve();
+    expect(snapshot.offers).toEqual([
+      expect.objectContaining({
+        executionId: answered.executionId,
+        status: "ready",
+        workflowName: "Dock inspection",
+        stepNumber: 2,
+        stepCount: 3,
+        startedAt: answered.startedAt,
+        droppedAnswers: [],
+      }),
+    ]);
+    restored.continueRun(answered.executionId);
+    await published();
     const resumed = restored.getSnapshot().run?.initialState;
     expect(resumed?.currentStepId).toBe("check");
     expect(resumed?.visitedStepIds).toEqual(["who"]);
@@ -186,24 +199,25 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
       },
     };
     const store = openStore(slow, v1);
-    await loaded(store, v1);
+    await loaded(store);
     const run = runOn(store, v1);
     for (const letter of "abcdefgh") run.set("name", `name ${letter}`, "now");
     await store.settled();
-    const saved = await readSavedRun(inner, scope, "wf-1");
+    const saved = await readSavedRun(inner, scope, run.state.executionId);
     expect(saved?.state.values.get("name")).toBe("name h");
+    expect(saved?.revision).toBe(8);
   });
 
-  it("starts afresh from a run whose package write was cut off, keeping every answer", async () => {
+  it("goes on with the downloaded package when its own write was cut off", async () => {
     const device = makeDevice();
     const local = await device.open();
-    await answerTwoSteps(local);
+    const answered = await answerTwoSteps(local);
     // Killed between the two records of the run: the package never reached the device.
-    await local.delete("runs", getSavedRunPackageKey(scope, "wf-1"));
+    await local.delete("runs", getSavedRunPackageKey(scope, answered.executionId));
     const restored = openStore(await device.open(), v1);
-    const snapshot = await loaded(restored, v1);
+    const snapshot = await loaded(restored);
     // Same version: the run goes on, on the package downloaded now, nothing dropped.
-    expect(snapshot.resumeOffer?.droppedAnswers).toEqual([]);
+    expect(snapshot.offers[0]).toMatchObject({ status: "ready", droppedAnswers: [] });
     expect(snapshot.load).toMatchObject({ status: "loaded", workflowPackage: v1 });
   });
 
@@ -212,104 +226,225 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
     ["not JSON", () => "\u0000garbage"],
     [
       "of an unknown schema version",
-      (text) => text.replace('"schemaVersion":1', '"schemaVersion":7'),
+      (text) => text.replace('"schemaVersion":2', '"schemaVersion":7'),
     ],
     ["of the wrong shape", (text) => text.replace('"status":"running"', '"status":"paused"')],
     ["of another kind", () => JSON.stringify({ kind: "other" })],
-  ])("deletes a run record %s and starts a fresh run", async (_case, spoil) => {
+  ])("starts a fresh run beside a record %s, left for the worker to delete", async (_c, spoil) => {
     const device = makeDevice();
     const local = await device.open();
-    await answerTwoSteps(local);
-    const key = getSavedRunKey(scope, "wf-1");
+    const answered = await answerTwoSteps(local);
+    const key = getSavedRunKey(scope, answered.executionId);
     await local.put("runs", key, spoil((await local.get("runs", key))!));
 
     const restored = openStore(await device.open(), v1);
-    const snapshot = await loaded(restored, v1);
-    expect(snapshot.resumeOffer).toBeNull();
-    expect(snapshot.run).toEqual({ key: expect.any(Number) });
-    const after = await device.open();
-    await expect(after.get("runs", key)).resolves.toBeUndefined();
-    await expect(after.get("runs", getSavedRunPackageKey(scope, "wf-1"))).resolves.toBeUndefined();
+    const snapshot = await loaded(restored);
+    expect(snapshot.offers).toEqual([]);
+    expect(snapshot.run).toEqual({ key: expect.any(Number), workflowPackage: v1 });
+    const { unreadable } = await listSavedRuns(await device.open(), scope);
+    expect(unreadable).toEqual([{ executionId: answered.executionId }]);
   });
 
-  it("resumes on the package it started with when the workflow has changed", async () => {
+  it("goes on with the package it started with when the workflow has changed", async () => {
     const device = makeDevice();
-    await answerTwoSteps(await device.open(), v1);
+    const answered = await answerTwoSteps(await device.open(), v1);
     const restored = openStore(await device.open(), v2);
-    const snapshot = await loaded(restored, v2);
-    expect(snapshot.resumeOffer?.droppedAnswers).toEqual([]);
-    // The summary and the run are those of version 1, whose field "badge" version 2 dropped.
-    expect(snapshot.load).toMatchObject({ status: "loaded", workflowPackage: { version: "1" } });
-    restored.resume();
-    await Promise.resolve();
-    expect(restored.getSnapshot().run?.initialState?.values.get("badge")).toBe("B-7");
+    const snapshot = await loaded(restored);
+    expect(snapshot.offers[0]?.droppedAnswers).toEqual([]);
+    // The summary is the version downloaded; the run is version 1's, whose "badge" 2 dropped.
+    expect(snapshot.load).toMatchObject({ status: "loaded", workflowPackage: { version: "2" } });
+    restored.continueRun(answered.executionId);
+    await published();
+    const { run, versionNote } = restored.getSnapshot();
+    expect(run?.workflowPackage.version).toBe("1");
+    expect(run?.initialState?.values.get("badge")).toBe("B-7");
+    expect(versionNote).toEqual({ runVersion: "1", currentVersion: "2" });
   });
 
   it("names the answers a changed workflow would drop when the old package is gone", async () => {
     const device = makeDevice();
     const local = await device.open();
-    await answerTwoSteps(local, v1);
-    await local.delete("runs", getSavedRunPackageKey(scope, "wf-1"));
+    const answered = await answerTwoSteps(local, v1);
+    await local.delete("runs", getSavedRunPackageKey(scope, answered.executionId));
     const restored = openStore(await device.open(), v2);
-    const snapshot = await loaded(restored, v2);
-    expect(snapshot.resumeOffer?.droppedAnswers).toEqual([{ fieldId: "badge", value: "B-7" }]);
-    restored.resume();
-    await Promise.resolve();
-    const resumed = restored.getSnapshot().run?.initialState;
+    const snapshot = await loaded(restored);
+    expect(snapshot.offers[0]?.droppedAnswers).toEqual([{ fieldId: "badge", value: "B-7" }]);
+    restored.continueRun(answered.executionId);
+    await published();
+    const { run, versionNote } = restored.getSnapshot();
+    const resumed = run?.initialState;
     expect(resumed?.currentStepId).toBe("check");
     expect(resumed?.workflowVersionId).toBe("ver-2");
     expect(resumed?.values.has("badge")).toBe(false);
     expect(resumed?.values.get("temp")).toBe(-4.5);
-    expect(restored.getSnapshot().load).toMatchObject({ workflowPackage: { version: "2" } });
+    expect(run?.workflowPackage.version).toBe("2");
+    expect(versionNote).toBeNull();
   });
 
   it("keeps its own package when the offline copy of the workflow is replaced", async () => {
     const device = makeDevice();
     const local = await device.open();
     await local.put("copies", getLocalKey(scope, "package", "wf-1"), JSON.stringify({ v: 1 }));
-    await answerTwoSteps(local, v1);
+    const answered = await answerTwoSteps(local, v1);
     await local.put("copies", getLocalKey(scope, "package", "wf-1"), JSON.stringify({ v: 2 }));
     const restored = openStore(await device.open(), v2);
-    const snapshot = await loaded(restored, v2);
-    expect(snapshot.load).toMatchObject({ workflowPackage: { version: "1" } });
-    restored.resume();
-    await Promise.resolve();
+    await loaded(restored);
+    restored.continueRun(answered.executionId);
+    await published();
+    expect(restored.getSnapshot().run?.workflowPackage.version).toBe("1");
     expect(restored.getSnapshot().run?.initialState?.values.get("badge")).toBe("B-7");
   });
+});
 
-  it("keeps a completed run on view, and Start over or a reset delete the saved run", async () => {
-    const device = makeDevice();
-    const local = await device.open();
-    const store = openStore(local, v1);
-    await loaded(store, v1);
-    const run = runOn(store, v1);
+describe("the lifecycle of runs kept on the device", () => {
+  async function finishOne(local: LocalStore, downloaded = v1) {
+    const store = openStore(local, downloaded);
+    await loaded(store);
+    const run = runOn(store, downloaded);
     run.set("name", "Ann");
     run.next();
     run.next();
     run.next();
     await store.settled();
     expect(run.state.status).toBe("completed");
+    return { store, run };
+  }
 
-    const reopened = openStore(await device.open(), v1);
-    const snapshot = await loaded(reopened, v1);
-    expect(snapshot.resumeOffer).toBeNull();
-    expect(snapshot.run?.initialState?.status).toBe("completed");
-    // The panel's reset hands a fresh state: the saved run goes.
-    reopened.recordState(
-      createInitialExecutionState(createRuntimeDefinitionFromPackage(v1)),
-      "reset",
+  const kinds = async (local: LocalStore) =>
+    (await listSavedRuns(local, scope)).runs.map((run) => run.state.status);
+
+  it("opens a fresh run after a finished one, which stays kept", async () => {
+    const local = createMemoryLocalStore();
+    await finishOne(local);
+    const reopened = openStore(local, v1);
+    const snapshot = await loaded(reopened);
+    expect(snapshot.offers).toEqual([]);
+    expect(snapshot.run).toEqual({ key: expect.any(Number), workflowPackage: v1 });
+    expect(snapshot.keepsRun).toBe(true);
+    await expect(kinds(local)).resolves.toEqual(["completed"]);
+  });
+
+  it("keeps the unfinished runs when a new one is started beside them", async () => {
+    const local = createMemoryLocalStore();
+    const first = await answerTwoSteps(local);
+    const store = openStore(local, v1);
+    expect((await loaded(store)).offers).toHaveLength(1);
+    store.startNew();
+    await published();
+    expect(store.getSnapshot().run?.initialState).toBeUndefined();
+    const second = runOn(store, v1);
+    second.set("name", "Ben");
+    await store.settled();
+    const { runs } = await listSavedRuns(local, scope);
+    expect(new Set(runs.map((run) => run.state.executionId))).toEqual(
+      new Set([first.executionId, second.state.executionId]),
     );
-    await reopened.settled();
-    await expect(readSavedRun(await device.open(), scope, "wf-1")).resolves.toBeUndefined();
+    // Both are offered next time, the newest first.
+    const third = openStore(local, v1);
+    expect((await loaded(third)).offers.map((offer) => offer.executionId)).toEqual([
+      second.state.executionId,
+      first.executionId,
+    ]);
+  });
 
-    await answerTwoSteps(await device.open());
-    const third = openStore(await device.open(), v1);
-    await loaded(third, v1);
-    third.startOver();
-    await third.settled();
-    await Promise.resolve();
-    expect(third.getSnapshot().run).toEqual({ key: expect.any(Number) });
-    await expect(readSavedRun(await device.open(), scope, "wf-1")).resolves.toBeUndefined();
+  it("resets a finished run into a fresh one and leaves the finished record alone", async () => {
+    const local = createMemoryLocalStore();
+    const { store, run } = await finishOne(local);
+    run.reset();
+    run.set("name", "Cy");
+    await store.settled();
+    await expect(kinds(local)).resolves.toEqual(["running", "completed"]);
+  });
+
+  it("deletes an unfinished run on reset (the panel asked first)", async () => {
+    const local = createMemoryLocalStore();
+    const store = openStore(local, v1);
+    await loaded(store);
+    const run = runOn(store, v1);
+    run.set("name", "Ann");
+    const gone = run.state.executionId;
+    run.reset();
+    await store.settled();
+    await expect(readSavedRun(local, scope, gone)).resolves.toBeUndefined();
+    await expect(kinds(local)).resolves.toEqual([]);
+  });
+
+  it("starts the new version on reset of a run kept on an older one", async () => {
+    const local = createMemoryLocalStore();
+    const answered = await answerTwoSteps(local, v1);
+    const store = openStore(local, v2);
+    await loaded(store);
+    store.continueRun(answered.executionId);
+    await published();
+    const before = store.getSnapshot().run;
+    expect(before?.workflowPackage.version).toBe("1");
+    runOn(store, v1, before?.initialState).reset();
+    await published();
+    const after = store.getSnapshot();
+    expect(after.run?.key).not.toBe(before?.key);
+    expect(after.run?.workflowPackage.version).toBe("2");
+    expect(after.run?.initialState).toBeUndefined();
+    expect(after.versionNote).toBeNull();
+  });
+
+  it("gives a run the menu entry it was started from, and keeps it on continuing", async () => {
+    const local = createMemoryLocalStore();
+    const store = openStore(local, v1);
+    await loaded(store, { ...request, menuNodeId: "dock", menuTitle: "Dock check" });
+    const run = runOn(store, v1);
+    run.set("name", "Ann");
+    await store.settled();
+    const other = openStore(local, v1);
+    await loaded(other, {
+      ...request,
+      menuNodeId: "elsewhere",
+      executionId: run.state.executionId,
+    });
+    runOn(other, v1, other.getSnapshot().run?.initialState).set("name", "Anna");
+    await other.settled();
+    await expect(readSavedRun(local, scope, run.state.executionId)).resolves.toMatchObject({
+      menuNodeId: "dock",
+      menuTitle: "Dock check",
+      revision: 2,
+    });
+  });
+
+  it("refuses a stale screen's write, says so, and reloads the newer answers", async () => {
+    const local = createMemoryLocalStore();
+    const answered = await answerTwoSteps(local);
+    const [tabA, tabB] = [openStore(local, v1), openStore(local, v1)];
+    for (const tab of [tabA, tabB]) {
+      await loaded(tab);
+      tab.continueRun(answered.executionId);
+    }
+    await published();
+    runOn(tabB, v1, tabB.getSnapshot().run?.initialState).set("name", "newer");
+    await tabB.settled();
+    runOn(tabA, v1, tabA.getSnapshot().run?.initialState).set("name", "stale");
+    await tabA.settled();
+    await published();
+    expect(tabA.getSnapshot().changedElsewhere).toBe(true);
+    expect((await readSavedRun(local, scope, answered.executionId))?.state.values.get("name")).toBe(
+      "newer",
+    );
+    // Nothing more is written from the stale screen until it reloads.
+    runOn(tabA, v1, tabA.getSnapshot().run?.initialState).set("name", "staler");
+    await tabA.settled();
+    await tabA.reload();
+    expect(tabA.getSnapshot().run?.initialState?.values.get("name")).toBe("newer");
+    expect(tabA.getSnapshot().changedElsewhere).toBe(false);
+  });
+
+  it("deletes an offered run, and starts fresh once none is left", async () => {
+    const local = createMemoryLocalStore();
+    const answered = await answerTwoSteps(local);
+    const store = openStore(local, v1);
+    await loaded(store);
+    await store.deleteOffer(answered.executionId);
+    await published();
+    expect(store.getSnapshot().offers).toEqual([]);
+    expect(store.getSnapshot().run).toEqual({ key: expect.any(Number), workflowPackage: v1 });
+    await expect(kinds(local)).resolves.toEqual([]);
   });
 });
 
@@ -320,11 +455,12 @@ describe("saving typed text", () => {
   it("writes once the typing pauses, at once on a switch, and on a flush", async () => {
     const local = createMemoryLocalStore();
     const store = openStore(local, v1);
-    await loaded(store, v1);
+    await loaded(store);
     const run = runOn(store, v1);
+    const key = () => getSavedRunKey(scope, run.state.executionId);
     const savedName = async () => {
       await store.settled();
-      return (await readSavedRun(local, scope, "wf-1"))?.state.values.get("name");
+      return (await readSavedRun(local, scope, run.state.executionId))?.state.values.get("name");
     };
     for (const text of ["Z", "Zo", "Zoë"]) {
       run.set("name", text, "typing");
@@ -343,10 +479,31 @@ describe("saving typed text", () => {
     store.flush();
     await expect(savedName()).resolves.toBe("Zoë Ka");
     // The flush took the pending write: the pause writes nothing more.
-    const before = await local.get("runs", getSavedRunKey(scope, "wf-1"));
+    const before = await local.get("runs", key());
     jest.advanceTimersByTime(TEXT_SAVE_PAUSE_MS);
     await store.settled();
-    await expect(local.get("runs", getSavedRunKey(scope, "wf-1"))).resolves.toBe(before);
+    await expect(local.get("runs", key())).resolves.toBe(before);
+  });
+
+  it("offers the newest text when reopened inside the pause", async () => {
+    const local = createMemoryLocalStore();
+    const store = openStore(local, v1);
+    await loaded(store);
+    const run = runOn(store, v1);
+    run.set("name", "Zo", "typing");
+    jest.advanceTimersByTime(TEXT_SAVE_PAUSE_MS);
+    await store.settled();
+    run.set("name", "Zoë", "typing");
+    // "Retry" inside the pause: the waiting text is written before the run is read again.
+    await store.retry();
+    store.continueRun(run.state.executionId);
+    await published();
+    expect(store.getSnapshot().run?.initialState?.values.get("name")).toBe("Zoë");
+    runOn(store, v1, store.getSnapshot().run?.initialState).set("ok", true);
+    await store.settled();
+    const saved = await readSavedRun(local, scope, run.state.executionId);
+    expect(saved?.state.values.get("name")).toBe("Zoë");
+    expect(store.getSnapshot().changedElsewhere).toBe(false);
   });
 });
 
@@ -356,15 +513,37 @@ describe("a store without room", () => {
     const copyKeys = ["a", "b", "c"].map((id) => getLocalKey(scope, "package", id));
     for (const key of copyKeys) await local.put("copies", key, "c".repeat(2_900));
     const store = openStore(local, v1);
-    await loaded(store, v1);
-    runOn(store, v1).set("name", "Ann");
+    await loaded(store);
+    const run = runOn(store, v1);
+    run.set("name", "Ann");
     await store.settled();
     expect(store.getSnapshot().saveFailed).toBe(false);
-    await expect(readSavedRun(local, scope, "wf-1")).resolves.toBeDefined();
+    await expect(readSavedRun(local, scope, run.state.executionId)).resolves.toBeDefined();
     // Only as many copies went as the run needed.
     const left = await local.list("copies", "");
     expect(left.length).toBeGreaterThan(0);
     expect(left.length).toBeLessThan(copyKeys.length);
+  });
+
+  it("never gives up a finished run for room", async () => {
+    const local = createMemoryLocalStore({ capacity: 12_000 });
+    const finished = openStore(local, v1);
+    await loaded(finished);
+    const done = runOn(finished, v1);
+    done.set("name", "Ann");
+    done.next();
+    done.next();
+    done.next();
+    await finished.settled();
+    const store = openStore(local, v1);
+    await loaded(store);
+    runOn(store, v1).set("name", "x".repeat(12_000));
+    await store.settled();
+    await published();
+    expect(store.getSnapshot().saveFailed).toBe(true);
+    await expect(readSavedRun(local, scope, done.state.executionId)).resolves.toMatchObject({
+      state: { status: "completed" },
+    });
   });
 
   it.each<[string, LocalStore]>([
@@ -380,11 +559,11 @@ describe("a store without room", () => {
     ],
   ])("says so while the run goes on, when it is %s", async (_case, local) => {
     const store = openStore(local, v1);
-    await loaded(store, v1);
+    await loaded(store);
     const run = runOn(store, v1);
     run.set("name", "Ann");
     await store.settled();
-    await Promise.resolve();
+    await published();
     expect(store.getSnapshot().saveFailed).toBe(true);
     run.next();
     expect(run.state.currentStepId).toBe("check");
@@ -401,7 +580,7 @@ describe("a store without room", () => {
       },
     };
     const store = openStore(local, v1);
-    await loaded(store, v1);
+    await loaded(store);
     const run = runOn(store, v1);
     run.set("name", "Ann");
     await store.settled();
@@ -410,7 +589,7 @@ describe("a store without room", () => {
     run.set("name", "Anna");
     await store.settled();
     expect(store.getSnapshot().saveFailed).toBe(false);
-    await expect(readSavedRun(inner, scope, "wf-1")).resolves.toMatchObject({
+    await expect(readSavedRun(inner, scope, run.state.executionId)).resolves.toMatchObject({
       state: { values: new Map([["name", "Anna"]]) },
     });
   });
@@ -423,6 +602,7 @@ describe("a store without room", () => {
     await store.settled();
     expect(await local.list("runs", "")).toEqual([]);
     expect(store.getSnapshot().saveFailed).toBe(false);
+    expect(store.getSnapshot().keepsRun).toBe(false);
   });
 });
 

@@ -8,13 +8,13 @@
 // and a read waits for them. A change of a choice, a switch, a number or a step is written at
 // once; typed text once the typing pauses. A failing or full store never stops the run: it goes
 // on in memory under a notice.
-import { isApiError } from "@/api/errors";
 import { toFailure, type Failure } from "@/api/failures";
+import { isAccessRefusal } from "@/api/refusal";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import { createQueuedLocalStore, type QueuedLocalStore } from "@/local/localQueue";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
-import { isRefusal, shouldServeCopy } from "@/local/offlineCopy";
+import { shouldServeCopy } from "@/local/offlineCopy";
 import { loadPackageWithCopy } from "@/local/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 
@@ -234,11 +234,6 @@ function getStepNumber(definition: RuntimeDefinition, state: ExecutionState): nu
   return position === undefined ? 0 : position + 1;
 }
 
-/** The 401 of a session the backend no longer accepts: it refuses no workflow of its own. */
-function isSessionRefusal(failure: unknown): boolean {
-  return isApiError(failure) && failure.status === 401;
-}
-
 /**
  * What continuing a saved run would go on with: its own package, else the one downloaded, onto
  * which the answers are carried by field id; undefined when there is neither.
@@ -339,16 +334,16 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
   function enqueue(task: (store: LocalStore) => Promise<void>): Promise<void> {
     const store = local;
     if (store === null) return queue;
-    queue = queue
-      .then(() => store.exclusive(task))
-      .then(
-        () => {
-          if (snapshot.saveFailed) set({ saveFailed: false });
-        },
-        () => {
-          if (!snapshot.saveFailed) set({ saveFailed: true });
-        },
-      );
+    // Taken into the device's line at once, so that a read asked for after it waits for it.
+    const done = store.exclusive(task).then(
+      () => {
+        if (snapshot.saveFailed) set({ saveFailed: false });
+      },
+      () => {
+        if (!snapshot.saveFailed) set({ saveFailed: true });
+      },
+    );
+    queue = queue.then(() => done);
     return queue;
   }
 
@@ -572,7 +567,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       offerRuns(request, found);
       return;
     }
-    if (isRefusal(outcome.failure) && !isSessionRefusal(outcome.failure)) {
+    if (isAccessRefusal(outcome.failure)) {
       // The backend refused the workflow: its runs' own packages go, so none runs offline.
       const scope = scopeOf(request);
       if (scope !== null) {

@@ -78,17 +78,15 @@ describe("the runtime store with offline copies", () => {
     expect(snapshot.run).not.toBeNull();
 
     const definition = createRuntimeDefinitionFromPackage(v1);
-    store.recordState(
-      updateFieldValue(createInitialExecutionState(definition), "name", "Zoë"),
-      "now",
-    );
+    const state = updateFieldValue(createInitialExecutionState(definition), "name", "Zoë");
+    store.recordState(state, "now");
     await store.settled();
     // Opened again, still offline: the saved run is offered on the kept package.
     const again = openStore(local, [{ fail: offline }]);
     await again.open(request);
-    expect(again.getSnapshot().resumeOffer).toMatchObject({ stepNumber: 1, stepCount: 2 });
+    expect(again.getSnapshot().offers).toMatchObject([{ stepNumber: 1, stepCount: 2 }]);
     expect(again.getSnapshot().offlineCopy).toEqual({ failure: offline, savedAt: keptAt });
-    again.resume();
+    again.continueRun(state.executionId);
     await Promise.resolve();
     expect(again.getSnapshot().run?.initialState?.values.get("name")).toBe("Zoë");
   });
@@ -128,14 +126,12 @@ describe("the runtime store with offline copies", () => {
     await keptOnline(local);
     const online = openStore(local, [v1]);
     await online.open(request);
-    online.recordState(
-      updateFieldValue(
-        createInitialExecutionState(createRuntimeDefinitionFromPackage(v1)),
-        "name",
-        "Zoë",
-      ),
-      "now",
+    const state = updateFieldValue(
+      createInitialExecutionState(createRuntimeDefinitionFromPackage(v1)),
+      "name",
+      "Zoë",
     );
+    online.recordState(state, "now");
     await online.settled();
     await local.delete("copies", getPackageCopyKey(scope, "wf-1"));
 
@@ -144,16 +140,53 @@ describe("the runtime store with offline copies", () => {
     expect(store.getSnapshot()).toMatchObject({
       load: { status: "loaded", workflowPackage: { version: "1" } },
       offlineCopy: { failure: offline },
-      resumeOffer: { stepNumber: 1, stepCount: 2 },
+      offers: [{ stepNumber: 1, stepCount: 2, status: "ready" }],
     });
-    store.resume();
+    store.continueRun(state.executionId);
     await Promise.resolve();
     expect(store.getSnapshot().run?.initialState?.values.get("name")).toBe("Zoë");
 
-    // A refusal never falls back, not even to the run's own package.
+    // A refusal never falls back, not even to the run's own package, which it deletes: the
+    // run is listed with the refusal, and cannot be opened offline afterwards either.
     const refusedStore = openStore(local, [{ fail: refused }]);
     await refusedStore.open(request);
-    expect(refusedStore.getSnapshot()).toMatchObject({ load: { status: "error" }, run: null });
+    await refusedStore.settled();
+    expect(refusedStore.getSnapshot()).toMatchObject({
+      load: { status: "error" },
+      run: null,
+      offers: [{ executionId: state.executionId, status: "refused" }],
+    });
+    const later = openStore(local, [{ fail: offline }]);
+    await later.open(request);
+    expect(later.getSnapshot()).toMatchObject({
+      load: { status: "error" },
+      run: null,
+      notOpenedOffline: false,
+      offers: [{ executionId: state.executionId, status: "unavailable" }],
+    });
+  });
+
+  it("keeps the runs and their packages when the session itself is refused", async () => {
+    const local = createMemoryLocalStore();
+    const online = openStore(local, [v1]);
+    await online.open(request);
+    const state = updateFieldValue(
+      createInitialExecutionState(createRuntimeDefinitionFromPackage(v1)),
+      "name",
+      "Zoë",
+    );
+    online.recordState(state, "now");
+    await online.settled();
+    const expired = createApiError({ description: "Unauthorized", status: 401 });
+    const store = openStore(local, [{ fail: expired }, v1]);
+    await store.open(request);
+    await store.settled();
+    expect(store.getSnapshot()).toMatchObject({ load: { status: "error" }, offers: [] });
+    // Signed in again: the run is where it was, on its own package.
+    await store.retry();
+    expect(store.getSnapshot().offers).toMatchObject([
+      { executionId: state.executionId, status: "ready" },
+    ]);
   });
 
   it("serves nothing offline for a workflow never opened", async () => {
@@ -163,6 +196,7 @@ describe("the runtime store with offline copies", () => {
     expect(store.getSnapshot()).toMatchObject({
       load: { status: "error", error: offline },
       offlineCopy: null,
+      notOpenedOffline: true,
     });
   });
 });

@@ -351,6 +351,20 @@ export async function listSavedRunPackageIds(
   return ids;
 }
 
+/**
+ * Deletes the own packages of the scope's unfinished runs, so that none of them runs without the
+ * backend; the runs stay listed. Finished runs keep theirs: their answers are read by it.
+ */
+export async function deleteUnfinishedRunPackages(
+  local: LocalStore,
+  scope: LocalScope,
+): Promise<void> {
+  const { runs } = await listSavedRuns(local, scope);
+  for (const run of runs)
+    if (run.state.status === "running")
+      await deleteSavedRunPackage(local, scope, run.state.executionId);
+}
+
 export type SavedRunKind = "unfinished" | "finished";
 
 /** What kind of run a record's text holds; undefined for one that is no run (a run's package). */

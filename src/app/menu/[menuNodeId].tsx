@@ -4,7 +4,7 @@ import { MenuCard } from "@/menu/MenuCard";
 import { ListScreen, Screen } from "@/components/Screen";
 import { useGoBack } from "@/components/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
-import { useSavedRunProgress } from "@/runtime/useSavedRunProgress";
+import { useMenuWorkLines } from "@/runtime/useMenuWorkLines";
 import { getMenuEntryKey, getSubmenuHref, MenuEntryCard } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
@@ -19,7 +19,7 @@ function readRawParam(value: string | string[] | undefined): string {
 export default function SubmenuScreen() {
   const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
-  const savedRunProgress = useSavedRunProgress();
+  const work = useMenuWorkLines();
   const param = useLocalSearchParams<{ menuNodeId: string }>().menuNodeId;
   // A parameter that is no id's route form names no node: the not-found state, never a crash.
   const menuNodeId = readRouteIdParam(param);
@@ -37,13 +37,7 @@ export default function SubmenuScreen() {
         onBack={handleBack}
         items={children}
         keyExtractor={getMenuEntryKey}
-        renderItem={(entry) => (
-          <MenuEntryCard
-            node={entry}
-            router={router}
-            progress={savedRunProgress.get(entry.workflowDefinitionId ?? "")}
-          />
-        )}
+        renderItem={(entry) => <MenuEntryCard node={entry} router={router} work={work} />}
       >
         {offlineCopySavedAt !== null ? (
           <StatusMessage tone="warning">{describeOfflineCopy(offlineCopySavedAt)}</StatusMessage>

@@ -9,7 +9,7 @@ import { FailureMessage } from "@/components/FailureMessage";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
-import { useSavedRunProgress } from "@/runtime/useSavedRunProgress";
+import { useMenuWorkLines } from "@/runtime/useMenuWorkLines";
 import { getMenuEntryKey, MenuEntryCard } from "@/menu/menuEntries";
 import { MenuFilterField, MenuFilterHit, useMenuFilter } from "@/menu/MenuFilter";
 import { useMenu } from "@/menu/MenuProvider";
@@ -31,7 +31,7 @@ export default function MainMenuScreen() {
   } = useSession();
   const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
-  const savedRunProgress = useSavedRunProgress();
+  const work = useMenuWorkLines();
   // The question asked before a logout deletes saved runs; null while none is asked.
   const [logoutQuestion, setLogoutQuestion] = useState<string | null>(null);
   const filter = useMenuFilter(menuNodes);
@@ -73,18 +73,9 @@ export default function MainMenuScreen() {
       keyExtractor={getMenuEntryKey}
       renderItem={(node) =>
         filter.hits !== null && filter.index !== null ? (
-          <MenuFilterHit
-            node={node}
-            index={filter.index}
-            router={router}
-            progress={savedRunProgress.get(node.workflowDefinitionId ?? "")}
-          />
+          <MenuFilterHit node={node} index={filter.index} router={router} work={work} />
         ) : (
-          <MenuEntryCard
-            node={node}
-            router={router}
-            progress={savedRunProgress.get(node.workflowDefinitionId ?? "")}
-          />
+          <MenuEntryCard node={node} router={router} work={work} />
         )
       }
     >

@@ -1,0 +1,69 @@
+// What the menu shows of the work kept on the device: a line on the card of each entry that
+// unfinished runs were started from, and which workflows can run without the backend (a package
+// copy or a run's own package is kept).
+import { numberToText } from "@/json/readRules";
+import type { LocalScope } from "@/local/localScope";
+import type { LocalStore } from "@/local/localStoreType";
+import { fromLocalKeySegment, getLocalScopePrefix } from "@/local/localScope";
+import type { MenuWorkLines } from "@/menu/types";
+
+import {
+  listSavedRunPackageIds,
+  listSavedRuns,
+  type SavedRun,
+  type SavedRunList,
+} from "./savedRun";
+
+export const NO_WORK_LINES: MenuWorkLines = Object.freeze({
+  progress: new Map<string, string>(),
+  offline: new Set<string>(),
+});
+
+export function describeRunProgress({ stepNumber, stepCount }: SavedRun): string {
+  return `In progress, step ${numberToText(stepNumber)} of ${numberToText(stepCount)}`;
+}
+
+/** The card lines of a scope's runs, from the runs themselves and what can run offline. */
+export function buildMenuWorkLines(
+  { runs }: SavedRunList,
+  runPackageIds: ReadonlySet<string>,
+  copiedWorkflowIds: Iterable<string>,
+): MenuWorkLines {
+  const unfinished = new Map<string, SavedRun[]>();
+  const offline = new Set(copiedWorkflowIds);
+  for (const run of runs) {
+    if (runPackageIds.has(run.state.executionId)) offline.add(run.workflowDefinitionId);
+    if (run.state.status !== "running" || run.menuNodeId === undefined) continue;
+    const list = unfinished.get(run.menuNodeId);
+    if (list === undefined) unfinished.set(run.menuNodeId, [run]);
+    else list.push(run);
+  }
+  const progress = new Map<string, string>();
+  for (const [menuNodeId, list] of unfinished) {
+    progress.set(
+      menuNodeId,
+      list.length === 1 ? describeRunProgress(list[0]!) : `${numberToText(list.length)} unfinished`,
+    );
+  }
+  return Object.freeze({ progress, offline });
+}
+
+/** The workflow ids whose package copy the scope keeps. */
+async function listCopiedWorkflowIds(local: LocalStore, scope: LocalScope): Promise<string[]> {
+  const prefix = `${getLocalScopePrefix(scope)}package/`;
+  const ids: string[] = [];
+  for (const { key } of await local.list("copies", prefix)) {
+    const id = fromLocalKeySegment(key.slice(prefix.length));
+    if (id !== undefined) ids.push(id);
+  }
+  return ids;
+}
+
+export async function readMenuWorkLines(
+  local: LocalStore,
+  scope: LocalScope,
+): Promise<MenuWorkLines> {
+  const list = await listSavedRuns(local, scope);
+  const packageIds = await listSavedRunPackageIds(local, scope);
+  return buildMenuWorkLines(list, packageIds, await listCopiedWorkflowIds(local, scope));
+}
