@@ -8,7 +8,8 @@ import { numberToText } from "@/json/readRules";
 import { formatDeviceTime } from "@/text/deviceTime";
 
 import { describeFieldValue } from "./runAnswers";
-import { RUN_REFUSED_NOTICE, RUN_UNAVAILABLE_NOTICE, type RunOffer } from "./runtimeStore";
+import type { RunOffer } from "./runOffer";
+import { RUN_REFUSED_NOTICE, RUN_UNAVAILABLE_NOTICE } from "./runtimeStore";
 
 export const DELETE_RUN_QUESTION = "Delete this run? Its answers are kept nowhere else.";
 

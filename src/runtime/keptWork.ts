@@ -4,7 +4,8 @@
 import { numberToText } from "@/json/readRules";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
-import { fromLocalKeySegment, getLocalScopePrefix } from "@/local/localScope";
+import { listLocalKeyNames } from "@/local/localKeyNames";
+import { getLocalScopePrefix } from "@/local/localScope";
 import type { MenuWorkLines } from "@/menu/types";
 
 import {
@@ -48,22 +49,12 @@ export function buildMenuWorkLines(
   return Object.freeze({ progress, offline });
 }
 
-/** The workflow ids whose package copy the scope keeps. */
-async function listCopiedWorkflowIds(local: LocalStore, scope: LocalScope): Promise<string[]> {
-  const prefix = `${getLocalScopePrefix(scope)}package/`;
-  const ids: string[] = [];
-  for (const { key } of await local.list("copies", prefix)) {
-    const id = fromLocalKeySegment(key.slice(prefix.length));
-    if (id !== undefined) ids.push(id);
-  }
-  return ids;
-}
-
 export async function readMenuWorkLines(
   local: LocalStore,
   scope: LocalScope,
 ): Promise<MenuWorkLines> {
   const list = await listSavedRuns(local, scope);
   const packageIds = await listSavedRunPackageIds(local, scope);
-  return buildMenuWorkLines(list, packageIds, await listCopiedWorkflowIds(local, scope));
+  const copied = await listLocalKeyNames(local, "copies", `${getLocalScopePrefix(scope)}package/`);
+  return buildMenuWorkLines(list, packageIds, copied);
 }

@@ -17,11 +17,11 @@ import { createRuntimeDefinitionFromPackage } from "./definition";
 import { createInitialExecutionState, goNext, updateFieldValue } from "./engine";
 import {
   createRuntimeStore,
-  TEXT_SAVE_PAUSE_MS,
   type RuntimeRequest,
   type RuntimeSnapshot,
   type RuntimeStore,
 } from "./runtimeStore";
+import { TEXT_SAVE_PAUSE_MS } from "./runWriter";
 import { getSavedRunKey, getSavedRunPackageKey, listSavedRuns, readSavedRun } from "./savedRun";
 import type { ExecutionState } from "./types";
 

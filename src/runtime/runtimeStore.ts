@@ -2,12 +2,8 @@
 // a fresh execution on it; when the worker has unfinished runs of that workflow, the screen
 // first offers them, to continue one or to start a new one beside them. The shown run is kept on
 // the device as it changes; the execution itself is held by the execution panel's holder, which
-// hands every new state here.
-//
-// Writes go through the device's one queue, so a later write never lands before an earlier one,
-// and a read waits for them. A change of a choice, a switch, a number or a step is written at
-// once; typed text once the typing pauses. A failing or full store never stops the run: it goes
-// on in memory under a notice.
+// hands every new state here, and the run writer keeps it. A failing or full store never stops
+// the run: it goes on in memory under a notice.
 import { toFailure, type Failure } from "@/api/failures";
 import { isAccessRefusal } from "@/api/refusal";
 import type { WorkflowPackage } from "@/api/workflowPackage";
@@ -19,26 +15,24 @@ import { loadPackageWithCopy } from "@/local/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
-import { getCurrentStepPosition } from "./engine";
 import { PACKAGE_LOAD_FAILED } from "./runtimeError";
+import {
+  buildResumeOffer,
+  choosePackage,
+  getVersionLabel,
+  isSameVersion,
+  type ChosenPackage,
+  type FoundRun,
+  type RunOffer,
+} from "./runOffer";
+import { createRunWriter, type KeptRun } from "./runWriter";
 import {
   deleteSavedRun,
   deleteSavedRunPackage,
   listSavedRuns,
   readSavedRunPackage,
-  writeSavedRun,
-  writeSavedRunPackage,
-  type SavedRun,
 } from "./savedRun";
-import type {
-  ExecutionChange,
-  ExecutionState,
-  RuntimeDefinition,
-  RuntimeFieldValue,
-} from "./types";
-
-/** How long typing must pause before the text is written. */
-export const TEXT_SAVE_PAUSE_MS = 300;
+import type { ExecutionChange, ExecutionState } from "./types";
 
 export const SAVE_FAILED_NOTICE = "Answers cannot be saved on this device right now.";
 export const CHANGED_ELSEWHERE_NOTICE = "This run was changed elsewhere.";
@@ -77,26 +71,6 @@ export type WorkflowPackageLoadState =
   | { readonly status: "loading" }
   | { readonly status: "loaded"; readonly workflowPackage: WorkflowPackage }
   | { readonly status: "error"; readonly error: Failure };
-
-/** An answer of a saved run that the workflow's current version has no field for. */
-export type DroppedAnswer = { readonly fieldId: string; readonly value: RuntimeFieldValue };
-
-/**
- * An unfinished run offered before a new one: "ready" to continue; "refused" when the backend
- * refused its workflow; "unavailable" when no package of it is left on the device.
- */
-export type RunOffer = {
-  readonly executionId: string;
-  readonly status: "ready" | "refused" | "unavailable";
-  readonly workflowName: string;
-  readonly menuTitle?: string;
-  readonly stepNumber: number;
-  readonly stepCount: number;
-  readonly startedAt: string;
-  readonly savedAt: string;
-  /** Answers that continuing on the current version leaves behind; empty when none. */
-  readonly droppedAnswers: readonly DroppedAnswer[];
-};
 
 /** The run the execution panel shows: it starts from `initialState`, or fresh when absent. */
 export type RuntimeRun = {
@@ -158,133 +132,14 @@ const IDLE: WorkflowPackageLoadState = Object.freeze({ status: "idle" });
 const LOADING: WorkflowPackageLoadState = Object.freeze({ status: "loading" });
 const NO_OFFERS: readonly RunOffer[] = Object.freeze([]);
 
+/** A run the worker may continue, with what it goes on with. */
+type PendingOffer = ChosenPackage & { readonly found: FoundRun };
+
 /** The run the panel shows, with what its records need. */
-type ShownRun = {
-  readonly executionId: string;
-  readonly workflowPackage: WorkflowPackage;
-  readonly definition: RuntimeDefinition;
-  readonly menuNodeId?: string;
-  readonly menuTitle?: string;
+type ShownRun = KeptRun & {
   /** Null until the panel's first change of a fresh run. */
   readonly state: ExecutionState | null;
 };
-
-/** A saved run of the workflow, as found at the open, with the package it would go on with. */
-type FoundRun = { readonly run: SavedRun; readonly ownPackage: WorkflowPackage | undefined };
-
-type PendingOffer = {
-  readonly found: FoundRun;
-  readonly state: ExecutionState;
-  readonly workflowPackage: WorkflowPackage;
-};
-
-function fieldIdsOf(definition: RuntimeDefinition): Set<string> {
-  const ids = new Set<string>();
-  for (const step of definition.steps)
-    if (step.type === "form") for (const field of step.fields ?? []) ids.add(field.id);
-  return ids;
-}
-
-/**
- * A saved run carried onto another version of its workflow: answers by field id, the steps that
- * still exist; a current step that is gone gives the start step.
- */
-export function mapRunToDefinition(
-  state: ExecutionState,
-  definition: RuntimeDefinition,
-): { readonly state: ExecutionState; readonly dropped: readonly DroppedAnswer[] } {
-  const fieldIds = fieldIdsOf(definition);
-  const stepIds = new Set(definition.steps.map((step) => step.id));
-  const values = new Map<string, RuntimeFieldValue>();
-  const dropped: DroppedAnswer[] = [];
-  for (const [fieldId, value] of state.values) {
-    if (fieldIds.has(fieldId)) values.set(fieldId, value);
-    else dropped.push({ fieldId, value });
-  }
-  const currentKnown = stepIds.has(state.currentStepId);
-  return {
-    state: {
-      ...state,
-      workflowVersionId: definition.workflowVersionId,
-      currentStepId: currentKnown ? state.currentStepId : definition.startStepId,
-      visitedStepIds: currentKnown ? state.visitedStepIds.filter((id) => stepIds.has(id)) : [],
-      values,
-    },
-    dropped,
-  };
-}
-
-function isSameVersion(
-  run: Pick<SavedRun, "workflowVersionId" | "version">,
-  workflowPackage: WorkflowPackage,
-): boolean {
-  return (
-    run.workflowVersionId === workflowPackage.workflowVersionId &&
-    run.version === workflowPackage.version
-  );
-}
-
-/** The name a worker knows a version by. */
-export function getVersionLabel(workflowPackage: WorkflowPackage): string {
-  return workflowPackage.version ?? workflowPackage.workflowVersionId;
-}
-
-function getStepNumber(definition: RuntimeDefinition, state: ExecutionState): number {
-  const position = getCurrentStepPosition(definition, state);
-  return position === undefined ? 0 : position + 1;
-}
-
-/**
- * What continuing a saved run would go on with: its own package, else the one downloaded, onto
- * which the answers are carried by field id; undefined when there is neither.
- */
-export function choosePackage(
-  found: FoundRun,
-  downloaded: WorkflowPackage | undefined,
-): (Omit<PendingOffer, "found"> & { readonly dropped: readonly DroppedAnswer[] }) | undefined {
-  const { run, ownPackage } = found;
-  if (ownPackage !== undefined) {
-    return { state: run.state, workflowPackage: ownPackage, dropped: [] };
-  }
-  if (downloaded === undefined) return undefined;
-  if (isSameVersion(run, downloaded)) {
-    return { state: run.state, workflowPackage: downloaded, dropped: [] };
-  }
-  const { state, dropped } = mapRunToDefinition(
-    run.state,
-    createRuntimeDefinitionFromPackage(downloaded),
-  );
-  return { state, workflowPackage: downloaded, dropped };
-}
-
-function buildOffer(
-  found: FoundRun,
-  status: RunOffer["status"],
-  chosen?: {
-    readonly state: ExecutionState;
-    readonly workflowPackage: WorkflowPackage;
-    readonly dropped: readonly DroppedAnswer[];
-  },
-): RunOffer {
-  const { run } = found;
-  let { stepNumber, stepCount } = run;
-  if (chosen !== undefined && chosen.dropped.length > 0) {
-    const definition = createRuntimeDefinitionFromPackage(chosen.workflowPackage);
-    stepNumber = getStepNumber(definition, chosen.state);
-    stepCount = definition.steps.length;
-  }
-  return Object.freeze({
-    executionId: run.state.executionId,
-    status,
-    workflowName: run.workflowName,
-    ...(run.menuTitle !== undefined ? { menuTitle: run.menuTitle } : {}),
-    stepNumber,
-    stepCount,
-    startedAt: run.state.startedAt,
-    savedAt: run.savedAt,
-    droppedAnswers: chosen?.dropped ?? [],
-  });
-}
 
 function toQueued(local: LocalStore): QueuedLocalStore {
   return "exclusive" in local ? (local as QueuedLocalStore) : createQueuedLocalStore(local);
@@ -311,15 +166,6 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
   let downloaded: WorkflowPackage | undefined;
   let shown: ShownRun | null = null;
   let pending = new Map<string, PendingOffer>();
-  let foundRuns: readonly FoundRun[] = [];
-
-  let queue: Promise<void> = Promise.resolve();
-  let typingTimer: ReturnType<typeof setTimeout> | undefined;
-  // The revision each run was last written or read at, and the runs whose package is kept.
-  const revisions = new Map<string, number>();
-  const packagesKept = new Set<string>();
-  // Runs written or deleted elsewhere: this screen writes nothing more of them.
-  const stopped = new Set<string>();
 
   const publisher = createSnapshotPublisher(() => snapshot);
   function set(next: Partial<RuntimeSnapshot>): void {
@@ -327,69 +173,24 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     publisher.schedule();
   }
 
+  const writer =
+    local === null
+      ? null
+      : createRunWriter(local, now, {
+          onStored: (landed) => {
+            if (snapshot.saveFailed === landed) set({ saveFailed: !landed });
+          },
+          onChangedElsewhere: (executionId) => {
+            if (shown?.state?.executionId === executionId) set({ changedElsewhere: true });
+          },
+        });
+
   function scopeOf(request: RuntimeRequest | null): LocalScope | null {
-    return local === null || request === null ? null : request.scope;
-  }
-
-  function enqueue(task: (store: LocalStore) => Promise<void>): Promise<void> {
-    const store = local;
-    if (store === null) return queue;
-    // Taken into the device's line at once, so that a read asked for after it waits for it.
-    const done = store.exclusive(task).then(
-      () => {
-        if (snapshot.saveFailed) set({ saveFailed: false });
-      },
-      () => {
-        if (!snapshot.saveFailed) set({ saveFailed: true });
-      },
-    );
-    queue = queue.then(() => done);
-    return queue;
-  }
-
-  function writeState(run: ShownRun, state: ExecutionState, scope: LocalScope): void {
-    const savedAt = now().toISOString();
-    const { executionId } = state;
-    enqueue(async (store) => {
-      if (stopped.has(executionId)) return;
-      if (!packagesKept.has(executionId)) {
-        await writeSavedRunPackage(store, scope, executionId, run.workflowPackage);
-        packagesKept.add(executionId);
-      }
-      const { workflowPackage, definition } = run;
-      const revision = (revisions.get(executionId) ?? 0) + 1;
-      const written = await writeSavedRun(store, scope, {
-        workflowDefinitionId: workflowPackage.workflowDefinitionId,
-        ...(run.menuNodeId !== undefined ? { menuNodeId: run.menuNodeId } : {}),
-        ...(run.menuTitle !== undefined ? { menuTitle: run.menuTitle } : {}),
-        revision,
-        savedAt,
-        workflowName: definition.name,
-        workflowVersionId: workflowPackage.workflowVersionId,
-        ...(workflowPackage.version !== undefined ? { version: workflowPackage.version } : {}),
-        stepNumber: getStepNumber(definition, state),
-        stepCount: definition.steps.length,
-        state,
-      });
-      if (written === "written") {
-        revisions.set(executionId, revision);
-        return;
-      }
-      stopped.add(executionId);
-      if (shown?.executionId === executionId) set({ changedElsewhere: true });
-    });
-  }
-
-  function cancelTyping(): void {
-    if (typingTimer !== undefined) clearTimeout(typingTimer);
-    typingTimer = undefined;
+    return writer === null || request === null ? null : request.scope;
   }
 
   function flush(): void {
-    if (typingTimer === undefined) return;
-    cancelTyping();
-    const scope = scopeOf(lastRequest);
-    if (shown?.state != null && scope !== null) writeState(shown, shown.state, scope);
+    writer?.flush();
   }
 
   function versionNoteFor(workflowPackage: WorkflowPackage): RunVersionNote | null {
@@ -414,18 +215,19 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     // A fresh run's state is made by the panel, and arrives with its first change.
     const state = from?.state;
     shown = {
-      executionId: state?.executionId ?? "",
       workflowPackage,
       definition,
       ...(menuNodeId !== undefined ? { menuNodeId } : {}),
       ...(menuTitle !== undefined ? { menuTitle } : {}),
       state: state ?? null,
     };
-    if (from !== undefined) {
-      revisions.set(from.state.executionId, from.found.run.revision);
-      // A run carried onto the downloaded version keeps that version from now on.
-      if (from.found.ownPackage !== undefined) packagesKept.add(from.state.executionId);
-    }
+    // A run carried onto the downloaded version keeps that version from now on.
+    if (from !== undefined)
+      writer?.adopt(
+        from.state.executionId,
+        from.found.run.revision,
+        from.found.ownPackage !== undefined,
+      );
     pending = new Map();
     set({
       run:
@@ -444,42 +246,43 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     if (shown === null || request === null) return;
     const previous = shown;
     const scope = scopeOf(request);
-    cancelTyping();
-    if (change === "reset") {
-      // An unfinished run's answers go with it (the panel asked first); finished work stays.
-      if (scope !== null && previous.state?.status === "running") {
-        const executionId = previous.state.executionId;
-        stopped.add(executionId);
-        enqueue((store) => deleteSavedRun(store, scope, executionId));
-      }
-      if (downloaded !== undefined && previous.workflowPackage !== downloaded) {
-        // A run kept on an older version starts again on the one downloaded now.
-        startRun(request, downloaded);
+    switch (change) {
+      case "reset": {
+        writer?.cancelTyping();
+        // An unfinished run's answers go with it (the panel asked first); finished work stays.
+        const gone = previous.state;
+        if (scope !== null && gone?.status === "running") {
+          void writer?.remove([gone.executionId], (store) =>
+            deleteSavedRun(store, scope, gone.executionId),
+          );
+        }
+        if (downloaded !== undefined && previous.workflowPackage !== downloaded) {
+          // A run kept on an older version starts again on the one downloaded now.
+          startRun(request, downloaded);
+          return;
+        }
+        shown = { ...previous, state };
+        if (snapshot.versionNote !== null) set({ versionNote: null });
         return;
       }
-      shown = { ...previous, executionId: state.executionId, state };
-      if (snapshot.versionNote !== null) set({ versionNote: null });
-      return;
+      case "now":
+      case "typing":
+        shown = { ...previous, state };
+        if (scope !== null) writer?.write(scope, previous, state, change);
+        return;
+      default: {
+        const unknown: never = change;
+        return unknown;
+      }
     }
-    shown = { ...previous, executionId: state.executionId, state };
-    if (scope === null) return;
-    const run = shown;
-    if (change === "now") {
-      writeState(run, state, scope);
-      return;
-    }
-    typingTimer = setTimeout(() => {
-      typingTimer = undefined;
-      writeState(run, state, scope);
-    }, TEXT_SAVE_PAUSE_MS);
   }
 
   /** The unfinished runs of the request's workflow, read after every write asked for before. */
   async function findRuns(request: RuntimeRequest): Promise<readonly FoundRun[]> {
     const scope = scopeOf(request);
-    if (local === null || scope === null) return [];
+    if (writer === null || scope === null) return [];
     try {
-      return await local.exclusive(async (store) => {
+      return await writer.read(async (store) => {
         const { runs } = await listSavedRuns(store, scope);
         const found: FoundRun[] = [];
         for (const run of runs) {
@@ -502,11 +305,11 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       const chosen = choosePackage(entry, downloaded);
       const { executionId } = entry.run.state;
       if (chosen === undefined) {
-        offers.push(buildOffer(entry, "unavailable"));
+        offers.push(buildResumeOffer(entry, "unavailable"));
         continue;
       }
       ready.set(executionId, { found: entry, ...chosen });
-      offers.push(buildOffer(entry, "ready", chosen));
+      offers.push(buildResumeOffer(entry, "ready", chosen));
     }
     pending = ready;
     const wanted = request.executionId === undefined ? undefined : ready.get(request.executionId);
@@ -549,7 +352,6 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     );
     const found = await runsRead;
     if (current !== generation) return;
-    foundRuns = found;
     if (outcome.status === "loaded") {
       downloaded = outcome.workflowPackage;
       set({ load: { status: "loaded", workflowPackage: downloaded } });
@@ -571,14 +373,14 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       // The backend refused the workflow: its runs' own packages go, so none runs offline.
       const scope = scopeOf(request);
       if (scope !== null) {
-        for (const { run } of found) {
-          const { executionId } = run.state;
-          void enqueue((store) => deleteSavedRunPackage(store, scope, executionId));
-        }
+        void writer?.remove([], async (store) => {
+          for (const { run } of found)
+            await deleteSavedRunPackage(store, scope, run.state.executionId);
+        });
       }
       set({
         load: { status: "error", error: failure },
-        offers: Object.freeze(found.map((entry) => buildOffer(entry, "refused"))),
+        offers: Object.freeze(found.map((entry) => buildResumeOffer(entry, "refused"))),
       });
       return;
     }
@@ -587,7 +389,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       load: { status: "error", error: failure },
       notOpenedOffline: missingBackend && found.length === 0,
       offers: missingBackend
-        ? Object.freeze(found.map((entry) => buildOffer(entry, "unavailable")))
+        ? Object.freeze(found.map((entry) => buildResumeOffer(entry, "unavailable")))
         : NO_OFFERS,
     });
   }
@@ -621,9 +423,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     const request = lastRequest;
     const scope = scopeOf(request);
     if (request === null || scope === null) return;
-    stopped.add(executionId);
-    await enqueue((store) => deleteSavedRun(store, scope, executionId));
-    foundRuns = foundRuns.filter((entry) => entry.run.state.executionId !== executionId);
+    await writer?.remove([executionId], (store) => deleteSavedRun(store, scope, executionId));
     pending.delete(executionId);
     const offers = snapshot.offers.filter((offer) => offer.executionId !== executionId);
     if (offers.length === 0 && snapshot.load.status === "loaded" && downloaded !== undefined) {
@@ -636,10 +436,8 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
   async function reload(): Promise<void> {
     const request = lastRequest;
     if (request === null) return;
-    const executionId = shown?.executionId;
-    await open(
-      executionId === undefined || executionId === "" ? request : { ...request, executionId },
-    );
+    const executionId = shown?.state?.executionId;
+    await open(executionId === undefined ? request : { ...request, executionId });
   }
 
   return {
@@ -656,7 +454,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     recordState,
     flush,
     settled: async () => {
-      await queue;
+      await writer?.settled();
     },
   };
 }

@@ -66,6 +66,20 @@ async function keptOnline(local: LocalStore, workflowPackage = v1): Promise<stri
   return copy!.savedAt;
 }
 
+/** A run started online, with one answer kept. */
+async function answerOnline(local: LocalStore) {
+  const online = openStore(local, [v1]);
+  await online.open(request);
+  const state = updateFieldValue(
+    createInitialExecutionState(createRuntimeDefinitionFromPackage(v1)),
+    "name",
+    "Zoë",
+  );
+  online.recordState(state, "now");
+  await online.settled();
+  return state;
+}
+
 describe("the runtime store with offline copies", () => {
   it("runs the kept package under the failure, and keeps the run like any other", async () => {
     const local = createMemoryLocalStore();
@@ -124,15 +138,7 @@ describe("the runtime store with offline copies", () => {
   it("resumes a saved run on its own package when the copy was given up", async () => {
     const local = createMemoryLocalStore();
     await keptOnline(local);
-    const online = openStore(local, [v1]);
-    await online.open(request);
-    const state = updateFieldValue(
-      createInitialExecutionState(createRuntimeDefinitionFromPackage(v1)),
-      "name",
-      "Zoë",
-    );
-    online.recordState(state, "now");
-    await online.settled();
+    const state = await answerOnline(local);
     await local.delete("copies", getPackageCopyKey(scope, "wf-1"));
 
     const store = openStore(local, [{ fail: offline }]);
@@ -168,15 +174,7 @@ describe("the runtime store with offline copies", () => {
 
   it("keeps the runs and their packages when the session itself is refused", async () => {
     const local = createMemoryLocalStore();
-    const online = openStore(local, [v1]);
-    await online.open(request);
-    const state = updateFieldValue(
-      createInitialExecutionState(createRuntimeDefinitionFromPackage(v1)),
-      "name",
-      "Zoë",
-    );
-    online.recordState(state, "now");
-    await online.settled();
+    const state = await answerOnline(local);
     const expired = createApiError({ description: "Unauthorized", status: 401 });
     const store = openStore(local, [{ fail: expired }, v1]);
     await store.open(request);

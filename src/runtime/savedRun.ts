@@ -14,6 +14,7 @@ import {
   getLocalScopePrefix,
   type LocalScope,
 } from "@/local/localScope";
+import { listLocalKeyNames } from "@/local/localKeyNames";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
 import { isTimeText } from "@/text/deviceTime";
@@ -342,13 +343,9 @@ export async function listSavedRunPackageIds(
   local: LocalStore,
   scope: LocalScope,
 ): Promise<ReadonlySet<string>> {
-  const prefix = `${getLocalScopePrefix(scope)}${PACKAGE_NAME}/`;
-  const ids = new Set<string>();
-  for (const { key } of await local.list("runs", prefix)) {
-    const executionId = fromLocalKeySegment(key.slice(prefix.length));
-    if (executionId !== undefined) ids.add(executionId);
-  }
-  return ids;
+  return new Set(
+    await listLocalKeyNames(local, "runs", `${getLocalScopePrefix(scope)}${PACKAGE_NAME}/`),
+  );
 }
 
 /**
