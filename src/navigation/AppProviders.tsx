@@ -3,6 +3,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { getMobileMenu } from "@/api/menu";
 import { MenuProvider } from "@/menu/MenuProvider";
+import {
+  defaultRuntimeDependencies,
+  RuntimeDependenciesProvider,
+} from "@/runtime/RuntimeDependencies";
 import type { MenuDependencies } from "@/menu/menuStore";
 import { defaultSessionDependencies } from "@/session/defaultSessionDependencies";
 import type { SessionDependencies } from "@/session/sessionDependencies";
@@ -25,7 +29,11 @@ export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <SessionProvider dependencies={sessionDependencies}>
-        <MenuProvider dependencies={menuDependencies}>{children}</MenuProvider>
+        <MenuProvider dependencies={menuDependencies}>
+          <RuntimeDependenciesProvider dependencies={defaultRuntimeDependencies}>
+            {children}
+          </RuntimeDependenciesProvider>
+        </MenuProvider>
       </SessionProvider>
     </SafeAreaProvider>
   );

@@ -15,6 +15,7 @@ import SubmenuScreen from "@/app/menu/[menuNodeId]";
 import MainMenuScreen from "@/app/menu/index";
 import TenantEnvironmentsScreen from "@/app/tenant-environments";
 import TenantsScreen from "@/app/tenants";
+import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { createTestMenuController, type TestMenuController } from "@/menu/testing/TestMenuProvider";
 import type { MenuContext } from "@/menu/types";
 import { ROUTE_NAMES } from "@/navigation/routeAccess";
@@ -87,9 +88,20 @@ export type RenderedMenuRoutes = {
   readonly pathname: () => string;
 };
 
+/** Runtime dependencies over an empty memory store, whose downloads are never asked for. */
+export function createTestRuntimeDependencies(): RuntimeScreenDependencies {
+  return {
+    loadPackage: () => Promise.reject(new Error("No download in this test.")),
+    local: createMemoryLocalStore(),
+    now: () => new Date(),
+    apiBaseUrl: () => "http://127.0.0.1:9/api",
+  };
+}
+
 /**
  * The menu routes at `url` under a test session and a test menu, and under the runtime's
- * dependencies when given (the menu reads the runs kept on the device through them).
+ * dependencies (the menu reads the runs kept on the device through them): an empty memory store
+ * unless given.
  */
 export function renderMenuRoutes(
   url: string,
@@ -102,13 +114,9 @@ export function renderMenuRoutes(
   const wrapper = ({ children }: { children: ReactNode }) => (
     <sessionController.Provider>
       <menuController.Provider>
-        {runtime === undefined ? (
-          children
-        ) : (
-          <RuntimeDependenciesProvider dependencies={runtime}>
-            {children}
-          </RuntimeDependenciesProvider>
-        )}
+        <RuntimeDependenciesProvider dependencies={runtime ?? createTestRuntimeDependencies()}>
+          {children}
+        </RuntimeDependenciesProvider>
       </menuController.Provider>
     </sessionController.Provider>
   );

@@ -19,7 +19,7 @@ import type { MenuNode } from "@/api/menuResponse";
 import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
 import { listSavedRuns } from "@/runtime/savedRun";
 
-import { runtimeRoutes } from "./routeMap";
+import { createTestRuntimeDependencies, runtimeRoutes } from "./routeMap";
 
 // Under jest-expo the global fetch reaches no server, so the screen is handed a download of its
 // own; the download itself is tested against real servers in src/api/workflowPackage.test.ts.
@@ -307,7 +307,13 @@ describe("RuntimeScreen", () => {
       initialUrl: "/runtime/wf%252F1",
       wrapper: ({ children }) => (
         <SessionProvider>
-          <MenuProvider>{children}</MenuProvider>
+          <MenuProvider>
+            <RuntimeDependenciesProvider
+              dependencies={{ ...createTestRuntimeDependencies(), loadPackage: download }}
+            >
+              {children}
+            </RuntimeDependenciesProvider>
+          </MenuProvider>
         </SessionProvider>
       ),
     });

@@ -20,9 +20,9 @@ export const defaultRuntimeDependencies: RuntimeScreenDependencies = {
   apiBaseUrl: getApiBaseUrl,
 };
 
-const RuntimeDependenciesContext = createContext<RuntimeScreenDependencies>(
-  defaultRuntimeDependencies,
-);
+// No default: a screen outside the provider fails at once rather than reaching the device's
+// own records from a test.
+const RuntimeDependenciesContext = createContext<RuntimeScreenDependencies | undefined>(undefined);
 
 export function RuntimeDependenciesProvider({
   dependencies,
@@ -39,5 +39,9 @@ export function RuntimeDependenciesProvider({
 }
 
 export function useRuntimeDependencies(): RuntimeScreenDependencies {
-  return useContext(RuntimeDependenciesContext);
+  const dependencies = useContext(RuntimeDependenciesContext);
+  if (!dependencies) {
+    throw new Error("useRuntimeDependencies must be used inside RuntimeDependenciesProvider.");
+  }
+  return dependencies;
 }
