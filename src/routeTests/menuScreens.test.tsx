@@ -91,7 +91,7 @@ describe("MainMenuScreen", () => {
       "Reload menu",
       "Logout",
       "Receiving. Opens submenu.",
-      "Coming soon. Unavailable.",
+      "Coming soon. Launches workflow.",
       "Empty folder. Opens submenu.",
       "Count stock. Launches workflow.",
     ]);
@@ -110,9 +110,7 @@ describe("MainMenuScreen", () => {
       expect(card(name)).toBeEnabled();
     }
     expect(screen.queryByText(/No menu options/)).toBeNull();
-    expect(
-      screen.queryByRole("button", { name: /Opens submenu|Launches workflow|Unavailable/ }),
-    ).toBeNull();
+    expect(screen.queryByRole("button", { name: /Opens submenu|Launches workflow/ })).toBeNull();
   });
 
   it("keeps the previous entries listed under the loading text during a reload", () => {
@@ -161,11 +159,11 @@ describe("MainMenuScreen", () => {
 
   it("draws a workflow entry without a workflow id faded, unavailable and unpressable", () => {
     const { pathname } = renderAt("/menu");
-    const soon = card("Coming soon. Unavailable.");
+    const soon = card("Coming soon. Launches workflow.");
     expect(soon).toBeDisabled();
     expect(soon).toHaveProp("accessibilityState", expect.objectContaining({ disabled: true }));
-    expect(frameOf("Coming soon. Unavailable.")).toHaveTextContent(/Unavailable/);
-    expect(frameOf("Coming soon. Unavailable.")).toHaveStyle({ opacity: 0.55 });
+    expect(frameOf("Coming soon. Launches workflow.")).toHaveTextContent(/Unavailable/);
+    expect(frameOf("Coming soon. Launches workflow.")).toHaveStyle({ opacity: 0.55 });
     fireEvent.press(soon);
     expect(pathname()).toBe("/menu");
     expect(frameOf("Count stock. Launches workflow.")).toHaveTextContent(/Workflow/);

@@ -68,12 +68,16 @@ export function RuntimeScreen() {
   const scope = useLocalScope();
   const scopeKey = scope === null ? "" : getLocalScopePrefix(scope);
 
-  useEffect(() => {
+  // The screen's load: the shown id's package for the active environment, on first show, on a
+  // change of either, and on Retry.
+  const loadWorkflowPackage = useCallback((): void => {
     if (workflowDefinitionId === "" || environmentId === undefined) return;
     void store.open({ workflowDefinitionId, environmentId, scope });
     // The scope is followed through its key: an equal scope made again is the same.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store, workflowDefinitionId, environmentId, scopeKey]);
+
+  useEffect(loadWorkflowPackage, [loadWorkflowPackage]);
 
   useFlushOnLeave(store.flush);
 
@@ -127,7 +131,7 @@ export function RuntimeScreen() {
             <FailureMessage
               failure={describeFailure(load.error, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
-            <AppButton label="Retry" variant="primary" onPress={store.retry} />
+            <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
           </>
         ) : null}
         {load.status === "loaded" && offlineCopy !== null ? (
@@ -136,7 +140,7 @@ export function RuntimeScreen() {
               failure={describeFailure(offlineCopy.failure, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
             <StatusMessage tone="warning">{describeOfflineCopy(offlineCopy.savedAt)}</StatusMessage>
-            <AppButton label="Retry" variant="primary" onPress={store.retry} />
+            <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
           </>
         ) : null}
         {load.status === "loaded" ? (

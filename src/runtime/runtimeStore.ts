@@ -6,7 +6,7 @@
 // Writes go through one queue, so a later write never lands before an earlier one. A change of a
 // choice, a switch, a number or a step is written at once; typed text once the typing pauses.
 // A failing or full store never stops the run: it goes on in memory under a notice.
-import { toFailure, type Failure } from "@/api/failures";
+import type { Failure } from "@/api/failures";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
@@ -16,7 +16,7 @@ import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { getCurrentStepPosition } from "./engine";
-import { PACKAGE_LOAD_FAILED } from "./runtimeError";
+import { toRuntimeError } from "./runtimeError";
 import {
   deleteSavedRun,
   readSavedRun,
@@ -356,7 +356,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     } else if (outcome.copy !== undefined) {
       downloaded = outcome.copy.value;
       offlineCopy = Object.freeze({
-        failure: toFailure(outcome.failure, PACKAGE_LOAD_FAILED),
+        failure: toRuntimeError(outcome.failure),
         savedAt: outcome.copy.savedAt,
       });
     } else {
@@ -366,13 +366,13 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
         : undefined;
       if (current !== generation) return;
       if (own === undefined) {
-        set({ load: { status: "error", error: toFailure(outcome.failure, PACKAGE_LOAD_FAILED) } });
+        set({ load: { status: "error", error: toRuntimeError(outcome.failure) } });
         return;
       }
       ownPackage = own.workflowPackage;
       downloaded = own.workflowPackage;
       offlineCopy = Object.freeze({
-        failure: toFailure(outcome.failure, PACKAGE_LOAD_FAILED),
+        failure: toRuntimeError(outcome.failure),
         savedAt: own.savedAt,
       });
     }
