@@ -275,6 +275,30 @@ describe("SubmenuScreen", () => {
     },
   );
 
+  // Links written as the prefix and the raw id, beside the nodes they could be mistaken for.
+  const rawIds = ["wf.daily_check", "order_v2", "A", "%41", "wf_1", "wf_005f1", "..."];
+  const rawNodes = rawIds.map((id): MenuNode => ({
+    id,
+    title: `Node ${id}`,
+    type: "submenu",
+    parentId: null,
+  }));
+  it.each(["wf.daily_check", "order_v2", "A", "wf_1", "wf_005f1", "..."])(
+    "opens the link /menu/%s, built from the raw id, at that node",
+    (id) => {
+      renderAt(`/menu/${id}`, signedIn, { menuNodes: rawNodes });
+      expect(screen.getByRole("header", { name: `Node ${id}` })).toBeVisible();
+    },
+  );
+
+  it.each(["wf~005f1", "~0041", "a~002eb", "wf%20x"])(
+    "finds no node for the link /menu/%s",
+    (param) => {
+      renderAt(`/menu/${param}`, signedIn, { menuNodes: rawNodes });
+      expect(screen.getByRole("header", { name: "Menu Not Found" })).toBeVisible();
+    },
+  );
+
   it("pushes the runtime route with an id holding path characters intact", () => {
     renderAt("/menu/rec");
     fireEvent.press(card("Dock check. Launches workflow."));

@@ -52,6 +52,7 @@ function renderRuntime(
   id: string,
   session: Partial<SessionContext> = signedIn,
   local: LocalStore = createMemoryLocalStore(),
+  initialUrl = `/runtime/${encodeRouteId(id)}`,
 ) {
   const controller = createTestSessionController(session);
   const dependencies: RuntimeScreenDependencies = {
@@ -62,7 +63,7 @@ function renderRuntime(
   };
   const SessionProvider = controller.Provider;
   const view = renderRouter(runtimeRoutes, {
-    initialUrl: `/runtime/${encodeRouteId(id)}`,
+    initialUrl,
     wrapper: ({ children }) => (
       <SessionProvider>
         <RuntimeDependenciesProvider dependencies={dependencies}>
@@ -292,6 +293,17 @@ describe("RuntimeScreen", () => {
     expect(download).toHaveBeenLastCalledWith("wf 2/b", "prod");
     expect(screen.getByText("wf 2/b")).toBeOnTheScreen();
   });
+
+  it.each(["wf.daily_check", "wf_005f1", "order_v2"])(
+    "requests %s for a link built from the raw id",
+    async (id) => {
+      download.mockResolvedValue(twoSteps);
+      renderRuntime(id, signedIn, createMemoryLocalStore(), `/runtime/${id}`);
+      await settle();
+      expect(download).toHaveBeenCalledWith(id, "prod");
+      expect(screen.getByText(id)).toBeOnTheScreen();
+    },
+  );
 
   it("requests nothing for a parameter that is no id's route form", async () => {
     const view = renderRouter(runtimeRoutes, {
