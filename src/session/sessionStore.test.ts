@@ -742,26 +742,27 @@ describe("selectTenant", () => {
     expect(JSON.parse(harness.secure.entries()[TOKENS]!).accessToken).toBe("access-1");
   });
 
-  it("offers the backend's list as it is, an entry of another tenant included", async () => {
+  it("offers and picks only the active tenant's environments", async () => {
     const harness = await awaitingSelection();
     harness.api.completeTenantSelection.mockResolvedValue(authenticated(backendTenant));
     const southEnv: TenantEnvironment = { id: "env-s", tenantId: "south", displayName: "S" };
     harness.api.getTenantEnvironments.mockResolvedValue([southEnv, envA]);
     await harness.current().selectTenant("north");
-    expect(harness.current()).toMatchObject({
-      availableTenantEnvironments: [southEnv, envA],
-      activeTenantEnvironment: null,
-    });
+    expect(harness.current().availableTenantEnvironments).toEqual([envA]);
+    expect(harness.current().activeTenantEnvironment).toEqual(envA);
 
-    // The single candidate is picked, whichever tenant it names.
+    // Another tenant in the same session, while the list still answers the first tenant's.
     harness.api.getTenantEnvironments.mockResolvedValue([envA]);
     await harness.current().selectTenant("south");
     expect(harness.current()).toMatchObject({
       activeTenant: otherTenant,
-      availableTenantEnvironments: [envA],
-      activeTenantEnvironment: envA,
+      availableTenantEnvironments: [],
+      activeTenantEnvironment: null,
     });
-    expect(harness.secure.entries()[lastKey("u-1", "south")]).toBe("env-a");
+    expect(harness.secure.entries()).not.toHaveProperty([lastKey("u-1", "south")]);
+    expect(JSON.parse(harness.secure.entries()[CONTEXT]!)).not.toHaveProperty(
+      "activeTenantEnvironment",
+    );
   });
 
   it("tells a fetched list from a failed fetch and from no fetch at all", async () => {

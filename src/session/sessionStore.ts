@@ -212,13 +212,12 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     user: SessionUser | null,
     dataSource: DataSource,
   ): Promise<TenantEnvironment | null> {
-    let candidates: readonly TenantEnvironment[];
+    let listed: readonly TenantEnvironment[];
     try {
-      // The backend's list is offered as it is, also an entry that names another tenant.
-      candidates =
+      listed =
         dataSource === "backend"
           ? await api.getTenantEnvironments(tenant.id)
-          : mockTenantEnvironments.filter((entry) => entry.tenantId === tenant.id);
+          : mockTenantEnvironments;
     } catch (error) {
       set({
         tenantEnvironmentListStatus: "failed",
@@ -226,6 +225,9 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       });
       throw error;
     }
+    // The request names no tenant and a token may cover every tenant of its user, so the list
+    // can hold other tenants' environments: offer only this one's.
+    const candidates = listed.filter((entry) => entry.tenantId === tenant.id);
     set({
       availableTenantEnvironments: candidates,
       activeTenantEnvironment: null,
