@@ -50,15 +50,21 @@ function describeReleaseUrlProblem(configured: string): string | undefined {
   return undefined;
 }
 
-/** A host that only means something on a developer's machine, its emulator or a local network. */
+// The names a hosts file gives the machine itself.
+const LOOPBACK_NAMES = ["localhost", "ip6-localhost", "ip6-loopback", "localhost.localdomain"];
+
+/**
+ * A host that only means something on a developer's machine, its emulator or a local network,
+ * or no single server at all (broadcast, multicast, reserved and test ranges).
+ */
 function isDevelopmentHost(host: string): boolean {
-  if (host === "" || host === "localhost" || host.endsWith(".localhost")) return true;
+  if (host === "" || LOOPBACK_NAMES.includes(host) || host.endsWith(".localhost")) return true;
   if (host.startsWith("[")) {
     const groups = readIPv6Groups(host.slice(1, -1));
-    return groups === undefined || isLocalIPv6(groups);
+    return groups === undefined || isNonPublicIPv6(groups);
   }
   const octets = readIPv4Octets(host);
-  return octets !== undefined && isLocalIPv4(octets);
+  return octets !== undefined && isNonPublicIPv4(octets);
 }
 
 function readIPv4Octets(host: string): readonly number[] | undefined {
@@ -67,8 +73,10 @@ function readIPv4Octets(host: string): readonly number[] | undefined {
   return parts.map(Number);
 }
 
-// Unspecified and "this network", loopback, private, shared (carrier-grade NAT) and link-local.
-function isLocalIPv4([a = 0, b = 0]: readonly number[]): boolean {
+// Unspecified and "this network", loopback, private, shared (carrier-grade NAT), link-local,
+// protocol assignments (192.0.0.0/24), benchmarking (198.18.0.0/15), multicast, and the
+// reserved range up to the broadcast address.
+function isNonPublicIPv4([a = 0, b = 0, c = 0]: readonly number[]): boolean {
   return (
     a === 0 ||
     a === 127 ||
@@ -76,7 +84,10 @@ function isLocalIPv4([a = 0, b = 0]: readonly number[]): boolean {
     (a === 172 && b >= 16 && b <= 31) ||
     (a === 192 && b === 168) ||
     (a === 100 && b >= 64 && b <= 127) ||
-    (a === 169 && b === 254)
+    (a === 169 && b === 254) ||
+    (a === 192 && b === 0 && c === 0) ||
+    (a === 198 && (b === 18 || b === 19)) ||
+    a >= 224
   );
 }
 
@@ -98,16 +109,19 @@ function readIPv6Groups(text: string): readonly number[] | undefined {
   return groups.map((group) => parseInt(group, 16));
 }
 
-// Unspecified, loopback, IPv4-mapped (judged by its IPv4 address), unique local and link-local.
-function isLocalIPv6(groups: readonly number[]): boolean {
+// An address that carries an IPv4 address in its last 32 bits is judged by that address:
+// IPv4-compatible (which covers the unspecified address and loopback), IPv4-mapped and NAT64
+// (64:ff9b::/96). Otherwise unique local, link-local and site-local.
+function isNonPublicIPv6(groups: readonly number[]): boolean {
   const [first = 0] = groups;
   const leadingZeros = groups.slice(0, 5).every((group) => group === 0);
-  if (leadingZeros && groups[5] === 0 && groups[6] === 0 && (groups[7] ?? 0) <= 1) return true;
-  if (leadingZeros && groups[5] === 0xffff) {
+  const nat64 =
+    first === 0x64 && groups[1] === 0xff9b && groups.slice(2, 6).every((group) => group === 0);
+  if ((leadingZeros && (groups[5] === 0 || groups[5] === 0xffff)) || nat64) {
     const [high = 0, low = 0] = groups.slice(6);
-    return isLocalIPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+    return isNonPublicIPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
   }
-  return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80;
+  return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80 || (first & 0xffc0) === 0xfec0;
 }
 
 export function createExpoConfig({ config }: ConfigContext, env: Environment): ExpoConfig {

@@ -85,7 +85,7 @@ describe("the menu on the web build", () => {
 
     // An entry without a workflow cannot be pressed and says so, to the eye and to a screen reader.
     await submenuCard(tab, "Warehouse").click();
-    const stocktake = button(tab, "Stocktake. Unavailable.");
+    const stocktake = button(tab, "Stocktake. Launches workflow.");
     await expect(stocktake.locator("xpath=..").textContent()).resolves.toContain("Unavailable");
     expect(await stocktake.getAttribute("aria-disabled")).toBe("true");
     await finish(tab);

@@ -52,7 +52,7 @@ describe("navigation on the web build", () => {
     for (const [id, title, workflowName] of ODD_IDS) {
       const child = workflowName
         ? button(tab, `Run ${title.toLowerCase()}. Launches workflow.`)
-        : button(tab, `Nothing to run in ${title.toLowerCase()}. Unavailable.`);
+        : button(tab, `Nothing to run in ${title.toLowerCase()}. Launches workflow.`);
       await tab.page.goto("/menu");
       await button(tab, `${title}. Opens submenu.`).click();
       await heading(tab, title).waitFor();

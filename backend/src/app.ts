@@ -3,7 +3,12 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { createQueries, type Queries } from "./database";
 import { FAILURES, FailureError, sendFailure, type Failure, type FailureDetail } from "./failures";
 import { installFaults } from "./faults";
@@ -41,6 +46,43 @@ export type AppOptions = {
 };
 
 const DEFAULT_CORS_ORIGINS = [/^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/];
+const CORS_METHODS = ["GET", "POST", "DELETE", "OPTIONS"];
+const CORS_ALLOWED_HEADERS = ["Authorization", "Content-Type", "Accept"];
+const CORS_MAX_AGE_S = 600;
+
+type OriginRule = string | RegExp;
+
+function isAllowedOrigin(
+  origin: string | undefined,
+  rules: readonly OriginRule[],
+): origin is string {
+  return (
+    origin !== undefined &&
+    rules.some((rule) => (typeof rule === "string" ? rule === origin : rule.test(origin)))
+  );
+}
+
+/**
+ * The CORS headers of an answer given before any hook runs, as the CORS plugin would give them;
+ * true when the request is a preflight that they answer in full.
+ */
+function addEarlyCorsHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  origins: readonly OriginRule[],
+): boolean {
+  const origin = request.headers.origin;
+  if (!isAllowedOrigin(origin, origins)) return false;
+  reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
+  if (request.method !== "OPTIONS" || !request.headers["access-control-request-method"]) {
+    return false;
+  }
+  reply
+    .header("Access-Control-Allow-Methods", CORS_METHODS.join(", "))
+    .header("Access-Control-Allow-Headers", CORS_ALLOWED_HEADERS.join(", "))
+    .header("Access-Control-Max-Age", String(CORS_MAX_AGE_S));
+  return true;
+}
 
 // Ids are looked up, never interpreted; the bound keeps absurd paths away from the database.
 const ID = { type: "string", minLength: 1, maxLength: 200 } as const;
@@ -103,6 +145,15 @@ export async function buildApp({ settings, db, now }: AppOptions): Promise<Fasti
   // ones after it.
   await getDecoyPasswordHash();
   const developmentAccess = allowsDevelopmentAccess(settings);
+  const corsOrigins: readonly OriginRule[] =
+    settings.corsOrigins.length > 0 ? [...settings.corsOrigins] : DEFAULT_CORS_ORIGINS;
+  const allowedHostNames = listAllowedHostNames(settings.host, settings.allowedHosts);
+  const isAllowedHost = (request: FastifyRequest): boolean =>
+    isAllowedHostHeader(
+      request.headers.host,
+      allowedHostNames,
+      (app.server.address() as AddressInfo).port,
+    );
   const app = Fastify({
     logger: settings.logRequests ? { level: "info" } : false,
     bodyLimit: 64 * 1024,
@@ -126,27 +177,32 @@ export async function buildApp({ settings, db, now }: AppOptions): Promise<Fasti
     // Hanging fault answers and slow clients must not keep `close` waiting.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false } },
-    // Malformed URLs (a bad percent escape) get the same failure body as everything else.
-    frameworkErrors: (_error, _request, reply) => {
-      sendFailure(reply, FAILURES.invalidRequest, now());
+    // Malformed URLs (a bad percent escape, a parameter over the router's length) get the same
+    // failure body as everything else. They are answered before any hook runs, so the host
+    // check and the CORS headers are applied here: without them the web app could not read
+    // the failure and would take the backend for unreachable.
+    frameworkErrors: (_error, request, reply) => {
+      if (!isAllowedHost(request)) {
+        sendFailure(reply, FAILURES.hostNotAllowed, now());
+      } else if (addEarlyCorsHeaders(request, reply, corsOrigins)) {
+        (reply as FastifyReply).code(204).send();
+      } else {
+        sendFailure(reply, FAILURES.invalidRequest, now());
+      }
     },
   });
 
   // Before everything else, so that a page on another name (DNS rebinding) gets nothing, not
   // even a CORS preflight.
-  const allowedHostNames = listAllowedHostNames(settings.host, settings.allowedHosts);
   app.addHook("onRequest", async (request, reply) => {
-    const { port } = app.server.address() as AddressInfo;
-    if (!isAllowedHostHeader(request.headers.host, allowedHostNames, port)) {
-      return sendFailure(reply, FAILURES.hostNotAllowed, now());
-    }
+    if (!isAllowedHost(request)) return sendFailure(reply, FAILURES.hostNotAllowed, now());
   });
 
   await app.register(cors, {
-    origin: settings.corsOrigins.length > 0 ? [...settings.corsOrigins] : DEFAULT_CORS_ORIGINS,
-    methods: ["GET", "POST", "DELETE", "OPTIONS"],
-    allowedHeaders: ["Authorization", "Content-Type", "Accept"],
-    maxAge: 600,
+    origin: [...corsOrigins],
+    methods: CORS_METHODS,
+    allowedHeaders: CORS_ALLOWED_HEADERS,
+    maxAge: CORS_MAX_AGE_S,
   });
 
   // Registered after CORS, so that injected answers carry the CORS headers too.

@@ -129,6 +129,13 @@ describe("host names", () => {
     }
   });
 
+  it("answer an address the router cannot read on another name with 421 too", async () => {
+    const port = portOf(backend);
+    const answer = await getWithHost(port, "/api/mobile/environments/%zz/menu", "evil.example");
+    expect(answer.status).toBe(421);
+    expect(JSON.parse(answer.body)).toMatchObject({ code: "HOST_NOT_ALLOWED" });
+  });
+
   it("on a bind to every address, include the machine's addresses and nothing else", () => {
     const interfaces = {
       lo: [{ address: "127.0.0.1" }, { address: "::1" }],

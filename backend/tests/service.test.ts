@@ -469,8 +469,8 @@ describe("bad input", () => {
 });
 
 describe("CORS", () => {
-  const preflight = (origin: string) =>
-    fetch(`${backend.url}/api/mobile/environments`, {
+  const preflight = (origin: string, path = "/api/mobile/environments") =>
+    fetch(`${backend.url}${path}`, {
       method: "OPTIONS",
       headers: {
         Origin: origin,
@@ -493,6 +493,40 @@ describe("CORS", () => {
 
   it("does not allow another origin", async () => {
     const response = await preflight("http://quorvi.example");
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  // Addresses the router cannot read are answered before any hook runs.
+  const unreadable = [
+    ["a route parameter of 150 characters", `/api/mobile/environments/${"x".repeat(150)}/menu`],
+    ["a bad percent escape", "/api/mobile/environments/%zz/menu"],
+  ] as const;
+
+  it.each(unreadable)(
+    "lets the web app read the failure for %s, preflight and all",
+    async (_case, path) => {
+      const origin = "http://localhost:8081";
+      const allowed = await preflight(origin, path);
+      expect(allowed.status).toBe(204);
+      expect(allowed.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(allowed.headers.get("access-control-allow-headers")?.toLowerCase()).toContain(
+        "authorization",
+      );
+      const response = await fetch(`${backend.url}${path}`, {
+        headers: { Origin: origin, Authorization: `Bearer ${DEMO_TOKEN}` },
+      });
+      expect(response.status).toBe(400);
+      expect(response.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(response.headers.get("vary")).toContain("Origin");
+      expect(await response.json()).toMatchObject({ code: "INVALID_REQUEST" });
+    },
+  );
+
+  it.each(unreadable)("gives another origin no CORS headers for %s", async (_case, path) => {
+    const origin = "http://quorvi.example";
+    expect((await preflight(origin, path)).headers.get("access-control-allow-origin")).toBeNull();
+    const response = await fetch(`${backend.url}${path}`, { headers: { Origin: origin } });
+    expect(response.status).toBe(400);
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
   });
 });

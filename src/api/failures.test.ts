@@ -1,11 +1,21 @@
 import { runInNewContext } from "node:vm";
 
+import { toMenuError } from "@/menu/menuStore";
+import { toRuntimeError } from "@/runtime/runtimeError";
+
 import { createApiError, normalizeBackendError, type ApiError } from "./errors";
-import { describeApiError, describeFailure, toApiError, toFailure } from "./failures";
+import { describeApiError, describeFailure, toApiError, toFailure, type Failure } from "./failures";
 
 const FALLBACK = "The menu could not be loaded.";
 
-describe("toFailure", () => {
+// The one conversion, and the menu's and the runtime's names for it with their own texts.
+const CONVERSIONS: readonly [string, (cause: unknown) => Failure, string][] = [
+  ["toFailure", (cause) => toFailure(cause, "Any given text."), "Any given text."],
+  ["toMenuError", toMenuError, "The menu could not be loaded."],
+  ["toRuntimeError", toRuntimeError, "The workflow package could not be loaded."],
+];
+
+describe.each(CONVERSIONS)("%s", (_name, convert, fallback) => {
   const apiError = createApiError({ description: "Cannot connect to the server." });
   const plain = new Error("Secure store failed.");
   const foreign: unknown = runInNewContext('new Error("Socket closed.")');
@@ -21,7 +31,7 @@ describe("toFailure", () => {
     ["a plain error with its own tag", tagged],
     ["a TypeError", new TypeError("Failed to fetch")],
   ])("keeps %s as it is", (_name, cause) => {
-    expect(toFailure(cause, FALLBACK)).toBe(cause);
+    expect(convert(cause)).toBe(cause);
   });
 
   it.each<[string, unknown]>([
@@ -30,12 +40,10 @@ describe("toFailure", () => {
     ["null", null],
     ["an error-like record", { message: "x" }],
     ["a record named like another kind", { name: "TypeError", message: "x" }],
-  ])("turns %s into a plain error of the given message", (_name, cause) => {
-    for (const message of [FALLBACK, "The workflow package could not be loaded."]) {
-      const failure = toFailure(cause, message);
-      expect(failure).toBeInstanceOf(Error);
-      expect(failure).toEqual(new Error(message));
-    }
+  ])("turns %s into a plain error of its own text", (_name, cause) => {
+    const failure = convert(cause);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toEqual(new Error(fallback));
   });
 });
 

@@ -14,6 +14,8 @@ export default function TenantEnvironmentsScreen() {
     selectTenantEnvironment,
     tenantEnvironmentOperationStatus,
     tenantEnvironmentError,
+    tenantEnvironmentListStatus,
+    tenantEnvironmentListError,
     clearTenant,
     logout,
   } = useSession();
@@ -29,8 +31,8 @@ export default function TenantEnvironmentsScreen() {
     router.replace("/");
   }
 
-  // The way out of a tenant without environments; a failure leaves the screen as it was, and
-  // the buttons can be pressed again.
+  // The way out of a tenant without environments, or whose list could not be fetched; a failure
+  // leaves the screen as it was, and the buttons can be pressed again.
   async function handleChangeTenant(): Promise<void> {
     try {
       await clearTenant();
@@ -50,8 +52,13 @@ export default function TenantEnvironmentsScreen() {
   }
 
   const loading = tenantEnvironmentOperationStatus === "loading";
+  // Only a list fetched for this tenant is known to be empty; a restored session fetched none.
   const showEmptyState =
-    availableTenantEnvironments.length === 0 && !loading && !tenantEnvironmentError;
+    tenantEnvironmentListStatus === "fetched" &&
+    availableTenantEnvironments.length === 0 &&
+    !loading &&
+    !tenantEnvironmentError;
+  const listFailed = tenantEnvironmentListStatus === "failed" && !loading;
 
   return (
     <Screen title="Select Environment" subtitle={activeTenant?.displayName}>
@@ -65,11 +72,14 @@ export default function TenantEnvironmentsScreen() {
       {tenantEnvironmentError ? (
         <StatusMessage tone="error">{tenantEnvironmentError}</StatusMessage>
       ) : null}
+      {listFailed && tenantEnvironmentListError ? (
+        <StatusMessage tone="error">{tenantEnvironmentListError}</StatusMessage>
+      ) : null}
       {showEmptyState ? (
+        <StatusMessage tone="neutral">No environments are available for this tenant.</StatusMessage>
+      ) : null}
+      {showEmptyState || listFailed ? (
         <>
-          <StatusMessage tone="neutral">
-            No environments are available for this tenant.
-          </StatusMessage>
           <AppButton label="Change Tenant" variant="primary" onPress={handleChangeTenant} />
           <AppButton label="Logout" variant="danger" onPress={handleLogout} />
         </>

@@ -14,16 +14,18 @@ describe("MenuCard", () => {
   it.each([
     ["submenu", false, "Receiving. Opens submenu.", "Submenu"],
     ["workflow", false, "Dock check. Launches workflow.", "Workflow"],
-    ["workflow", true, "Dock check. Unavailable.", "Unavailable"],
-    ["submenu", true, "Receiving. Unavailable.", "Unavailable"],
+    ["workflow", true, "Dock check. Launches workflow.", "Unavailable"],
+    ["submenu", true, "Receiving. Opens submenu.", "Unavailable"],
   ] as const)(
     "a %s card (disabled %s) reads %s with the badge %s",
     (type, disabled, label, badge) => {
       const title = type === "submenu" ? "Receiving" : "Dock check";
       render(<MenuCard title={title} type={type} disabled={disabled} onPress={jest.fn()} />);
-      const button = screen.getByRole("button", { name: label });
-      // The state a screen reader reads out as "dimmed" or "disabled" beside the label.
+      // The label is the same either way; the state is what a screen reader reads out as
+      // "dimmed" or "disabled" beside it, and the badge what the eye sees.
+      const button = screen.getByRole("button", { name: label, disabled });
       expect(button.props.accessibilityState).toEqual({ disabled });
+      expect(screen.queryByRole("button", { name: label, disabled: !disabled })).toBeNull();
       expect(frame()).toHaveTextContent(`${title}${badge}`);
     },
   );

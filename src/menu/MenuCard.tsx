@@ -23,15 +23,10 @@ const DISABLED_OPACITY = 0.55;
 const ACCENT_WASH = "#e7effa";
 
 /**
- * The label a screen reader announces: what a press does, or, for a card that cannot be
- * pressed, that it is unavailable (the word its badge shows), so nobody is promised a launch.
+ * The label a screen reader announces: the title and what a press does. It stays the same on a
+ * card that cannot be pressed; the disabled state beside it, and the badge, say so.
  */
-export function getMenuCardAccessibilityLabel(
-  title: string,
-  type: MenuNodeType,
-  disabled = false,
-): string {
-  if (disabled) return `${title}. Unavailable.`;
+export function getMenuCardAccessibilityLabel(title: string, type: MenuNodeType): string {
   return `${title}. ${type === "submenu" ? "Opens submenu" : "Launches workflow"}.`;
 }
 
@@ -80,7 +75,7 @@ export function MenuCard({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={getMenuCardAccessibilityLabel(title, type, disabled)}
+        accessibilityLabel={getMenuCardAccessibilityLabel(title, type)}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPressIn={() => setPressed(true)}

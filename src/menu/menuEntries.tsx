@@ -1,7 +1,8 @@
 // What pressing a menu entry does, shared by the main menu and the submenus.
 //
-// Backend ids reach the router as route params in their route form (encodeRouteId), never as
-// they are: the router would decode a "%" again, resolve "." and "..", and throw on an emoji.
+// Backend ids reach the router as route params in their route form (encodeRouteId): a plain id
+// as it is, any other escaped, since the router would decode a "%" again, resolve "." and "..",
+// and throw on an emoji.
 import type { Href, useRouter } from "expo-router";
 
 import { encodeRouteId } from "@/text/routeIds";

@@ -67,6 +67,11 @@ const emptyState: MenuState = Object.freeze({
 
 export const MENU_LOAD_FAILED_MESSAGE = "The menu could not be loaded.";
 
+/** A failed load as the store publishes it: an ApiError or a plain error as it is. */
+export function toMenuError(cause: unknown): MenuError {
+  return toFailure(cause, MENU_LOAD_FAILED_MESSAGE);
+}
+
 function isEnabled(session: MenuSessionView): boolean {
   return (
     session.status === "authenticated" &&
@@ -123,7 +128,7 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
     cause: unknown,
     copyScope: LocalScope | null,
   ): Promise<void> {
-    const error = toFailure(cause, MENU_LOAD_FAILED_MESSAGE);
+    const error = toMenuError(cause);
     if (copies?.forgetEnvironment && copyScope && isAccessRefusal(cause)) {
       try {
         await copies.forgetEnvironment(copyScope);

@@ -36,7 +36,7 @@ const cardLabels = () =>
   screen
     .getAllByRole("button")
     .map((button) => String(button.props.accessibilityLabel))
-    .filter((label) => /\. (Opens submenu|Launches workflow|Unavailable)\.$/.test(label));
+    .filter((label) => /\. (Opens submenu|Launches workflow)\.$/.test(label));
 
 describe("the main menu's filter", () => {
   it("finds entries at every level, typed without accents, each with where it sits", () => {
@@ -70,7 +70,10 @@ describe("the main menu's filter", () => {
 
   it("says so when nothing matches, and shows the root entries again once cleared", () => {
     renderMainMenu();
-    expect(cardLabels()).toEqual(["Warehouse. Opens submenu.", "Shift briefing. Unavailable."]);
+    expect(cardLabels()).toEqual([
+      "Warehouse. Opens submenu.",
+      "Shift briefing. Launches workflow.",
+    ]);
     fireEvent.changeText(field(), "  zzz ");
     expect(screen.getByText('No menu entries match "zzz".')).toBeVisible();
     expect(cardLabels()).toEqual([]);
@@ -79,7 +82,10 @@ describe("the main menu's filter", () => {
     expect(field().props.value).toBe("");
     expect(screen.queryByText(/No menu entries match/)).toBeNull();
     expect(screen.queryByRole("button", { name: "Clear filter" })).toBeNull();
-    expect(cardLabels()).toEqual(["Warehouse. Opens submenu.", "Shift briefing. Unavailable."]);
+    expect(cardLabels()).toEqual([
+      "Warehouse. Opens submenu.",
+      "Shift briefing. Launches workflow.",
+    ]);
   });
 
   it("draws the first hits of many, more on request, and starts again for a new text", () => {
@@ -110,7 +116,10 @@ describe("the main menu's filter", () => {
   it("treats white space alone as no filter", () => {
     renderMainMenu();
     fireEvent.changeText(field(), "   ");
-    expect(cardLabels()).toEqual(["Warehouse. Opens submenu.", "Shift briefing. Unavailable."]);
+    expect(cardLabels()).toEqual([
+      "Warehouse. Opens submenu.",
+      "Shift briefing. Launches workflow.",
+    ]);
     expect(screen.queryByText(/entries found|entry found|No menu entries match/)).toBeNull();
   });
 

@@ -92,7 +92,7 @@ describe("MainMenuScreen", () => {
       "Reload menu",
       "Logout",
       "Receiving. Opens submenu.",
-      "Coming soon. Unavailable.",
+      "Coming soon. Launches workflow.",
       "Empty folder. Opens submenu.",
       "Count stock. Launches workflow.",
     ]);
@@ -111,9 +111,7 @@ describe("MainMenuScreen", () => {
       expect(card(name)).toBeEnabled();
     }
     expect(screen.queryByText(/No menu options/)).toBeNull();
-    expect(
-      screen.queryByRole("button", { name: /Opens submenu|Launches workflow|Unavailable/ }),
-    ).toBeNull();
+    expect(screen.queryByRole("button", { name: /Opens submenu|Launches workflow/ })).toBeNull();
   });
 
   it("keeps the previous entries listed under the loading text during a reload", () => {
@@ -162,11 +160,11 @@ describe("MainMenuScreen", () => {
 
   it("draws a workflow entry without a workflow id faded, unavailable and unpressable", () => {
     const { pathname } = renderAt("/menu");
-    const soon = card("Coming soon. Unavailable.");
+    const soon = card("Coming soon. Launches workflow.");
     expect(soon).toBeDisabled();
     expect(soon).toHaveProp("accessibilityState", expect.objectContaining({ disabled: true }));
-    expect(frameOf("Coming soon. Unavailable.")).toHaveTextContent(/Unavailable/);
-    expect(frameOf("Coming soon. Unavailable.")).toHaveStyle({ opacity: 0.55 });
+    expect(frameOf("Coming soon. Launches workflow.")).toHaveTextContent(/Unavailable/);
+    expect(frameOf("Coming soon. Launches workflow.")).toHaveStyle({ opacity: 0.55 });
     fireEvent.press(soon);
     expect(pathname()).toBe("/menu");
     expect(frameOf("Count stock. Launches workflow.")).toHaveTextContent(/Workflow/);
@@ -275,6 +273,30 @@ describe("SubmenuScreen", () => {
       expect(screen.getByRole("header", { name: "Hostile" })).toBeVisible();
       fireEvent.press(card("Child. Launches workflow."));
       expect(screen.getByText(`Runtime for ${id}`)).toBeVisible();
+    },
+  );
+
+  // Links written as the prefix and the raw id, beside the nodes they could be mistaken for.
+  const rawIds = ["wf.daily_check", "order_v2", "A", "%41", "wf_1", "wf_005f1", "..."];
+  const rawNodes = rawIds.map((id): MenuNode => ({
+    id,
+    title: `Node ${id}`,
+    type: "submenu",
+    parentId: null,
+  }));
+  it.each(["wf.daily_check", "order_v2", "A", "wf_1", "wf_005f1", "..."])(
+    "opens the link /menu/%s, built from the raw id, at that node",
+    (id) => {
+      renderAt(`/menu/${id}`, signedIn, { menuNodes: rawNodes });
+      expect(screen.getByRole("header", { name: `Node ${id}` })).toBeVisible();
+    },
+  );
+
+  it.each(["wf~005f1", "~0041", "a~002eb", "wf%20x"])(
+    "finds no node for the link /menu/%s",
+    (param) => {
+      renderAt(`/menu/${param}`, signedIn, { menuNodes: rawNodes });
+      expect(screen.getByRole("header", { name: "Menu Not Found" })).toBeVisible();
     },
   );
 

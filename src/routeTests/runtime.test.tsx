@@ -57,7 +57,10 @@ function renderRuntime(
   id: string,
   session: Partial<SessionContext> = signedIn,
   local: LocalStore = createMemoryLocalStore(),
-  { menuNodes = [], query = "" }: { menuNodes?: MenuNode[]; query?: string } = {},
+  {
+    menuNodes = [],
+    initialUrl = `/runtime/${encodeRouteId(id)}`,
+  }: { menuNodes?: MenuNode[]; initialUrl?: string } = {},
 ) {
   const controller = createTestSessionController(session);
   const dependencies: RuntimeScreenDependencies = {
@@ -69,7 +72,7 @@ function renderRuntime(
   const SessionProvider = controller.Provider;
   const MenuProvider = createTestMenuController({ menuNodes }).Provider;
   const view = renderRouter(runtimeRoutes, {
-    initialUrl: `/runtime/${encodeRouteId(id)}${query}`,
+    initialUrl,
     wrapper: ({ children }) => (
       <SessionProvider>
         <MenuProvider>
@@ -300,6 +303,17 @@ describe("RuntimeScreen", () => {
     expect(screen.getByText("wf 2/b")).toBeOnTheScreen();
   });
 
+  it.each(["wf.daily_check", "wf_005f1", "order_v2"])(
+    "requests %s for a link built from the raw id",
+    async (id) => {
+      download.mockResolvedValue(twoSteps);
+      renderRuntime(id, signedIn, createMemoryLocalStore(), { initialUrl: `/runtime/${id}` });
+      await settle();
+      expect(download).toHaveBeenCalledWith(id, "prod");
+      expect(screen.getByText(id)).toBeOnTheScreen();
+    },
+  );
+
   it("requests nothing for a parameter that is no id's route form", async () => {
     const SessionProvider = createTestSessionController(signedIn).Provider;
     const MenuProvider = createTestMenuController({ menuNodes: [] }).Provider;
@@ -428,7 +442,7 @@ describe("RuntimeScreen with runs kept on the device", () => {
           workflowDefinitionId: "wf-1",
         },
       ],
-      query: `?from=${encodeRouteId("dock")}`,
+      initialUrl: `/runtime/wf-1?from=${encodeRouteId("dock")}`,
     });
     await settle();
     pressButton("Next");

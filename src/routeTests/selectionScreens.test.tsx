@@ -111,29 +111,54 @@ describe("TenantEnvironmentsScreen", () => {
   // Which sessions see the screen at all: the guards table (guards.test.tsx).
   describe("empty state", () => {
     const EMPTY_TEXT = "No environments are available for this tenant.";
+    const EXPLANATION =
+      "Tenant environment selection happens after tenant selection. Choose the environment or workspace to use inside the selected tenant.";
+    // A list fetched for the tenant, and empty.
+    const fetchedEmpty: Partial<SessionContext> = {
+      status: "authenticated",
+      activeTenant: acme,
+      tenantEnvironmentListStatus: "fetched",
+    };
 
-    it("shows the explanation, the empty text, Change Tenant and Logout, and no row", () => {
-      renderAt("/tenant-environments", { status: "authenticated", activeTenant: acme });
-      expect(
-        screen.getByText(
-          "Tenant environment selection happens after tenant selection. Choose the environment or workspace to use inside the selected tenant.",
-        ),
-      ).toBeOnTheScreen();
-      expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen();
-      expect(
-        screen.getAllByRole("button").map((button) => button.props.accessibilityLabel),
-      ).toEqual(["Change Tenant", "Logout"]);
-    });
+    it.each<[string, Partial<SessionContext>, string | null, string | null, readonly string[]]>([
+      ["fetched and empty", {}, EMPTY_TEXT, null, ["Change Tenant", "Logout"]],
+      [
+        "never fetched, as in a restored session",
+        { tenantEnvironmentListStatus: "notFetched" },
+        null,
+        null,
+        [],
+      ],
+      [
+        "whose fetch failed",
+        {
+          tenantEnvironmentListStatus: "failed",
+          tenantEnvironmentListError: "The request failed.",
+        },
+        null,
+        "The request failed.",
+        ["Change Tenant", "Logout"],
+      ],
+    ])(
+      "%s shows the explanation, then %p, the failure %p and %j",
+      (_case, overrides, text, failure, buttons) => {
+        renderAt("/tenant-environments", { ...fetchedEmpty, ...overrides });
+        expect(screen.getByText(EXPLANATION)).toBeOnTheScreen();
+        expect(screen.queryByText(EMPTY_TEXT) !== null).toBe(text !== null);
+        if (failure === null) expect(screen.queryByRole("alert")).toBeNull();
+        else expect(screen.getByRole("alert")).toHaveTextContent(failure);
+        expect(
+          screen.queryAllByRole("button").map((button) => button.props.accessibilityLabel),
+        ).toEqual(buttons);
+      },
+    );
 
     it.each<[string, keyof SessionContext, Partial<SessionContext>, string]>([
       ["Change Tenant", "clearTenant", { activeTenant: null }, "/tenants"],
       ["Logout", "logout", { status: "anonymous", activeTenant: null }, "/login"],
     ])("%s runs %s and then shows %s", async (label, operation, after, target) => {
       const pending = createDeferred();
-      const session = renderAt("/tenant-environments", {
-        status: "authenticated",
-        activeTenant: acme,
-      });
+      const session = renderAt("/tenant-environments", fetchedEmpty);
       session.update({
         [operation]: jest.fn(() => pending.promise.then(() => session.update(after))),
       });
@@ -147,12 +172,7 @@ describe("TenantEnvironmentsScreen", () => {
     it("stays as it was when the operation fails, and can be pressed again", async () => {
       const clearTenant = jest.fn(() => Promise.reject(new Error("store failed")));
       const logout = jest.fn(() => Promise.reject(new Error("store failed")));
-      renderAt("/tenant-environments", {
-        status: "authenticated",
-        activeTenant: acme,
-        clearTenant,
-        logout,
-      });
+      renderAt("/tenant-environments", { ...fetchedEmpty, clearTenant, logout });
       for (const label of ["Change Tenant", "Logout", "Change Tenant"]) {
         fireEvent.press(screen.getByRole("button", { name: label }));
         await act(async () => undefined);
@@ -167,12 +187,9 @@ describe("TenantEnvironmentsScreen", () => {
       ["while a choice is stored", { tenantEnvironmentOperationStatus: "loading" }],
       ["while an error is shown", { tenantEnvironmentError: "Could not store the session." }],
       ["when there are environments", { availableTenantEnvironments: [production] }],
+      ["when no list was fetched", { tenantEnvironmentListStatus: "notFetched" }],
     ])("is hidden %s", (_case, overrides) => {
-      renderAt("/tenant-environments", {
-        status: "authenticated",
-        activeTenant: acme,
-        ...overrides,
-      });
+      renderAt("/tenant-environments", { ...fetchedEmpty, ...overrides });
       expect(screen.getByText("Select Environment")).toBeOnTheScreen();
       expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
       expect(screen.queryByRole("button", { name: "Change Tenant" })).toBeNull();

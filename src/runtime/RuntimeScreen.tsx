@@ -89,7 +89,9 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
   const scopeKey = scope === null ? "" : getLocalScopePrefix(scope);
   const keepsRuns = scope !== null && dependencies.local !== null;
 
-  useEffect(() => {
+  // The screen's load: the shown id's package for the active environment, on first show, on a
+  // change of either, and on Retry.
+  const loadWorkflowPackage = useCallback((): void => {
     if (workflowDefinitionId === "" || environmentId === undefined) return;
     void store.open({
       workflowDefinitionId,
@@ -103,6 +105,8 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
     // title is read once: a menu reloaded under the run does not reopen it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store, workflowDefinitionId, environmentId, scopeKey, executionId, menuNodeId]);
+
+  useEffect(loadWorkflowPackage, [loadWorkflowPackage]);
 
   useFlushOnLeave(store.flush);
 
@@ -159,7 +163,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
             {snapshot.notOpenedOffline ? (
               <StatusMessage tone="warning">{NOT_OPENED_OFFLINE_NOTICE}</StatusMessage>
             ) : null}
-            <AppButton label="Retry" variant="primary" onPress={store.retry} />
+            <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
             {offers.length > 0 ? (
               <RunOffers
                 offers={offers}
@@ -175,7 +179,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
               failure={describeFailure(offlineCopy.failure, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
             <StatusMessage tone="warning">{describeOfflineCopy(offlineCopy.savedAt)}</StatusMessage>
-            <AppButton label="Retry" variant="primary" onPress={store.retry} />
+            <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
           </>
         ) : null}
         {load.status === "loaded" ? (

@@ -4,7 +4,7 @@
 // the device as it changes; the execution itself is held by the execution panel's holder, which
 // hands every new state here, and the run writer keeps it. A failing or full store never stops
 // the run: it goes on in memory under a notice.
-import { toFailure, type Failure } from "@/api/failures";
+import type { Failure } from "@/api/failures";
 import { isAccessRefusal } from "@/api/refusal";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import { createQueuedLocalStore, type QueuedLocalStore } from "@/local/localQueue";
@@ -15,7 +15,7 @@ import { loadPackageWithCopy } from "@/local/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
-import { PACKAGE_LOAD_FAILED } from "./runtimeError";
+import { toRuntimeError } from "./runtimeError";
 import {
   buildResumeOffer,
   choosePackage,
@@ -358,7 +358,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       offerRuns(request, found);
       return;
     }
-    const failure = toFailure(outcome.failure, PACKAGE_LOAD_FAILED);
+    const failure = toRuntimeError(outcome.failure);
     const stand = outcome.copy ?? newestOwnPackage(found, outcome.failure);
     if (stand !== undefined) {
       downloaded = stand.value;

@@ -1,7 +1,7 @@
 // The menu's view of the work kept on the device, read again whenever a menu screen comes into
 // view, so a run left a moment ago is there.
 import { useFocusEffect } from "expo-router";
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 
 import type { MenuWorkLines } from "@/menu/types";
 
@@ -13,17 +13,24 @@ export function useMenuWorkLines(): MenuWorkLines {
   const scope = useLocalScope();
   const { local } = useRuntimeDependencies();
   const [lines, setLines] = useState<MenuWorkLines>(NO_WORK_LINES);
+  // What was last handed to the screen, read by the focus effect alone.
+  const shown = useRef(lines);
 
   useFocusEffect(
     useCallback(() => {
       let current = true;
       if (local === null || scope === null) {
+        shown.current = NO_WORK_LINES;
         setLines(NO_WORK_LINES);
         return;
       }
       readMenuWorkLines(local, scope).then(
         (read) => {
-          if (current) setLines(read);
+          // Nothing kept and nothing shown: no render for it.
+          const nothing = read.progress.size === 0 && read.offline.size === 0;
+          if (!current || (nothing && shown.current === NO_WORK_LINES)) return;
+          shown.current = read;
+          setLines(read);
         },
         () => {
           // A store that cannot be read adds no lines; the menu works as before.

@@ -2,7 +2,7 @@ import { runInNewContext } from "node:vm";
 
 import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
-import type { MobileDeviceInfo, Tenant, TenantEnvironment } from "@/types";
+import type { JsonValue, MobileDeviceInfo, Tenant, TenantEnvironment } from "@/types";
 
 import { mockTenantEnvironments, mockTenants } from "./demoData";
 import { demoTokens } from "./demoSettings";
@@ -185,11 +185,11 @@ describe("restore", () => {
       activeTenant: backendTenant,
       availableTenantEnvironments: [],
       activeTenantEnvironment: null,
+      tenantEnvironmentListStatus: "notFetched",
     });
   });
 
   it.each([
-    ["a display name that is an object", { activeTenant: { id: "t", displayName: { x: 1 } } }],
     ["a tenant that is a text", { activeTenant: "acme-logistics" }],
     ["a tenant without an id", { activeTenant: { displayName: "North" } }],
     ["a tenant with an empty id", { activeTenant: { id: "", displayName: "North" } }],
@@ -198,9 +198,10 @@ describe("restore", () => {
       "an environment with a numeric id",
       { activeTenant: backendTenant, activeTenantEnvironment: { ...envA, id: 7 } },
     ],
+    ["an environment without an id", { activeTenant: backendTenant, activeTenantEnvironment: {} }],
     [
-      "an environment without a tenant id",
-      { activeTenant: backendTenant, activeTenantEnvironment: { id: "e", displayName: "E" } },
+      "an environment without a tenant id, and no tenant beside it",
+      { activeTenantEnvironment: { id: "e", displayName: "E" } },
     ],
     ["an environment that is a number", { activeTenantEnvironment: 3 }],
   ])("deletes a context with %s and restores no tenant", async (_case, record) => {
@@ -217,6 +218,33 @@ describe("restore", () => {
       hasPersistedSessionContext: false,
     });
     expect(secure.entries()).not.toHaveProperty([CONTEXT]);
+  });
+
+  it.each<[string, JsonValue, Tenant, TenantEnvironment]>([
+    [
+      "a display name that is an object, read as the id",
+      {
+        activeTenant: { id: "t", displayName: { x: 1 } },
+        activeTenantEnvironment: { id: "e", tenantId: "t", name: "e-name" },
+      },
+      { id: "t", displayName: "t" },
+      { id: "e", tenantId: "t", name: "e-name", displayName: "e" },
+    ],
+    [
+      "an environment without a tenant id, which takes the tenant's",
+      { activeTenant: backendTenant, activeTenantEnvironment: { id: "e", displayName: "E" } },
+      backendTenant,
+      { id: "e", tenantId: "north", displayName: "E" },
+    ],
+  ])("restores a context with %s", async (_case, record, tenant, environment) => {
+    const { current, secure } = await restored({
+      [TOKENS]: '{"accessToken":"a"}',
+      [CONTEXT]: JSON.stringify(record),
+    });
+    expect(current().activeTenant).toStrictEqual(tenant);
+    expect(current().activeTenantEnvironment).toStrictEqual(environment);
+    expect(current().hasPersistedSessionContext).toBe(true);
+    expect(secure.entries()).toHaveProperty([CONTEXT]);
   });
 
   it("restores the stored records rebuilt from their known members", async () => {
@@ -663,6 +691,8 @@ describe("realLogin", () => {
       activeTenantEnvironment: null,
       hasPersistedSessionContext: true,
       tenantError: null,
+      tenantEnvironmentListStatus: "failed",
+      tenantEnvironmentListError: "The request failed.",
     });
     expect(JSON.parse(harness.secure.entries()[CONTEXT]!).activeTenant).toEqual(backendTenant);
   });
@@ -733,6 +763,26 @@ describe("selectTenant", () => {
     expect(JSON.parse(harness.secure.entries()[CONTEXT]!)).not.toHaveProperty(
       "activeTenantEnvironment",
     );
+  });
+
+  it("tells a fetched list from a failed fetch and from no fetch at all", async () => {
+    const harness = await awaitingSelection();
+    const listState = () => {
+      const { tenantEnvironmentListStatus, tenantEnvironmentListError } = harness.current();
+      return [tenantEnvironmentListStatus, tenantEnvironmentListError];
+    };
+    expect(listState()).toEqual(["notFetched", null]);
+    harness.api.completeTenantSelection.mockResolvedValue(authenticated(backendTenant));
+    harness.api.getTenantEnvironments.mockRejectedValueOnce(apiError).mockResolvedValueOnce([]);
+    await expect(harness.current().selectTenant("north")).rejects.toBe(apiError);
+    expect(listState()).toEqual(["failed", "The request failed."]);
+    await harness.current().selectTenant("north");
+    expect(listState()).toEqual(["fetched", null]);
+    expect(harness.current().availableTenantEnvironments).toEqual([]);
+    await harness.current().clearTenantEnvironment();
+    expect(listState()).toEqual(["fetched", null]);
+    await harness.current().clearTenant();
+    expect(listState()).toEqual(["notFetched", null]);
   });
 
   it("does nothing for a tenant that is not on offer", async () => {

@@ -25,7 +25,7 @@ import { createSessionContext } from "./createSessionContext";
 import { mockTenantEnvironments, mockTenants } from "./demoData";
 import { demoTokens, demoUser } from "./demoSettings";
 import type { SessionDependencies } from "./sessionDependencies";
-import type { SessionContext } from "./types";
+import type { SessionContext, TenantEnvironmentListStatus } from "./types";
 
 export type DataSource = "backend" | "demo";
 
@@ -44,8 +44,16 @@ export type SessionState = {
   readonly tenantEnvironmentOperationStatus: OperationStatus;
   readonly tenantError: string | null;
   readonly tenantEnvironmentError: string | null;
+  readonly tenantEnvironmentListStatus: TenantEnvironmentListStatus;
+  readonly tenantEnvironmentListError: string | null;
   readonly ownerUserId: string | null;
 };
+
+// The environments on offer were not fetched for the active tenant, if there is one.
+const NOT_FETCHED = {
+  tenantEnvironmentListStatus: "notFetched",
+  tenantEnvironmentListError: null,
+} as const;
 
 export const initialSessionState: SessionState = Object.freeze({
   status: "loading",
@@ -62,6 +70,7 @@ export const initialSessionState: SessionState = Object.freeze({
   tenantEnvironmentOperationStatus: "idle",
   tenantError: null,
   tenantEnvironmentError: null,
+  ...NOT_FETCHED,
   ownerUserId: null,
 });
 
@@ -105,6 +114,8 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
     tenantEnvironmentOperationStatus: state.tenantEnvironmentOperationStatus,
     tenantError: state.tenantError,
     tenantEnvironmentError: state.tenantEnvironmentError,
+    tenantEnvironmentListStatus: state.tenantEnvironmentListStatus,
+    tenantEnvironmentListError: state.tenantEnvironmentListError,
     ownerUserId: state.ownerUserId,
     realLogin: operations.realLogin,
     demoLogin: operations.demoLogin,
@@ -151,8 +162,9 @@ type RestoredContext = {
   readonly environment: TenantEnvironment | null;
 };
 
-// A member that is present must be a whole tenant or environment: a damaged one would reach the
-// screens as it is and break them at every start. Undefined means the record cannot be used.
+// The stored tenant and environment are taken as they are, rebuilt from their members; only one
+// that cannot be used (no record, no id) would break the screens at every start, and then the
+// whole record goes. Undefined means the record cannot be used.
 function readRestoredContext(context: JsonValue | undefined): RestoredContext | undefined {
   const tenantMember = isRecord(context) ? readMember(context, "activeTenant") : undefined;
   const environmentMember = isRecord(context)
@@ -161,7 +173,7 @@ function readRestoredContext(context: JsonValue | undefined): RestoredContext | 
   const tenant = isAbsent(tenantMember) ? null : readStoredTenant(tenantMember);
   const environment = isAbsent(environmentMember)
     ? null
-    : readStoredTenantEnvironment(environmentMember);
+    : readStoredTenantEnvironment(environmentMember, tenant?.id);
   if (tenant === undefined || environment === undefined) return undefined;
   return { tenant, environment };
 }
@@ -200,13 +212,28 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     user: SessionUser | null,
     dataSource: DataSource,
   ): Promise<TenantEnvironment | null> {
-    const listed =
-      dataSource === "backend"
-        ? await api.getTenantEnvironments(tenant.id)
-        : mockTenantEnvironments;
-    // The backend may list the environments of every tenant of the user: offer only this one's.
+    let listed: readonly TenantEnvironment[];
+    try {
+      listed =
+        dataSource === "backend"
+          ? await api.getTenantEnvironments(tenant.id)
+          : mockTenantEnvironments;
+    } catch (error) {
+      set({
+        tenantEnvironmentListStatus: "failed",
+        tenantEnvironmentListError: getErrorMessage(error),
+      });
+      throw error;
+    }
+    // The request names no tenant and a token may cover every tenant of its user, so the list
+    // can hold other tenants' environments: offer only this one's.
     const candidates = listed.filter((entry) => entry.tenantId === tenant.id);
-    set({ availableTenantEnvironments: candidates, activeTenantEnvironment: null });
+    set({
+      availableTenantEnvironments: candidates,
+      activeTenantEnvironment: null,
+      tenantEnvironmentListStatus: "fetched",
+      tenantEnvironmentListError: null,
+    });
     const rememberedId = user
       ? await storage.loadLastTenantEnvironment(user.id, tenant.id)
       : undefined;
@@ -229,6 +256,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       activeTenant: null,
       activeTenantEnvironment: null,
       availableTenantEnvironments: [],
+      ...NOT_FETCHED,
       tenantError: null,
       tenantEnvironmentError: null,
     });
@@ -299,7 +327,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
           dataSource: "backend",
         });
       }
-      set({ activeTenant: workingTenant, activeTenantEnvironment: null });
+      set({ activeTenant: workingTenant, activeTenantEnvironment: null, ...NOT_FETCHED });
       await storage.saveSessionContext(createSessionContext(workingTenant, null, workingOwner));
       set({ hasPersistedSessionContext: true });
       const pick = await resolveTenantEnvironments(workingTenant, workingUser, initial.dataSource);
@@ -349,6 +377,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       activeTenant: null,
       availableTenantEnvironments: [],
       activeTenantEnvironment: null,
+      ...NOT_FETCHED,
       tenantOperationStatus: "idle",
       tenantEnvironmentOperationStatus: "idle",
       tenantError: null,
@@ -373,7 +402,12 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   async function clearTenant(): Promise<void> {
-    set({ activeTenant: null, availableTenantEnvironments: [], activeTenantEnvironment: null });
+    set({
+      activeTenant: null,
+      availableTenantEnvironments: [],
+      activeTenantEnvironment: null,
+      ...NOT_FETCHED,
+    });
     await storage.clearSessionContext();
     set({ hasPersistedSessionContext: false });
   }
@@ -424,6 +458,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     activeTenant: null,
     availableTenantEnvironments: [],
     activeTenantEnvironment: null,
+    ...NOT_FETCHED,
     hasPersistedSessionContext: false,
   };
 
@@ -464,6 +499,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         activeTenant: tenant,
         availableTenantEnvironments: getTenantEnvironmentsForRestoredContext(tenant, environment),
         activeTenantEnvironment: environment,
+        ...NOT_FETCHED,
       });
     } catch {
       // An unreadable store must not leave the app waiting at start: sign out for now, delete

@@ -6,6 +6,13 @@ import type {
   TenantEnvironment,
 } from "@/types";
 
+/**
+ * Where the environments on offer come from: the active tenant's list as fetched ("fetched", so
+ * an empty list is the tenant's own answer), a fetch that failed ("failed"), or no fetch for this
+ * tenant (a restored session, a cleared tenant, none yet).
+ */
+export type TenantEnvironmentListStatus = "notFetched" | "fetched" | "failed";
+
 /** The snapshot that the session store publishes, with its operations. */
 export type SessionContext = {
   readonly status: SessionStatus;
@@ -21,6 +28,9 @@ export type SessionContext = {
   readonly tenantEnvironmentOperationStatus: OperationStatus;
   readonly tenantError: string | null;
   readonly tenantEnvironmentError: string | null;
+  readonly tenantEnvironmentListStatus: TenantEnvironmentListStatus;
+  /** The message of the failed fetch while the status is "failed"; null otherwise. */
+  readonly tenantEnvironmentListError: string | null;
   /**
    * The user the saved runs and offline copies belong to: the signed-in user, or for a restored
    * session the one it was stored with. Null while nobody is signed in.

@@ -57,14 +57,15 @@ function readOptionalTexts(value: unknown): { code?: string; name?: string } {
 }
 
 /**
- * A stored tenant rebuilt from its members, or undefined when it is not one: a tenant has a
- * non-empty text id and display name. Whatever else the record held is left behind.
+ * A stored tenant rebuilt from its members, or undefined when it cannot be used: one that is no
+ * record, or has no non-empty text id. A missing display name reads as the id; whatever else the
+ * record held is left behind.
  */
 export function readStoredTenant(value: unknown): Tenant | undefined {
   if (!isRecord(value)) return undefined;
   const id = readString(value, "id");
-  const displayName = readString(value, "displayName");
-  if (id === undefined || displayName === undefined) return undefined;
+  if (id === undefined) return undefined;
+  const displayName = readString(value, "displayName") ?? id;
   return Object.freeze({ id, ...readOptionalTexts(value), displayName });
 }
 
@@ -73,12 +74,18 @@ export function readStoredOwnerUserId(value: unknown): string | undefined {
   return isRecord(value) ? readString(value, "ownerUserId") : undefined;
 }
 
-/** A stored environment rebuilt from its members, or undefined when it is not one. */
-export function readStoredTenantEnvironment(value: unknown): TenantEnvironment | undefined {
+/**
+ * A stored environment rebuilt from its members, or undefined when it cannot be used: no record,
+ * no id, or no tenant id of its own nor a tenant stored beside it (`storedTenantId`).
+ */
+export function readStoredTenantEnvironment(
+  value: unknown,
+  storedTenantId?: string,
+): TenantEnvironment | undefined {
   if (!isRecord(value)) return undefined;
   const id = readString(value, "id");
-  const tenantId = readString(value, "tenantId");
-  const displayName = readString(value, "displayName");
-  if (id === undefined || tenantId === undefined || displayName === undefined) return undefined;
+  const tenantId = readString(value, "tenantId") ?? storedTenantId;
+  if (id === undefined || tenantId === undefined) return undefined;
+  const displayName = readString(value, "displayName") ?? id;
   return Object.freeze({ id, tenantId, ...readOptionalTexts(value), displayName });
 }

@@ -1,17 +1,26 @@
 // The form in which a backend id travels as a route parameter.
 //
-// The router percent-decodes a parameter once more than it encoded it, encodes a path one UTF-16
-// unit at a time (a lone surrogate, or an emoji split across two units, makes it throw) and
-// resolves "." and ".." segments. So an id never reaches it as it is: letters, digits and "-"
-// stay as they are, so that most ids still read in the address, and every other UTF-16 unit,
-// "_" included, is written as "_" and its four lower-case hex digits. The result holds only
-// characters that nothing between the card and the screen changes, and any JS text, a lone
-// surrogate too, comes back unit for unit.
+// An id made only of letters, digits, "-", "_" and "." (other than "." and ".." alone) travels
+// as it is, so a link written as the prefix and the id opens its screen. Any other id would not
+// survive the router: it percent-decodes a parameter once more than it encoded it, encodes a path
+// one UTF-16 unit at a time (a lone surrogate, or an emoji split across two units, makes it
+// throw) and resolves "." and ".." segments. Such an id is written escaped: letters, digits, "-"
+// and "_" stay as they are, and every other UTF-16 unit, "." included, is written as "~" and its
+// four lower-case hex digits. No plain id holds a "~", so neither form is mistaken for the other;
+// the escaped form holds only characters that nothing between the card and the screen changes,
+// and any JS text, a lone surrogate too, comes back unit for unit.
 
-const KEPT = /^[A-Za-z0-9-]$/;
-const ESCAPE = "_";
+const PLAIN_ID = /^[A-Za-z0-9._-]+$/;
+const KEPT = /^[A-Za-z0-9_-]$/;
+const ESCAPE = "~";
+
+/** An id that travels as it is. */
+function isPlainRouteId(id: string): boolean {
+  return id !== "." && id !== ".." && PLAIN_ID.test(id);
+}
 
 export function encodeRouteId(id: string): string {
+  if (id === "" || isPlainRouteId(id)) return id;
   let encoded = "";
   for (let index = 0; index < id.length; index += 1) {
     const unit = id[index]!;
@@ -21,11 +30,12 @@ export function encodeRouteId(id: string): string {
 }
 
 /**
- * The id a parameter stands for, or undefined when the parameter is not a form that
- * `encodeRouteId` gives (typed by hand, cut short, or from an older link): each id has exactly
- * one form, so a parameter never names two ids.
+ * The id a parameter stands for, or undefined when the parameter is neither a plain id nor a
+ * form that `encodeRouteId` gives (typed by hand, cut short, or from an older link): each id
+ * has exactly one form, so a parameter never names two ids.
  */
 export function decodeRouteId(param: string): string | undefined {
+  if (param === "" || isPlainRouteId(param)) return param;
   const units: number[] = [];
   let index = 0;
   while (index < param.length) {
@@ -48,7 +58,8 @@ export function decodeRouteId(param: string): string | undefined {
   for (let start = 0; start < units.length; start += 4096) {
     id += String.fromCharCode(...units.slice(start, start + 4096));
   }
-  return id;
+  // An id that may travel as it is has only that form.
+  return isPlainRouteId(id) ? undefined : id;
 }
 
 /** A route parameter as the screen reads it: a repeated one arrives as a list. */

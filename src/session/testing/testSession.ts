@@ -17,6 +17,8 @@ export function createTestSession(overrides: Partial<SessionContext> = {}): Sess
     tenantEnvironmentOperationStatus: "idle",
     tenantError: null,
     tenantEnvironmentError: null,
+    tenantEnvironmentListStatus: "notFetched",
+    tenantEnvironmentListError: null,
     ownerUserId: null,
     realLogin: jest.fn(() => Promise.resolve()),
     demoLogin: jest.fn(() => Promise.resolve()),
