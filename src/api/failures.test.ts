@@ -55,6 +55,7 @@ describe("toApiError", () => {
       message: "Cannot connect to the server.",
       description: "Cannot connect to the server.",
       cause,
+      kind: "unreachable",
     });
   });
 });

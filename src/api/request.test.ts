@@ -153,6 +153,9 @@ describe("request against a local server", () => {
       name: "ApiError",
       ...expected,
       url: `${server.origin}/api/fail`,
+      // The status line's number, also where the body claims another.
+      kind: "http",
+      httpStatus: status,
     });
     expect(error).not.toBeInstanceOf(Error);
     expect(error.cause).toBeUndefined();
@@ -223,6 +226,8 @@ describe("request against a local server", () => {
         description: "The response is larger than 32 MiB.",
         status: 200,
         url: `${server.origin}/api/huge`,
+        kind: "tooLarge",
+        httpStatus: 200,
       });
     });
 
@@ -295,6 +300,8 @@ describe("request against a local server", () => {
         expect(error).toMatchObject({
           description: "The server answered with a redirect, which is not followed.",
           status: 307,
+          kind: "redirect",
+          httpStatus: 307,
         });
         expect(elsewhere.received()).toHaveLength(0);
       } finally {
@@ -316,6 +323,7 @@ describe("request against a local server", () => {
       const before = server.received().length;
       const error = await failureOf(request({ method: "GET", path }));
       expect(error.description).toBe("The request names an id that cannot be sent.");
+      expect(error.kind).toBe("unsendable");
       expect(server.received()).toHaveLength(before);
     });
 
@@ -413,6 +421,7 @@ describe("request against a local server", () => {
       const error = await failureOf(request({ method: "GET", path: "/silent", timeoutMs: 100 }));
       expect(error.description).toBe("The request timed out.");
       expect(error.message).toBe("The request timed out.");
+      expect(error.kind).toBe("timeout");
       expect(error.status).toBeUndefined();
       expect(error.url).toBe(`${server.origin}/api/silent`);
     });
@@ -426,6 +435,7 @@ describe("request against a local server", () => {
       });
       const error = await failureOf(request({ method: "GET", path: "/drip", timeoutMs: 150 }));
       expect(error.description).toBe("The request timed out.");
+      expect(error.kind).toBe("timeout");
       expect(error.status).toBeUndefined();
     });
 
@@ -435,6 +445,7 @@ describe("request against a local server", () => {
       try {
         const error = await failureOf(request({ method: "GET", path: "/health" }));
         expect(error.description).toBe("Cannot connect to the server.");
+        expect(error.kind).toBe("unreachable");
         expect(error.status).toBeUndefined();
         expect(error.url).toBe(`http://127.0.0.1:${port}/api/health`);
         expect(error.cause).toBeDefined();
@@ -451,6 +462,7 @@ describe("request against a local server", () => {
       });
       const error = await failureOf(request({ method: "GET", path: "/cut" }));
       expect(error.description).toBe("Cannot connect to the server.");
+      expect(error.kind).toBe("unreachable");
     });
   });
 

@@ -127,7 +127,13 @@ function isRedirect(response: Response, requested: string): boolean {
 }
 
 function tooLarge(status: number, url: string): ApiError {
-  return createApiError({ description: RESPONSE_TOO_LARGE_DESCRIPTION, status, url });
+  return createApiError({
+    description: RESPONSE_TOO_LARGE_DESCRIPTION,
+    status,
+    url,
+    kind: "tooLarge",
+    httpStatus: status,
+  });
 }
 
 // Reads the body in pieces where the platform allows it and stops at the limit; elsewhere the
@@ -162,7 +168,7 @@ async function readBodyText(response: Response, url: string): Promise<string> {
 export async function request(options: RequestOptions): Promise<ResponseBody> {
   const url = buildUrl(options.path);
   if (!isSendablePath(options.path)) {
-    throw createApiError({ description: UNSENDABLE_PATH_DESCRIPTION, url });
+    throw createApiError({ description: UNSENDABLE_PATH_DESCRIPTION, url, kind: "unsendable" });
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
@@ -187,6 +193,9 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
         description: REDIRECT_DESCRIPTION,
         ...(shown ? { status } : {}),
         url,
+        kind: "redirect",
+        // An opaque redirect reports no status at all: 0.
+        ...(status > 0 ? { httpStatus: status } : {}),
       });
     }
     const declaredLength = readContentLength(response);
