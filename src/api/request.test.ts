@@ -162,6 +162,45 @@ describe("request against a local server", () => {
     if (body === "") expect("raw" in error).toBe(false);
   });
 
+  describe("an answer that must be JSON", () => {
+    it.each<[string, number, string, string | undefined]>([
+      ["a Wi-Fi sign-in page", 200, "<html><form>Sign in</form></html>", "text/html"],
+      ["JSON cut short", 200, '{"items":[', "application/json"],
+      ["JSON sent as plain text", 201, '{"items":[]}', "text/plain"],
+      ["a body without content type", 200, "[1]", undefined],
+    ])("fails as not JSON for %s", async (_label, status, body, contentType) => {
+      server.handle(reply(status, body, contentType));
+      const error = await failureOf(request({ method: "GET", path: "/menu", jsonOnly: true }));
+      expect(error).toMatchObject({
+        description: "The server's answer could not be read.",
+        message: "The server's answer could not be read.",
+        kind: "notJson",
+        httpStatus: status,
+        url: `${server.origin}/api/menu`,
+      });
+      expect(error.status).toBeUndefined();
+    });
+
+    it.each<[string, number, string, unknown]>([
+      ["an empty body", 200, "", undefined],
+      ["a 204", 204, "", undefined],
+      ["a JSON object", 200, '{"items":[]}', { items: [] }],
+      ["a JSON string", 200, '"<html>"', "<html>"],
+      ["JSON null", 200, "null", null],
+    ])("reads %s as without the rule", async (_label, status, body, expected) => {
+      server.handle(reply(status, body, "application/json"));
+      await expect(request({ method: "GET", path: "/menu", jsonOnly: true })).resolves.toEqual(
+        expected,
+      );
+    });
+
+    it("leaves a failure answer to the error reader", async () => {
+      server.handle(reply(503, "<html>Down</html>", "text/html"));
+      const error = await failureOf(request({ method: "GET", path: "/menu", jsonOnly: true }));
+      expect(error).toMatchObject({ kind: "http", httpStatus: 503, raw: "<html>Down</html>" });
+    });
+  });
+
   describe("headers and body", () => {
     beforeEach(() => server.handle(reply(204, "")));
 

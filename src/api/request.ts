@@ -23,6 +23,7 @@ export const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
 export const RESPONSE_TOO_LARGE_DESCRIPTION = "The response is larger than 32 MiB.";
 export const REDIRECT_DESCRIPTION = "The server answered with a redirect, which is not followed.";
 export const UNSENDABLE_PATH_DESCRIPTION = "The request names an id that cannot be sent.";
+export const NOT_JSON_DESCRIPTION = "The server's answer could not be read.";
 
 /** A request body: sent as compact JSON, members whose value is undefined left out. */
 export type RequestBody = { readonly [key: string]: unknown };
@@ -35,6 +36,12 @@ export type RequestOptions = {
   readonly headers?: Readonly<Record<string, string>>;
   /** The limit of the whole exchange; DEFAULT_TIMEOUT_MS when absent. */
   readonly timeoutMs?: number;
+  /**
+   * The answer must be JSON: a success whose body is not (a Wi-Fi sign-in page, JSON cut short)
+   * fails as "notJson" instead of reaching a reader that would make an empty record of it. An
+   * empty body stays absent.
+   */
+  readonly jsonOnly?: boolean;
 };
 
 export function buildUrl(path: string, baseUrl: string = getApiBaseUrl()): string {
@@ -175,6 +182,7 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
   let status: number;
   let ok: boolean;
   let body: ResponseBody;
+  let text: string;
   try {
     const hasBody = options.body !== undefined;
     const response = await fetch(url, {
@@ -203,10 +211,8 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
       throw tooLarge(status, url);
     }
     // Read inside the time limit: a body that trickles in too slowly is a time-out too.
-    body = parseResponseBody(
-      await readBodyText(response, url),
-      response.headers.get("content-type"),
-    );
+    text = await readBodyText(response, url);
+    body = parseResponseBody(text, response.headers.get("content-type"));
   } catch (failure: unknown) {
     // An answer refused here leaves its connection to be dropped, unread.
     controller.abort();
@@ -215,7 +221,19 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
   } finally {
     clearTimeout(timer);
   }
-  if (ok) return body;
+  if (ok) {
+    // A text handed on as it came is one that was not read as JSON (a JSON string never is: it
+    // loses its quotes).
+    if (options.jsonOnly === true && typeof body === "string" && body === text) {
+      throw createApiError({
+        description: NOT_JSON_DESCRIPTION,
+        url,
+        kind: "notJson",
+        httpStatus: status,
+      });
+    }
+    return body;
+  }
   throw normalizeBackendError(body, status, url);
 }
 

@@ -158,6 +158,17 @@ describe("getWorkflowPackage against a local server", () => {
     expect(last().headers.authorization).toBe("Bearer tok");
   });
 
+  it.each([
+    ["a Wi-Fi sign-in page", "<html>Sign in</html>", "text/html"],
+    ["JSON cut short", '{"steps":[', "application/json"],
+  ])("fails for %s answering 200", async (_case, body, contentType) => {
+    server.handle(reply(200, body, contentType));
+    await expect(getWorkflowPackage("wf", "e")).rejects.toMatchObject({
+      kind: "notJson",
+      description: "The server's answer could not be read.",
+    });
+  });
+
   it("reads an empty answer as the package's defaults", async () => {
     server.handle(reply(200, ""));
     await expect(getWorkflowPackage("wf", "e")).resolves.toStrictEqual({

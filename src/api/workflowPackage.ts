@@ -90,6 +90,6 @@ export async function getWorkflowPackage(
 ): Promise<WorkflowPackage> {
   const path = API_ENDPOINTS.mobile.workflowPackage(workflowDefinitionId, environmentId);
   const headers = await authHeaders();
-  const body = await request({ method: "GET", path, headers });
+  const body = await request({ method: "GET", path, headers, jsonOnly: true });
   return normalizeWorkflowPackageResponse(body, workflowDefinitionId);
 }
