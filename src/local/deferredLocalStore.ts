@@ -18,5 +18,6 @@ export function createDeferredLocalStore(open: () => Promise<LocalStore>): Local
     put: async (area, key, text) => (await opened()).put(area, key, text),
     delete: async (area, key) => (await opened()).delete(area, key),
     list: async (area, prefix) => (await opened()).list(area, prefix),
+    listKeys: async (area, prefix) => (await opened()).listKeys(area, prefix),
   };
 }

@@ -43,4 +43,39 @@ describe("the IndexedDB local store", () => {
     expect(await again.get("runs", "k")).toBe("kept");
     again.close();
   });
+
+  it("brings a database of the first release forward, its records read as written at 0", async () => {
+    const name = freshName();
+    const first = await openDB(name, 1, {
+      upgrade(db) {
+        db.createObjectStore("runs");
+        db.createObjectStore("copies");
+      },
+    });
+    await first.put("runs", "kept", "k");
+    first.close();
+    const store = createIndexedDbLocalStore({ name, now: () => 9 });
+    await expect(store.get("runs", "k")).resolves.toBe("kept");
+    await expect(store.listKeys("runs", "")).resolves.toEqual([{ key: "k", writtenAt: 0 }]);
+    await store.put("copies", "c", "copy");
+    await expect(store.listKeys("copies", "")).resolves.toEqual([{ key: "c", writtenAt: 9 }]);
+  });
+
+  it.each<[string, (store: ReturnType<typeof createIndexedDbLocalStore>) => Promise<unknown>]>([
+    ["read", (store) => store.get("runs", "odd")],
+    ["listed", (store) => store.list("runs", "")],
+  ])("deletes a value that is no text once it is %s", async (_, touch) => {
+    const name = freshName();
+    const store = createIndexedDbLocalStore({ name });
+    await store.put("runs", "text", "kept");
+    const raw = await openDB(name);
+    await raw.put("runs", { answer: 1 }, "odd");
+    raw.close();
+    await touch(store);
+    await expect(store.listKeys("runs", "")).resolves.toEqual([
+      { key: "text", writtenAt: expect.any(Number) },
+    ]);
+    await expect(store.get("runs", "text")).resolves.toBe("kept");
+    expect(await store.list("runs", "")).toEqual([{ key: "text", text: "kept" }]);
+  });
 });

@@ -8,6 +8,13 @@ export type LocalArea = "runs" | "copies";
 
 export type LocalEntry = { readonly key: string; readonly text: string };
 
+export type LocalKeyEntry = {
+  readonly key: string;
+  /** When the text under the key was last put, in ms since 1970; 0 when not known (a record kept
+   *  before the store noted write times). */
+  readonly writtenAt: number;
+};
+
 export type LocalStore = {
   /** The text under `key`, or undefined when nothing is kept there. */
   readonly get: (area: LocalArea, key: string) => Promise<string | undefined>;
@@ -16,6 +23,11 @@ export type LocalStore = {
   readonly delete: (area: LocalArea, key: string) => Promise<void>;
   /** Every entry of the area whose key starts with `prefix`, in key order. */
   readonly list: (area: LocalArea, prefix: string) => Promise<readonly LocalEntry[]>;
+  /**
+   * Every key of the area that starts with `prefix`, in key order, with its write time; no text
+   * is read. Keys whose value is no text are listed too, so that they can be deleted.
+   */
+  readonly listKeys: (area: LocalArea, prefix: string) => Promise<readonly LocalKeyEntry[]>;
 };
 
 /** The device has no room left for the record (SQLITE_FULL, QuotaExceededError). */

@@ -7,7 +7,7 @@ import {
 import type { MenuNode } from "@/api/menuResponse";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 
-import type { LocalScope } from "./localScope";
+import { getLocalKey, getLocalScopePrefix, type LocalScope } from "./localScope";
 import { openSqliteLocalStore } from "./sqliteLocalStore";
 import { openBetterSqliteDatabase } from "./testing/betterSqliteDatabase";
 import type { LocalStore } from "./localStoreType";
@@ -16,6 +16,7 @@ import { getMenuCopyKey, readMenuCopy, writeMenuCopy } from "./menuCopy";
 import {
   classifyFailureForOffline,
   describeOfflineCopy,
+  giveUpOneCopy,
   isMissingBackendFailure,
   isRefusal,
   isRefusalFailure,
@@ -119,6 +120,43 @@ describe("the offline decision", () => {
   });
 });
 
+describe("giveUpOneCopy", () => {
+  const here = getLocalScopePrefix(scope);
+  const elsewhere = { ...scope, environmentId: "env-b" };
+
+  it("gives up copies of other scopes first, each side oldest first, then reports none left", async () => {
+    let clock = 0;
+    const local = createMemoryLocalStore({ now: () => clock });
+    const keys = {
+      hereOld: getLocalKey(scope, "package", "a"),
+      hereNew: getLocalKey(scope, "package", "b"),
+      elsewhereNew: getLocalKey(elsewhere, "package", "a"),
+      elsewhereOld: getLocalKey(elsewhere, "package", "b"),
+    };
+    for (const key of [keys.hereOld, keys.elsewhereOld, keys.hereNew, keys.elsewhereNew]) {
+      clock += 1;
+      await local.put("copies", key, "copy");
+    }
+    await local.put("runs", getLocalKey(elsewhere, "run"), "answers");
+    const order: string[] = [];
+    const watched: LocalStore = {
+      ...local,
+      get: () => Promise.reject(new Error("A text was read.")),
+      list: () => Promise.reject(new Error("A text was read.")),
+      delete: async (area, key) => {
+        order.push(key);
+        await local.delete(area, key);
+      },
+    };
+    const results: boolean[] = [];
+    for (let round = 0; round < 5; round += 1) results.push(await giveUpOneCopy(watched, here));
+    expect(order).toEqual([keys.elsewhereOld, keys.elsewhereNew, keys.hereOld, keys.hereNew]);
+    expect(results).toEqual([true, true, true, true, false]);
+    // Saved runs are never given up for room.
+    expect(await local.listKeys("runs", "")).toHaveLength(1);
+  });
+});
+
 describe("describeOfflineCopy", () => {
   it.each([
     ["en-GB", "Europe/Berlin", "Offline copy from 24 Dec 2026, 14:02. It may be out of date."],
@@ -135,6 +173,7 @@ const failingStore: LocalStore = {
   put: () => Promise.reject(new Error("disk I/O error")),
   delete: () => Promise.reject(new Error("disk I/O error")),
   list: () => Promise.reject(new Error("disk I/O error")),
+  listKeys: () => Promise.reject(new Error("disk I/O error")),
 };
 
 describe("offline copy records", () => {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import {
+  LOCAL_SCHEMA_MIGRATIONS,
   LOCAL_SCHEMA_VERSION,
   LocalSchemaTooNewError,
   migrateLocalSchema,
@@ -34,10 +35,17 @@ describe("the SQLite local store's file", () => {
 
   it("brings a database of the first release forward and leaves a current one as it is", async () => {
     const db = openBetterSqliteDatabase();
-    await expect(migrateLocalSchema(db)).resolves.toBe(0);
+    db.driver.exec(`${LOCAL_SCHEMA_MIGRATIONS[0]} PRAGMA user_version = 1;`);
     db.driver.prepare("INSERT INTO local_records VALUES ('runs', 'k', 't')").run();
+    const store = await openSqliteLocalStore(db, { now: () => 7 });
+    expect(db.driver.pragma("user_version", { simple: true })).toBe(LOCAL_SCHEMA_VERSION);
+    // A record kept before write times were noted reads as written at 0.
+    await expect(store.get("runs", "k")).resolves.toBe("t");
+    await expect(store.listKeys("runs", "")).resolves.toEqual([{ key: "k", writtenAt: 0 }]);
+    await store.put("runs", "k", "u");
+    await expect(store.listKeys("runs", "")).resolves.toEqual([{ key: "k", writtenAt: 7 }]);
     await expect(migrateLocalSchema(db)).resolves.toBe(LOCAL_SCHEMA_VERSION);
-    expect(db.driver.prepare("SELECT text FROM local_records").pluck().all()).toEqual(["t"]);
+    expect(db.driver.prepare("SELECT text FROM local_records").pluck().all()).toEqual(["u"]);
   });
 
   it("leaves a database of a newer release untouched and does not open it", async () => {

@@ -3,7 +3,7 @@
 // one migration at the end of the list, and a database is brought forward from whatever version
 // it has, one migration per transaction.
 import { mapStoreFailure } from "./localStoreErrors";
-import type { LocalArea, LocalEntry, LocalStore } from "./localStoreType";
+import type { LocalArea, LocalEntry, LocalKeyEntry, LocalStore } from "./localStoreType";
 import type { SqlDatabase, SqlRow } from "./sqlDatabase";
 
 /** The statements that bring the schema from version n to n + 1, at place n. */
@@ -14,6 +14,9 @@ export const LOCAL_SCHEMA_MIGRATIONS: readonly string[] = [
      text TEXT NOT NULL,
      PRIMARY KEY (area, key)
    ) WITHOUT ROWID;`,
+  // When each text was put, so that keys can be listed oldest first without reading texts;
+  // records kept before it read as written at 0.
+  `ALTER TABLE local_records ADD COLUMN written_at INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export const LOCAL_SCHEMA_VERSION = LOCAL_SCHEMA_MIGRATIONS.length;
@@ -60,14 +63,30 @@ function toEntry(row: SqlRow): LocalEntry | undefined {
   return typeof key === "string" && typeof text === "string" ? { key, text } : undefined;
 }
 
+function toKeyEntry(row: SqlRow): LocalKeyEntry | undefined {
+  const { key, written_at: writtenAt } = row;
+  return typeof key === "string" && typeof writtenAt === "number" ? { key, writtenAt } : undefined;
+}
+
 // JavaScript's order of texts (by UTF-16 code unit), the order the other stores list in; SQLite
 // compares UTF-8 bytes, which places characters beyond U+FFFF differently.
-function byKey(a: LocalEntry, b: LocalEntry): number {
+function byKey(a: { readonly key: string }, b: { readonly key: string }): number {
   return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
 }
 
+// substr counts characters, as length does: the prefix is compared whole, never as a pattern.
+const UNDER_PREFIX = "area = ? AND substr(key, 1, length(?)) = ?";
+
+export type SqliteLocalStoreOptions = {
+  /** The clock of write times. */
+  readonly now?: () => number;
+};
+
 /** Opens the store on `db`: WAL, then the migrations. */
-export async function openSqliteLocalStore(db: SqlDatabase): Promise<LocalStore> {
+export async function openSqliteLocalStore(
+  db: SqlDatabase,
+  { now = Date.now }: SqliteLocalStoreOptions = {},
+): Promise<LocalStore> {
   await mapStoreFailure(async () => {
     await db.exec("PRAGMA journal_mode = WAL");
     await migrateLocalSchema(db);
@@ -85,9 +104,9 @@ export async function openSqliteLocalStore(db: SqlDatabase): Promise<LocalStore>
   const put = (area: LocalArea, key: string, text: string) =>
     mapStoreFailure(() =>
       db.run(
-        `INSERT INTO local_records (area, key, text) VALUES (?, ?, ?)
-         ON CONFLICT (area, key) DO UPDATE SET text = excluded.text`,
-        [area, key, text],
+        `INSERT INTO local_records (area, key, text, written_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (area, key) DO UPDATE SET text = excluded.text, written_at = excluded.written_at`,
+        [area, key, text, now()],
       ),
     );
 
@@ -96,20 +115,31 @@ export async function openSqliteLocalStore(db: SqlDatabase): Promise<LocalStore>
       db.run("DELETE FROM local_records WHERE area = ? AND key = ?", [area, key]),
     );
 
-  const list = (area: LocalArea, prefix: string) =>
-    mapStoreFailure(async () => {
-      // substr counts characters, as length does: the prefix is compared whole, never as a pattern.
-      const rows = await db.all(
-        "SELECT key, text FROM local_records WHERE area = ? AND substr(key, 1, length(?)) = ?",
-        [area, prefix, prefix],
-      );
-      const entries: LocalEntry[] = [];
-      for (const row of rows) {
-        const entry = toEntry(row);
-        if (entry !== undefined && entry.key.startsWith(prefix)) entries.push(entry);
-      }
-      return entries.sort(byKey);
-    });
+  // The rows of the area under the prefix, read by `read`, in key order; `columns` is ours.
+  const selectUnder = async <T extends { readonly key: string }>(
+    area: LocalArea,
+    prefix: string,
+    columns: "key, text" | "key, written_at",
+    read: (row: SqlRow) => T | undefined,
+  ): Promise<T[]> => {
+    const rows = await db.all(`SELECT ${columns} FROM local_records WHERE ${UNDER_PREFIX}`, [
+      area,
+      prefix,
+      prefix,
+    ]);
+    const entries: T[] = [];
+    for (const row of rows) {
+      const entry = read(row);
+      if (entry !== undefined && entry.key.startsWith(prefix)) entries.push(entry);
+    }
+    return entries.sort(byKey);
+  };
 
-  return { get, put, delete: remove, list };
+  const list = (area: LocalArea, prefix: string): Promise<readonly LocalEntry[]> =>
+    mapStoreFailure(() => selectUnder(area, prefix, "key, text", toEntry));
+
+  const listKeys = (area: LocalArea, prefix: string): Promise<readonly LocalKeyEntry[]> =>
+    mapStoreFailure(() => selectUnder(area, prefix, "key, written_at", toKeyEntry));
+
+  return { get, put, delete: remove, list, listKeys };
 }

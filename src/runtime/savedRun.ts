@@ -11,10 +11,12 @@ import {
   fromLocalKeySegment,
   getLocalKey,
   getLocalScopePrefix,
+  readLocalKeyScopePrefix,
   type LocalScope,
 } from "@/local/localScope";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
+import { giveUpOneCopy } from "@/local/offlineCopy";
 import { isTimeText } from "@/text/deviceTime";
 
 import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";
@@ -194,9 +196,7 @@ export async function putRunRecord(local: LocalStore, key: string, text: string)
       return;
     } catch (cause: unknown) {
       if (!(cause instanceof LocalStoreFullError)) throw cause;
-      const [copy] = await local.list("copies", "");
-      if (copy === undefined) throw cause;
-      await local.delete("copies", copy.key);
+      if (!(await giveUpOneCopy(local, readLocalKeyScopePrefix(key) ?? ""))) throw cause;
     }
   }
 }
