@@ -3,6 +3,8 @@ import "fake-indexeddb/auto";
 import { openDB } from "idb";
 
 import { createIndexedDbLocalStore, LOCAL_INDEXED_DB_VERSION } from "./indexedDbLocalStore";
+import { readLocalStoreNotice } from "./localStoreErrors";
+import { LocalSchemaTooNewError } from "./localStoreType";
 
 let databases = 0;
 const freshName = () => {
@@ -37,8 +39,14 @@ describe("the IndexedDB local store", () => {
     const newer = await openDB(name, LOCAL_INDEXED_DB_VERSION + 1);
     expect(newer.version).toBe(LOCAL_INDEXED_DB_VERSION + 1);
     newer.close();
-    // This release cannot read a newer layout: its calls fail and the record is left alone.
-    await expect(store.get("runs", "k")).rejects.toMatchObject({ name: "VersionError" });
+    // This release cannot read a newer layout: its calls fail with the notice, untried again,
+    // and the record is left alone.
+    const failure: unknown = await store.get("runs", "k").catch((cause: unknown) => cause);
+    expect(failure).toBeInstanceOf(LocalSchemaTooNewError);
+    expect(readLocalStoreNotice(failure)).toBe(
+      "Records kept by a newer version of the app cannot be read.",
+    );
+    await expect(store.put("runs", "k", "other")).rejects.toBe(failure);
     const again = await openDB(name);
     expect(await again.get("runs", "k")).toBe("kept");
     again.close();

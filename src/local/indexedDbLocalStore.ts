@@ -5,8 +5,14 @@
 // record half written.
 import { openDB, type IDBPDatabase } from "idb";
 
-import { mapStoreFailure } from "./localStoreErrors";
-import type { LocalArea, LocalEntry, LocalKeyEntry, LocalStore } from "./localStoreType";
+import { isPermanentStoreFailure, mapStoreFailure } from "./localStoreErrors";
+import {
+  LocalSchemaTooNewError,
+  type LocalArea,
+  type LocalEntry,
+  type LocalKeyEntry,
+  type LocalStore,
+} from "./localStoreType";
 
 export const LOCAL_DATABASE_NAME = "quorvi-local";
 
@@ -48,6 +54,14 @@ function prefixRange(prefix: string): IDBKeyRange | undefined {
   return prefix === "" ? undefined : IDBKeyRange.lowerBound(prefix);
 }
 
+function isVersionError(cause: unknown): boolean {
+  return (
+    typeof cause === "object" &&
+    cause !== null &&
+    (cause as { name?: unknown }).name === "VersionError"
+  );
+}
+
 export type IndexedDbLocalStoreOptions = {
   readonly name?: string;
   /** The clock of write times. */
@@ -77,8 +91,14 @@ export function createIndexedDbLocalStore({
           forget();
         },
         terminated: forget,
+      }).catch((cause: unknown) => {
+        // The database has a higher version than this release knows: a newer release's records.
+        throw isVersionError(cause) ? new LocalSchemaTooNewError() : cause;
       });
-      attempt.catch(forget);
+      // Records of a newer release stay unreadable: later calls fail alike, without reopening.
+      attempt.catch((cause: unknown) => {
+        if (!isPermanentStoreFailure(cause)) forget();
+      });
       opening = attempt;
     }
     return opening;

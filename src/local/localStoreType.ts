@@ -37,3 +37,22 @@ export class LocalStoreFullError extends Error {
     this.name = "LocalStoreFullError";
   }
 }
+
+/** What the person is told, once, when the device's records were kept by a newer release. */
+export const NEWER_RECORDS_NOTICE = "Records kept by a newer version of the app cannot be read.";
+
+/**
+ * The records on the device were kept by a newer release, or carry a version no release writes:
+ * their layout is unknown, so they are left as they are, unread. It lasts: no later call of this
+ * release can read them. `message` is the notice to show.
+ */
+export class LocalSchemaTooNewError extends Error {
+  /** The version the records carry, where the store can tell. */
+  readonly version: number | undefined;
+
+  constructor(version?: number) {
+    super(NEWER_RECORDS_NOTICE);
+    this.name = "LocalSchemaTooNewError";
+    this.version = version;
+  }
+}

@@ -1,9 +1,16 @@
 // The local store over SQLite: one table of texts by area and key, in one database file kept in
 // WAL mode. The schema carries its version in `user_version`; each release that changes it adds
 // one migration at the end of the list, and a database is brought forward from whatever version
-// it has, one migration per transaction.
+// it has, one migration per transaction. The version is read before anything else touches the
+// file: a database of a newer release (or of a version no release writes) is left as it is.
 import { mapStoreFailure } from "./localStoreErrors";
-import type { LocalArea, LocalEntry, LocalKeyEntry, LocalStore } from "./localStoreType";
+import {
+  LocalSchemaTooNewError,
+  type LocalArea,
+  type LocalEntry,
+  type LocalKeyEntry,
+  type LocalStore,
+} from "./localStoreType";
 import type { SqlDatabase, SqlRow } from "./sqlDatabase";
 
 /** The statements that bring the schema from version n to n + 1, at place n. */
@@ -21,13 +28,7 @@ export const LOCAL_SCHEMA_MIGRATIONS: readonly string[] = [
 
 export const LOCAL_SCHEMA_VERSION = LOCAL_SCHEMA_MIGRATIONS.length;
 
-/** A database written by a newer release: its layout is unknown, so it is left as it is. */
-export class LocalSchemaTooNewError extends Error {
-  constructor(version: number) {
-    super(`The records kept on this device have schema version ${version}.`);
-    this.name = "LocalSchemaTooNewError";
-  }
-}
+export { LocalSchemaTooNewError };
 
 function readNumber(row: SqlRow | undefined, column: string): number {
   const value = row?.[column];
@@ -39,10 +40,18 @@ async function readSchemaVersion(db: SqlDatabase): Promise<number> {
   return readNumber(row, "user_version");
 }
 
+/** The schema version, when this release can read it; fails for a newer or a negative one. */
+async function readKnownSchemaVersion(db: SqlDatabase): Promise<number> {
+  const found = await readSchemaVersion(db);
+  if (!Number.isInteger(found) || found < 0 || found > LOCAL_SCHEMA_VERSION) {
+    throw new LocalSchemaTooNewError(found);
+  }
+  return found;
+}
+
 /** Brings the schema to the current version and returns the version it had before. */
 export async function migrateLocalSchema(db: SqlDatabase): Promise<number> {
-  const found = await readSchemaVersion(db);
-  if (found > LOCAL_SCHEMA_VERSION) throw new LocalSchemaTooNewError(found);
+  const found = await readKnownSchemaVersion(db);
   for (let version = found; version < LOCAL_SCHEMA_VERSION; version += 1) {
     await db.exec("BEGIN IMMEDIATE");
     try {
@@ -51,7 +60,11 @@ export async function migrateLocalSchema(db: SqlDatabase): Promise<number> {
       await db.exec(`PRAGMA user_version = ${version + 1}`);
       await db.exec("COMMIT");
     } catch (cause: unknown) {
-      await db.exec("ROLLBACK");
+      try {
+        await db.exec("ROLLBACK");
+      } catch {
+        // The migration's own failure says what went wrong; SQLite may have rolled back already.
+      }
       throw cause;
     }
   }
@@ -82,15 +95,24 @@ export type SqliteLocalStoreOptions = {
   readonly now?: () => number;
 };
 
-/** Opens the store on `db`: WAL, then the migrations. */
+/**
+ * Opens the store on `db`: the version checked, then WAL, then the migrations. When that fails
+ * the connection is closed: the store owns `db` from the call on.
+ */
 export async function openSqliteLocalStore(
   db: SqlDatabase,
   { now = Date.now }: SqliteLocalStoreOptions = {},
 ): Promise<LocalStore> {
-  await mapStoreFailure(async () => {
-    await db.exec("PRAGMA journal_mode = WAL");
-    await migrateLocalSchema(db);
-  });
+  try {
+    await mapStoreFailure(async () => {
+      await readKnownSchemaVersion(db);
+      await db.exec("PRAGMA journal_mode = WAL");
+      await migrateLocalSchema(db);
+    });
+  } catch (cause: unknown) {
+    await db.close().catch(() => undefined);
+    throw cause;
+  }
 
   const get = (area: LocalArea, key: string) =>
     mapStoreFailure(async () => {
