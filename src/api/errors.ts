@@ -5,6 +5,8 @@ import type { JsonValue, ResponseBody } from "@/types";
 
 import { isRecord, numberToText, readMember, readString } from "@/json/readRules";
 
+import { clipFailureText } from "./failureText";
+
 /**
  * What went wrong, set where the record is made: an answer outside 200 to 299 ("http"), the
  * request's own timer, no connection, a redirect not followed, an answer over the size limit, a
@@ -127,7 +129,10 @@ export function normalizeBackendError(body: ResponseBody, status: number, url: s
   const nested = readMember(body, "error");
   const hasNestedError = isRecord(nested);
   const source = hasNestedError ? nested : body;
-  const description = chooseDescription(source, body, hasNestedError) ?? DEFAULT_ERROR_DESCRIPTION;
+  // A message list can spell out more than the body held ("[object Object]" for each "{}").
+  const description = clipFailureText(
+    chooseDescription(source, body, hasNestedError) ?? DEFAULT_ERROR_DESCRIPTION,
+  );
   return createApiError({
     description,
     status: readNumber(body, "statusCode") ?? readNumber(body, "status") ?? status,

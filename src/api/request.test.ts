@@ -270,32 +270,91 @@ describe("request against a local server", () => {
       });
     });
 
-    it("stops reading a streamed answer without a declared length at 32 MiB", async () => {
-      let sent = 0;
-      let closedAfter: number | undefined;
+    // Streams `size` bytes of `unit`, or until the request's connection closes, and notes how
+    // much had been written when it closed.
+    function pump(status: number, contentType: string, unit: string, size: number) {
+      const sent = { bytes: 0, closedAfter: undefined as number | undefined };
       server.handle((request, response) => {
-        response.writeHead(500, { "content-type": "text/plain" });
-        const chunk = Buffer.alloc(MiB, "x");
+        response.writeHead(status, { "content-type": contentType });
+        const chunk = Buffer.from(unit.repeat(Math.ceil(MiB / Buffer.byteLength(unit))));
         request.socket.on("close", () => {
-          closedAfter = sent;
+          sent.closedAfter = sent.bytes;
         });
-        const pump = () => {
-          while (closedAfter === undefined && sent < 200 * MiB) {
-            sent += chunk.length;
-            if (!response.write(chunk)) return void response.once("drain", pump);
+        const next = () => {
+          while (sent.closedAfter === undefined && sent.bytes < size) {
+            sent.bytes += chunk.length;
+            if (!response.write(chunk)) return void response.once("drain", next);
           }
           response.end();
         };
-        pump();
+        next();
       });
+      return sent;
+    }
+
+    it("stops reading a streamed answer without a declared length at 32 MiB", async () => {
+      const sent = pump(200, "text/plain", "x", 200 * MiB);
       const error = await failureOf(request({ method: "GET", path: "/stream", timeoutMs: 5000 }));
       expect(error).toMatchObject({
         description: "The response is larger than 32 MiB.",
-        status: 500,
+        status: 200,
       });
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(closedAfter).toBeDefined();
-      expect(closedAfter!).toBeLessThan(100 * MiB);
+      expect(sent.closedAfter).toBeDefined();
+      expect(sent.closedAfter!).toBeLessThan(100 * MiB);
+    });
+
+    it.each([
+      ["one-byte characters", "x", 65_536],
+      // Three bytes each: the kept part ends on a whole character.
+      ["three-byte characters", "\u20ac", 65_536],
+      // Four bytes, two units each: never half a pair at the end.
+      ["characters beyond U+FFFF", "\u{1F4E6}", 65_536],
+    ])(
+      "keeps the first 65,536 units of a long failure answer of %s, and reads no further",
+      async (_case, unit, length) => {
+        const sent = pump(503, "text/html", unit, 200 * MiB);
+        const error = await failureOf(request({ method: "GET", path: "/down", timeoutMs: 5000 }));
+        expect(error).toMatchObject({
+          kind: "http",
+          httpStatus: 503,
+          description: "The request could not be completed.",
+        });
+        const raw = error.raw as string;
+        expect(raw.length).toBe(length);
+        expect(raw).toBe(unit.repeat(length / unit.length));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(sent.closedAfter).toBeDefined();
+        expect(sent.closedAfter!).toBeLessThan(32 * MiB);
+      },
+    );
+
+    it("reads a failure answer that declares more than 32 MiB as far as it keeps", async () => {
+      server.handle((_request, response) => {
+        response.writeHead(502, {
+          "content-type": "text/html",
+          "content-length": String(40 * MiB),
+        });
+        response.write("<h1>Bad gateway</h1>" + "x".repeat(MiB));
+      });
+      const error = await failureOf(request({ method: "GET", path: "/gw", timeoutMs: 5000 }));
+      expect(error).toMatchObject({ kind: "http", httpStatus: 502 });
+      expect((error.raw as string).startsWith("<h1>Bad gateway</h1>")).toBe(true);
+      expect((error.raw as string).length).toBe(65_536);
+    });
+
+    it("shows at most 65,536 units of a failure's own message, also spelled out longer", async () => {
+      const message = "\u{1F4E6}".repeat(30_000) + "m".repeat(5_000);
+      server.handle(reply(500, JSON.stringify({ message }), "application/json"));
+      expect((await failureOf(request({ method: "GET", path: "/long" }))).description).toBe(
+        message,
+      );
+      // Each "{}" reads as "[object Object]": 60 K characters of body spell out 320 K.
+      const objects = JSON.stringify({ message: Array(20_000).fill({}) });
+      server.handle(reply(500, objects, "application/json"));
+      const spelled = await failureOf(request({ method: "GET", path: "/long" }));
+      expect(spelled.description).toHaveLength(65_536);
+      expect(spelled.message).toBe(spelled.description);
     });
 
     it("refuses a long answer read whole where the body cannot be read in pieces", async () => {
@@ -308,6 +367,18 @@ describe("request against a local server", () => {
         });
         const error = await failureOf(request({ method: "GET", path: "/whole", timeoutMs: 5000 }));
         expect(error.description).toBe("The response is larger than 32 MiB.");
+        expect(body).toHaveBeenCalled();
+      } finally {
+        body.mockRestore();
+      }
+    });
+
+    it("keeps 65,536 units of a failure read whole where the body cannot be read in pieces", async () => {
+      const body = jest.spyOn(Response.prototype, "body", "get").mockReturnValue(null);
+      try {
+        server.handle(reply(500, "y".repeat(MiB) + "\u{1F4E6}", "text/plain"));
+        const error = await failureOf(request({ method: "GET", path: "/whole", timeoutMs: 5000 }));
+        expect(error).toMatchObject({ kind: "http", httpStatus: 500, raw: "y".repeat(65_536) });
         expect(body).toHaveBeenCalled();
       } finally {
         body.mockRestore();

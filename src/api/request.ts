@@ -13,6 +13,7 @@ import {
   normalizeClientError,
   type ApiError,
 } from "./errors";
+import { clipFailureText, FAILURE_BODY_BYTES } from "./failureText";
 import { isSameAddress } from "./requestAddress";
 
 export const DEFAULT_TIMEOUT_MS = 10000;
@@ -143,33 +144,47 @@ function tooLarge(status: number, url: string): ApiError {
   });
 }
 
-// Reads the body in pieces where the platform allows it and stops at the limit; elsewhere the
-// declared length has been checked already and the whole text is checked once read.
-async function readBodyText(response: Response, url: string): Promise<string> {
-  const reader = typeof TextDecoder === "function" ? response.body?.getReader?.() : undefined;
-  if (reader === undefined) {
-    const text = await response.text();
-    if (text.length > MAX_RESPONSE_BYTES) throw tooLarge(response.status, url);
-    return text;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > MAX_RESPONSE_BYTES) {
-      throw tooLarge(response.status, url);
-    }
-    chunks.push(value);
-  }
+function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const whole = new Uint8Array(total);
   let offset = 0;
   for (const chunk of chunks) {
     whole.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  return new TextDecoder().decode(whole);
+  return whole;
+}
+
+// Reads the body in pieces where the platform allows it and stops at the limit; elsewhere the
+// declared length has been checked already and the whole text is checked once read. A failure's
+// body is read only as far as the part of it that is kept, and the rest is left unread.
+async function readBodyText(response: Response, url: string): Promise<string> {
+  const failure = !response.ok;
+  const reader = typeof TextDecoder === "function" ? response.body?.getReader?.() : undefined;
+  if (reader === undefined) {
+    const text = await response.text();
+    if (failure) return clipFailureText(text);
+    if (text.length > MAX_RESPONSE_BYTES) throw tooLarge(response.status, url);
+    return text;
+  }
+  const limit = failure ? FAILURE_BODY_BYTES : MAX_RESPONSE_BYTES;
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (total + value.byteLength > limit) {
+      if (!failure) throw tooLarge(response.status, url);
+      chunks.push(value.subarray(0, limit - total));
+      total = limit;
+      reader.cancel().catch(() => undefined);
+      // A character cut at the last byte read is left out rather than shown as a stand-in.
+      return clipFailureText(new TextDecoder().decode(joinChunks(chunks, total), { stream: true }));
+    }
+    total += value.byteLength;
+    chunks.push(value);
+  }
+  const text = new TextDecoder().decode(joinChunks(chunks, total));
+  return failure ? clipFailureText(text) : text;
 }
 
 export async function request(options: RequestOptions): Promise<ResponseBody> {
@@ -207,7 +222,8 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
       });
     }
     const declaredLength = readContentLength(response);
-    if (declaredLength !== undefined && declaredLength > MAX_RESPONSE_BYTES) {
+    // A failure's body is read only in part, whatever its length.
+    if (ok && declaredLength !== undefined && declaredLength > MAX_RESPONSE_BYTES) {
       throw tooLarge(status, url);
     }
     // Read inside the time limit: a body that trickles in too slowly is a time-out too.
