@@ -198,4 +198,22 @@ describe("the runtime store over a real exchange", () => {
       value: { version: "1" },
     });
   });
+
+  it("shows a package nested too deeply as its own failure, and leaves the kept copy", async () => {
+    const local = createMemoryLocalStore();
+    const keptAt = await keptOnline(local);
+    const deep = `{"name":"Deep","steps":[${"[".repeat(6_000)}${"]".repeat(6_000)}]}`;
+    server.handle(reply(200, deep, "application/json"));
+    const store = createRuntimeStore({ loadPackage: getWorkflowPackage, local, now });
+    await store.open(request);
+    expect(store.getSnapshot()).toMatchObject({
+      load: {
+        status: "error",
+        error: { message: "This workflow is nested too deeply to run on this device." },
+      },
+      offlineCopy: null,
+      run: null,
+    });
+    expect((await readPackageCopy(local, scope, "wf-1"))?.savedAt).toBe(keptAt);
+  });
 });
