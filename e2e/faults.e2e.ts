@@ -27,6 +27,7 @@ import { BUILT_IN_API_BASE_URL, sharedWebBuild } from "./support/webBuild";
 const TIMED_OUT = "The request timed out.";
 const CANNOT_CONNECT = "Cannot connect to the server.";
 const NOT_COMPLETED = "The request could not be completed.";
+const UNREADABLE_ANSWER = "The server's answer could not be read.";
 const MAINTENANCE = "Planned maintenance until 10:00.";
 const SUPPORT_CODE = "QRV-FAULT-503";
 const REQUEST_FAILED = "The request failed.";
@@ -127,7 +128,8 @@ function cardTexts(fault: FaultName): readonly string[] {
     case "stopped":
       return [CANNOT_CONNECT];
     case "malformed JSON 200":
-      throw new Error("a malformed success is no failed exchange");
+      // Read where the answer must be JSON: the menu and the package.
+      return [UNREADABLE_ANSWER];
   }
 }
 
@@ -253,14 +255,11 @@ const menuRow: Row = {
   arrive: showMainMenu,
   act: (tab) => button(tab, "Reload menu").click(),
   outcome: async (tab, fault, deadlineMs) => {
+    await expectAlerts(tab, cardTexts(fault), deadlineMs);
     if (fault === "malformed JSON 200") {
-      // An unreadable menu has no entries.
-      await seen(
-        tab.page.getByText("No menu options are currently available for this tenant environment."),
-        deadlineMs,
-      );
-    } else {
-      await expectAlerts(tab, cardTexts(fault), deadlineMs);
+      // An answer that cannot be read replaces nothing: the menu kept before stays on view.
+      await seen(menuEntry(tab, "Production line"));
+      await seen(tab.page.getByText(/^Offline copy from .+\. It may be out of date\.$/));
     }
     await expectEnabled(button(tab, "Reload menu"));
   },
@@ -289,14 +288,8 @@ const runtimeRow: Row = {
   act: (tab) => menuEntry(tab, WORKFLOW_TITLE).click(),
   outcome: async (tab, fault, deadlineMs) => {
     await seen(heading(tab, "Workflow Runtime"));
-    if (fault === "malformed JSON 200") {
-      // A success without a usable package is a package without steps.
-      await seen(tab.page.getByText("No executable steps", { exact: true }), deadlineMs);
-      await expectEnabled(button(tab, "Finish"));
-    } else {
-      await expectAlerts(tab, cardTexts(fault), deadlineMs);
-      await expectEnabled(button(tab, "Retry"));
-    }
+    await expectAlerts(tab, cardTexts(fault), deadlineMs);
+    await expectEnabled(button(tab, "Retry"));
   },
   recover: async (tab) => {
     if (await button(tab, "Retry").isVisible()) {

@@ -25,6 +25,8 @@ describe("createApiError", () => {
       "status",
       "details",
       "url",
+      "kind",
+      "httpStatus",
     ]);
     expect(error).toEqual({
       name: "ApiError",
@@ -33,6 +35,8 @@ describe("createApiError", () => {
       status: 409,
       details: null,
       url: URL,
+      kind: "http",
+      httpStatus: 409,
     });
     expect(Object.isFrozen(error)).toBe(true);
     expect(error).not.toBeInstanceOf(Error);
@@ -154,6 +158,9 @@ describe("normalizeBackendError", () => {
       status,
       url: URL,
       ...expected,
+      // The status line's number beside it, whatever status the body claims.
+      kind: "http",
+      httpStatus: status,
     });
     expect(error.raw).toBe(body);
     const optional = ["code", "supportCode", "supportId", "details", "timestamp", "path"] as const;
@@ -182,6 +189,8 @@ describe("normalizeBackendError", () => {
         expect(typeof error.description).toBe("string");
         expect(error.message).toBe(error.description);
         expect(typeof error.status).toBe("number");
+        expect(error.kind).toBe("http");
+        expect(error.httpStatus).toBe(status);
         expect(error.raw).toBe(body);
         for (const key of ["code", "supportCode", "supportId", "timestamp", "path"] as const) {
           const value = error[key];
@@ -206,6 +215,7 @@ describe("normalizeClientError", () => {
     },
   });
 
+  const TIMED_OUT = "The request timed out.";
   it.each<[string, unknown, string]>([
     ["an AbortError DOMException", new DOMException("x", "AbortError"), "The request timed out."],
     ["a message saying aborted", new Error("This operation was aborted"), "The request timed out."],
@@ -229,10 +239,13 @@ describe("normalizeClientError", () => {
       description,
       url: URL,
       cause: failure,
+      kind: description === TIMED_OUT ? "timeout" : "unreachable",
     });
-    const keys = ["name", "message", "description", "url", "cause"];
+    const keys = ["name", "message", "description", "url", "cause", "kind"];
     // An undefined failure leaves nothing to hold: cause is absent rather than undefined.
-    expect(Object.keys(error)).toEqual(failure === undefined ? keys.slice(0, 4) : keys);
+    expect(Object.keys(error)).toEqual(
+      failure === undefined ? keys.filter((key) => key !== "cause") : keys,
+    );
     expect(error).not.toBeInstanceOf(Error);
   });
 });

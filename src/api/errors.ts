@@ -5,6 +5,17 @@ import type { JsonValue, ResponseBody } from "@/types";
 
 import { isRecord, numberToText, readMember, readString } from "@/json/readRules";
 
+import { clipFailureText } from "./failureText";
+
+/**
+ * What went wrong, set where the record is made: an answer outside 200 to 299 ("http"), the
+ * request's own timer, no connection, a redirect not followed, an answer over the size limit, a
+ * path that cannot be sent, or a success answer that is not JSON. Decisions read this and the
+ * HTTP status as received, never a sentence meant for the user.
+ */
+export type ApiErrorKind =
+  "http" | "timeout" | "unreachable" | "redirect" | "tooLarge" | "unsendable" | "notJson";
+
 export type ApiError = {
   readonly name: "ApiError";
   readonly message: string;
@@ -19,9 +30,15 @@ export type ApiError = {
   readonly raw?: ResponseBody;
   readonly url?: string;
   readonly cause?: unknown;
+  readonly kind: ApiErrorKind;
+  /** The status line's number as received, whatever the body says; absent when none arrived. */
+  readonly httpStatus?: number;
 };
 
-export type ApiErrorFields = Omit<ApiError, "name" | "message">;
+export type ApiErrorFields = Omit<ApiError, "name" | "message" | "kind"> & {
+  /** When absent: "http" for a record with a status, else "unreachable". */
+  readonly kind?: ApiErrorKind;
+};
 
 export type ApiErrorDisplay = {
   readonly title: string;
@@ -59,6 +76,10 @@ export function createApiError(fields: ApiErrorFields): ApiError {
   for (const key of OPTIONAL_FIELDS) {
     if (fields[key] !== undefined) error[key] = fields[key];
   }
+  const kind = fields.kind ?? (fields.status !== undefined ? "http" : "unreachable");
+  error.kind = kind;
+  const httpStatus = fields.httpStatus ?? (fields.kind === undefined ? fields.status : undefined);
+  if (httpStatus !== undefined) error.httpStatus = httpStatus;
   return Object.freeze(error) as ApiError;
 }
 
@@ -108,7 +129,10 @@ export function normalizeBackendError(body: ResponseBody, status: number, url: s
   const nested = readMember(body, "error");
   const hasNestedError = isRecord(nested);
   const source = hasNestedError ? nested : body;
-  const description = chooseDescription(source, body, hasNestedError) ?? DEFAULT_ERROR_DESCRIPTION;
+  // A message list can spell out more than the body held ("[object Object]" for each "{}").
+  const description = clipFailureText(
+    chooseDescription(source, body, hasNestedError) ?? DEFAULT_ERROR_DESCRIPTION,
+  );
   return createApiError({
     description,
     status: readNumber(body, "statusCode") ?? readNumber(body, "status") ?? status,
@@ -120,6 +144,8 @@ export function normalizeBackendError(body: ResponseBody, status: number, url: s
     path: readString(body, "path"),
     raw: body,
     url,
+    kind: "http",
+    httpStatus: status,
   });
 }
 
@@ -145,6 +171,7 @@ export function normalizeClientError(error: unknown, url: string): ApiError {
     description: aborted ? TIMED_OUT_DESCRIPTION : CANNOT_CONNECT_DESCRIPTION,
     url,
     cause: error,
+    kind: aborted ? "timeout" : "unreachable",
   });
 }
 

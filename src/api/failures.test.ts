@@ -63,6 +63,7 @@ describe("toApiError", () => {
       message: "Cannot connect to the server.",
       description: "Cannot connect to the server.",
       cause,
+      kind: "unreachable",
     });
   });
 });

@@ -23,7 +23,7 @@ export function toFailure(cause: unknown, message: string): Failure {
 /** An ApiError as it is; whatever else was thrown reads as an unreachable server. */
 export function toApiError(cause: unknown): ApiError {
   if (isApiError(cause)) return cause;
-  return createApiError({ description: CANNOT_CONNECT_DESCRIPTION, cause });
+  return createApiError({ description: CANNOT_CONNECT_DESCRIPTION, cause, kind: "unreachable" });
 }
 
 /** The support card's texts for a failed exchange; `details` is handed over, never shown. */

@@ -27,8 +27,16 @@ describe("getMobileMenu against a local server", () => {
     });
   });
 
-  it("gives an empty menu for a successful answer it cannot read", async () => {
+  it("fails for a successful answer that is not JSON, such as a Wi-Fi sign-in page", async () => {
     server.handle(reply(200, "<html>", "text/html"));
+    await expect(getMobileMenu("e1")).rejects.toMatchObject({
+      kind: "notJson",
+      description: "The server's answer could not be read.",
+    });
+  });
+
+  it("gives an empty menu for JSON without entries", async () => {
+    server.handle(reply(200, '{"data":{}}', "application/json"));
     await expect(getMobileMenu("e1")).resolves.toEqual([]);
   });
 });

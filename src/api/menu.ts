@@ -7,6 +7,6 @@ import { authHeaders, request } from "./request";
 export async function getMobileMenu(environmentId: string): Promise<MenuNode[]> {
   const path = API_ENDPOINTS.mobile.menu(environmentId);
   const headers = await authHeaders();
-  const body = await request({ method: "GET", path, headers });
+  const body = await request({ method: "GET", path, headers, jsonOnly: true });
   return normalizeMenuResponse(body);
 }

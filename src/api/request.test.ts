@@ -153,10 +153,52 @@ describe("request against a local server", () => {
       name: "ApiError",
       ...expected,
       url: `${server.origin}/api/fail`,
+      // The status line's number, also where the body claims another.
+      kind: "http",
+      httpStatus: status,
     });
     expect(error).not.toBeInstanceOf(Error);
     expect(error.cause).toBeUndefined();
     if (body === "") expect("raw" in error).toBe(false);
+  });
+
+  describe("an answer that must be JSON", () => {
+    it.each<[string, number, string, string | undefined]>([
+      ["a Wi-Fi sign-in page", 200, "<html><form>Sign in</form></html>", "text/html"],
+      ["JSON cut short", 200, '{"items":[', "application/json"],
+      ["JSON sent as plain text", 201, '{"items":[]}', "text/plain"],
+      ["a body without content type", 200, "[1]", undefined],
+    ])("fails as not JSON for %s", async (_label, status, body, contentType) => {
+      server.handle(reply(status, body, contentType));
+      const error = await failureOf(request({ method: "GET", path: "/menu", jsonOnly: true }));
+      expect(error).toMatchObject({
+        description: "The server's answer could not be read.",
+        message: "The server's answer could not be read.",
+        kind: "notJson",
+        httpStatus: status,
+        url: `${server.origin}/api/menu`,
+      });
+      expect(error.status).toBeUndefined();
+    });
+
+    it.each<[string, number, string, unknown]>([
+      ["an empty body", 200, "", undefined],
+      ["a 204", 204, "", undefined],
+      ["a JSON object", 200, '{"items":[]}', { items: [] }],
+      ["a JSON string", 200, '"<html>"', "<html>"],
+      ["JSON null", 200, "null", null],
+    ])("reads %s as without the rule", async (_label, status, body, expected) => {
+      server.handle(reply(status, body, "application/json"));
+      await expect(request({ method: "GET", path: "/menu", jsonOnly: true })).resolves.toEqual(
+        expected,
+      );
+    });
+
+    it("leaves a failure answer to the error reader", async () => {
+      server.handle(reply(503, "<html>Down</html>", "text/html"));
+      const error = await failureOf(request({ method: "GET", path: "/menu", jsonOnly: true }));
+      expect(error).toMatchObject({ kind: "http", httpStatus: 503, raw: "<html>Down</html>" });
+    });
   });
 
   describe("headers and body", () => {
@@ -223,35 +265,96 @@ describe("request against a local server", () => {
         description: "The response is larger than 32 MiB.",
         status: 200,
         url: `${server.origin}/api/huge`,
+        kind: "tooLarge",
+        httpStatus: 200,
       });
     });
 
-    it("stops reading a streamed answer without a declared length at 32 MiB", async () => {
-      let sent = 0;
-      let closedAfter: number | undefined;
+    // Streams `size` bytes of `unit`, or until the request's connection closes, and notes how
+    // much had been written when it closed.
+    function pump(status: number, contentType: string, unit: string, size: number) {
+      const sent = { bytes: 0, closedAfter: undefined as number | undefined };
       server.handle((request, response) => {
-        response.writeHead(500, { "content-type": "text/plain" });
-        const chunk = Buffer.alloc(MiB, "x");
+        response.writeHead(status, { "content-type": contentType });
+        const chunk = Buffer.from(unit.repeat(Math.ceil(MiB / Buffer.byteLength(unit))));
         request.socket.on("close", () => {
-          closedAfter = sent;
+          sent.closedAfter = sent.bytes;
         });
-        const pump = () => {
-          while (closedAfter === undefined && sent < 200 * MiB) {
-            sent += chunk.length;
-            if (!response.write(chunk)) return void response.once("drain", pump);
+        const next = () => {
+          while (sent.closedAfter === undefined && sent.bytes < size) {
+            sent.bytes += chunk.length;
+            if (!response.write(chunk)) return void response.once("drain", next);
           }
           response.end();
         };
-        pump();
+        next();
       });
+      return sent;
+    }
+
+    it("stops reading a streamed answer without a declared length at 32 MiB", async () => {
+      const sent = pump(200, "text/plain", "x", 200 * MiB);
       const error = await failureOf(request({ method: "GET", path: "/stream", timeoutMs: 5000 }));
       expect(error).toMatchObject({
         description: "The response is larger than 32 MiB.",
-        status: 500,
+        status: 200,
       });
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(closedAfter).toBeDefined();
-      expect(closedAfter!).toBeLessThan(100 * MiB);
+      expect(sent.closedAfter).toBeDefined();
+      expect(sent.closedAfter!).toBeLessThan(100 * MiB);
+    });
+
+    it.each([
+      ["one-byte characters", "x", 65_536],
+      // Three bytes each: the kept part ends on a whole character.
+      ["three-byte characters", "\u20ac", 65_536],
+      // Four bytes, two units each: never half a pair at the end.
+      ["characters beyond U+FFFF", "\u{1F4E6}", 65_536],
+    ])(
+      "keeps the first 65,536 units of a long failure answer of %s, and reads no further",
+      async (_case, unit, length) => {
+        const sent = pump(503, "text/html", unit, 200 * MiB);
+        const error = await failureOf(request({ method: "GET", path: "/down", timeoutMs: 5000 }));
+        expect(error).toMatchObject({
+          kind: "http",
+          httpStatus: 503,
+          description: "The request could not be completed.",
+        });
+        const raw = error.raw as string;
+        expect(raw.length).toBe(length);
+        expect(raw).toBe(unit.repeat(length / unit.length));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(sent.closedAfter).toBeDefined();
+        expect(sent.closedAfter!).toBeLessThan(32 * MiB);
+      },
+    );
+
+    it("reads a failure answer that declares more than 32 MiB as far as it keeps", async () => {
+      server.handle((_request, response) => {
+        response.writeHead(502, {
+          "content-type": "text/html",
+          "content-length": String(40 * MiB),
+        });
+        response.write("<h1>Bad gateway</h1>" + "x".repeat(MiB));
+      });
+      const error = await failureOf(request({ method: "GET", path: "/gw", timeoutMs: 5000 }));
+      expect(error).toMatchObject({ kind: "http", httpStatus: 502 });
+      expect((error.raw as string).startsWith("<h1>Bad gateway</h1>")).toBe(true);
+      expect((error.raw as string).length).toBe(65_536);
+    });
+
+    it("shows at most 65,536 units of a failure's own message, also spelled out longer", async () => {
+      const message = "\u{1F4E6}".repeat(30_000) + "m".repeat(5_000);
+      server.handle(reply(500, JSON.stringify({ message }), "application/json"));
+      expect((await failureOf(request({ method: "GET", path: "/long" }))).description).toBe(
+        message,
+      );
+      // Each "{}" reads as "[object Object]": 60 K characters of body spell out 320 K.
+      const objects = JSON.stringify({ message: Array(20_000).fill({}) });
+      server.handle(reply(500, objects, "application/json"));
+      const spelled = await failureOf(request({ method: "GET", path: "/long" }));
+      expect(spelled.description).toHaveLength(65_536);
+      expect(spelled.message).toBe(spelled.description);
     });
 
     it("refuses a long answer read whole where the body cannot be read in pieces", async () => {
@@ -264,6 +367,18 @@ describe("request against a local server", () => {
         });
         const error = await failureOf(request({ method: "GET", path: "/whole", timeoutMs: 5000 }));
         expect(error.description).toBe("The response is larger than 32 MiB.");
+        expect(body).toHaveBeenCalled();
+      } finally {
+        body.mockRestore();
+      }
+    });
+
+    it("keeps 65,536 units of a failure read whole where the body cannot be read in pieces", async () => {
+      const body = jest.spyOn(Response.prototype, "body", "get").mockReturnValue(null);
+      try {
+        server.handle(reply(500, "y".repeat(MiB) + "\u{1F4E6}", "text/plain"));
+        const error = await failureOf(request({ method: "GET", path: "/whole", timeoutMs: 5000 }));
+        expect(error).toMatchObject({ kind: "http", httpStatus: 500, raw: "y".repeat(65_536) });
         expect(body).toHaveBeenCalled();
       } finally {
         body.mockRestore();
@@ -295,6 +410,8 @@ describe("request against a local server", () => {
         expect(error).toMatchObject({
           description: "The server answered with a redirect, which is not followed.",
           status: 307,
+          kind: "redirect",
+          httpStatus: 307,
         });
         expect(elsewhere.received()).toHaveLength(0);
       } finally {
@@ -316,6 +433,7 @@ describe("request against a local server", () => {
       const before = server.received().length;
       const error = await failureOf(request({ method: "GET", path }));
       expect(error.description).toBe("The request names an id that cannot be sent.");
+      expect(error.kind).toBe("unsendable");
       expect(server.received()).toHaveLength(before);
     });
 
@@ -413,6 +531,7 @@ describe("request against a local server", () => {
       const error = await failureOf(request({ method: "GET", path: "/silent", timeoutMs: 100 }));
       expect(error.description).toBe("The request timed out.");
       expect(error.message).toBe("The request timed out.");
+      expect(error.kind).toBe("timeout");
       expect(error.status).toBeUndefined();
       expect(error.url).toBe(`${server.origin}/api/silent`);
     });
@@ -426,6 +545,7 @@ describe("request against a local server", () => {
       });
       const error = await failureOf(request({ method: "GET", path: "/drip", timeoutMs: 150 }));
       expect(error.description).toBe("The request timed out.");
+      expect(error.kind).toBe("timeout");
       expect(error.status).toBeUndefined();
     });
 
@@ -435,6 +555,7 @@ describe("request against a local server", () => {
       try {
         const error = await failureOf(request({ method: "GET", path: "/health" }));
         expect(error.description).toBe("Cannot connect to the server.");
+        expect(error.kind).toBe("unreachable");
         expect(error.status).toBeUndefined();
         expect(error.url).toBe(`http://127.0.0.1:${port}/api/health`);
         expect(error.cause).toBeDefined();
@@ -451,6 +572,7 @@ describe("request against a local server", () => {
       });
       const error = await failureOf(request({ method: "GET", path: "/cut" }));
       expect(error.description).toBe("Cannot connect to the server.");
+      expect(error.kind).toBe("unreachable");
     });
   });
 

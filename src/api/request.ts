@@ -13,6 +13,7 @@ import {
   normalizeClientError,
   type ApiError,
 } from "./errors";
+import { clipFailureText, FAILURE_BODY_BYTES } from "./failureText";
 import { isSameAddress } from "./requestAddress";
 
 export const DEFAULT_TIMEOUT_MS = 10000;
@@ -23,6 +24,7 @@ export const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
 export const RESPONSE_TOO_LARGE_DESCRIPTION = "The response is larger than 32 MiB.";
 export const REDIRECT_DESCRIPTION = "The server answered with a redirect, which is not followed.";
 export const UNSENDABLE_PATH_DESCRIPTION = "The request names an id that cannot be sent.";
+export const NOT_JSON_DESCRIPTION = "The server's answer could not be read.";
 
 /** A request body: sent as compact JSON, members whose value is undefined left out. */
 export type RequestBody = { readonly [key: string]: unknown };
@@ -35,6 +37,12 @@ export type RequestOptions = {
   readonly headers?: Readonly<Record<string, string>>;
   /** The limit of the whole exchange; DEFAULT_TIMEOUT_MS when absent. */
   readonly timeoutMs?: number;
+  /**
+   * The answer must be JSON: a success whose body is not (a Wi-Fi sign-in page, JSON cut short)
+   * fails as "notJson" instead of reaching a reader that would make an empty record of it. An
+   * empty body stays absent.
+   */
+  readonly jsonOnly?: boolean;
 };
 
 export function buildUrl(path: string, baseUrl: string = getApiBaseUrl()): string {
@@ -127,48 +135,69 @@ function isRedirect(response: Response, requested: string): boolean {
 }
 
 function tooLarge(status: number, url: string): ApiError {
-  return createApiError({ description: RESPONSE_TOO_LARGE_DESCRIPTION, status, url });
+  return createApiError({
+    description: RESPONSE_TOO_LARGE_DESCRIPTION,
+    status,
+    url,
+    kind: "tooLarge",
+    httpStatus: status,
+  });
 }
 
-// Reads the body in pieces where the platform allows it and stops at the limit; elsewhere the
-// declared length has been checked already and the whole text is checked once read.
-async function readBodyText(response: Response, url: string): Promise<string> {
-  const reader = typeof TextDecoder === "function" ? response.body?.getReader?.() : undefined;
-  if (reader === undefined) {
-    const text = await response.text();
-    if (text.length > MAX_RESPONSE_BYTES) throw tooLarge(response.status, url);
-    return text;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > MAX_RESPONSE_BYTES) {
-      throw tooLarge(response.status, url);
-    }
-    chunks.push(value);
-  }
+function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const whole = new Uint8Array(total);
   let offset = 0;
   for (const chunk of chunks) {
     whole.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  return new TextDecoder().decode(whole);
+  return whole;
+}
+
+// Reads the body in pieces where the platform allows it and stops at the limit; elsewhere the
+// declared length has been checked already and the whole text is checked once read. A failure's
+// body is read only as far as the part of it that is kept, and the rest is left unread.
+async function readBodyText(response: Response, url: string): Promise<string> {
+  const failure = !response.ok;
+  const reader = typeof TextDecoder === "function" ? response.body?.getReader?.() : undefined;
+  if (reader === undefined) {
+    const text = await response.text();
+    if (failure) return clipFailureText(text);
+    if (text.length > MAX_RESPONSE_BYTES) throw tooLarge(response.status, url);
+    return text;
+  }
+  const limit = failure ? FAILURE_BODY_BYTES : MAX_RESPONSE_BYTES;
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (total + value.byteLength > limit) {
+      if (!failure) throw tooLarge(response.status, url);
+      chunks.push(value.subarray(0, limit - total));
+      total = limit;
+      reader.cancel().catch(() => undefined);
+      // A character cut at the last byte read is left out rather than shown as a stand-in.
+      return clipFailureText(new TextDecoder().decode(joinChunks(chunks, total), { stream: true }));
+    }
+    total += value.byteLength;
+    chunks.push(value);
+  }
+  const text = new TextDecoder().decode(joinChunks(chunks, total));
+  return failure ? clipFailureText(text) : text;
 }
 
 export async function request(options: RequestOptions): Promise<ResponseBody> {
   const url = buildUrl(options.path);
   if (!isSendablePath(options.path)) {
-    throw createApiError({ description: UNSENDABLE_PATH_DESCRIPTION, url });
+    throw createApiError({ description: UNSENDABLE_PATH_DESCRIPTION, url, kind: "unsendable" });
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   let status: number;
   let ok: boolean;
   let body: ResponseBody;
+  let text: string;
   try {
     const hasBody = options.body !== undefined;
     const response = await fetch(url, {
@@ -187,17 +216,19 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
         description: REDIRECT_DESCRIPTION,
         ...(shown ? { status } : {}),
         url,
+        kind: "redirect",
+        // An opaque redirect reports no status at all: 0.
+        ...(status > 0 ? { httpStatus: status } : {}),
       });
     }
     const declaredLength = readContentLength(response);
-    if (declaredLength !== undefined && declaredLength > MAX_RESPONSE_BYTES) {
+    // A failure's body is read only in part, whatever its length.
+    if (ok && declaredLength !== undefined && declaredLength > MAX_RESPONSE_BYTES) {
       throw tooLarge(status, url);
     }
     // Read inside the time limit: a body that trickles in too slowly is a time-out too.
-    body = parseResponseBody(
-      await readBodyText(response, url),
-      response.headers.get("content-type"),
-    );
+    text = await readBodyText(response, url);
+    body = parseResponseBody(text, response.headers.get("content-type"));
   } catch (failure: unknown) {
     // An answer refused here leaves its connection to be dropped, unread.
     controller.abort();
@@ -206,7 +237,19 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
   } finally {
     clearTimeout(timer);
   }
-  if (ok) return body;
+  if (ok) {
+    // A text handed on as it came is one that was not read as JSON (a JSON string never is: it
+    // loses its quotes).
+    if (options.jsonOnly === true && typeof body === "string" && body === text) {
+      throw createApiError({
+        description: NOT_JSON_DESCRIPTION,
+        url,
+        kind: "notJson",
+        httpStatus: status,
+      });
+    }
+    return body;
+  }
   throw normalizeBackendError(body, status, url);
 }
 

@@ -6,12 +6,16 @@ import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting, type SecureStore } from "@/storage/secureStore";
 import type { JsonValue, ResponseBody } from "@/types";
 
+import { isNestedDeeperThan } from "@/json/jsonDepth";
+import { stringifyLocalRecord } from "@/local/localRecordText";
+
 import { replaceApiBaseUrlForTesting } from "./config";
 import { isApiError } from "./errors";
 import { reply } from "./testing/localServer";
 import { setUpLocalApiServer } from "./testing/localApi";
 import {
   getWorkflowPackage,
+  MAX_PACKAGE_DEPTH,
   normalizeWorkflowPackageResponse,
   type WorkflowPackage,
 } from "./workflowPackage";
@@ -156,6 +160,57 @@ describe("getWorkflowPackage against a local server", () => {
     expect(result).toMatchObject({ workflowDefinitionId: "wf/1?#%", name: "Named" });
     expect(last()).toMatchObject({ method: "GET", url });
     expect(last().headers.authorization).toBe("Bearer tok");
+  });
+
+  it.each([
+    ["a Wi-Fi sign-in page", "<html>Sign in</html>", "text/html"],
+    ["JSON cut short", '{"steps":[', "application/json"],
+  ])("fails for %s answering 200", async (_case, body, contentType) => {
+    server.handle(reply(200, body, contentType));
+    await expect(getWorkflowPackage("wf", "e")).rejects.toMatchObject({
+      kind: "notJson",
+      description: "The server's answer could not be read.",
+    });
+  });
+
+  describe("a package nested deeper than the device can keep", () => {
+    // A package whose steps hold one field nested `depth` deep in all.
+    const nested = (depth: number) =>
+      '{"name":"Deep","steps":[{"id":"s","x":' +
+      "[".repeat(depth - 3) +
+      "1" +
+      "]".repeat(depth - 3) +
+      "}]}";
+    // How Hermes writes JSON: at most 511 objects and arrays deep, else it throws.
+    const hermesCanWrite = (value: JsonValue) => !isNestedDeeperThan(value, 511);
+
+    it("takes one of the deepest depth kept, which every record of it can hold", async () => {
+      server.handle(reply(200, nested(MAX_PACKAGE_DEPTH), "application/json"));
+      const kept = await getWorkflowPackage("wf", "e");
+      expect(kept.name).toBe("Deep");
+      // As the offline copy and as a run's own package keep it.
+      const copy = { savedAt: "2026-12-24T13:02:00.000Z", value: { raw: kept.raw } };
+      const runPackage = { kind: "package", schemaVersion: 1, executionId: "e", raw: kept.raw };
+      for (const record of [copy, runPackage] as JsonValue[]) {
+        expect(hermesCanWrite(record)).toBe(true);
+        expect(JSON.parse(stringifyLocalRecord(record))).toEqual(record);
+      }
+    });
+
+    it.each([MAX_PACKAGE_DEPTH + 1, 6_000, 200_000])(
+      "refuses one %i deep with a plain error",
+      async (depth) => {
+        server.handle(reply(200, nested(depth), "application/json"));
+        const failure: unknown = await getWorkflowPackage("wf", "e").catch(
+          (cause: unknown) => cause,
+        );
+        expect(failure).toBeInstanceOf(Error);
+        expect(isApiError(failure)).toBe(false);
+        expect((failure as Error).message).toBe(
+          "This workflow is nested too deeply to run on this device.",
+        );
+      },
+    );
   });
 
   it("reads an empty answer as the package's defaults", async () => {

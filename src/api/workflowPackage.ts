@@ -3,6 +3,7 @@
 import type { JsonValue, ResponseBody } from "@/types";
 
 import { API_ENDPOINTS } from "./endpoints";
+import { isNestedDeeperThan } from "@/json/jsonDepth";
 import { isRecord, numberToText, readFirstString, readMember, readString } from "@/json/readRules";
 import { authHeaders, request } from "./request";
 
@@ -84,12 +85,26 @@ export function normalizeWorkflowPackageResponse(
   };
 }
 
+/**
+ * The deepest answer a package may be. Its body is kept as JSON on the device (the offline copy,
+ * a run's own package), and Hermes writes JSON at most 511 objects and arrays deep: the records
+ * wrap the body in a few levels of their own, and this leaves room for them.
+ */
+export const MAX_PACKAGE_DEPTH = 500;
+
+export const PACKAGE_TOO_DEEP_MESSAGE = "This workflow is nested too deeply to run on this device.";
+
+/**
+ * Fails with the request's failure unchanged, and with a plain error of PACKAGE_TOO_DEEP_MESSAGE
+ * for an answer deeper than the device can keep: refused, rather than run without being saved.
+ */
 export async function getWorkflowPackage(
   workflowDefinitionId: string,
   environmentId?: string,
 ): Promise<WorkflowPackage> {
   const path = API_ENDPOINTS.mobile.workflowPackage(workflowDefinitionId, environmentId);
   const headers = await authHeaders();
-  const body = await request({ method: "GET", path, headers });
+  const body = await request({ method: "GET", path, headers, jsonOnly: true });
+  if (isNestedDeeperThan(body, MAX_PACKAGE_DEPTH)) throw new Error(PACKAGE_TOO_DEEP_MESSAGE);
   return normalizeWorkflowPackageResponse(body, workflowDefinitionId);
 }

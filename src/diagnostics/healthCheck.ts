@@ -1,6 +1,7 @@
 // What the diagnostics screen makes of a health check: the texts it shows for the answer and its
 // status. Every failure of a check becomes an ApiError (`toApiError`, beside the other conversions).
 import type { ApiError } from "@/api/errors";
+import { clipText } from "@/text/clipText";
 import type { ResponseBody } from "@/types";
 
 export type HealthCheckState =
@@ -52,9 +53,7 @@ function groupDigits(count: number): string {
  */
 export function clipAnswer(text: string, limit: number = SHOWN_ANSWER_LIMIT): ShownAnswer {
   if (text.length <= limit) return { text };
-  const last = text.charCodeAt(limit - 1);
-  const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
-  const shown = text.slice(0, end);
+  const shown = clipText(text, limit);
   return {
     text: shown,
     omittedNote:

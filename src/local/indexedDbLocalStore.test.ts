@@ -3,6 +3,8 @@ import "fake-indexeddb/auto";
 import { openDB } from "idb";
 
 import { createIndexedDbLocalStore, LOCAL_INDEXED_DB_VERSION } from "./indexedDbLocalStore";
+import { readLocalStoreNotice } from "./localStoreErrors";
+import { LocalSchemaTooNewError } from "./localStoreType";
 
 let databases = 0;
 const freshName = () => {
@@ -37,10 +39,51 @@ describe("the IndexedDB local store", () => {
     const newer = await openDB(name, LOCAL_INDEXED_DB_VERSION + 1);
     expect(newer.version).toBe(LOCAL_INDEXED_DB_VERSION + 1);
     newer.close();
-    // This release cannot read a newer layout: its calls fail and the record is left alone.
-    await expect(store.get("runs", "k")).rejects.toMatchObject({ name: "VersionError" });
+    // This release cannot read a newer layout: its calls fail with the notice, untried again,
+    // and the record is left alone.
+    const failure: unknown = await store.get("runs", "k").catch((cause: unknown) => cause);
+    expect(failure).toBeInstanceOf(LocalSchemaTooNewError);
+    expect(readLocalStoreNotice(failure)).toBe(
+      "Records kept by a newer version of the app cannot be read.",
+    );
+    await expect(store.put("runs", "k", "other")).rejects.toBe(failure);
     const again = await openDB(name);
     expect(await again.get("runs", "k")).toBe("kept");
     again.close();
+  });
+
+  it("brings a database of the first release forward, its records read as written at 0", async () => {
+    const name = freshName();
+    const first = await openDB(name, 1, {
+      upgrade(db) {
+        db.createObjectStore("runs");
+        db.createObjectStore("copies");
+      },
+    });
+    await first.put("runs", "kept", "k");
+    first.close();
+    const store = createIndexedDbLocalStore({ name, now: () => 9 });
+    await expect(store.get("runs", "k")).resolves.toBe("kept");
+    await expect(store.listKeys("runs", "")).resolves.toEqual([{ key: "k", writtenAt: 0 }]);
+    await store.put("copies", "c", "copy");
+    await expect(store.listKeys("copies", "")).resolves.toEqual([{ key: "c", writtenAt: 9 }]);
+  });
+
+  it.each<[string, (store: ReturnType<typeof createIndexedDbLocalStore>) => Promise<unknown>]>([
+    ["read", (store) => store.get("runs", "odd")],
+    ["listed", (store) => store.list("runs", "")],
+  ])("deletes a value that is no text once it is %s", async (_, touch) => {
+    const name = freshName();
+    const store = createIndexedDbLocalStore({ name });
+    await store.put("runs", "text", "kept");
+    const raw = await openDB(name);
+    await raw.put("runs", { answer: 1 }, "odd");
+    raw.close();
+    await touch(store);
+    await expect(store.listKeys("runs", "")).resolves.toEqual([
+      { key: "text", writtenAt: expect.any(Number) },
+    ]);
+    await expect(store.get("runs", "text")).resolves.toBe("kept");
+    expect(await store.list("runs", "")).toEqual([{ key: "text", text: "kept" }]);
   });
 });

@@ -1,20 +1,36 @@
 // The local store over IndexedDB, for the web build: one database with an object store per area,
-// each record one text under its key. Every write is one transaction over one record, which
-// IndexedDB runs whole or not at all and orders against the writes of other tabs, so two tabs
-// never leave a record half written.
+// each record one text under its key, and beside each area a store of the time each key was last
+// written. Every write is one transaction over one record and its time, which IndexedDB runs
+// whole or not at all and orders against the writes of other tabs, so two tabs never leave a
+// record half written.
 import { openDB, type IDBPDatabase } from "idb";
 
-import { mapStoreFailure } from "./localStoreErrors";
-import type { LocalArea, LocalEntry, LocalStore } from "./localStoreType";
+import { isPermanentStoreFailure, mapStoreFailure } from "./localStoreErrors";
+import {
+  LocalSchemaTooNewError,
+  type LocalArea,
+  type LocalEntry,
+  type LocalKeyEntry,
+  type LocalStore,
+} from "./localStoreType";
 
 export const LOCAL_DATABASE_NAME = "quorvi-local";
 
 const AREAS: readonly LocalArea[] = ["runs", "copies"];
 
+/** The store of write times beside an area's texts. */
+function timesOf(area: LocalArea): string {
+  return `${area}-written-at`;
+}
+
 /** The steps that bring the database from version n to n + 1, at place n. */
 const MIGRATIONS: readonly ((db: IDBPDatabase) => void)[] = [
   (db) => {
     for (const area of AREAS) db.createObjectStore(area);
+  },
+  // Records kept before have no time, and read as written at 0.
+  (db) => {
+    for (const area of AREAS) db.createObjectStore(timesOf(area));
   },
 ];
 
@@ -23,12 +39,38 @@ export const LOCAL_INDEXED_DB_VERSION = MIGRATIONS.length;
 // Answers must outlive a power cut as well as a killed tab.
 const WRITE_OPTIONS: IDBTransactionOptions = { durability: "strict" };
 
+/**
+ * The keys that start with `prefix`: from it up to, not including, the first text past every
+ * such key (keys are ordered by code unit). Undefined for the empty prefix: every key.
+ */
+function prefixRange(prefix: string): IDBKeyRange | undefined {
+  for (let index = prefix.length - 1; index >= 0; index -= 1) {
+    const unit = prefix.charCodeAt(index);
+    if (unit < 0xffff) {
+      const past = prefix.slice(0, index) + String.fromCharCode(unit + 1);
+      return IDBKeyRange.bound(prefix, past, false, true);
+    }
+  }
+  return prefix === "" ? undefined : IDBKeyRange.lowerBound(prefix);
+}
+
+function isVersionError(cause: unknown): boolean {
+  return (
+    typeof cause === "object" &&
+    cause !== null &&
+    (cause as { name?: unknown }).name === "VersionError"
+  );
+}
+
 export type IndexedDbLocalStoreOptions = {
   readonly name?: string;
+  /** The clock of write times. */
+  readonly now?: () => number;
 };
 
 export function createIndexedDbLocalStore({
   name = LOCAL_DATABASE_NAME,
+  now = Date.now,
 }: IndexedDbLocalStoreOptions = {}): LocalStore {
   let opening: Promise<IDBPDatabase> | undefined;
 
@@ -49,46 +91,94 @@ export function createIndexedDbLocalStore({
           forget();
         },
         terminated: forget,
+      }).catch((cause: unknown) => {
+        // The database has a higher version than this release knows: a newer release's records.
+        throw isVersionError(cause) ? new LocalSchemaTooNewError() : cause;
       });
-      attempt.catch(forget);
+      // Records of a newer release stay unreadable: later calls fail alike, without reopening.
+      attempt.catch((cause: unknown) => {
+        if (!isPermanentStoreFailure(cause)) forget();
+      });
       opening = attempt;
     }
     return opening;
   };
 
+  const remove = (area: LocalArea, key: string) =>
+    mapStoreFailure(async () => {
+      const tx = (await opened()).transaction([area, timesOf(area)], "readwrite", WRITE_OPTIONS);
+      await Promise.all([
+        tx.objectStore(area).delete(key),
+        tx.objectStore(timesOf(area)).delete(key),
+        tx.done,
+      ]);
+    });
+
+  // A value that is no text was not written by this app (a hand-edited row, another program):
+  // it can never be read, so it goes.
+  const removeAll = async (area: LocalArea, keys: readonly string[]) => {
+    for (const key of keys) await remove(area, key);
+  };
+
   const get = (area: LocalArea, key: string) =>
     mapStoreFailure(async () => {
       const value: unknown = await (await opened()).get(area, key);
-      return typeof value === "string" ? value : undefined;
+      if (value === undefined || typeof value === "string") return value;
+      await removeAll(area, [key]);
+      return undefined;
     });
 
   const put = (area: LocalArea, key: string, text: string) =>
     mapStoreFailure(async () => {
-      const tx = (await opened()).transaction(area, "readwrite", WRITE_OPTIONS);
-      await Promise.all([tx.store.put(text, key), tx.done]);
-    });
-
-  const remove = (area: LocalArea, key: string) =>
-    mapStoreFailure(async () => {
-      const tx = (await opened()).transaction(area, "readwrite", WRITE_OPTIONS);
-      await Promise.all([tx.store.delete(key), tx.done]);
+      const tx = (await opened()).transaction([area, timesOf(area)], "readwrite", WRITE_OPTIONS);
+      await Promise.all([
+        tx.objectStore(area).put(text, key),
+        tx.objectStore(timesOf(area)).put(now(), key),
+        tx.done,
+      ]);
     });
 
   const list = (area: LocalArea, prefix: string) =>
     mapStoreFailure(async () => {
       const tx = (await opened()).transaction(area, "readonly");
       const entries: LocalEntry[] = [];
+      const unreadable: string[] = [];
       // Keys are texts, ordered by code unit: every key with the prefix follows it directly.
       let cursor = await tx.store.openCursor(IDBKeyRange.lowerBound(prefix));
       while (cursor !== null) {
         const { key, value } = cursor;
         if (typeof key !== "string" || !key.startsWith(prefix)) break;
         if (typeof value === "string") entries.push({ key, text: value });
+        else unreadable.push(key);
         cursor = await cursor.continue();
       }
       await tx.done;
+      await removeAll(area, unreadable);
       return entries;
     });
 
-  return { get, put, delete: remove, list };
+  const listKeys = (area: LocalArea, prefix: string) =>
+    mapStoreFailure(async () => {
+      const tx = (await opened()).transaction([area, timesOf(area)], "readonly");
+      const range = prefixRange(prefix);
+      const times = tx.objectStore(timesOf(area));
+      const [keys, timedKeys, writtenAts] = await Promise.all([
+        tx.objectStore(area).getAllKeys(range),
+        times.getAllKeys(range),
+        times.getAll(range),
+        tx.done,
+      ]);
+      const writtenAtOf = new Map<IDBValidKey, unknown>(
+        timedKeys.map((key, index) => [key, writtenAts[index]]),
+      );
+      const entries: LocalKeyEntry[] = [];
+      for (const key of keys) {
+        if (typeof key !== "string" || !key.startsWith(prefix)) continue;
+        const writtenAt = writtenAtOf.get(key);
+        entries.push({ key, writtenAt: typeof writtenAt === "number" ? writtenAt : 0 });
+      }
+      return entries;
+    });
+
+  return { get, put, delete: remove, list, listKeys };
 }

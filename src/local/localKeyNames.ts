@@ -9,7 +9,7 @@ export async function listLocalKeyNames(
   prefix: string,
 ): Promise<string[]> {
   const names: string[] = [];
-  for (const { key } of await local.list(area, prefix)) {
+  for (const { key } of await local.listKeys(area, prefix)) {
     const name = fromLocalKeySegment(key.slice(prefix.length));
     if (name !== undefined) names.push(name);
   }

@@ -6,9 +6,10 @@ import type { LocalArea, LocalStore } from "./localStoreType";
 
 const AREAS: readonly LocalArea[] = ["runs", "copies"];
 
+// Keys only: no record text is read to find what to delete.
 async function deleteWhere(local: LocalStore, keep: (key: string) => boolean): Promise<void> {
   for (const area of AREAS) {
-    const entries = await local.list(area, "");
+    const entries = await local.listKeys(area, "");
     for (const { key } of entries) if (!keep(key)) await local.delete(area, key);
   }
 }
@@ -24,14 +25,16 @@ export function deleteAllLocalRecords(local: LocalStore): Promise<void> {
 
 /**
  * The saved runs of `ownerUserId` in every scope that `isUnfinished` accepts (it is given the
- * record's text); every run counts when it is absent.
+ * record's text); every run counts, and no text is read, when it is absent.
  */
 export async function countSavedRuns(
   local: LocalStore,
   ownerUserId: string,
-  isUnfinished: (text: string) => boolean = () => true,
+  isUnfinished?: (text: string) => boolean,
 ): Promise<number> {
-  const entries = await local.list("runs", getLocalOwnerPrefix(ownerUserId));
+  const prefix = getLocalOwnerPrefix(ownerUserId);
+  if (isUnfinished === undefined) return (await local.listKeys("runs", prefix)).length;
+  const entries = await local.list("runs", prefix);
   return entries.filter((entry) => isUnfinished(entry.text)).length;
 }
 

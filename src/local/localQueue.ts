@@ -32,6 +32,7 @@ export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
     },
     delete: (area, key) => store.delete(area, key),
     list: (area, prefix) => store.list(area, prefix),
+    listKeys: (area, prefix) => store.listKeys(area, prefix),
   };
 
   function exclusive<T>(task: (inner: LocalStore) => Promise<T>): Promise<T> {
@@ -48,6 +49,8 @@ export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
     delete: (area: LocalArea, key: string) => exclusive((inner) => inner.delete(area, key)),
     list: (area: LocalArea, prefix: string): Promise<readonly LocalEntry[]> =>
       exclusive((inner) => inner.list(area, prefix)),
+    listKeys: (area: LocalArea, prefix: string) =>
+      exclusive((inner) => inner.listKeys(area, prefix)),
     exclusive,
     settled: () => tail.then(() => undefined),
     seal: (prefix) => {

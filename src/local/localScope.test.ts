@@ -5,6 +5,7 @@ import {
   getLocalScope,
   getLocalScopePrefix,
   readLocalKeyOwner,
+  readLocalKeyScopePrefix,
   toLocalKeySegment,
   type LocalScope,
 } from "./localScope";
@@ -72,6 +73,11 @@ describe("local keys", () => {
     ["v1/us er/a/b/c/menu", undefined],
   ])("the owner of %j is %j", (key, owner) => {
     expect(readLocalKeyOwner(key)).toBe(owner);
+    // The scope prefix comes with the owner, and is the one the scope makes.
+    const prefix = readLocalKeyScopePrefix(key);
+    expect(prefix === undefined).toBe(owner === undefined);
+    if (prefix !== undefined)
+      expect(prefix).toBe(getLocalScopePrefix({ ...scope, ownerUserId: owner! }));
   });
 });
 

@@ -64,6 +64,12 @@ export function readLocalKeyOwner(key: string): string | undefined {
   return fromLocalKeySegment(owner);
 }
 
+/** The prefix of the scope a key belongs to; undefined for a key that no scope of this version made. */
+export function readLocalKeyScopePrefix(key: string): string | undefined {
+  if (readLocalKeyOwner(key) === undefined) return undefined;
+  return join(key.split(SEPARATOR).slice(0, 5));
+}
+
 /** The part of the session a scope is made of. */
 export type LocalScopeSource = {
   readonly status: string;

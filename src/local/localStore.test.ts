@@ -11,8 +11,8 @@ import { openSqliteLocalStore } from "./sqliteLocalStore";
 import { openBetterSqliteDatabase } from "./testing/betterSqliteDatabase";
 
 type Maker = {
-  /** A fresh, empty store. */
-  readonly open: () => Promise<LocalStore>;
+  /** A fresh, empty store, on `now` as its clock of write times. */
+  readonly open: (now?: () => number) => Promise<LocalStore>;
   /** A store that refuses writes beyond a small size, when the kind can be made full here. */
   readonly openSmall?: () => Promise<LocalStore>;
 };
@@ -23,14 +23,14 @@ const makers: [string, Maker][] = [
   [
     "memory",
     {
-      open: async () => createMemoryLocalStore(),
+      open: async (now) => createMemoryLocalStore({ now }),
       openSmall: async () => createMemoryLocalStore({ capacity: 4_000 }),
     },
   ],
   [
     "SQLite",
     {
-      open: () => openSqliteLocalStore(openBetterSqliteDatabase()),
+      open: (now) => openSqliteLocalStore(openBetterSqliteDatabase(), { now }),
       openSmall: async () => {
         const db = openBetterSqliteDatabase();
         const store = await openSqliteLocalStore(db);
@@ -44,9 +44,9 @@ const makers: [string, Maker][] = [
   [
     "IndexedDB",
     {
-      open: async () => {
+      open: async (now) => {
         databases += 1;
-        return createIndexedDbLocalStore({ name: `contract-${databases}` });
+        return createIndexedDbLocalStore({ name: `contract-${databases}`, now });
       },
     },
   ],
@@ -100,6 +100,34 @@ describe.each(makers)("the %s local store", (_kind, maker) => {
     expect((await store.list("runs", "p%")).map((entry) => entry.key)).toEqual(["p%/a"]);
     expect(await store.list("runs", "")).toHaveLength(keys.length);
     expect(await store.list("copies", "z")).toEqual([]);
+  });
+
+  it("lists the keys under a prefix in code-unit order with their write times, no text", async () => {
+    let clock = 1_000;
+    const store = await maker.open(() => clock);
+    const keys = ["p/b", "p/a", "p/\u{1F600}", "p/\uffff", "p", "q/a", "p%/a", "p/_%", "o/z"];
+    for (const key of keys) {
+      clock += 10;
+      await store.put("runs", key, `text of ${key}`);
+    }
+    await store.put("copies", "p/c", "other area");
+    clock = 5_000;
+    await store.put("runs", "p/a", "written again");
+    await store.delete("runs", "p/b");
+    expect(await store.listKeys("runs", "p/")).toEqual([
+      { key: "p/_%", writtenAt: 1_080 },
+      { key: "p/a", writtenAt: 5_000 },
+      { key: "p/\u{1F600}", writtenAt: 1_030 },
+      { key: "p/\uffff", writtenAt: 1_040 },
+    ]);
+    // A prefix is compared as text, never as a pattern or a range that ends early.
+    expect((await store.listKeys("runs", "p%")).map((entry) => entry.key)).toEqual(["p%/a"]);
+    expect((await store.listKeys("runs", "p/\uffff")).map((entry) => entry.key)).toEqual([
+      "p/\uffff",
+    ]);
+    expect(await store.listKeys("runs", "")).toHaveLength(keys.length - 1);
+    expect(await store.listKeys("copies", "z")).toEqual([]);
+    expect(await store.listKeys("copies", "")).toEqual([{ key: "p/c", writtenAt: 1_090 }]);
   });
 
   it("answers overlapping calls in the order they were made", async () => {

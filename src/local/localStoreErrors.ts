@@ -1,7 +1,11 @@
 // Which driver failures mean that the device has no room left. Each platform names it its own
 // way: better-sqlite3 by the result code, expo-sqlite by SQLite's own message, IndexedDB by the
 // DOMException's name.
-import { LocalStoreFullError } from "./localStoreType";
+import {
+  LocalSchemaTooNewError,
+  LocalStoreFullError,
+  NEWER_RECORDS_NOTICE,
+} from "./localStoreType";
 
 function readText(value: unknown, member: string): string {
   if (typeof value !== "object" || value === null) return "";
@@ -25,6 +29,28 @@ export function isStoreFullFailure(cause: unknown): boolean {
 export function toLocalStoreFailure(cause: unknown): unknown {
   if (cause instanceof LocalStoreFullError) return cause;
   return isStoreFullFailure(cause) ? new LocalStoreFullError() : cause;
+}
+
+/**
+ * A failure that trying again cannot mend: records of a newer release, a file that is no
+ * database or is damaged. Anything else (a locked file, a full disk) may pass.
+ */
+export function isPermanentStoreFailure(cause: unknown): boolean {
+  if (cause instanceof LocalSchemaTooNewError) return true;
+  const code = readText(cause, "code");
+  const message = readText(cause, "message");
+  return (
+    code === "SQLITE_NOTADB" ||
+    code === "SQLITE_CORRUPT" ||
+    /SQLITE_NOTADB|SQLITE_CORRUPT|file is not a database|database disk image is malformed/i.test(
+      message,
+    )
+  );
+}
+
+/** The notice a failure of the device store carries for the person; undefined for the others. */
+export function readLocalStoreNotice(cause: unknown): string | undefined {
+  return cause instanceof LocalSchemaTooNewError ? NEWER_RECORDS_NOTICE : undefined;
 }
 
 export async function mapStoreFailure<T>(operation: () => Promise<T>): Promise<T> {

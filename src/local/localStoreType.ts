@@ -8,6 +8,13 @@ export type LocalArea = "runs" | "copies";
 
 export type LocalEntry = { readonly key: string; readonly text: string };
 
+export type LocalKeyEntry = {
+  readonly key: string;
+  /** When the text under the key was last put, in ms since 1970; 0 when not known (a record kept
+   *  before the store noted write times). */
+  readonly writtenAt: number;
+};
+
 export type LocalStore = {
   /** The text under `key`, or undefined when nothing is kept there. */
   readonly get: (area: LocalArea, key: string) => Promise<string | undefined>;
@@ -16,6 +23,11 @@ export type LocalStore = {
   readonly delete: (area: LocalArea, key: string) => Promise<void>;
   /** Every entry of the area whose key starts with `prefix`, in key order. */
   readonly list: (area: LocalArea, prefix: string) => Promise<readonly LocalEntry[]>;
+  /**
+   * Every key of the area that starts with `prefix`, in key order, with its write time; no text
+   * is read. Keys whose value is no text are listed too, so that they can be deleted.
+   */
+  readonly listKeys: (area: LocalArea, prefix: string) => Promise<readonly LocalKeyEntry[]>;
 };
 
 /** The device has no room left for the record (SQLITE_FULL, QuotaExceededError). */
@@ -23,5 +35,24 @@ export class LocalStoreFullError extends Error {
   constructor(message = "The device has no room left for this record.") {
     super(message);
     this.name = "LocalStoreFullError";
+  }
+}
+
+/** What the person is told, once, when the device's records were kept by a newer release. */
+export const NEWER_RECORDS_NOTICE = "Records kept by a newer version of the app cannot be read.";
+
+/**
+ * The records on the device were kept by a newer release, or carry a version no release writes:
+ * their layout is unknown, so they are left as they are, unread. It lasts: no later call of this
+ * release can read them. `message` is the notice to show.
+ */
+export class LocalSchemaTooNewError extends Error {
+  /** The version the records carry, where the store can tell. */
+  readonly version: number | undefined;
+
+  constructor(version?: number) {
+    super(NEWER_RECORDS_NOTICE);
+    this.name = "LocalSchemaTooNewError";
+    this.version = version;
   }
 }

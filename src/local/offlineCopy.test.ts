@@ -7,18 +7,23 @@ import {
 import type { MenuNode } from "@/api/menuResponse";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 
-import type { LocalScope } from "./localScope";
+import { getLocalKey, getLocalScopePrefix, type LocalScope } from "./localScope";
 import { openSqliteLocalStore } from "./sqliteLocalStore";
 import { openBetterSqliteDatabase } from "./testing/betterSqliteDatabase";
 import type { LocalStore } from "./localStoreType";
 import { createMemoryLocalStore } from "./memoryLocalStore";
 import { getMenuCopyKey, readMenuCopy, writeMenuCopy } from "./menuCopy";
 import {
+  classifyFailureForOffline,
   describeOfflineCopy,
+  giveUpOneCopy,
+  isMissingBackendFailure,
   isRefusal,
+  isRefusalFailure,
   readOfflineCopy,
   shouldServeCopy,
   writeOfflineCopy,
+  type OfflineFailureClass,
 } from "./offlineCopy";
 import {
   getPackageCopyKey,
@@ -40,35 +45,115 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const apiError = (fields: Partial<ApiErrorFields>) =>
   createApiError({ description: "Something went wrong.", ...fields });
 
-describe("shouldServeCopy and isRefusal", () => {
-  it.each<[string, unknown, boolean, boolean]>([
-    ["a time-out", apiError({ description: TIMED_OUT_DESCRIPTION }), true, false],
-    ["no connection", apiError({ description: CANNOT_CONNECT_DESCRIPTION }), true, false],
-    ["a 500", apiError({ status: 500, raw: { message: "Boom" } }), true, false],
-    ["a 503 without a body", apiError({ status: 503 }), true, false],
-    ["a 599", apiError({ status: 599 }), true, false],
-    ["a 502 page that is not JSON", apiError({ status: 502, raw: "<html>" }), true, false],
-    ["a 400 page that is not JSON", apiError({ status: 400, raw: "<html>" }), true, false],
-    ["a 401", apiError({ status: 401, raw: { message: "Expired." } }), false, true],
-    ["a 403", apiError({ status: 403 }), false, true],
-    ["a 404", apiError({ status: 404 }), false, true],
-    // Access taken away stays taken away, whatever page the answer carried.
-    ["a 403 page that is not JSON", apiError({ status: 403, raw: "<html>" }), false, true],
-    ["a 400 in JSON", apiError({ status: 400, raw: { message: "Bad." } }), false, false],
-    ["a 429 in JSON", apiError({ status: 429, raw: { message: "Slow." } }), false, false],
-    ["a 600", apiError({ status: 600 }), false, false],
+describe("the offline decision", () => {
+  // Each case as request makes it: the kind and the status line's number, the body beside them.
+  const http = (httpStatus: number, raw?: ApiErrorFields["raw"], status = httpStatus) =>
+    apiError({ kind: "http", httpStatus, status, ...(raw !== undefined ? { raw } : {}) });
+  it.each<[string, unknown, OfflineFailureClass]>([
     [
-      "an id that cannot be sent",
-      apiError({ description: "The request names an id." }),
-      false,
-      false,
+      "a time-out",
+      apiError({ kind: "timeout", description: TIMED_OUT_DESCRIPTION }),
+      "missingBackend",
     ],
-    ["a redirect", apiError({ status: 302 }), false, false],
-    ["a failing secure store", new Error(CANNOT_CONNECT_DESCRIPTION), false, false],
-    ["something else", "boom", false, false],
-  ])("%s: serves a copy %s, refusal %s", (_, failure, serve, refusal) => {
-    expect(shouldServeCopy(failure)).toBe(serve);
-    expect(isRefusal(failure)).toBe(refusal);
+    ["no connection", apiError({ kind: "unreachable" }), "missingBackend"],
+    [
+      "an answer that is not JSON",
+      apiError({ kind: "notJson", httpStatus: 200 }),
+      "missingBackend",
+    ],
+    ["a 500", http(500, { message: "Boom" }), "missingBackend"],
+    ["a 503 without a body", http(503), "missingBackend"],
+    ["a 599", http(599), "missingBackend"],
+    ["a 502 page that is not JSON", http(502, "<html>"), "missingBackend"],
+    ["a 400 page that is not JSON", http(400, "<html>"), "missingBackend"],
+    ["a 401", http(401, { message: "Expired." }), "refused"],
+    ["a 403", http(403), "refused"],
+    ["a 404", http(404), "refused"],
+    // Access taken away stays taken away, whatever page the answer carried.
+    ["a 403 page that is not JSON", http(403, "<html>"), "refused"],
+    // The status line decides, never the status the body claims.
+    ["a 403 whose body says 500", http(403, { statusCode: 500 }, 500), "refused"],
+    ["a 503 whose body says 404", http(503, { status: 404 }, 404), "missingBackend"],
+    ["a 200 whose body says 403", http(200, { statusCode: 403 }, 403), "other"],
+    ["a 400 in JSON", http(400, { message: "Bad." }), "other"],
+    ["a 429 in JSON", http(429, { message: "Slow." }), "other"],
+    ["a 600", http(600), "other"],
+    ["an id that cannot be sent", apiError({ kind: "unsendable" }), "other"],
+    ["a redirect", apiError({ kind: "redirect", status: 302, httpStatus: 302 }), "other"],
+    ["an answer too large", apiError({ kind: "tooLarge", status: 500, httpStatus: 500 }), "other"],
+    ["a hand-built record with a kind of no list", { name: "ApiError", kind: "odd" }, "other"],
+    ["a hand-built record without a kind", { name: "ApiError", status: 503 }, "other"],
+    ["a failing secure store", new Error(CANNOT_CONNECT_DESCRIPTION), "other"],
+    ["something else", "boom", "other"],
+  ])("%s: %s", (_, failure, expected) => {
+    expect(classifyFailureForOffline(failure)).toBe(expected);
+    expect(shouldServeCopy(failure)).toBe(expected === "missingBackend");
+    expect(isMissingBackendFailure(failure)).toBe(expected === "missingBackend");
+    expect(isRefusal(failure)).toBe(expected === "refused");
+    expect(isRefusalFailure(failure)).toBe(expected === "refused");
+  });
+
+  it.each<[string, ApiErrorFields]>([
+    ["a time-out", { kind: "timeout", description: TIMED_OUT_DESCRIPTION }],
+    ["no connection", { kind: "unreachable", description: CANNOT_CONNECT_DESCRIPTION }],
+  ])("decides %s the same, however it is worded", (_, fields) => {
+    for (const description of [fields.description, "Offline.", TIMED_OUT_DESCRIPTION, ""]) {
+      expect(classifyFailureForOffline(createApiError({ ...fields, description }))).toBe(
+        "missingBackend",
+      );
+    }
+    // A text alone, without the kind, never turns the fallback on.
+    const refused = createApiError({
+      kind: "http",
+      httpStatus: 403,
+      description: fields.description,
+    });
+    expect(classifyFailureForOffline(refused)).toBe("refused");
+  });
+
+  it("takes a record made without a kind by its status, else as an unreachable server", () => {
+    expect(createApiError({ description: "x", status: 404 })).toMatchObject({
+      kind: "http",
+      httpStatus: 404,
+    });
+    expect(createApiError({ description: "x" }).kind).toBe("unreachable");
+  });
+});
+
+describe("giveUpOneCopy", () => {
+  const here = getLocalScopePrefix(scope);
+  const elsewhere = { ...scope, environmentId: "env-b" };
+
+  it("gives up copies of other scopes first, each side oldest first, then reports none left", async () => {
+    let clock = 0;
+    const local = createMemoryLocalStore({ now: () => clock });
+    const keys = {
+      hereOld: getLocalKey(scope, "package", "a"),
+      hereNew: getLocalKey(scope, "package", "b"),
+      elsewhereNew: getLocalKey(elsewhere, "package", "a"),
+      elsewhereOld: getLocalKey(elsewhere, "package", "b"),
+    };
+    for (const key of [keys.hereOld, keys.elsewhereOld, keys.hereNew, keys.elsewhereNew]) {
+      clock += 1;
+      await local.put("copies", key, "copy");
+    }
+    await local.put("runs", getLocalKey(elsewhere, "run"), "answers");
+    const order: string[] = [];
+    const watched: LocalStore = {
+      ...local,
+      get: () => Promise.reject(new Error("A text was read.")),
+      list: () => Promise.reject(new Error("A text was read.")),
+      delete: async (area, key) => {
+        order.push(key);
+        await local.delete(area, key);
+      },
+    };
+    const results: boolean[] = [];
+    for (let round = 0; round < 5; round += 1) results.push(await giveUpOneCopy(watched, here));
+    expect(order).toEqual([keys.elsewhereOld, keys.elsewhereNew, keys.hereOld, keys.hereNew]);
+    expect(results).toEqual([true, true, true, true, false]);
+    // Saved runs are never given up for room.
+    expect(await local.listKeys("runs", "")).toHaveLength(1);
   });
 });
 
@@ -88,6 +173,7 @@ const failingStore: LocalStore = {
   put: () => Promise.reject(new Error("disk I/O error")),
   delete: () => Promise.reject(new Error("disk I/O error")),
   list: () => Promise.reject(new Error("disk I/O error")),
+  listKeys: () => Promise.reject(new Error("disk I/O error")),
 };
 
 describe("offline copy records", () => {

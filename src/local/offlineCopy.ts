@@ -1,18 +1,13 @@
 // Offline copies: the last answer of a load, kept in the "copies" area so that a screen can still
 // show it when the backend cannot be reached. A copy is a cache: every failure to read or write
 // one is given up quietly, and the load it stands beside goes on as it would without it.
-import {
-  CANNOT_CONNECT_DESCRIPTION,
-  isApiError,
-  TIMED_OUT_DESCRIPTION,
-  type ApiError,
-} from "@/api/errors";
+import { isApiError, type ApiError } from "@/api/errors";
 import { isRecord, readMember, readString } from "@/json/readRules";
 import { formatDeviceTime, isTimeText, type DeviceTimeOptions } from "@/text/deviceTime";
 import type { JsonValue } from "@/types";
 
 import { stringifyLocalRecord } from "./localRecordText";
-import type { LocalStore } from "./localStoreType";
+import type { LocalKeyEntry, LocalStore } from "./localStoreType";
 
 export type OfflineCopy<T> = {
   /** When the answer was kept, as UTC ISO 8601 text. */
@@ -20,36 +15,63 @@ export type OfflineCopy<T> = {
   readonly value: T;
 };
 
+/**
+ * What a failed load means for the records kept beside it: "refused" when the backend said no
+ * (the access is gone, and a copy must not bring it back), "missingBackend" when the load failed
+ * for want of the backend (a time-out, no connection, a 5xx answer, an answer that is not JSON:
+ * a proxy's or portal's page), "other" for any other answer and every local failure.
+ */
+export type OfflineFailureClass = "refused" | "missingBackend" | "other";
+
 const REFUSAL_STATUSES: readonly number[] = [401, 403, 404];
 
-function readStatus(error: ApiError): number | undefined {
-  return typeof error.status === "number" ? error.status : undefined;
+// The status line's number decides; the body's own status is the backend's word, which a proxy
+// or a faulty handler can get wrong in either direction.
+function classifyHttpFailure(failure: ApiError): OfflineFailureClass {
+  const status = failure.httpStatus;
+  if (typeof status !== "number") return "other";
+  if (REFUSAL_STATUSES.includes(status)) return "refused";
+  if (status >= 500 && status <= 599) return "missingBackend";
+  // A page that is not JSON came from something in front of the backend, not the backend.
+  return typeof failure.raw === "string" ? "missingBackend" : "other";
 }
 
-/** The backend said no: the access is gone, and a copy must not bring it back. */
-export function isRefusal(failure: unknown): boolean {
-  if (!isApiError(failure)) return false;
-  const status = readStatus(failure);
-  return status !== undefined && REFUSAL_STATUSES.includes(status);
-}
-
-/**
- * A load failed for want of the backend: a time-out, no connection, a 5xx answer, or an answer
- * that is not JSON (a proxy's or portal's page). Only then may a copy stand in; a refusal, any
- * other answer of the backend and a local failure never fall back.
- */
-export function shouldServeCopy(failure: unknown): boolean {
-  if (!isApiError(failure) || isRefusal(failure)) return false;
-  const status = readStatus(failure);
-  if (status === undefined) {
-    return (
-      failure.description === TIMED_OUT_DESCRIPTION ||
-      failure.description === CANNOT_CONNECT_DESCRIPTION
-    );
+export function classifyFailureForOffline(failure: unknown): OfflineFailureClass {
+  if (!isApiError(failure)) return "other";
+  const kind = failure.kind;
+  switch (kind) {
+    case "http":
+      return classifyHttpFailure(failure);
+    case "timeout":
+    case "unreachable":
+    case "notJson":
+      return "missingBackend";
+    case "redirect":
+    case "tooLarge":
+    case "unsendable":
+      return "other";
+    default: {
+      // A new kind fails the typecheck here until it is decided; a hand-built record without
+      // one of these kinds decides nothing.
+      const unhandled: never = kind;
+      void unhandled;
+      return "other";
+    }
   }
-  if (status >= 500 && status <= 599) return true;
-  return typeof failure.raw === "string";
 }
+
+/** The backend said no (401, 403 or 404 as received): a copy must not bring the access back. */
+export function isRefusalFailure(failure: unknown): boolean {
+  return classifyFailureForOffline(failure) === "refused";
+}
+
+/** The load failed for want of the backend: only then may a copy stand in. */
+export function isMissingBackendFailure(failure: unknown): boolean {
+  return classifyFailureForOffline(failure) === "missingBackend";
+}
+
+export const isRefusal = isRefusalFailure;
+export const shouldServeCopy = isMissingBackendFailure;
 
 async function deleteQuietly(local: LocalStore, key: string): Promise<void> {
   try {
@@ -122,11 +144,40 @@ export async function findCopyForFailure<T>(
   key: string,
   read: () => Promise<OfflineCopy<T> | undefined>,
 ): Promise<OfflineCopy<T> | undefined> {
-  if (isRefusal(failure)) {
-    await deleteQuietly(local, key);
-    return undefined;
+  switch (classifyFailureForOffline(failure)) {
+    case "refused":
+      await deleteQuietly(local, key);
+      return undefined;
+    case "missingBackend":
+      return read();
+    case "other":
+      return undefined;
   }
-  return shouldServeCopy(failure) ? read() : undefined;
+}
+
+/**
+ * Makes room by giving up one offline copy: one kept for another scope before one of the scope
+ * under `currentScopePrefix`, and among those the one written longest ago. Reads no text. Gives
+ * false when no copy is left to give up; fails when the store does.
+ */
+export async function giveUpOneCopy(
+  local: LocalStore,
+  currentScopePrefix: string,
+): Promise<boolean> {
+  const outside = (entry: LocalKeyEntry) => !entry.key.startsWith(currentScopePrefix);
+  let chosen: LocalKeyEntry | undefined;
+  for (const entry of await local.listKeys("copies", "")) {
+    if (
+      chosen === undefined ||
+      (outside(entry) && !outside(chosen)) ||
+      (outside(entry) === outside(chosen) && entry.writtenAt < chosen.writtenAt)
+    ) {
+      chosen = entry;
+    }
+  }
+  if (chosen === undefined) return false;
+  await local.delete("copies", chosen.key);
+  return true;
 }
 
 /** "Offline copy from 24 Dec 2026, 14:02. It may be out of date." in the device's time and language. */

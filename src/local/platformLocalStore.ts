@@ -15,6 +15,7 @@ function toSqlDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
       await db.runAsync(sql, [...params]);
     },
     all: (sql, params) => db.getAllAsync<Record<string, unknown>>(sql, [...params]),
+    close: () => db.closeAsync(),
   };
 }
 

@@ -11,4 +11,6 @@ export type SqlDatabase = {
   readonly exec: (sql: string) => Promise<void>;
   readonly run: (sql: string, params: readonly SqlValue[]) => Promise<void>;
   readonly all: (sql: string, params: readonly SqlValue[]) => Promise<readonly SqlRow[]>;
+  /** Releases the connection; the store calls it when the database cannot be opened as its own. */
+  readonly close: () => Promise<void>;
 };

@@ -2,12 +2,16 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import Database from "better-sqlite3";
+
 import {
+  LOCAL_SCHEMA_MIGRATIONS,
   LOCAL_SCHEMA_VERSION,
   LocalSchemaTooNewError,
   migrateLocalSchema,
   openSqliteLocalStore,
 } from "./sqliteLocalStore";
+import type { SqlValue } from "./sqlDatabase";
 import { openBetterSqliteDatabase } from "./testing/betterSqliteDatabase";
 
 let folder = "";
@@ -34,18 +38,72 @@ describe("the SQLite local store's file", () => {
 
   it("brings a database of the first release forward and leaves a current one as it is", async () => {
     const db = openBetterSqliteDatabase();
-    await expect(migrateLocalSchema(db)).resolves.toBe(0);
+    db.driver.exec(`${LOCAL_SCHEMA_MIGRATIONS[0]} PRAGMA user_version = 1;`);
     db.driver.prepare("INSERT INTO local_records VALUES ('runs', 'k', 't')").run();
+    const store = await openSqliteLocalStore(db, { now: () => 7 });
+    expect(db.driver.pragma("user_version", { simple: true })).toBe(LOCAL_SCHEMA_VERSION);
+    // A record kept before write times were noted reads as written at 0.
+    await expect(store.get("runs", "k")).resolves.toBe("t");
+    await expect(store.listKeys("runs", "")).resolves.toEqual([{ key: "k", writtenAt: 0 }]);
+    await store.put("runs", "k", "u");
+    await expect(store.listKeys("runs", "")).resolves.toEqual([{ key: "k", writtenAt: 7 }]);
     await expect(migrateLocalSchema(db)).resolves.toBe(LOCAL_SCHEMA_VERSION);
-    expect(db.driver.prepare("SELECT text FROM local_records").pluck().all()).toEqual(["t"]);
+    expect(db.driver.prepare("SELECT text FROM local_records").pluck().all()).toEqual(["u"]);
   });
 
-  it("leaves a database of a newer release untouched and does not open it", async () => {
+  it.each([
+    ["a newer release", 99],
+    ["no release (a negative version)", -1],
+  ])("leaves a database of %s untouched, says so, and closes it", async (_, version) => {
+    const file = join(folder, "local.db");
+    const raw = new Database(file);
+    raw.exec(`CREATE TABLE future (x); PRAGMA user_version = ${version};`);
+    raw.close();
+    const db = openBetterSqliteDatabase(file);
+    const statements: string[] = [];
+    const watched = {
+      ...db,
+      exec: (sql: string) => (statements.push(sql), db.exec(sql)),
+      all: (sql: string, params: readonly SqlValue[]) => (
+        statements.push(sql),
+        db.all(sql, params)
+      ),
+    };
+    const failure: unknown = await openSqliteLocalStore(watched).catch((cause: unknown) => cause);
+    expect(failure).toBeInstanceOf(LocalSchemaTooNewError);
+    expect((failure as Error).message).toBe(
+      "Records kept by a newer version of the app cannot be read.",
+    );
+    // Nothing but the version was read, and the connection is given up.
+    expect(statements).toEqual(["PRAGMA user_version"]);
+    expect(db.driver.open).toBe(false);
+    const after = new Database(file);
+    expect(after.pragma("user_version", { simple: true })).toBe(version);
+    expect(after.pragma("journal_mode", { simple: true })).toBe("delete");
+    expect(after.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual(["future"]);
+    after.close();
+  });
+
+  it("reads the version before it sets WAL", async () => {
     const db = openBetterSqliteDatabase();
-    db.driver.exec("CREATE TABLE future (x); PRAGMA user_version = 99;");
-    await expect(openSqliteLocalStore(db)).rejects.toBeInstanceOf(LocalSchemaTooNewError);
-    expect(db.driver.pragma("user_version", { simple: true })).toBe(99);
-    expect(db.driver.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual(["future"]);
+    const statements: string[] = [];
+    await openSqliteLocalStore({
+      ...db,
+      exec: (sql) => (statements.push(sql), db.exec(sql)),
+      all: (sql, params) => (statements.push(sql), db.all(sql, params)),
+    });
+    expect(statements.slice(0, 2)).toEqual(["PRAGMA user_version", "PRAGMA journal_mode = WAL"]);
+  });
+
+  it("keeps the migration's own failure when the rollback fails too", async () => {
+    const db = openBetterSqliteDatabase();
+    db.driver.exec("CREATE TABLE local_records (other)");
+    const failure: unknown = await migrateLocalSchema({
+      ...db,
+      exec: (sql) =>
+        sql === "ROLLBACK" ? Promise.reject(new Error("cannot rollback")) : db.exec(sql),
+    }).catch((cause: unknown) => cause);
+    expect(failure).toMatchObject({ message: expect.stringMatching(/already exists/) });
   });
 
   it("rolls a failed migration back whole", async () => {

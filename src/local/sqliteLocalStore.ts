@@ -1,9 +1,16 @@
 // The local store over SQLite: one table of texts by area and key, in one database file kept in
 // WAL mode. The schema carries its version in `user_version`; each release that changes it adds
 // one migration at the end of the list, and a database is brought forward from whatever version
-// it has, one migration per transaction.
+// it has, one migration per transaction. The version is read before anything else touches the
+// file: a database of a newer release (or of a version no release writes) is left as it is.
 import { mapStoreFailure } from "./localStoreErrors";
-import type { LocalArea, LocalEntry, LocalStore } from "./localStoreType";
+import {
+  LocalSchemaTooNewError,
+  type LocalArea,
+  type LocalEntry,
+  type LocalKeyEntry,
+  type LocalStore,
+} from "./localStoreType";
 import type { SqlDatabase, SqlRow } from "./sqlDatabase";
 
 /** The statements that bring the schema from version n to n + 1, at place n. */
@@ -14,17 +21,14 @@ export const LOCAL_SCHEMA_MIGRATIONS: readonly string[] = [
      text TEXT NOT NULL,
      PRIMARY KEY (area, key)
    ) WITHOUT ROWID;`,
+  // When each text was put, so that keys can be listed oldest first without reading texts;
+  // records kept before it read as written at 0.
+  `ALTER TABLE local_records ADD COLUMN written_at INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export const LOCAL_SCHEMA_VERSION = LOCAL_SCHEMA_MIGRATIONS.length;
 
-/** A database written by a newer release: its layout is unknown, so it is left as it is. */
-export class LocalSchemaTooNewError extends Error {
-  constructor(version: number) {
-    super(`The records kept on this device have schema version ${version}.`);
-    this.name = "LocalSchemaTooNewError";
-  }
-}
+export { LocalSchemaTooNewError };
 
 function readNumber(row: SqlRow | undefined, column: string): number {
   const value = row?.[column];
@@ -36,10 +40,18 @@ async function readSchemaVersion(db: SqlDatabase): Promise<number> {
   return readNumber(row, "user_version");
 }
 
+/** The schema version, when this release can read it; fails for a newer or a negative one. */
+async function readKnownSchemaVersion(db: SqlDatabase): Promise<number> {
+  const found = await readSchemaVersion(db);
+  if (!Number.isInteger(found) || found < 0 || found > LOCAL_SCHEMA_VERSION) {
+    throw new LocalSchemaTooNewError(found);
+  }
+  return found;
+}
+
 /** Brings the schema to the current version and returns the version it had before. */
 export async function migrateLocalSchema(db: SqlDatabase): Promise<number> {
-  const found = await readSchemaVersion(db);
-  if (found > LOCAL_SCHEMA_VERSION) throw new LocalSchemaTooNewError(found);
+  const found = await readKnownSchemaVersion(db);
   for (let version = found; version < LOCAL_SCHEMA_VERSION; version += 1) {
     await db.exec("BEGIN IMMEDIATE");
     try {
@@ -48,7 +60,11 @@ export async function migrateLocalSchema(db: SqlDatabase): Promise<number> {
       await db.exec(`PRAGMA user_version = ${version + 1}`);
       await db.exec("COMMIT");
     } catch (cause: unknown) {
-      await db.exec("ROLLBACK");
+      try {
+        await db.exec("ROLLBACK");
+      } catch {
+        // The migration's own failure says what went wrong; SQLite may have rolled back already.
+      }
       throw cause;
     }
   }
@@ -60,18 +76,43 @@ function toEntry(row: SqlRow): LocalEntry | undefined {
   return typeof key === "string" && typeof text === "string" ? { key, text } : undefined;
 }
 
+function toKeyEntry(row: SqlRow): LocalKeyEntry | undefined {
+  const { key, written_at: writtenAt } = row;
+  return typeof key === "string" && typeof writtenAt === "number" ? { key, writtenAt } : undefined;
+}
+
 // JavaScript's order of texts (by UTF-16 code unit), the order the other stores list in; SQLite
 // compares UTF-8 bytes, which places characters beyond U+FFFF differently.
-function byKey(a: LocalEntry, b: LocalEntry): number {
+function byKey(a: { readonly key: string }, b: { readonly key: string }): number {
   return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
 }
 
-/** Opens the store on `db`: WAL, then the migrations. */
-export async function openSqliteLocalStore(db: SqlDatabase): Promise<LocalStore> {
-  await mapStoreFailure(async () => {
-    await db.exec("PRAGMA journal_mode = WAL");
-    await migrateLocalSchema(db);
-  });
+// substr counts characters, as length does: the prefix is compared whole, never as a pattern.
+const UNDER_PREFIX = "area = ? AND substr(key, 1, length(?)) = ?";
+
+export type SqliteLocalStoreOptions = {
+  /** The clock of write times. */
+  readonly now?: () => number;
+};
+
+/**
+ * Opens the store on `db`: the version checked, then WAL, then the migrations. When that fails
+ * the connection is closed: the store owns `db` from the call on.
+ */
+export async function openSqliteLocalStore(
+  db: SqlDatabase,
+  { now = Date.now }: SqliteLocalStoreOptions = {},
+): Promise<LocalStore> {
+  try {
+    await mapStoreFailure(async () => {
+      await readKnownSchemaVersion(db);
+      await db.exec("PRAGMA journal_mode = WAL");
+      await migrateLocalSchema(db);
+    });
+  } catch (cause: unknown) {
+    await db.close().catch(() => undefined);
+    throw cause;
+  }
 
   const get = (area: LocalArea, key: string) =>
     mapStoreFailure(async () => {
@@ -85,9 +126,9 @@ export async function openSqliteLocalStore(db: SqlDatabase): Promise<LocalStore>
   const put = (area: LocalArea, key: string, text: string) =>
     mapStoreFailure(() =>
       db.run(
-        `INSERT INTO local_records (area, key, text) VALUES (?, ?, ?)
-         ON CONFLICT (area, key) DO UPDATE SET text = excluded.text`,
-        [area, key, text],
+        `INSERT INTO local_records (area, key, text, written_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (area, key) DO UPDATE SET text = excluded.text, written_at = excluded.written_at`,
+        [area, key, text, now()],
       ),
     );
 
@@ -96,20 +137,31 @@ export async function openSqliteLocalStore(db: SqlDatabase): Promise<LocalStore>
       db.run("DELETE FROM local_records WHERE area = ? AND key = ?", [area, key]),
     );
 
-  const list = (area: LocalArea, prefix: string) =>
-    mapStoreFailure(async () => {
-      // substr counts characters, as length does: the prefix is compared whole, never as a pattern.
-      const rows = await db.all(
-        "SELECT key, text FROM local_records WHERE area = ? AND substr(key, 1, length(?)) = ?",
-        [area, prefix, prefix],
-      );
-      const entries: LocalEntry[] = [];
-      for (const row of rows) {
-        const entry = toEntry(row);
-        if (entry !== undefined && entry.key.startsWith(prefix)) entries.push(entry);
-      }
-      return entries.sort(byKey);
-    });
+  // The rows of the area under the prefix, read by `read`, in key order; `columns` is ours.
+  const selectUnder = async <T extends { readonly key: string }>(
+    area: LocalArea,
+    prefix: string,
+    columns: "key, text" | "key, written_at",
+    read: (row: SqlRow) => T | undefined,
+  ): Promise<T[]> => {
+    const rows = await db.all(`SELECT ${columns} FROM local_records WHERE ${UNDER_PREFIX}`, [
+      area,
+      prefix,
+      prefix,
+    ]);
+    const entries: T[] = [];
+    for (const row of rows) {
+      const entry = read(row);
+      if (entry !== undefined && entry.key.startsWith(prefix)) entries.push(entry);
+    }
+    return entries.sort(byKey);
+  };
 
-  return { get, put, delete: remove, list };
+  const list = (area: LocalArea, prefix: string): Promise<readonly LocalEntry[]> =>
+    mapStoreFailure(() => selectUnder(area, prefix, "key, text", toEntry));
+
+  const listKeys = (area: LocalArea, prefix: string): Promise<readonly LocalKeyEntry[]> =>
+    mapStoreFailure(() => selectUnder(area, prefix, "key, written_at", toKeyEntry));
+
+  return { get, put, delete: remove, list, listKeys };
 }

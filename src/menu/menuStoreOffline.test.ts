@@ -1,5 +1,8 @@
 import { CANNOT_CONNECT_DESCRIPTION, createApiError, TIMED_OUT_DESCRIPTION } from "@/api/errors";
+import { getMobileMenu } from "@/api/menu";
 import type { MenuNode } from "@/api/menuResponse";
+import { reply } from "@/api/testing/localServer";
+import { setUpLocalApiServer } from "@/api/testing/localApi";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
@@ -46,6 +49,12 @@ const view = (changes: Partial<MenuSessionView> = {}): MenuSessionView => ({
   ...changes,
 });
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 200 && !done(); round += 1) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 type Answer = readonly MenuNode[] | { readonly fail: unknown } | Promise<readonly MenuNode[]>;
 
@@ -227,6 +236,35 @@ describe("the menu store with offline copies", () => {
       loading: false,
       error: null,
       offlineCopySavedAt: null,
+    });
+  });
+});
+
+describe("the menu store over a real exchange", () => {
+  const server = setUpLocalApiServer();
+
+  it.each([
+    ["a Wi-Fi sign-in page", "<html><form>Sign in</form></html>", "text/html"],
+    ["JSON cut short", '{"data":{"items":[', "application/json"],
+  ])("keeps the copy on view, unreplaced, when %s answers 200", async (_, body, contentType) => {
+    const local = createMemoryLocalStore();
+    await writeMenuCopy(local, scopeOf("env-a"), kept, keptAt);
+    const menu = createMenuStore({
+      getMobileMenu,
+      offlineCopies: { local, apiBaseUrl: API, now: () => now },
+    });
+    server.handle(reply(200, body, contentType));
+    menu.followSession(view());
+    await waitFor(() => menu.getSnapshot().error !== null);
+    expect(menu.getSnapshot()).toMatchObject({
+      menuNodes: kept,
+      error: { kind: "notJson", description: "The server's answer could not be read." },
+      offlineCopySavedAt: keptAt.toISOString(),
+    });
+    await settle();
+    expect(await readMenuCopy(local, scopeOf("env-a"))).toEqual({
+      savedAt: keptAt.toISOString(),
+      value: kept,
     });
   });
 });

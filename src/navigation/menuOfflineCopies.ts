@@ -8,7 +8,7 @@ import { deleteUnfinishedRunPackages } from "@/runtime/savedRun";
 
 /** A refused environment: its copies go, and so do its unfinished runs' own packages. */
 export async function forgetEnvironment(local: LocalStore, scope: LocalScope): Promise<void> {
-  for (const { key } of await local.list("copies", getLocalScopePrefix(scope)))
+  for (const { key } of await local.listKeys("copies", getLocalScopePrefix(scope)))
     await local.delete("copies", key);
   await deleteUnfinishedRunPackages(local, scope);
 }

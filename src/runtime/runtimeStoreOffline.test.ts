@@ -1,7 +1,13 @@
 // The runtime store without the backend: the package kept from an earlier download stands in
 // under the failure, a run started on it is kept like any other, and a refusal never falls back.
 import { CANNOT_CONNECT_DESCRIPTION, createApiError } from "@/api/errors";
-import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
+import { reply } from "@/api/testing/localServer";
+import { setUpLocalApiServer } from "@/api/testing/localApi";
+import {
+  getWorkflowPackage,
+  normalizeWorkflowPackageResponse,
+  type WorkflowPackage,
+} from "@/api/workflowPackage";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
@@ -196,5 +202,50 @@ describe("the runtime store with offline copies", () => {
       offlineCopy: null,
       notOpenedOffline: true,
     });
+  });
+});
+
+describe("the runtime store over a real exchange", () => {
+  const server = setUpLocalApiServer();
+
+  it.each([
+    ["a Wi-Fi sign-in page", "<html><form>Sign in</form></html>", "text/html"],
+    ["JSON cut short", '{"steps":[', "application/json"],
+  ])("runs the kept package, unreplaced, when %s answers 200", async (_, body, contentType) => {
+    const local = createMemoryLocalStore();
+    const keptAt = await keptOnline(local);
+    server.handle(reply(200, body, contentType));
+    const store = createRuntimeStore({ loadPackage: getWorkflowPackage, local, now });
+    await store.open(request);
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "loaded", workflowPackage: { version: "1" } },
+      offlineCopy: {
+        failure: { kind: "notJson", description: "The server's answer could not be read." },
+        savedAt: keptAt,
+      },
+    });
+    await settle();
+    expect(await readPackageCopy(local, scope, "wf-1")).toMatchObject({
+      savedAt: keptAt,
+      value: { version: "1" },
+    });
+  });
+
+  it("shows a package nested too deeply as its own failure, and leaves the kept copy", async () => {
+    const local = createMemoryLocalStore();
+    const keptAt = await keptOnline(local);
+    const deep = `{"name":"Deep","steps":[${"[".repeat(6_000)}${"]".repeat(6_000)}]}`;
+    server.handle(reply(200, deep, "application/json"));
+    const store = createRuntimeStore({ loadPackage: getWorkflowPackage, local, now });
+    await store.open(request);
+    expect(store.getSnapshot()).toMatchObject({
+      load: {
+        status: "error",
+        error: { message: "This workflow is nested too deeply to run on this device." },
+      },
+      offlineCopy: null,
+      run: null,
+    });
+    expect((await readPackageCopy(local, scope, "wf-1"))?.savedAt).toBe(keptAt);
   });
 });

@@ -12,11 +12,13 @@ import {
   fromLocalKeySegment,
   getLocalKey,
   getLocalScopePrefix,
+  readLocalKeyScopePrefix,
   type LocalScope,
 } from "@/local/localScope";
 import { listLocalKeyNames } from "@/local/localKeyNames";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
+import { giveUpOneCopy } from "@/local/offlineCopy";
 import { isTimeText } from "@/text/deviceTime";
 
 import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";
@@ -227,33 +229,18 @@ export async function readSavedRunPackage(
     : readPackageText(text, executionId, run.workflowDefinitionId);
 }
 
-/** The copy to give up for room; undefined when none is left. */
-export type GiveUpCopy = (local: LocalStore) => Promise<boolean>;
-
-async function giveUpFirstCopy(local: LocalStore): Promise<boolean> {
-  const [copy] = await local.list("copies", "");
-  if (copy === undefined) return false;
-  await local.delete("copies", copy.key);
-  return true;
-}
-
 /**
  * Puts a record of a run; when the device is full, offline copies are given up, one at a time,
  * until it fits: a copy can be downloaded again, typed answers cannot. Runs are never given up.
  */
-export async function putRunRecord(
-  local: LocalStore,
-  key: string,
-  text: string,
-  giveUpCopy: GiveUpCopy = giveUpFirstCopy,
-): Promise<void> {
+export async function putRunRecord(local: LocalStore, key: string, text: string): Promise<void> {
   for (;;) {
     try {
       await local.put("runs", key, text);
       return;
     } catch (cause: unknown) {
       if (!(cause instanceof LocalStoreFullError)) throw cause;
-      if (!(await giveUpCopy(local))) throw cause;
+      if (!(await giveUpOneCopy(local, readLocalKeyScopePrefix(key) ?? ""))) throw cause;
     }
   }
 }

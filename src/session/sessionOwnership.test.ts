@@ -177,6 +177,7 @@ describe("records of another user", () => {
       put: () => Promise.reject(new Error("disk I/O error")),
       delete: () => Promise.reject(new Error("disk I/O error")),
       list: () => Promise.reject(new Error("disk I/O error")),
+      listKeys: () => Promise.reject(new Error("disk I/O error")),
     };
     const harness = await signedInAs(bob, createHarness(createMemorySecureStore(), failing));
     expect(harness.current().status).toBe("authenticated");

@@ -8,7 +8,6 @@ import type { SqlDatabase, SqlRow, SqlValue } from "../sqlDatabase";
 export type BetterSqliteDatabase = SqlDatabase & {
   /** The driver itself, for tests that reach under the store (page limits, raw rows). */
   readonly driver: Database.Database;
-  readonly close: () => void;
 };
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -17,7 +16,10 @@ export function openBetterSqliteDatabase(file = ":memory:"): BetterSqliteDatabas
   const driver = new Database(file);
   return {
     driver,
-    close: () => driver.close(),
+    // Closed at the call, before the first wait, as tests reopen the file at once.
+    close: async () => {
+      driver.close();
+    },
     exec: async (sql) => {
       await turn();
       driver.exec(sql);

@@ -1,0 +1,76 @@
+import "fake-indexeddb/auto";
+
+import { openDB } from "idb";
+
+import { createIndexedDbLocalStore } from "./indexedDbLocalStore";
+import { countSavedRuns, deleteAllLocalRecords, keepOnlyOwner } from "./localOwnership";
+import { getLocalKey, type LocalScope } from "./localScope";
+import type { LocalStore } from "./localStoreType";
+import { createMemoryLocalStore } from "./memoryLocalStore";
+
+const scopeOf = (ownerUserId: string): LocalScope => ({
+  apiBaseUrl: "http://127.0.0.1:4000",
+  tenantId: "north",
+  environmentId: "env-a",
+  ownerUserId,
+});
+
+// Finding keys must never read a record's text: a store whose texts cannot be read proves it.
+function withoutTexts(local: LocalStore): LocalStore {
+  const refuse = () => Promise.reject(new Error("A text was read."));
+  return { ...local, get: refuse, list: refuse };
+}
+
+async function keysOf(local: LocalStore): Promise<string[]> {
+  const runs = await local.listKeys("runs", "");
+  const copies = await local.listKeys("copies", "");
+  return [...runs.map((e) => `runs ${e.key}`), ...copies.map((e) => `copies ${e.key}`)];
+}
+
+describe("ownership over keys alone", () => {
+  const ada = getLocalKey(scopeOf("u-ada"), "wf-1");
+  const bob = getLocalKey(scopeOf("u-bob"), "wf-1");
+
+  async function kept(): Promise<LocalStore> {
+    const local = createMemoryLocalStore();
+    for (const key of [ada, bob, "no-owner"]) {
+      await local.put("runs", key, "run");
+      await local.put("copies", key, "copy");
+    }
+    return local;
+  }
+
+  it("keeps only the owner's records", async () => {
+    const local = await kept();
+    await keepOnlyOwner(withoutTexts(local), "u-ada");
+    expect(await keysOf(local)).toEqual([`runs ${ada}`, `copies ${ada}`]);
+  });
+
+  it("deletes every record", async () => {
+    const local = await kept();
+    await deleteAllLocalRecords(withoutTexts(local));
+    expect(await keysOf(local)).toEqual([]);
+  });
+
+  it("counts an owner's runs, reading texts only to tell unfinished ones", async () => {
+    const local = await kept();
+    await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), "done");
+    expect(await countSavedRuns(withoutTexts(local), "u-ada")).toBe(2);
+    expect(await countSavedRuns(local, "u-ada", (text) => text !== "done")).toBe(1);
+  });
+
+  it("deletes values that are no text in the web build's store", async () => {
+    const name = "ownership-odd-values";
+    const local = createIndexedDbLocalStore({ name });
+    await local.put("runs", ada, "run");
+    const raw = await openDB(name);
+    await raw.put("runs", 42, bob);
+    await raw.put("copies", { menu: [] }, ada);
+    raw.close();
+    await deleteAllLocalRecords(local);
+    const left = await openDB(name);
+    expect(await left.getAllKeys("runs")).toEqual([]);
+    expect(await left.getAllKeys("copies")).toEqual([]);
+    left.close();
+  });
+});
