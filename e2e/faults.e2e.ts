@@ -447,9 +447,9 @@ const DEVICE = "quorvi.device.id.v1";
 const LAST_ENVIRONMENT = "quorvi.lastTenantEnvironment.v1.user-dana.demo-manufacturing-works";
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const NOT_JSON = '{"accessToken": "cut off';
-// A tenant without its display name: it parses, but is no tenant.
+// A tenant without its id: it parses, but names no tenant (one without a display name shows its id).
 const HALF_A_TENANT =
-  '{"activeTenant":{"id":"demo-manufacturing-works"},"updatedAt":"2026-01-01T00:00:00.000Z"}';
+  '{"activeTenant":{"displayName":"Demo Manufacturing"},"updatedAt":"2026-01-01T00:00:00.000Z"}';
 
 type StartScreen = "login" | "tenants" | "menu";
 
