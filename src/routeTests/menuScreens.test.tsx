@@ -99,6 +99,16 @@ describe("MainMenuScreen", () => {
     expect(screen.queryByText(/No menu options/)).toBeNull();
   });
 
+  it.each([true, false])(
+    "says once that no work can be kept when the session has no owner (%s)",
+    (recordsUnavailable) => {
+      renderAt("/menu", { ...signedIn, recordsUnavailable });
+      const found = screen.queryAllByText("Work cannot be kept on this device for this account.");
+      expect(found).toHaveLength(recordsUnavailable ? 1 : 0);
+      expect(card("Count stock. Launches workflow.")).toBeVisible();
+    },
+  );
+
   // Which sessions see the menu screens at all: the guards table (guards.test.tsx).
 
   it("while the first load runs, shows only the loading text and a disabled reload button", () => {

@@ -1,15 +1,20 @@
-import type { AuthenticatedLoginResult } from "@/api/auth";
+import { normalizeLoginResponse, type AuthenticatedLoginResult } from "@/api/auth";
 import {
   countSavedRuns,
   createLocalRecordsOwnership,
   describeSavedRunsAtLogout,
 } from "@/local/localOwnership";
-import { getLocalKey, getLocalScope, type LocalScope } from "@/local/localScope";
+import {
+  getLocalKey,
+  getLocalScope,
+  getLocalScopePrefix,
+  type LocalScope,
+} from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
-import type { Tenant, TenantEnvironment } from "@/types";
+import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
 import { sessionStorage } from "./sessionStorage";
 import { createSessionStore, type SessionStore } from "./sessionStore";
@@ -26,6 +31,7 @@ const signIn = (user: { id: string; displayName: string }): AuthenticatedLoginRe
   kind: "authenticated",
   tokens: { accessToken: `token-${user.id}` },
   user,
+  ownerId: user.id,
   tenant: north,
   raw: null,
 });
@@ -42,6 +48,7 @@ type Harness = {
   local: LocalStore;
   current: () => SessionContext;
   login: jest.Mock;
+  completeTenantSelection: jest.Mock;
 };
 
 function createHarness(
@@ -50,11 +57,12 @@ function createHarness(
 ): Harness {
   replaceSecureStoreForTesting(secure);
   const login = jest.fn();
+  const completeTenantSelection = jest.fn();
   const store = createSessionStore({
     storage: sessionStorage,
     api: {
       login,
-      completeTenantSelection: jest.fn(),
+      completeTenantSelection,
       getTenantEnvironments: jest.fn(async () => [envA]),
     },
     device: {
@@ -62,7 +70,14 @@ function createHarness(
     },
     localRecords: createLocalRecordsOwnership(local, (text) => !text.includes('"done"')),
   });
-  return { store, secure, local, current: () => store.getSnapshot(), login };
+  return {
+    store,
+    secure,
+    local,
+    current: () => store.getSnapshot(),
+    login,
+    completeTenantSelection,
+  };
 }
 
 async function signedInAs(user: typeof ada, harness = createHarness()): Promise<Harness> {
@@ -109,7 +124,7 @@ describe("the owner of the records on the device", () => {
   it.each([
     ["no owner", { activeTenant: north, activeTenantEnvironment: envA, updatedAt: "x" }],
     ["an owner that is not a text", { activeTenant: north, ownerUserId: 7, updatedAt: "x" }],
-  ])("restores a stored session with %s, owned by the placeholder user", async (_, context) => {
+  ])("restores a stored session with %s, owned by nobody", async (_, context) => {
     const harness = createHarness(
       createMemorySecureStore({
         [TOKENS]: '{"accessToken":"tok"}',
@@ -119,7 +134,10 @@ describe("the owner of the records on the device", () => {
     await harness.store.startRestore().done;
     expect(harness.current().status).toBe("authenticated");
     expect(harness.current().activeTenant).toEqual(north);
-    expect(harness.current().ownerUserId).toBe("restored-user");
+    // The placeholder user is everyone's after a restart: owning records by it would share them.
+    expect(harness.current().ownerUserId).toBeNull();
+    expect(harness.current().recordsUnavailable).toBe(true);
+    expect(getLocalScope(harness.current(), API)).toBeNull();
   });
 
   it("is the demo user in a demo session, and nobody once signed out", async () => {
@@ -130,6 +148,105 @@ describe("the owner of the records on the device", () => {
     expect(harness.current().ownerUserId).toBe("demo-user");
     await harness.current().logout();
     expect(harness.current().ownerUserId).toBeNull();
+  });
+});
+
+describe("the owner of a sign-in", () => {
+  // Each case signs in two people of one kind: the answers and the e-mails typed.
+  const people = (answer: (n: number) => JsonValue, email: (n: number) => string) =>
+    [1, 2].map((n) => ({ answer: answer(n), email: email(n) }));
+  // The user ids are the Part's reading, which names everyone without a text id "user".
+  const kinds: readonly [string, ReturnType<typeof people>, (string | null)[], string[]][] = [
+    [
+      "a text id",
+      people(
+        (n) => ({ accessToken: "t", user: { id: `u-${n}` } }),
+        () => "same@example.com",
+      ),
+      ["u-1", "u-2"],
+      ["u-1", "u-2"],
+    ],
+    [
+      "a numeric id",
+      people(
+        (n) => ({ accessToken: "t", user: { id: n } }),
+        () => "same@example.com",
+      ),
+      ["1", "2"],
+      ["user", "user"],
+    ],
+    [
+      "no id, with an e-mail",
+      people(
+        () => ({ accessToken: "t" }),
+        (n) => ` Person${n}@Example.COM `,
+      ),
+      ["person1@example.com", "person2@example.com"],
+      ["user", "user"],
+    ],
+    [
+      "neither",
+      people(
+        () => ({ accessToken: "t" }),
+        () => "  ",
+      ),
+      [null, null],
+      ["user", "user"],
+    ],
+  ];
+
+  it.each(kinds)("with %s is kept apart for two people", async (_kind, pair, owners, ids) => {
+    const local = createMemoryLocalStore();
+    const harness = createHarness(createMemorySecureStore(), local);
+    await harness.store.startRestore().done;
+    const seen: (string | null)[] = [];
+    const seenIds: (string | undefined)[] = [];
+    for (const person of pair) {
+      harness.login.mockResolvedValueOnce(normalizeLoginResponse(person.answer));
+      await harness.current().realLogin(person.email, "pw");
+      const session = harness.current();
+      seen.push(session.ownerUserId);
+      seenIds.push(session.user?.id);
+      expect(session.recordsUnavailable).toBe(session.ownerUserId === null);
+      const scope = getLocalScope(session, API);
+      if (scope === null) continue;
+      // Nobody sees what the one before kept.
+      expect(await local.list("runs", getLocalScopePrefix(scope))).toEqual([]);
+      await local.put("runs", getLocalKey(scope, "run"), "{}");
+    }
+    expect(seen).toEqual(owners);
+    expect(seenIds).toEqual(ids);
+  });
+
+  it("through a tenant selection is the one of the e-mail typed at the sign-in", async () => {
+    const harness = createHarness();
+    await harness.store.startRestore().done;
+    harness.login.mockResolvedValueOnce({
+      kind: "tenantSelectionRequired",
+      tenantSelectionToken: "sel",
+      availableTenants: [north],
+      raw: null,
+    });
+    await harness.current().realLogin(" Ada@Example.com", "pw");
+    expect(harness.current().recordsUnavailable).toBe(false);
+    harness.completeTenantSelection.mockResolvedValueOnce(
+      normalizeLoginResponse({ accessToken: "t", tenant: north }),
+    );
+    await harness.current().selectTenant("north");
+    expect(harness.current().ownerUserId).toBe("ada@example.com");
+    expect(harness.current().recordsUnavailable).toBe(false);
+    harness.completeTenantSelection.mockResolvedValueOnce(
+      normalizeLoginResponse({ accessToken: "t", userId: 77, tenant: north }),
+    );
+    harness.login.mockResolvedValueOnce({
+      kind: "tenantSelectionRequired",
+      tenantSelectionToken: "sel",
+      availableTenants: [north],
+      raw: null,
+    });
+    await harness.current().realLogin("ada@example.com", "pw");
+    await harness.current().selectTenant("north");
+    expect(harness.current().ownerUserId).toBe("77");
   });
 });
 

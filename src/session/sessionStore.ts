@@ -24,6 +24,7 @@ import type {
 import { createSessionContext } from "./createSessionContext";
 import { mockTenantEnvironments, mockTenants } from "./demoData";
 import { demoTokens, demoUser } from "./demoSettings";
+import { getRecordsOwner } from "./recordsOwner";
 import type { SessionDependencies } from "./sessionDependencies";
 import type { SessionContext } from "./types";
 
@@ -45,6 +46,8 @@ export type SessionState = {
   readonly tenantError: string | null;
   readonly tenantEnvironmentError: string | null;
   readonly ownerUserId: string | null;
+  /** The e-mail typed at the last sign-in, which owns the records when the backend sends no id. */
+  readonly signInEmail: string | null;
 };
 
 export const initialSessionState: SessionState = Object.freeze({
@@ -63,6 +66,7 @@ export const initialSessionState: SessionState = Object.freeze({
   tenantError: null,
   tenantEnvironmentError: null,
   ownerUserId: null,
+  signInEmail: null,
 });
 
 /** Every restored session gets this user, whoever signed in before the restart. */
@@ -106,6 +110,7 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
     tenantError: state.tenantError,
     tenantEnvironmentError: state.tenantEnvironmentError,
     ownerUserId: state.ownerUserId,
+    recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
     realLogin: operations.realLogin,
     demoLogin: operations.demoLogin,
     logout: operations.logout,
@@ -186,8 +191,8 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   // The records of every other user go before the session of this one is published, so no
   // screen of it can show them. A store that cannot do it now does it at the next sign-in; its
   // keys name their owner, so nothing of another user is read meanwhile.
-  async function claimLocalRecords(ownerUserId: string): Promise<void> {
-    if (!localRecords) return;
+  async function claimLocalRecords(ownerUserId: string | null): Promise<void> {
+    if (!localRecords || ownerUserId === null) return;
     try {
       await localRecords.keepOnlyOwner(ownerUserId);
     } catch {
@@ -231,6 +236,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       availableTenantEnvironments: [],
       tenantError: null,
       tenantEnvironmentError: null,
+      signInEmail: email,
     });
     await storage.clearSessionContext();
     set({ hasPersistedSessionContext: false });
@@ -247,10 +253,10 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       });
       return;
     }
-    await claimLocalRecords(result.user.id);
+    const ownerUserId = getRecordsOwner(result.ownerId, email);
+    await claimLocalRecords(ownerUserId);
     await storage.saveTokens(result.tokens);
     const tenant = result.tenant ?? null;
-    const ownerUserId = result.user.id;
     set({
       status: "authenticated",
       user: result.user,
@@ -285,15 +291,15 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
           tenantId,
           device: deviceInfo,
         });
-        await claimLocalRecords(result.user.id);
+        workingOwner = getRecordsOwner(result.ownerId, initial.signInEmail);
+        await claimLocalRecords(workingOwner);
         await storage.saveTokens(result.tokens);
         workingUser = result.user;
-        workingOwner = result.user.id;
         workingTenant = result.tenant ?? entry;
         set({
           hasAccessToken: true,
           user: result.user,
-          ownerUserId: result.user.id,
+          ownerUserId: workingOwner,
           tenantSelectionToken: null,
           status: "authenticated",
           dataSource: "backend",
@@ -454,9 +460,9 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         status: "authenticated",
         dataSource: "backend",
         user: restoredUser,
-        // A record of an older release names no owner: its records are the placeholder user's,
-        // and the next sign-in of a real user deletes them.
-        ownerUserId: readStoredOwnerUserId(context) ?? restoredUser.id,
+        // A record that names no owner (an older release, or a session that could keep no
+        // records) keeps none: every such session would otherwise share one owner.
+        ownerUserId: readStoredOwnerUserId(context) ?? null,
         hasAccessToken: true,
         tenantSelectionToken: null,
         hasPersistedSessionContext: isPresentValue(context),

@@ -26,6 +26,11 @@ export type SessionContext = {
    * session the one it was stored with. Null while nobody is signed in.
    */
   readonly ownerUserId: string | null;
+  /**
+   * A signed-in session whose owner is unknown (no user id and no e-mail): it keeps no records
+   * on the device, and the main menu says so.
+   */
+  readonly recordsUnavailable: boolean;
   readonly realLogin: (email: string, password: string) => Promise<void>;
   readonly demoLogin: () => Promise<void>;
   readonly logout: () => Promise<void>;

@@ -18,6 +18,7 @@ import { getRootMenuNodes } from "@/menu/menuTree";
 import type { MenuNode } from "@/api/menuResponse";
 import { describeSavedRunsAtLogout } from "@/local/localOwnership";
 import { describeOfflineCopy } from "@/local/offlineCopy";
+import { RECORDS_UNAVAILABLE_MESSAGE } from "@/session/recordsOwner";
 import { useSession } from "@/session/SessionProvider";
 
 export default function MainMenuScreen() {
@@ -28,6 +29,7 @@ export default function MainMenuScreen() {
     clearTenantEnvironment,
     logout,
     countSavedRuns,
+    recordsUnavailable,
   } = useSession();
   const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
@@ -115,6 +117,9 @@ export default function MainMenuScreen() {
           onConfirm={handleConfirmLogout}
           onCancel={() => setLogoutQuestion(null)}
         />
+      ) : null}
+      {recordsUnavailable ? (
+        <StatusMessage tone="warning">{RECORDS_UNAVAILABLE_MESSAGE}</StatusMessage>
       ) : null}
       {loading ? <StatusMessage tone="neutral">Loading menu...</StatusMessage> : null}
       {error ? (

@@ -18,6 +18,7 @@ export function createTestSession(overrides: Partial<SessionContext> = {}): Sess
     tenantError: null,
     tenantEnvironmentError: null,
     ownerUserId: null,
+    recordsUnavailable: false,
     realLogin: jest.fn(() => Promise.resolve()),
     demoLogin: jest.fn(() => Promise.resolve()),
     logout: jest.fn(() => Promise.resolve()),
