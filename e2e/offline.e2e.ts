@@ -1,7 +1,7 @@
 // Without the backend, the web build still serves the last menu and the workflows opened, each
 // under the failure and a line saying when it was kept; a refusal never does. The records belong
-// to the user who signed in: another user signing in finds none of them. Every screen reached is
-// screenshotted and checked with axe.
+// to the user who signed in: another user signing in finds none of them, and they stay kept for
+// their owner. Every screen reached is screenshotted and checked with axe.
 import { type AppTab } from "./support/app";
 import { button, heading, signIn } from "./support/person";
 import { seedUser } from "./support/seed";
@@ -109,7 +109,7 @@ describe("logout with a saved run on the web build", () => {
 });
 
 describe("offline copies on the web build", () => {
-  it("gives another user signing in none of the first user's runs or copies", async () => {
+  it("gives another user signing in none of the first user's runs or copies, and keeps them", async () => {
     const tab = await openAliceMenuIn("offline-other-user");
     await startBriefing(tab);
     await waitForCopies(tab, 2);
@@ -123,8 +123,10 @@ describe("offline copies on the web build", () => {
     await visible(tab, "Demo Manufacturing").waitFor();
     await waitForCopies(tab, 1);
     const keys = [...(await storedKeys(tab, "copies")), ...(await storedKeys(tab, "runs"))];
-    expect(keys.length).toBeGreaterThan(0);
-    expect(keys.filter((key) => !key.includes("user-dana"))).toEqual([]);
+    expect(keys.some((key) => key.includes("user-dana"))).toBe(true);
+    // Alice's records stay where they were, under her own name, and nothing else is kept.
+    expect(keys.some((key) => key.includes("user-alice"))).toBe(true);
+    expect(keys.filter((key) => !/user-(dana|alice)/.test(key))).toEqual([]);
     expect(await button(tab, "Deliveries. Opens submenu.").count()).toBe(0);
     await finishTab(tab, { signedIn: true });
   });

@@ -1,7 +1,7 @@
-// Records on the device belong to one user at a time: the one who signed in last. A sign-in by
-// anyone else deletes the earlier owner's records before a screen of the new session shows, and
-// a logout deletes them all.
-import { getLocalOwnerPrefix, readLocalKeyOwner } from "./localScope";
+// Records on the device belong to the person whose key prefix they carry. Several people's
+// records may be kept side by side: a sign-in reads only its own owner's prefix, so another
+// person's sign-in leaves the earlier one's records kept and out of sight.
+import { getLocalOwnerPrefix } from "./localScope";
 import type { LocalArea, LocalStore } from "./localStoreType";
 
 const AREAS: readonly LocalArea[] = ["runs", "copies"];
@@ -11,11 +11,6 @@ async function deleteWhere(local: LocalStore, keep: (key: string) => boolean): P
     const entries = await local.list(area, "");
     for (const { key } of entries) if (!keep(key)) await local.delete(area, key);
   }
-}
-
-/** Deletes every record not of `ownerUserId`, keys that name no owner among them. */
-export function keepOnlyOwner(local: LocalStore, ownerUserId: string): Promise<void> {
-  return deleteWhere(local, (key) => readLocalKeyOwner(key) === ownerUserId);
 }
 
 export function deleteAllLocalRecords(local: LocalStore): Promise<void> {
@@ -44,7 +39,6 @@ export function describeSavedRunsAtLogout(count: number): string {
 
 /** What the session store does with the records of the device, over one local store. */
 export type LocalRecordsOwnership = {
-  readonly keepOnlyOwner: (ownerUserId: string) => Promise<void>;
   readonly deleteAll: () => Promise<void>;
   readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
 };
@@ -54,7 +48,6 @@ export function createLocalRecordsOwnership(
   isUnfinished?: (text: string) => boolean,
 ): LocalRecordsOwnership {
   return {
-    keepOnlyOwner: (ownerUserId) => keepOnlyOwner(local, ownerUserId),
     deleteAll: () => deleteAllLocalRecords(local),
     countUnfinishedRuns: (ownerUserId) => countSavedRuns(local, ownerUserId, isUnfinished),
   };

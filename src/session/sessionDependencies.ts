@@ -42,10 +42,11 @@ export type SessionDependencies = {
   readonly device: {
     readonly getMobileDeviceInfo: () => Promise<MobileDeviceInfo>;
   };
-  /** The saved runs and offline copies on the device, which belong to one user at a time. */
+  /**
+   * The saved runs and offline copies on the device. Each key names its owner, so a sign-in
+   * reads only its own and leaves everyone else's where they are.
+   */
   readonly localRecords?: {
-    /** Deletes every record that belongs to anyone but `ownerUserId`. */
-    readonly keepOnlyOwner: (ownerUserId: string) => Promise<void>;
     /** Deletes every record. */
     readonly deleteAll: () => Promise<void>;
     /** How many runs of `ownerUserId` are kept that are not completed, in every scope. */

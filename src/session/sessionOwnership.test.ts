@@ -6,6 +6,7 @@ import {
 } from "@/local/localOwnership";
 import {
   getLocalKey,
+  getLocalOwnerPrefix,
   getLocalScope,
   getLocalScopePrefix,
   type LocalScope,
@@ -82,9 +83,13 @@ function createHarness(
 
 async function signedInAs(user: typeof ada, harness = createHarness()): Promise<Harness> {
   await harness.store.startRestore().done;
+  await signInAgainAs(user, harness);
+  return harness;
+}
+
+async function signInAgainAs(user: typeof ada, harness: Harness): Promise<void> {
   harness.login.mockResolvedValueOnce(signIn(user));
   await harness.current().realLogin("someone@example.com", "pw");
-  return harness;
 }
 
 // A saved run and a copy in two environments, as the runtime and the menu would keep them.
@@ -251,41 +256,29 @@ describe("the owner of a sign-in", () => {
 });
 
 describe("records of another user", () => {
-  it("are deleted by a sign-in of another user before the session is published", async () => {
-    const local = createMemoryLocalStore();
-    await keepRecordsOf(local, "u-ada");
-    const harness = createHarness(createMemorySecureStore(), local);
-    await harness.store.startRestore().done;
-    const seenWithRecords: string[][] = [];
-    harness.store.subscribe(() => {
-      if (harness.current().status === "authenticated") {
-        void keys(local).then((found) => seenWithRecords.push(found));
-      }
-    });
-    harness.login.mockResolvedValueOnce(signIn(bob));
-    await harness.current().realLogin("bob@example.com", "pw");
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(seenWithRecords.length).toBeGreaterThan(0);
-    for (const found of seenWithRecords) expect(found).toEqual([]);
-  });
-
-  it("stay when the owner signs in again, and keys of no owner go", async () => {
+  it.each([
+    ["a sign-in of another user", (harness: Harness) => signInAgainAs(bob, harness)],
+    ["a demo login", async (harness: Harness) => harness.current().demoLogin()],
+  ])("stay kept and out of sight through %s, and come back to their owner", async (_, other) => {
     const local = createMemoryLocalStore();
     await keepRecordsOf(local, "u-ada");
     await local.put("copies", "stray", "{}");
-    const harness = await signedInAs(ada, createHarness(createMemorySecureStore(), local));
-    expect(harness.current().ownerUserId).toBe("u-ada");
-    expect(await keys(local)).toHaveLength(4);
-    expect(await local.get("copies", "stray")).toBeUndefined();
-  });
-
-  it("are deleted by a demo login", async () => {
-    const local = createMemoryLocalStore();
-    await keepRecordsOf(local, "u-ada");
+    const before = await keys(local);
     const harness = createHarness(createMemorySecureStore(), local);
     await harness.store.startRestore().done;
-    await harness.current().demoLogin();
-    expect(await keys(local)).toEqual([]);
+    await other(harness);
+    expect(await keys(local)).toEqual(before);
+    // The new session's owner lists none of them, in any area.
+    const prefix = getLocalOwnerPrefix(harness.current().ownerUserId!);
+    for (const area of ["runs", "copies"] as const) {
+      expect(await local.list(area, prefix)).toEqual([]);
+    }
+    expect(await harness.current().countSavedRuns()).toBe(0);
+
+    await signInAgainAs(ada, harness);
+    expect(getLocalScope(harness.current(), API)).toEqual(scopeOf("u-ada"));
+    expect(await harness.current().countSavedRuns()).toBe(2);
+    expect(await keys(local)).toEqual(before);
   });
 
   it("never stop a sign-in when the device store fails", async () => {

@@ -188,18 +188,6 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     publisher.schedule();
   }
 
-  // The records of every other user go before the session of this one is published, so no
-  // screen of it can show them. A store that cannot do it now does it at the next sign-in; its
-  // keys name their owner, so nothing of another user is read meanwhile.
-  async function claimLocalRecords(ownerUserId: string | null): Promise<void> {
-    if (!localRecords || ownerUserId === null) return;
-    try {
-      await localRecords.keepOnlyOwner(ownerUserId);
-    } catch {
-      // Nothing to show: the sign-in goes on.
-    }
-  }
-
   async function resolveTenantEnvironments(
     tenant: Tenant,
     user: SessionUser | null,
@@ -254,7 +242,6 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       return;
     }
     const ownerUserId = getRecordsOwner(result.ownerId, email);
-    await claimLocalRecords(ownerUserId);
     await storage.saveTokens(result.tokens);
     const tenant = result.tenant ?? null;
     set({
@@ -292,7 +279,6 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
           device: deviceInfo,
         });
         workingOwner = getRecordsOwner(result.ownerId, initial.signInEmail);
-        await claimLocalRecords(workingOwner);
         await storage.saveTokens(result.tokens);
         workingUser = result.user;
         workingTenant = result.tenant ?? entry;
@@ -341,7 +327,6 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   async function demoLogin(): Promise<void> {
-    await claimLocalRecords(demoUser.id);
     await storage.saveTokens(demoTokens);
     await storage.clearSessionContext();
     set({
