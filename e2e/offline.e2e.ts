@@ -79,7 +79,7 @@ describe("logout with a saved run on the web build", () => {
     const tab = await openAliceMenuIn("offline-logout");
     await startBriefing(tab);
     await button(tab, "Logout").click();
-    const question = "1 unfinished workflow is saved on this device. Logging out deletes it.";
+    const question = "1 unfinished workflow is kept only on this device. Logging out deletes it.";
     await visible(tab, question).waitFor();
     await button(tab, "Log out and delete").waitFor();
     await tab.visit("logout-question");

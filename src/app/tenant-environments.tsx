@@ -6,6 +6,7 @@ import { Screen } from "@/components/Screen";
 import { SelectionRow } from "@/components/SelectionRow";
 import { StatusMessage } from "@/components/StatusMessage";
 import { useSession } from "@/session/SessionProvider";
+import { useLogoutQuestion } from "@/session/useLogoutQuestion";
 
 export default function TenantEnvironmentsScreen() {
   const {
@@ -15,9 +16,10 @@ export default function TenantEnvironmentsScreen() {
     tenantEnvironmentOperationStatus,
     tenantEnvironmentError,
     clearTenant,
-    logout,
   } = useSession();
   const router = useRouter();
+  const logoutQuestion = useLogoutQuestion(() => router.replace("/login"));
+  const handleLogout = logoutQuestion.requestLogout;
 
   async function handleSelectTenantEnvironment(tenantEnvironmentId: string): Promise<void> {
     try {
@@ -38,15 +40,6 @@ export default function TenantEnvironmentsScreen() {
       return;
     }
     router.replace("/tenants");
-  }
-
-  async function handleLogout(): Promise<void> {
-    try {
-      await logout();
-    } catch {
-      return;
-    }
-    router.replace("/login");
   }
 
   const loading = tenantEnvironmentOperationStatus === "loading";
@@ -72,6 +65,7 @@ export default function TenantEnvironmentsScreen() {
           </StatusMessage>
           <AppButton label="Change Tenant" variant="primary" onPress={handleChangeTenant} />
           <AppButton label="Logout" variant="danger" onPress={handleLogout} />
+          {logoutQuestion.panel}
         </>
       ) : null}
       {availableTenantEnvironments.map((environment) => (

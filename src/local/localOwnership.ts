@@ -1,20 +1,56 @@
 // Records on the device belong to the person whose key prefix they carry. Several people's
 // records may be kept side by side: a sign-in reads only its own owner's prefix, so another
-// person's sign-in leaves the earlier one's records kept and out of sight.
+// person's sign-in leaves the earlier one's records kept and out of sight, and a logout deletes
+// the records of the person logging out alone.
 import { getLocalOwnerPrefix } from "./localScope";
 import type { LocalArea, LocalStore } from "./localStoreType";
 
 const AREAS: readonly LocalArea[] = ["runs", "copies"];
 
-async function deleteWhere(local: LocalStore, keep: (key: string) => boolean): Promise<void> {
+export type LocalRunKind = "unfinished" | "finished";
+
+/**
+ * What kind of run a record's text holds; undefined for a text that is no run (a run's package).
+ * A reader that answers only whether the text is an unfinished run counts no finished runs.
+ */
+export type ReadLocalRunKind = (text: string) => LocalRunKind | boolean | undefined;
+
+/** The runs of one person kept on the device, in every scope. */
+export type KeptRunCounts = { readonly unfinished: number; readonly finished: number };
+
+function toRunKind(kind: LocalRunKind | boolean | undefined): LocalRunKind | undefined {
+  if (kind === true) return "unfinished";
+  if (kind === false) return undefined;
+  return kind;
+}
+
+// Without a reader every text in the runs area counts as an unfinished run.
+const everyRunUnfinished: ReadLocalRunKind = () => "unfinished";
+
+/** Deletes every record of `ownerUserId` in both areas; nobody else's. */
+export async function deleteOwnerRecords(local: LocalStore, ownerUserId: string): Promise<void> {
+  const prefix = getLocalOwnerPrefix(ownerUserId);
   for (const area of AREAS) {
-    const entries = await local.list(area, "");
-    for (const { key } of entries) if (!keep(key)) await local.delete(area, key);
+    const entries = await local.list(area, prefix);
+    for (const { key } of entries) await local.delete(area, key);
   }
 }
 
-export function deleteAllLocalRecords(local: LocalStore): Promise<void> {
-  return deleteWhere(local, () => false);
+/** The runs of `ownerUserId` in every scope, of both kinds, as `readKind` tells them. */
+export async function countKeptRuns(
+  local: LocalStore,
+  ownerUserId: string,
+  readKind: ReadLocalRunKind = everyRunUnfinished,
+): Promise<KeptRunCounts> {
+  const entries = await local.list("runs", getLocalOwnerPrefix(ownerUserId));
+  let unfinished = 0;
+  let finished = 0;
+  for (const { text } of entries) {
+    const kind = toRunKind(readKind(text));
+    if (kind === "unfinished") unfinished += 1;
+    else if (kind === "finished") finished += 1;
+  }
+  return Object.freeze({ unfinished, finished });
 }
 
 /**
@@ -30,25 +66,22 @@ export async function countSavedRuns(
   return entries.filter((entry) => isUnfinished(entry.text)).length;
 }
 
-/** The question before a logout deletes saved runs; its number agrees with the count. */
-export function describeSavedRunsAtLogout(count: number): string {
-  return count === 1
-    ? "1 unfinished workflow is saved on this device. Logging out deletes it."
-    : `${count} unfinished workflows are saved on this device. Logging out deletes them.`;
-}
-
 /** What the session store does with the records of the device, over one local store. */
 export type LocalRecordsOwnership = {
-  readonly deleteAll: () => Promise<void>;
+  /** Deletes every record of `ownerUserId`, in every scope and both areas. */
+  readonly deleteOwner: (ownerUserId: string) => Promise<void>;
   readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
+  readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
 };
 
 export function createLocalRecordsOwnership(
   local: LocalStore,
-  isUnfinished?: (text: string) => boolean,
+  readKind?: ReadLocalRunKind,
 ): LocalRecordsOwnership {
   return {
-    deleteAll: () => deleteAllLocalRecords(local),
-    countUnfinishedRuns: (ownerUserId) => countSavedRuns(local, ownerUserId, isUnfinished),
+    deleteOwner: (ownerUserId) => deleteOwnerRecords(local, ownerUserId),
+    countUnfinishedRuns: async (ownerUserId) =>
+      (await countKeptRuns(local, ownerUserId, readKind)).unfinished,
+    countKeptRuns: (ownerUserId) => countKeptRuns(local, ownerUserId, readKind),
   };
 }

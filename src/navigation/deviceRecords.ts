@@ -6,7 +6,7 @@ import { createLocalRecordsOwnership } from "@/local/localOwnership";
 import type { LocalStore } from "@/local/localStoreType";
 import { deviceLocalStore } from "@/local/deviceLocalStore";
 import type { MenuOfflineCopies } from "@/menu/menuStore";
-import { isUnfinishedRunText } from "@/runtime/savedRun";
+import { classifySavedRunText } from "@/runtime/savedRun";
 
 export function createMenuOfflineCopies(local: LocalStore): MenuOfflineCopies {
   return { local, apiBaseUrl: getApiBaseUrl(), now: () => new Date() };
@@ -14,6 +14,6 @@ export function createMenuOfflineCopies(local: LocalStore): MenuOfflineCopies {
 
 export const deviceSessionLocalRecords = createLocalRecordsOwnership(
   deviceLocalStore,
-  isUnfinishedRunText,
+  classifySavedRunText,
 );
 export const deviceMenuOfflineCopies = createMenuOfflineCopies(deviceLocalStore);

@@ -78,6 +78,8 @@ describe("TenantsScreen", () => {
         screen.getByText("No tenants are currently loaded for this session."),
       ).toBeOnTheScreen();
       fireEvent.press(screen.getByRole("button", { name: label }));
+      // Logout first asks how many runs it would delete.
+      await act(async () => undefined);
       expect(session.current().logout).toHaveBeenCalledTimes(1);
       expect(currentPathname()).toBe("/tenants");
       await act(async () => pending.resolve());
@@ -92,6 +94,7 @@ describe("TenantsScreen", () => {
       expect(currentPathname()).toBe("/tenants");
       expect(screen.queryByRole("alert")).toBeNull();
       fireEvent.press(screen.getByRole("button", { name: "Return to login" }));
+      await act(async () => undefined);
       expect(logout).toHaveBeenCalledTimes(2);
     });
 
@@ -138,6 +141,7 @@ describe("TenantEnvironmentsScreen", () => {
         [operation]: jest.fn(() => pending.promise.then(() => session.update(after))),
       });
       fireEvent.press(screen.getByRole("button", { name: label }));
+      await act(async () => undefined);
       expect(session.current()[operation]).toHaveBeenCalledTimes(1);
       expect(currentPathname()).toBe("/tenant-environments");
       await act(async () => pending.resolve());

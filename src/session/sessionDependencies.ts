@@ -6,6 +6,7 @@ import type {
   LoginInput,
   LoginResult,
 } from "@/api/auth";
+import type { KeptRunCounts } from "@/local/localOwnership";
 import type {
   AuthTokens,
   JsonValue,
@@ -47,9 +48,11 @@ export type SessionDependencies = {
    * reads only its own and leaves everyone else's where they are.
    */
   readonly localRecords?: {
-    /** Deletes every record. */
-    readonly deleteAll: () => Promise<void>;
+    /** Deletes every record of `ownerUserId`, in every scope; nobody else's. */
+    readonly deleteOwner: (ownerUserId: string) => Promise<void>;
     /** How many runs of `ownerUserId` are kept that are not completed, in every scope. */
     readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
+    /** The runs of `ownerUserId` kept in every scope, unfinished and finished. */
+    readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
   };
 };

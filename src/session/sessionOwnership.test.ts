@@ -1,9 +1,5 @@
 import { normalizeLoginResponse, type AuthenticatedLoginResult } from "@/api/auth";
-import {
-  countSavedRuns,
-  createLocalRecordsOwnership,
-  describeSavedRunsAtLogout,
-} from "@/local/localOwnership";
+import { countKeptRuns, countSavedRuns, createLocalRecordsOwnership } from "@/local/localOwnership";
 import {
   getLocalKey,
   getLocalOwnerPrefix,
@@ -17,6 +13,7 @@ import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memor
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
+import { describeKeptRunsAtLogout } from "./keptRunsAtLogout";
 import { sessionStorage } from "./sessionStorage";
 import { createSessionStore, type SessionStore } from "./sessionStore";
 import type { SessionContext } from "./types";
@@ -36,6 +33,10 @@ const signIn = (user: { id: string; displayName: string }): AuthenticatedLoginRe
   tenant: north,
   raw: null,
 });
+// A stand-in for the runtime's reader: a finished run says so, a package is no run.
+const PACKAGE = '{"package":true}';
+const readKind = (text: string) =>
+  text === PACKAGE ? undefined : text.includes('"done"') ? "finished" : "unfinished";
 const scopeOf = (ownerUserId: string, environmentId = "env-a"): LocalScope => ({
   apiBaseUrl: API,
   tenantId: "north",
@@ -69,7 +70,7 @@ function createHarness(
     device: {
       getMobileDeviceInfo: jest.fn(async () => ({ deviceId: "d", platform: "android" as const })),
     },
-    localRecords: createLocalRecordsOwnership(local, (text) => !text.includes('"done"')),
+    localRecords: createLocalRecordsOwnership(local, readKind),
   });
   return {
     store,
@@ -296,14 +297,20 @@ describe("records of another user", () => {
 });
 
 describe("logout", () => {
-  it("counts the owner's unfinished runs first, then deletes every saved run and copy", async () => {
+  it("counts both kinds first, then deletes this person's records alone, in every scope", async () => {
     const harness = await signedInAs(ada);
     await keepRecordsOf(harness.local, "u-ada");
-    await keepRecordsOf(harness.local, "u-other");
+    await keepRecordsOf(harness.local, "u-ada2");
     await harness.local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), '{"done":true}');
+    await harness.local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2", "package"), PACKAGE);
+    const others = await keys(harness.local).then((found) =>
+      found.filter((k) => k.includes("u-ada2")),
+    );
+    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 2, finished: 1 });
     expect(await harness.current().countSavedRuns()).toBe(2);
     await harness.current().logout();
-    expect(await keys(harness.local)).toEqual([]);
+    expect(await keys(harness.local)).toEqual(others);
+    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
     expect(await harness.current().countSavedRuns()).toBe(0);
   });
 
@@ -320,6 +327,7 @@ describe("logout", () => {
     });
     await bare.getSnapshot().demoLogin();
     expect(await bare.getSnapshot().countSavedRuns()).toBe(0);
+    expect(await bare.getSnapshot().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
     const failing = await signedInAs(
       ada,
       createHarness(createMemorySecureStore(), {
@@ -328,6 +336,7 @@ describe("logout", () => {
       }),
     );
     expect(await failing.current().countSavedRuns()).toBe(0);
+    expect(await failing.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
   });
 });
 
@@ -342,11 +351,44 @@ describe("counting saved runs", () => {
     expect(await countSavedRuns(local, "u-bob")).toBe(0);
   });
 
-  it.each([
-    [1, "1 unfinished workflow is saved on this device. Logging out deletes it."],
-    [2, "2 unfinished workflows are saved on this device. Logging out deletes them."],
-    [12, "12 unfinished workflows are saved on this device. Logging out deletes them."],
-  ])("asks about %i run(s) in words that agree", (count, question) => {
-    expect(describeSavedRunsAtLogout(count)).toBe(question);
+  it("counts both kinds of the owner's runs in every scope, and no run's package", async () => {
+    const local = createMemoryLocalStore();
+    await keepRecordsOf(local, "u-ada");
+    await keepRecordsOf(local, "u-ada2");
+    await local.put("runs", getLocalKey(scopeOf("u-ada", "env-c"), "wf-2"), '{"done":true}');
+    await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2", "package"), PACKAGE);
+    expect(await countKeptRuns(local, "u-ada", readKind)).toEqual({ unfinished: 2, finished: 1 });
+    // A reader that only tells unfinished runs counts no finished ones.
+    const unfinishedOnly = (text: string) => readKind(text) === "unfinished";
+    expect(await countKeptRuns(local, "u-ada", unfinishedOnly)).toEqual({
+      unfinished: 2,
+      finished: 0,
+    });
+    expect(await countKeptRuns(local, "u-bob", readKind)).toEqual({ unfinished: 0, finished: 0 });
+  });
+
+  it.each<[number, number, string | null]>([
+    [0, 0, null],
+    [1, 0, "1 unfinished workflow is kept only on this device. Logging out deletes it."],
+    [3, 0, "3 unfinished workflows are kept only on this device. Logging out deletes them."],
+    [0, 1, "1 finished workflow is kept only on this device. Logging out deletes it."],
+    [0, 6, "6 finished workflows are kept only on this device. Logging out deletes them."],
+    [
+      1,
+      1,
+      "1 unfinished and 1 finished workflow are kept only on this device. Logging out deletes them.",
+    ],
+    [
+      2,
+      5,
+      "2 unfinished and 5 finished workflows are kept only on this device. Logging out deletes them.",
+    ],
+    [
+      2,
+      1,
+      "2 unfinished and 1 finished workflow are kept only on this device. Logging out deletes them.",
+    ],
+  ])("asks about %i unfinished and %i finished in words that agree", (unfinished, finished, q) => {
+    expect(describeKeptRunsAtLogout({ unfinished, finished })).toBe(q);
   });
 });

@@ -6,6 +6,7 @@
 // together as one snapshot, and a subscriber never sees half of a stretch.
 import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
+import type { KeptRunCounts } from "@/local/localOwnership";
 import {
   readStoredOwnerUserId,
   readStoredTenant,
@@ -29,6 +30,8 @@ import type { SessionDependencies } from "./sessionDependencies";
 import type { SessionContext } from "./types";
 
 export type DataSource = "backend" | "demo";
+
+const NO_KEPT_RUNS: KeptRunCounts = Object.freeze({ unfinished: 0, finished: 0 });
 
 export type SessionState = {
   readonly status: SessionStatus;
@@ -92,6 +95,7 @@ type Operations = Pick<
   | "clearTenant"
   | "clearTenantEnvironment"
   | "countSavedRuns"
+  | "countKeptRuns"
 >;
 
 function buildSnapshot(state: SessionState, operations: Operations): SessionContext {
@@ -119,6 +123,7 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
     clearTenant: operations.clearTenant,
     clearTenantEnvironment: operations.clearTenantEnvironment,
     countSavedRuns: operations.countSavedRuns,
+    countKeptRuns: operations.countKeptRuns,
   });
 }
 
@@ -349,13 +354,14 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   async function logout(): Promise<void> {
+    const { ownerUserId } = state;
     await storage.clearTokens();
     await storage.clearSessionContext();
-    // Signed out whatever the device store does: its records can only be read by their owner,
-    // and the next sign-in of anyone else deletes them again.
-    if (localRecords) {
+    // This person's records alone: everyone else's stay for their own sign-in. Signed out
+    // whatever the device store does, since its records can only be read by their owner.
+    if (localRecords && ownerUserId !== null) {
       try {
-        await localRecords.deleteAll();
+        await localRecords.deleteOwner(ownerUserId);
       } catch {
         // Nothing to show: the session ends as asked.
       }
@@ -393,6 +399,16 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     }
   }
 
+  async function countKeptRuns(): Promise<KeptRunCounts> {
+    const { ownerUserId } = state;
+    if (!localRecords || ownerUserId === null) return NO_KEPT_RUNS;
+    try {
+      return await localRecords.countKeptRuns(ownerUserId);
+    } catch {
+      return NO_KEPT_RUNS;
+    }
+  }
+
   const operations: Operations = Object.freeze({
     realLogin,
     demoLogin,
@@ -402,6 +418,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     clearTenant,
     clearTenantEnvironment,
     countSavedRuns,
+    countKeptRuns,
   });
   const publisher = createSnapshotPublisher(() => buildSnapshot(state, operations));
 

@@ -1,3 +1,4 @@
+import type { KeptRunCounts } from "@/local/localOwnership";
 import type {
   OperationStatus,
   SessionStatus,
@@ -40,4 +41,9 @@ export type SessionContext = {
   readonly clearTenantEnvironment: () => Promise<void>;
   /** The owner's unfinished runs kept on the device, which a logout deletes; 0 when unknown. */
   readonly countSavedRuns: () => Promise<number>;
+  /**
+   * The owner's runs kept on the device in every scope, unfinished and finished, which a logout
+   * deletes; none when unknown.
+   */
+  readonly countKeptRuns: () => Promise<KeptRunCounts>;
 };

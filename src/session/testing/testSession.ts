@@ -27,6 +27,7 @@ export function createTestSession(overrides: Partial<SessionContext> = {}): Sess
     clearTenant: jest.fn(() => Promise.resolve()),
     clearTenantEnvironment: jest.fn(() => Promise.resolve()),
     countSavedRuns: jest.fn(() => Promise.resolve(0)),
+    countKeptRuns: jest.fn(() => Promise.resolve({ unfinished: 0, finished: 0 })),
     ...overrides,
   };
 }
