@@ -3,6 +3,7 @@
 // person's sign-in leaves the earlier one's records kept and out of sight, and a logout deletes
 // the records of the person logging out alone.
 import { getLocalOwnerPrefix } from "./localScope";
+import type { QueuedLocalStore } from "./localQueue";
 import type { LocalArea, LocalStore } from "./localStoreType";
 
 const AREAS: readonly LocalArea[] = ["runs", "copies"];
@@ -72,10 +73,18 @@ export type LocalRecordsOwnership = {
   readonly deleteOwner: (ownerUserId: string) => Promise<void>;
   readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
   readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
+  /** From now on writes of `ownerUserId`'s records are dropped: a load that ends late keeps nothing. */
+  readonly seal: (ownerUserId: string) => void;
+  /** Lets `ownerUserId`'s records be written again, at their next sign-in. */
+  readonly unseal: (ownerUserId: string) => void;
 };
 
+/**
+ * The ownership of the records in `local`. A queued store can be sealed; a store of no queue
+ * has no line to drop writes from, so sealing it changes nothing.
+ */
 export function createLocalRecordsOwnership(
-  local: LocalStore,
+  local: LocalStore & Partial<Pick<QueuedLocalStore, "seal" | "unseal">>,
   readKind?: ReadLocalRunKind,
 ): LocalRecordsOwnership {
   return {
@@ -83,5 +92,7 @@ export function createLocalRecordsOwnership(
     countUnfinishedRuns: async (ownerUserId) =>
       (await countKeptRuns(local, ownerUserId, readKind)).unfinished,
     countKeptRuns: (ownerUserId) => countKeptRuns(local, ownerUserId, readKind),
+    seal: (ownerUserId) => local.seal?.(getLocalOwnerPrefix(ownerUserId)),
+    unseal: (ownerUserId) => local.unseal?.(getLocalOwnerPrefix(ownerUserId)),
   };
 }

@@ -54,5 +54,8 @@ export type SessionDependencies = {
     readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
     /** The runs of `ownerUserId` kept in every scope, unfinished and finished. */
     readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
+    /** Drops every later write of `ownerUserId`'s records, until `unseal`. */
+    readonly seal: (ownerUserId: string) => void;
+    readonly unseal: (ownerUserId: string) => void;
   };
 };

@@ -1,4 +1,5 @@
 import { normalizeLoginResponse, type AuthenticatedLoginResult } from "@/api/auth";
+import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
 import { countKeptRuns, countSavedRuns, createLocalRecordsOwnership } from "@/local/localOwnership";
 import {
   getLocalKey,
@@ -8,7 +9,10 @@ import {
   type LocalScope,
 } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
+import { createQueuedLocalStore } from "@/local/localQueue";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
+import { getMenuCopyKey, writeMenuCopy } from "@/local/menuCopy";
+import { readPackageCopy, writePackageCopy } from "@/local/packageCopy";
 import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
@@ -337,6 +341,43 @@ describe("logout", () => {
     );
     expect(await failing.current().countSavedRuns()).toBe(0);
     expect(await failing.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
+  });
+});
+
+describe("no write after logout", () => {
+  // A store whose writes take a while, behind the one queue of the device's records.
+  function createSlowQueuedStore() {
+    const inner = createMemoryLocalStore();
+    return createQueuedLocalStore({
+      ...inner,
+      put: async (area, key, text) => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await inner.put(area, key, text);
+      },
+    });
+  }
+  const menu = [{ id: "m", title: "Menu", type: "submenu" as const, parentId: null }];
+  const workflowPackage = normalizeWorkflowPackageResponse({ steps: [] }, "wf-1");
+  const now = new Date("2026-12-24T12:00:00.000Z");
+
+  it("keeps nothing of a menu or package copy that lands after the logout", async () => {
+    const local = createSlowQueuedStore();
+    const harness = await signedInAs(ada, createHarness(createMemorySecureStore(), local));
+    const scope = getLocalScope(harness.current(), API)!;
+    const bobScope = scopeOf("u-bob");
+    // One write asked for before the logout, others once it has ended.
+    const inFlight = writeMenuCopy(local, scope, menu, now);
+    await harness.current().logout();
+    await inFlight;
+    await writePackageCopy(local, scope, "wf-1", workflowPackage, now);
+    await writeMenuCopy(local, scope, menu, now);
+    await writeMenuCopy(local, bobScope, menu, now);
+    expect(await keys(local)).toEqual([`copies ${getMenuCopyKey(bobScope)}`]);
+
+    // Ada's next sign-in keeps her copies again.
+    await signInAgainAs(ada, harness);
+    await writePackageCopy(local, scope, "wf-1", workflowPackage, now);
+    expect(await readPackageCopy(local, scope, "wf-1")).toBeDefined();
   });
 });
 

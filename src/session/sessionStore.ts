@@ -193,6 +193,11 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     publisher.schedule();
   }
 
+  // A sign-in of an owner whose Logout sealed their records lets them be written again.
+  function openRecords(ownerUserId: string | null): void {
+    if (localRecords && ownerUserId !== null) localRecords.unseal(ownerUserId);
+  }
+
   async function resolveTenantEnvironments(
     tenant: Tenant,
     user: SessionUser | null,
@@ -248,6 +253,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     }
     const ownerUserId = getRecordsOwner(result.ownerId, email);
     await storage.saveTokens(result.tokens);
+    openRecords(ownerUserId);
     const tenant = result.tenant ?? null;
     set({
       status: "authenticated",
@@ -285,6 +291,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         });
         workingOwner = getRecordsOwner(result.ownerId, initial.signInEmail);
         await storage.saveTokens(result.tokens);
+        openRecords(workingOwner);
         workingUser = result.user;
         workingTenant = result.tenant ?? entry;
         set({
@@ -334,6 +341,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   async function demoLogin(): Promise<void> {
     await storage.saveTokens(demoTokens);
     await storage.clearSessionContext();
+    openRecords(demoUser.id);
     set({
       status: "authenticated",
       dataSource: "demo",
@@ -360,6 +368,8 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     // This person's records alone: everyone else's stay for their own sign-in. Signed out
     // whatever the device store does, since its records can only be read by their owner.
     if (localRecords && ownerUserId !== null) {
+      // Sealed before the deletion lists the records: a load that ends later keeps nothing.
+      localRecords.seal(ownerUserId);
       try {
         await localRecords.deleteOwner(ownerUserId);
       } catch {
