@@ -6,6 +6,7 @@ import { Screen } from "@/components/Screen";
 import { SelectionRow } from "@/components/SelectionRow";
 import { StatusMessage } from "@/components/StatusMessage";
 import { useSession } from "@/session/SessionProvider";
+import { SignInAgainLine } from "@/session/SignInAgainButton";
 import { useLogoutQuestion } from "@/session/useLogoutQuestion";
 
 export default function TenantEnvironmentsScreen() {
@@ -16,6 +17,7 @@ export default function TenantEnvironmentsScreen() {
     tenantEnvironmentOperationStatus,
     tenantEnvironmentError,
     clearTenant,
+    isRestoredSession,
   } = useSession();
   const router = useRouter();
   const logoutQuestion = useLogoutQuestion(() => router.replace("/login"));
@@ -76,6 +78,7 @@ export default function TenantEnvironmentsScreen() {
           onSelect={handleSelectTenantEnvironment}
         />
       ))}
+      {isRestoredSession ? <SignInAgainLine /> : null}
     </Screen>
   );
 }

@@ -6,10 +6,12 @@ import { Screen } from "@/components/Screen";
 import { SelectionRow } from "@/components/SelectionRow";
 import { StatusMessage } from "@/components/StatusMessage";
 import { useSession } from "@/session/SessionProvider";
+import { SignInAgainLine } from "@/session/SignInAgainButton";
 import { useLogoutQuestion } from "@/session/useLogoutQuestion";
 
 export default function TenantsScreen() {
-  const { availableTenants, selectTenant, tenantOperationStatus, tenantError } = useSession();
+  const { availableTenants, selectTenant, tenantOperationStatus, tenantError, isRestoredSession } =
+    useSession();
   const router = useRouter();
   // Both empty-state buttons restart the session: log out (asking first when runs are kept),
   // then show the login.
@@ -50,6 +52,7 @@ export default function TenantsScreen() {
       {availableTenants.map((tenant) => (
         <SelectionRow key={tenant.id} entry={tenant} busy={loading} onSelect={handleSelectTenant} />
       ))}
+      {isRestoredSession ? <SignInAgainLine /> : null}
     </Screen>
   );
 }

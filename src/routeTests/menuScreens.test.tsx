@@ -248,6 +248,46 @@ describe("the session actions", () => {
   });
 });
 
+describe("a menu the backend refused", () => {
+  // The status line's number decides, never the body's own status.
+  const refused = (httpStatus: number, bodyStatus: number) =>
+    Object.freeze({
+      ...createApiError({ description: "Unauthorized", status: bodyStatus }),
+      httpStatus,
+    });
+
+  it.each([
+    ["a 401", refused(401, 401), true],
+    ["a 401 whose body says 500", refused(401, 500), true],
+    ["a 403", refused(403, 403), false],
+    ["a 500 whose body says 401", refused(500, 401), false],
+    ["a plain error", new Error("Secure store failed."), false],
+  ])("after %s offers Sign in again: %s", (_case, error, offered) => {
+    renderAt("/menu", signedIn, { error });
+    expect(screen.getByRole("alert")).toBeVisible();
+    expect(screen.queryAllByRole("button", { name: "Sign in again" })).toHaveLength(
+      offered ? 1 : 0,
+    );
+  });
+
+  it("Sign in again ends the session, deletes nothing and opens the login", async () => {
+    const rendered = renderAt("/menu", signedIn, { error: refused(401, 401) });
+    const signInAgain = jest.fn(async () =>
+      rendered.session.update({
+        status: "anonymous",
+        activeTenant: null,
+        activeTenantEnvironment: null,
+      }),
+    );
+    rendered.session.update({ signInAgain });
+    await act(async () => fireEvent.press(card("Sign in again")));
+    expect(signInAgain).toHaveBeenCalledTimes(1);
+    expect(rendered.session.current().logout).not.toHaveBeenCalled();
+    expect(rendered.pathname()).toBe("/login");
+    expect(screen.getByText("Login route")).toBeVisible();
+  });
+});
+
 describe("SubmenuScreen", () => {
   it("shows the node's title, description and children, and goes two levels deep and back", () => {
     const { pathname } = renderAt("/menu");

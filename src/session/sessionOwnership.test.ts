@@ -344,6 +344,94 @@ describe("logout", () => {
   });
 });
 
+describe("sign in again", () => {
+  const LAST = "quorvi.lastTenantEnvironment.v1.u-ada.north";
+  const DEVICE = "quorvi.device.id.v1";
+
+  it.each([
+    [
+      "the user's e-mail",
+      { ...ada, email: "ada@example.com" },
+      "typed@example.com",
+      "ada@example.com",
+    ],
+    ["the e-mail typed", ada, " Typed@Example.com", " Typed@Example.com"],
+  ])(
+    "ends the session, keeps every record and remembers %s",
+    async (_, user, typed, remembered) => {
+      const harness = createHarness();
+      await harness.store.startRestore().done;
+      harness.login.mockResolvedValueOnce(signIn(user));
+      await harness.current().realLogin(typed, "pw");
+      await keepRecordsOf(harness.local, "u-ada");
+      await harness.secure.setItem(DEVICE, "device-1");
+      const before = await keys(harness.local);
+      await harness.current().signInAgain();
+      expect(harness.current()).toMatchObject({
+        status: "anonymous",
+        user: null,
+        ownerUserId: null,
+        activeTenant: null,
+        hasAccessToken: false,
+        rememberedEmail: remembered,
+      });
+      expect(await keys(harness.local)).toEqual(before);
+      expect(Object.keys(harness.secure.entries()).sort()).toEqual([DEVICE, LAST].sort());
+    },
+  );
+
+  it("finds every record where it was when the same person signs in again", async () => {
+    // No user id: the owner is the e-mail, as typed in another case the second time.
+    const answer = { accessToken: "t", tenant: north };
+    const harness = createHarness();
+    await harness.store.startRestore().done;
+    harness.login.mockResolvedValueOnce(normalizeLoginResponse(answer));
+    await harness.current().realLogin("ada@example.com", "pw");
+    const scope = getLocalScope(harness.current(), API)!;
+    await harness.local.put("runs", getLocalKey(scope, "run-1"), "{}");
+    await harness.local.put("runs", getLocalKey(scope, "run-2"), '{"done":true}');
+    await harness.current().signInAgain();
+    expect(harness.current().rememberedEmail).toBe("ada@example.com");
+    harness.login.mockResolvedValueOnce(normalizeLoginResponse(answer));
+    await harness.current().realLogin("ADA@example.com ", "pw");
+    expect(getLocalScope(harness.current(), API)).toEqual(scope);
+    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 1, finished: 1 });
+  });
+
+  it("in a restored session remembers the e-mail kept with it, and an older record still restores", async () => {
+    const first = createHarness();
+    await first.store.startRestore().done;
+    first.login.mockResolvedValueOnce(signIn(ada));
+    await first.current().realLogin("ada@example.com", "pw");
+    expect(first.current().isRestoredSession).toBe(false);
+    expect(JSON.parse(first.secure.entries()[CONTEXT]!)).toMatchObject({
+      ownerUserId: "u-ada",
+      signInEmail: "ada@example.com",
+    });
+
+    const restarted = createHarness(createMemorySecureStore(first.secure.entries()));
+    await restarted.store.startRestore().done;
+    expect(restarted.current()).toMatchObject({ isRestoredSession: true, ownerUserId: "u-ada" });
+    await restarted.current().signInAgain();
+    expect(restarted.current()).toMatchObject({
+      status: "anonymous",
+      isRestoredSession: false,
+      rememberedEmail: "ada@example.com",
+    });
+
+    const older = createHarness(
+      createMemorySecureStore({
+        [TOKENS]: '{"accessToken":"tok"}',
+        [CONTEXT]: JSON.stringify({ activeTenant: north, ownerUserId: "u-ada", updatedAt: "x" }),
+      }),
+    );
+    await older.store.startRestore().done;
+    expect(older.current()).toMatchObject({ activeTenant: north, ownerUserId: "u-ada" });
+    await older.current().signInAgain();
+    expect(older.current().rememberedEmail).toBeNull();
+  });
+});
+
 describe("no write after logout", () => {
   // A store whose writes take a while, behind the one queue of the device's records.
   function createSlowQueuedStore() {

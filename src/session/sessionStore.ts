@@ -9,6 +9,7 @@ import { isRecord, readMember } from "@/json/readRules";
 import type { KeptRunCounts } from "@/local/localOwnership";
 import {
   readStoredOwnerUserId,
+  readStoredSignInEmail,
   readStoredTenant,
   readStoredTenantEnvironment,
 } from "@/storage/sessionContext";
@@ -51,6 +52,10 @@ export type SessionState = {
   readonly ownerUserId: string | null;
   /** The e-mail typed at the last sign-in, which owns the records when the backend sends no id. */
   readonly signInEmail: string | null;
+  /** Restored at start, not signed in since: its lists hold only what was stored. */
+  readonly isRestoredSession: boolean;
+  /** After "Sign in again": the e-mail the login fills in. */
+  readonly rememberedEmail: string | null;
 };
 
 export const initialSessionState: SessionState = Object.freeze({
@@ -70,6 +75,8 @@ export const initialSessionState: SessionState = Object.freeze({
   tenantEnvironmentError: null,
   ownerUserId: null,
   signInEmail: null,
+  isRestoredSession: false,
+  rememberedEmail: null,
 });
 
 /** Every restored session gets this user, whoever signed in before the restart. */
@@ -96,6 +103,7 @@ type Operations = Pick<
   | "clearTenantEnvironment"
   | "countSavedRuns"
   | "countKeptRuns"
+  | "signInAgain"
 >;
 
 function buildSnapshot(state: SessionState, operations: Operations): SessionContext {
@@ -115,6 +123,8 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
     tenantEnvironmentError: state.tenantEnvironmentError,
     ownerUserId: state.ownerUserId,
     recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
+    isRestoredSession: state.isRestoredSession,
+    rememberedEmail: state.rememberedEmail,
     realLogin: operations.realLogin,
     demoLogin: operations.demoLogin,
     logout: operations.logout,
@@ -124,6 +134,7 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
     clearTenantEnvironment: operations.clearTenantEnvironment,
     countSavedRuns: operations.countSavedRuns,
     countKeptRuns: operations.countKeptRuns,
+    signInAgain: operations.signInAgain,
   });
 }
 
@@ -235,6 +246,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       tenantError: null,
       tenantEnvironmentError: null,
       signInEmail: email,
+      isRestoredSession: false,
     });
     await storage.clearSessionContext();
     set({ hasPersistedSessionContext: false });
@@ -265,10 +277,12 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
     if (!tenant) return;
     set({ activeTenant: tenant });
-    await storage.saveSessionContext(createSessionContext(tenant, null, ownerUserId));
+    await storage.saveSessionContext(createSessionContext(tenant, null, ownerUserId, email));
     set({ hasPersistedSessionContext: true });
     const pick = await resolveTenantEnvironments(tenant, result.user, "backend");
-    if (pick) await storage.saveSessionContext(createSessionContext(tenant, pick, ownerUserId));
+    if (pick) {
+      await storage.saveSessionContext(createSessionContext(tenant, pick, ownerUserId, email));
+    }
   }
 
   async function selectTenant(tenantId: string): Promise<void> {
@@ -304,11 +318,16 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         });
       }
       set({ activeTenant: workingTenant, activeTenantEnvironment: null });
-      await storage.saveSessionContext(createSessionContext(workingTenant, null, workingOwner));
+      const email = initial.signInEmail;
+      await storage.saveSessionContext(
+        createSessionContext(workingTenant, null, workingOwner, email),
+      );
       set({ hasPersistedSessionContext: true });
       const pick = await resolveTenantEnvironments(workingTenant, workingUser, initial.dataSource);
       if (pick)
-        await storage.saveSessionContext(createSessionContext(workingTenant, pick, workingOwner));
+        await storage.saveSessionContext(
+          createSessionContext(workingTenant, pick, workingOwner, email),
+        );
       set({ tenantOperationStatus: "idle" });
     } catch (error) {
       set({ tenantOperationStatus: "error", tenantError: getErrorMessage(error) });
@@ -317,7 +336,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   async function selectTenantEnvironment(tenantEnvironmentId: string): Promise<void> {
-    const { availableTenantEnvironments, activeTenant, user, ownerUserId } = state;
+    const { availableTenantEnvironments, activeTenant, user, ownerUserId, signInEmail } = state;
     const entry = availableTenantEnvironments.find((item) => item.id === tenantEnvironmentId);
     if (!entry || !activeTenant || !user) return;
     set({
@@ -327,7 +346,9 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
     try {
       await storage.saveLastTenantEnvironment(user.id, activeTenant.id, tenantEnvironmentId);
-      await storage.saveSessionContext(createSessionContext(activeTenant, entry, ownerUserId));
+      await storage.saveSessionContext(
+        createSessionContext(activeTenant, entry, ownerUserId, signInEmail),
+      );
       set({ hasPersistedSessionContext: true, tenantEnvironmentOperationStatus: "idle" });
     } catch (error) {
       set({
@@ -358,6 +379,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       tenantError: null,
       tenantEnvironmentError: null,
       hasPersistedSessionContext: false,
+      isRestoredSession: false,
     });
   }
 
@@ -379,6 +401,15 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     set({ ...initialSessionState, status: "anonymous" });
   }
 
+  // Ends the session and keeps every record: the same person signing in finds them where they
+  // were. The login fills in the e-mail they signed in with.
+  async function signInAgain(): Promise<void> {
+    const email = state.user?.email ?? state.signInEmail;
+    await storage.clearTokens();
+    await storage.clearSessionContext();
+    set({ ...initialSessionState, status: "anonymous", rememberedEmail: email });
+  }
+
   async function clearTenant(): Promise<void> {
     set({ activeTenant: null, availableTenantEnvironments: [], activeTenantEnvironment: null });
     await storage.clearSessionContext();
@@ -387,10 +418,12 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
 
   async function clearTenantEnvironment(): Promise<void> {
     const tenant = state.activeTenant;
-    const ownerUserId = state.ownerUserId;
+    const { ownerUserId, signInEmail } = state;
     set({ activeTenantEnvironment: null });
     if (tenant) {
-      await storage.saveSessionContext(createSessionContext(tenant, null, ownerUserId));
+      await storage.saveSessionContext(
+        createSessionContext(tenant, null, ownerUserId, signInEmail),
+      );
       set({ hasPersistedSessionContext: true });
     } else {
       await storage.clearSessionContext();
@@ -429,6 +462,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     clearTenantEnvironment,
     countSavedRuns,
     countKeptRuns,
+    signInAgain,
   });
   const publisher = createSnapshotPublisher(() => buildSnapshot(state, operations));
 
@@ -475,6 +509,8 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         // A record that names no owner (an older release, or a session that could keep no
         // records) keeps none: every such session would otherwise share one owner.
         ownerUserId: readStoredOwnerUserId(context) ?? null,
+        signInEmail: readStoredSignInEmail(context) ?? null,
+        isRestoredSession: true,
         hasAccessToken: true,
         tenantSelectionToken: null,
         hasPersistedSessionContext: isPresentValue(context),

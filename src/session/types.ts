@@ -32,6 +32,10 @@ export type SessionContext = {
    * on the device, and the main menu says so.
    */
   readonly recordsUnavailable: boolean;
+  /** Restored at start and not signed in since: the lists hold only what was stored. */
+  readonly isRestoredSession: boolean;
+  /** The e-mail to fill in at the login after "Sign in again"; null otherwise. */
+  readonly rememberedEmail: string | null;
   readonly realLogin: (email: string, password: string) => Promise<void>;
   readonly demoLogin: () => Promise<void>;
   readonly logout: () => Promise<void>;
@@ -46,4 +50,9 @@ export type SessionContext = {
    * deletes; none when unknown.
    */
   readonly countKeptRuns: () => Promise<KeptRunCounts>;
+  /**
+   * Ends the session without deleting any kept record (the tokens and the session context go,
+   * the device id and the remembered environments stay) and remembers the e-mail to fill in.
+   */
+  readonly signInAgain: () => Promise<void>;
 };

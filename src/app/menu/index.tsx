@@ -17,6 +17,7 @@ import type { MenuNode } from "@/api/menuResponse";
 import { describeOfflineCopy } from "@/local/offlineCopy";
 import { RECORDS_UNAVAILABLE_MESSAGE } from "@/session/recordsOwner";
 import { useSession } from "@/session/SessionProvider";
+import { isSessionRefusal, SignInAgainButton } from "@/session/SignInAgainButton";
 import { useLogoutQuestion } from "@/session/useLogoutQuestion";
 
 export default function MainMenuScreen() {
@@ -100,6 +101,7 @@ export default function MainMenuScreen() {
           failure={describeFailure(error, { ownMessageOr: MENU_LOAD_FAILED_MESSAGE })}
         />
       ) : null}
+      {isSessionRefusal(error) ? <SignInAgainButton /> : null}
       {offlineCopySavedAt !== null ? (
         <StatusMessage tone="warning">{describeOfflineCopy(offlineCopySavedAt)}</StatusMessage>
       ) : null}
