@@ -3,6 +3,7 @@
 // to the user who signed in: another user signing in finds none of them, and they stay kept for
 // their owner. Every screen reached is screenshotted and checked with axe.
 import { type AppTab } from "./support/app";
+import { storedKeys } from "./support/deviceRecords";
 import { button, heading, signIn } from "./support/person";
 import { seedUser } from "./support/seed";
 import { finishTab, setUpAppSuite } from "./support/suite";
@@ -26,25 +27,6 @@ async function openAliceMenu(tab: AppTab): Promise<void> {
   await button(tab, "Select Production").click();
   await heading(tab, "Main Menu").waitFor();
   await button(tab, "Deliveries. Opens submenu.").waitFor();
-}
-
-/** The keys the web build keeps in one area of its IndexedDB store. */
-async function storedKeys(tab: AppTab, area: "runs" | "copies"): Promise<string[]> {
-  return (await tab.page.evaluate(`new Promise((resolve, reject) => {
-    const opening = indexedDB.open("quorvi-local");
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      if (!db.objectStoreNames.contains(${JSON.stringify(area)})) {
-        db.close();
-        resolve([]);
-        return;
-      }
-      const keys = db.transaction(${JSON.stringify(area)}).objectStore(${JSON.stringify(area)}).getAllKeys();
-      keys.onsuccess = () => { db.close(); resolve(keys.result.map(String)); };
-      keys.onerror = () => reject(keys.error);
-    };
-  })`)) as string[];
 }
 
 /** Waits until the copies area holds `count` copies: copies are written after they are shown. */

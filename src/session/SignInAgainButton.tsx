@@ -3,7 +3,7 @@
 import { useRouter } from "expo-router";
 
 import { isApiError } from "@/api/errors";
-import { AppButton } from "@/components/AppButton";
+import { AppButton, type AppButtonVariant } from "@/components/AppButton";
 import { StatusMessage } from "@/components/StatusMessage";
 import { readMember } from "@/json/readRules";
 
@@ -15,7 +15,11 @@ export function isSessionRefusal(failure: unknown): boolean {
 }
 
 /** "Sign in again": ends the session, deletes nothing, and opens the login with the e-mail. */
-export function SignInAgainButton() {
+export function SignInAgainButton({
+  variant = "primary",
+}: {
+  readonly variant?: AppButtonVariant;
+}) {
   const { signInAgain } = useSession();
   const router = useRouter();
 
@@ -25,7 +29,7 @@ export function SignInAgainButton() {
     router.replace("/login");
   }
 
-  return <AppButton label="Sign in again" variant="primary" onPress={handleSignInAgain} />;
+  return <AppButton label="Sign in again" variant={variant} onPress={handleSignInAgain} />;
 }
 
 /** Under the lists of a restored session, which hold only the stored tenant and environment. */
@@ -35,7 +39,8 @@ export function SignInAgainLine() {
       <StatusMessage tone="neutral">
         Sign in again to see all your tenants and environments.
       </StatusMessage>
-      <SignInAgainButton />
+      {/* Beside the rows' own Select, the way to the whole lists stays second. */}
+      <SignInAgainButton variant="secondary" />
     </>
   );
 }
