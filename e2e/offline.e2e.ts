@@ -1,8 +1,9 @@
 // Without the backend, the web build still serves the last menu and the workflows opened, each
 // under the failure and a line saying when it was kept; a refusal never does. The records belong
-// to the user who signed in: another user signing in finds none of them. Every screen reached is
-// screenshotted and checked with axe.
+// to the user who signed in: another user signing in finds none of them, and they stay kept for
+// their owner. Every screen reached is screenshotted and checked with axe.
 import { type AppTab } from "./support/app";
+import { storedKeys } from "./support/deviceRecords";
 import { button, heading, signIn } from "./support/person";
 import { seedUser } from "./support/seed";
 import { finishTab, setUpAppSuite } from "./support/suite";
@@ -26,25 +27,6 @@ async function openAliceMenu(tab: AppTab): Promise<void> {
   await button(tab, "Select Production").click();
   await heading(tab, "Main Menu").waitFor();
   await button(tab, "Deliveries. Opens submenu.").waitFor();
-}
-
-/** The keys the web build keeps in one area of its IndexedDB store. */
-async function storedKeys(tab: AppTab, area: "runs" | "copies"): Promise<string[]> {
-  return (await tab.page.evaluate(`new Promise((resolve, reject) => {
-    const opening = indexedDB.open("quorvi-local");
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      if (!db.objectStoreNames.contains(${JSON.stringify(area)})) {
-        db.close();
-        resolve([]);
-        return;
-      }
-      const keys = db.transaction(${JSON.stringify(area)}).objectStore(${JSON.stringify(area)}).getAllKeys();
-      keys.onsuccess = () => { db.close(); resolve(keys.result.map(String)); };
-      keys.onerror = () => reject(keys.error);
-    };
-  })`)) as string[];
 }
 
 /** Waits until the copies area holds `count` copies: copies are written after they are shown. */
@@ -79,7 +61,7 @@ describe("logout with a saved run on the web build", () => {
     const tab = await openAliceMenuIn("offline-logout");
     await startBriefing(tab);
     await button(tab, "Logout").click();
-    const question = "1 unfinished workflow is saved on this device. Logging out deletes it.";
+    const question = "1 unfinished workflow is kept only on this device. Logging out deletes it.";
     await visible(tab, question).waitFor();
     await button(tab, "Log out and delete").waitFor();
     await tab.visit("logout-question");
@@ -109,7 +91,7 @@ describe("logout with a saved run on the web build", () => {
 });
 
 describe("offline copies on the web build", () => {
-  it("gives another user signing in none of the first user's runs or copies", async () => {
+  it("gives another user signing in none of the first user's runs or copies, and keeps them", async () => {
     const tab = await openAliceMenuIn("offline-other-user");
     await startBriefing(tab);
     await waitForCopies(tab, 2);
@@ -123,8 +105,10 @@ describe("offline copies on the web build", () => {
     await visible(tab, "Demo Manufacturing").waitFor();
     await waitForCopies(tab, 1);
     const keys = [...(await storedKeys(tab, "copies")), ...(await storedKeys(tab, "runs"))];
-    expect(keys.length).toBeGreaterThan(0);
-    expect(keys.filter((key) => !key.includes("user-dana"))).toEqual([]);
+    expect(keys.some((key) => key.includes("user-dana"))).toBe(true);
+    // Alice's records stay where they were, under her own name, and nothing else is kept.
+    expect(keys.some((key) => key.includes("user-alice"))).toBe(true);
+    expect(keys.filter((key) => !/user-(dana|alice)/.test(key))).toEqual([]);
     expect(await button(tab, "Deliveries. Opens submenu.").count()).toBe(0);
     await finishTab(tab, { signedIn: true });
   });

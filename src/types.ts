@@ -40,6 +40,8 @@ export type PersistedSessionContext = {
   readonly updatedAt: string;
   /** The user the records kept on the device belong to; absent in records of older releases. */
   readonly ownerUserId?: string;
+  /** The e-mail typed at the sign-in, to fill in at "Sign in again"; absent in older records. */
+  readonly signInEmail?: string;
 };
 
 export type SessionStatus = "loading" | "anonymous" | "tenantSelectionRequired" | "authenticated";

@@ -138,6 +138,7 @@ describe("normalizeLoginResponse", () => {
         kind: "authenticated",
         tokens: { accessToken: "at", refreshToken: "rt", expiresAt: "2030-01-01T00:00:00Z" },
         user: { id: "u1", displayName: "Ana", email: "ana@x.test" },
+        ownerId: "u1",
         tenant: { id: "t1", name: "Acme", displayName: "Acme" },
       },
     ],
@@ -185,7 +186,7 @@ describe("normalizeLoginResponse", () => {
     [
       "user members from the top level when user lacks them",
       { accessToken: "at", user: { email: "" }, userId: "u9", displayName: "Top" },
-      { kind: "authenticated", tokens, user: { id: "u9", displayName: "Top" } },
+      { kind: "authenticated", tokens, user: { id: "u9", displayName: "Top" }, ownerId: "u9" },
     ],
     [
       "several tenants: the first usable one",
@@ -253,6 +254,23 @@ describe("normalizeLoginResponse", () => {
     const result = normalizeLoginResponse(raw);
     expect(result).toStrictEqual({ ...expected, raw });
     expect(result.raw).toBe(raw);
+  });
+
+  // The owner id has no fallback: the user's "user" would be shared by everyone without an id.
+  it.each<[string, JsonValue, string, string | undefined]>([
+    ["a text id", { user: { id: "u-7" } }, "u-7", "u-7"],
+    ["a numeric id", { user: { id: 42 } }, "user", "42"],
+    ["a numeric userId", { userId: 1.5e21 }, "user", "1.5e+21"],
+    ["a text userId over a numeric user id", { user: { id: 42 }, userId: "u-9" }, "u-9", "u-9"],
+    ["a numeric user id over a numeric userId", { user: { id: 0 }, userId: 5 }, "user", "0"],
+    ["no id", { email: "a@x.test" }, "user", undefined],
+    ["an empty id and ids of other kinds", { user: { id: "" }, userId: true }, "user", undefined],
+  ])("reads the owner id of an answer with %s", (_label, payload, userId, ownerId) => {
+    const raw = { accessToken: "at", ...(payload as object) } as JsonValue;
+    const result = normalizeLoginResponse(raw);
+    if (result.kind !== "authenticated") throw new Error("not authenticated");
+    expect(result.user.id).toBe(userId);
+    expect(result.ownerId).toBe(ownerId);
   });
 
   it.each<[string, ResponseBody, string]>([

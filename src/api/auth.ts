@@ -10,7 +10,7 @@ import type {
 } from "@/types";
 
 import { API_ENDPOINTS } from "./endpoints";
-import { isRecord, readFirstString, readMember, readString } from "@/json/readRules";
+import { isRecord, numberToText, readFirstString, readMember, readString } from "@/json/readRules";
 import { request } from "./request";
 
 export type LoginInput = {
@@ -66,6 +66,11 @@ export type AuthenticatedLoginResult = {
   readonly kind: "authenticated";
   readonly tokens: AuthTokens;
   readonly user: SessionUser;
+  /**
+   * The backend's user id as sent, a number written as text; absent when the answer has none.
+   * Unlike `user.id` it has no fallback, so two people without an id never share it.
+   */
+  readonly ownerId?: string;
   readonly tenant?: Tenant;
   readonly raw: ResponseBody;
 };
@@ -167,6 +172,22 @@ function readUser(payload: unknown): SessionUser {
   return withoutAbsent({ id, displayName, email });
 }
 
+function readNumberText(value: unknown, key: string): string | undefined {
+  const member = readMember(value, key);
+  return typeof member === "number" ? numberToText(member) : undefined;
+}
+
+// The same members as the user's id, texts first, so the owner is that id whenever it is one.
+function readOwnerId(payload: unknown): string | undefined {
+  const source = readMember(payload, "user");
+  return (
+    readString(source, "id") ??
+    readString(payload, "userId") ??
+    readNumberText(source, "id") ??
+    readNumberText(payload, "userId")
+  );
+}
+
 /**
  * Reads a sign-in or tenant-selection answer. An answer that cannot be used fails with a plain
  * error (not an ApiError): the exchange itself succeeded.
@@ -187,7 +208,14 @@ export function normalizeLoginResponse(raw: ResponseBody): LoginResult {
   }
   const tokens = readTokens(payload);
   const tenant = readTenantList(payload)[0];
-  return withoutAbsent({ kind: "authenticated", tokens, user: readUser(payload), tenant, raw });
+  return withoutAbsent({
+    kind: "authenticated",
+    tokens,
+    user: readUser(payload),
+    ownerId: readOwnerId(payload),
+    tenant,
+    raw,
+  });
 }
 
 export async function login(input: LoginInput): Promise<LoginResult> {

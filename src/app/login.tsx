@@ -16,10 +16,11 @@ const LOGIN_FAILED_MESSAGE = "Login failed. Please try again.";
 const DEMO_LOGIN_FAILED_MESSAGE = "Demo login failed. Please try again.";
 
 export default function LoginScreen() {
-  const { status, realLogin, demoLogin } = useSession();
+  const { status, realLogin, demoLogin, rememberedEmail } = useSession();
   const router = useRouter();
   const passwordInput = useRef<TextInput>(null);
-  const [email, setEmail] = useState("");
+  // After "Sign in again" the e-mail of the session that ended is filled in.
+  const [email, setEmail] = useState(rememberedEmail ?? "");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   // The last failed attempt: a backend error's card, or the text for any other failure.

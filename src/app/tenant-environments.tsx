@@ -6,6 +6,8 @@ import { Screen } from "@/components/Screen";
 import { SelectionRow } from "@/components/SelectionRow";
 import { StatusMessage } from "@/components/StatusMessage";
 import { useSession } from "@/session/SessionProvider";
+import { SignInAgainLine } from "@/session/SignInAgainButton";
+import { useLogoutQuestion } from "@/session/useLogoutQuestion";
 
 export default function TenantEnvironmentsScreen() {
   const {
@@ -17,9 +19,11 @@ export default function TenantEnvironmentsScreen() {
     tenantEnvironmentListStatus,
     tenantEnvironmentListError,
     clearTenant,
-    logout,
+    isRestoredSession,
   } = useSession();
   const router = useRouter();
+  const logoutQuestion = useLogoutQuestion(() => router.replace("/login"));
+  const handleLogout = logoutQuestion.requestLogout;
 
   async function handleSelectTenantEnvironment(tenantEnvironmentId: string): Promise<void> {
     try {
@@ -40,15 +44,6 @@ export default function TenantEnvironmentsScreen() {
       return;
     }
     router.replace("/tenants");
-  }
-
-  async function handleLogout(): Promise<void> {
-    try {
-      await logout();
-    } catch {
-      return;
-    }
-    router.replace("/login");
   }
 
   const loading = tenantEnvironmentOperationStatus === "loading";
@@ -82,6 +77,7 @@ export default function TenantEnvironmentsScreen() {
         <>
           <AppButton label="Change Tenant" variant="primary" onPress={handleChangeTenant} />
           <AppButton label="Logout" variant="danger" onPress={handleLogout} />
+          {logoutQuestion.panel}
         </>
       ) : null}
       {availableTenantEnvironments.map((environment) => (
@@ -92,6 +88,7 @@ export default function TenantEnvironmentsScreen() {
           onSelect={handleSelectTenantEnvironment}
         />
       ))}
+      {isRestoredSession ? <SignInAgainLine /> : null}
     </Screen>
   );
 }

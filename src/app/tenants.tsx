@@ -6,11 +6,17 @@ import { Screen } from "@/components/Screen";
 import { SelectionRow } from "@/components/SelectionRow";
 import { StatusMessage } from "@/components/StatusMessage";
 import { useSession } from "@/session/SessionProvider";
+import { SignInAgainLine } from "@/session/SignInAgainButton";
+import { useLogoutQuestion } from "@/session/useLogoutQuestion";
 
 export default function TenantsScreen() {
-  const { availableTenants, logout, selectTenant, tenantOperationStatus, tenantError } =
+  const { availableTenants, selectTenant, tenantOperationStatus, tenantError, isRestoredSession } =
     useSession();
   const router = useRouter();
+  // Both empty-state buttons restart the session: log out (asking first when runs are kept),
+  // then show the login.
+  const restartSession = useLogoutQuestion(() => router.replace("/login"));
+  const handleRestartSession = restartSession.requestLogout;
 
   async function handleSelectTenant(tenantId: string): Promise<void> {
     try {
@@ -20,16 +26,6 @@ export default function TenantsScreen() {
       return;
     }
     router.replace("/");
-  }
-
-  async function handleRestartSession(): Promise<void> {
-    try {
-      await logout();
-    } catch {
-      // Stay as we are; the buttons can be pressed again.
-      return;
-    }
-    router.replace("/login");
   }
 
   const loading = tenantOperationStatus === "loading";
@@ -50,11 +46,13 @@ export default function TenantsScreen() {
           </StatusMessage>
           <AppButton label="Return to login" variant="primary" onPress={handleRestartSession} />
           <AppButton label="Logout" variant="danger" onPress={handleRestartSession} />
+          {restartSession.panel}
         </>
       ) : null}
       {availableTenants.map((tenant) => (
         <SelectionRow key={tenant.id} entry={tenant} busy={loading} onSelect={handleSelectTenant} />
       ))}
+      {isRestoredSession ? <SignInAgainLine /> : null}
     </Screen>
   );
 }

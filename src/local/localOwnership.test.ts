@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import { openDB } from "idb";
 
 import { createIndexedDbLocalStore } from "./indexedDbLocalStore";
-import { countSavedRuns, deleteAllLocalRecords, keepOnlyOwner } from "./localOwnership";
+import { countKeptRuns, countSavedRuns, deleteOwnerRecords } from "./localOwnership";
 import { getLocalKey, type LocalScope } from "./localScope";
 import type { LocalStore } from "./localStoreType";
 import { createMemoryLocalStore } from "./memoryLocalStore";
@@ -40,16 +40,15 @@ describe("ownership over keys alone", () => {
     return local;
   }
 
-  it("keeps only the owner's records", async () => {
+  it("deletes one owner's records alone", async () => {
     const local = await kept();
-    await keepOnlyOwner(withoutTexts(local), "u-ada");
-    expect(await keysOf(local)).toEqual([`runs ${ada}`, `copies ${ada}`]);
-  });
-
-  it("deletes every record", async () => {
-    const local = await kept();
-    await deleteAllLocalRecords(withoutTexts(local));
-    expect(await keysOf(local)).toEqual([]);
+    await deleteOwnerRecords(withoutTexts(local), "u-ada");
+    expect(await keysOf(local)).toEqual([
+      "runs no-owner",
+      `runs ${bob}`,
+      "copies no-owner",
+      `copies ${bob}`,
+    ]);
   });
 
   it("counts an owner's runs, reading texts only to tell unfinished ones", async () => {
@@ -57,6 +56,9 @@ describe("ownership over keys alone", () => {
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), "done");
     expect(await countSavedRuns(withoutTexts(local), "u-ada")).toBe(2);
     expect(await countSavedRuns(local, "u-ada", (text) => text !== "done")).toBe(1);
+    expect(
+      await countKeptRuns(local, "u-ada", (text) => (text === "done" ? "finished" : "unfinished")),
+    ).toEqual({ unfinished: 1, finished: 1 });
   });
 
   it("deletes values that are no text in the web build's store", async () => {
@@ -64,13 +66,14 @@ describe("ownership over keys alone", () => {
     const local = createIndexedDbLocalStore({ name });
     await local.put("runs", ada, "run");
     const raw = await openDB(name);
-    await raw.put("runs", 42, bob);
+    await raw.put("runs", 42, getLocalKey(scopeOf("u-ada"), "wf-2"));
     await raw.put("copies", { menu: [] }, ada);
+    await raw.put("copies", { menu: [] }, bob);
     raw.close();
-    await deleteAllLocalRecords(local);
+    await deleteOwnerRecords(local, "u-ada");
     const left = await openDB(name);
     expect(await left.getAllKeys("runs")).toEqual([]);
-    expect(await left.getAllKeys("copies")).toEqual([]);
+    expect(await left.getAllKeys("copies")).toEqual([bob]);
     left.close();
   });
 });

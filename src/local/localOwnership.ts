@@ -1,31 +1,63 @@
-// Records on the device belong to one user at a time: the one who signed in last. A sign-in by
-// anyone else deletes the earlier owner's records before a screen of the new session shows, and
-// a logout deletes them all.
-import { getLocalOwnerPrefix, readLocalKeyOwner } from "./localScope";
+// Records on the device belong to the person whose key prefix they carry. Several people's
+// records may be kept side by side: a sign-in reads only its own owner's prefix, so another
+// person's sign-in leaves the earlier one's records kept and out of sight, and a logout deletes
+// the records of the person logging out alone.
+import { getLocalOwnerPrefix } from "./localScope";
+import type { QueuedLocalStore } from "./localQueue";
 import type { LocalArea, LocalStore } from "./localStoreType";
 
 const AREAS: readonly LocalArea[] = ["runs", "copies"];
 
-// Keys only: no record text is read to find what to delete.
-async function deleteWhere(local: LocalStore, keep: (key: string) => boolean): Promise<void> {
+export type LocalRunKind = "unfinished" | "finished";
+
+/**
+ * What kind of run a record's text holds; undefined for a text that is no run (a run's package).
+ * A reader that answers only whether the text is an unfinished run counts no finished runs.
+ */
+export type ReadLocalRunKind = (text: string) => LocalRunKind | boolean | undefined;
+
+/** The runs of one person kept on the device, in every scope. */
+export type KeptRunCounts = { readonly unfinished: number; readonly finished: number };
+
+function toRunKind(kind: LocalRunKind | boolean | undefined): LocalRunKind | undefined {
+  if (kind === true) return "unfinished";
+  if (kind === false) return undefined;
+  return kind;
+}
+
+// Without a reader every text in the runs area counts as an unfinished run.
+const everyRunUnfinished: ReadLocalRunKind = () => "unfinished";
+
+/** Deletes every record of `ownerUserId` in both areas; nobody else's. */
+export async function deleteOwnerRecords(local: LocalStore, ownerUserId: string): Promise<void> {
+  const prefix = getLocalOwnerPrefix(ownerUserId);
   for (const area of AREAS) {
-    const entries = await local.listKeys(area, "");
-    for (const { key } of entries) if (!keep(key)) await local.delete(area, key);
+    // Keys only: no record text is read to find what to delete.
+    const entries = await local.listKeys(area, prefix);
+    for (const { key } of entries) await local.delete(area, key);
   }
 }
 
-/** Deletes every record not of `ownerUserId`, keys that name no owner among them. */
-export function keepOnlyOwner(local: LocalStore, ownerUserId: string): Promise<void> {
-  return deleteWhere(local, (key) => readLocalKeyOwner(key) === ownerUserId);
-}
-
-export function deleteAllLocalRecords(local: LocalStore): Promise<void> {
-  return deleteWhere(local, () => false);
+/** The runs of `ownerUserId` in every scope, of both kinds, as `readKind` tells them. */
+export async function countKeptRuns(
+  local: LocalStore,
+  ownerUserId: string,
+  readKind: ReadLocalRunKind = everyRunUnfinished,
+): Promise<KeptRunCounts> {
+  const entries = await local.list("runs", getLocalOwnerPrefix(ownerUserId));
+  let unfinished = 0;
+  let finished = 0;
+  for (const { text } of entries) {
+    const kind = toRunKind(readKind(text));
+    if (kind === "unfinished") unfinished += 1;
+    else if (kind === "finished") finished += 1;
+  }
+  return Object.freeze({ unfinished, finished });
 }
 
 /**
  * The saved runs of `ownerUserId` in every scope that `isUnfinished` accepts (it is given the
- * record's text); every run counts, and no text is read, when it is absent.
+ * record's text); every run counts when it is absent.
  */
 export async function countSavedRuns(
   local: LocalStore,
@@ -33,32 +65,38 @@ export async function countSavedRuns(
   isUnfinished?: (text: string) => boolean,
 ): Promise<number> {
   const prefix = getLocalOwnerPrefix(ownerUserId);
+  // Without a reader the keys alone are counted; no text is read.
   if (isUnfinished === undefined) return (await local.listKeys("runs", prefix)).length;
   const entries = await local.list("runs", prefix);
   return entries.filter((entry) => isUnfinished(entry.text)).length;
 }
 
-/** The question before a logout deletes saved runs; its number agrees with the count. */
-export function describeSavedRunsAtLogout(count: number): string {
-  return count === 1
-    ? "1 unfinished workflow is saved on this device. Logging out deletes it."
-    : `${count} unfinished workflows are saved on this device. Logging out deletes them.`;
-}
-
 /** What the session store does with the records of the device, over one local store. */
 export type LocalRecordsOwnership = {
-  readonly keepOnlyOwner: (ownerUserId: string) => Promise<void>;
-  readonly deleteAll: () => Promise<void>;
+  /** Deletes every record of `ownerUserId`, in every scope and both areas. */
+  readonly deleteOwner: (ownerUserId: string) => Promise<void>;
   readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
+  readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
+  /** From now on writes of `ownerUserId`'s records are dropped: a load that ends late keeps nothing. */
+  readonly seal: (ownerUserId: string) => void;
+  /** Lets `ownerUserId`'s records be written again, at their next sign-in. */
+  readonly unseal: (ownerUserId: string) => void;
 };
 
+/**
+ * The ownership of the records in `local`. A queued store can be sealed; a store of no queue
+ * has no line to drop writes from, so sealing it changes nothing.
+ */
 export function createLocalRecordsOwnership(
-  local: LocalStore,
-  isUnfinished?: (text: string) => boolean,
+  local: LocalStore & Partial<Pick<QueuedLocalStore, "seal" | "unseal">>,
+  readKind?: ReadLocalRunKind,
 ): LocalRecordsOwnership {
   return {
-    keepOnlyOwner: (ownerUserId) => keepOnlyOwner(local, ownerUserId),
-    deleteAll: () => deleteAllLocalRecords(local),
-    countUnfinishedRuns: (ownerUserId) => countSavedRuns(local, ownerUserId, isUnfinished),
+    deleteOwner: (ownerUserId) => deleteOwnerRecords(local, ownerUserId),
+    countUnfinishedRuns: async (ownerUserId) =>
+      (await countKeptRuns(local, ownerUserId, readKind)).unfinished,
+    countKeptRuns: (ownerUserId) => countKeptRuns(local, ownerUserId, readKind),
+    seal: (ownerUserId) => local.seal?.(getLocalOwnerPrefix(ownerUserId)),
+    unseal: (ownerUserId) => local.unseal?.(getLocalOwnerPrefix(ownerUserId)),
   };
 }

@@ -100,6 +100,16 @@ describe("MainMenuScreen", () => {
     expect(screen.queryByText(/No menu options/)).toBeNull();
   });
 
+  it.each([true, false])(
+    "says once that no work can be kept when the session has no owner (%s)",
+    (recordsUnavailable) => {
+      renderAt("/menu", { ...signedIn, recordsUnavailable });
+      const found = screen.queryAllByText("Work cannot be kept on this device for this account.");
+      expect(found).toHaveLength(recordsUnavailable ? 1 : 0);
+      expect(card("Count stock. Launches workflow.")).toBeVisible();
+    },
+  );
+
   // Which sessions see the menu screens at all: the guards table (guards.test.tsx).
 
   it("while the first load runs, shows only the loading text and a disabled reload button", () => {
@@ -234,6 +244,46 @@ describe("the session actions", () => {
     await act(async () => fireEvent.press(card("Logout")));
     expect(rendered.pathname()).toBe("/menu");
     expect(screen.queryByText("Store failed.")).toBeNull();
+  });
+});
+
+describe("a menu the backend refused", () => {
+  // The status line's number decides, never the body's own status.
+  const refused = (httpStatus: number, bodyStatus: number) =>
+    Object.freeze({
+      ...createApiError({ description: "Unauthorized", status: bodyStatus }),
+      httpStatus,
+    });
+
+  it.each([
+    ["a 401", refused(401, 401), true],
+    ["a 401 whose body says 500", refused(401, 500), true],
+    ["a 403", refused(403, 403), false],
+    ["a 500 whose body says 401", refused(500, 401), false],
+    ["a plain error", new Error("Secure store failed."), false],
+  ])("after %s offers Sign in again: %s", (_case, error, offered) => {
+    renderAt("/menu", signedIn, { error });
+    expect(screen.getByRole("alert")).toBeVisible();
+    expect(screen.queryAllByRole("button", { name: "Sign in again" })).toHaveLength(
+      offered ? 1 : 0,
+    );
+  });
+
+  it("Sign in again ends the session, deletes nothing and opens the login", async () => {
+    const rendered = renderAt("/menu", signedIn, { error: refused(401, 401) });
+    const signInAgain = jest.fn(async () =>
+      rendered.session.update({
+        status: "anonymous",
+        activeTenant: null,
+        activeTenantEnvironment: null,
+      }),
+    );
+    rendered.session.update({ signInAgain });
+    await act(async () => fireEvent.press(card("Sign in again")));
+    expect(signInAgain).toHaveBeenCalledTimes(1);
+    expect(rendered.session.current().logout).not.toHaveBeenCalled();
+    expect(rendered.pathname()).toBe("/login");
+    expect(screen.getByText("Login route")).toBeVisible();
   });
 });
 

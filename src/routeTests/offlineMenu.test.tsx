@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "expo-router/testing-library";
+import { screen } from "expo-router/testing-library";
 
 import { CANNOT_CONNECT_DESCRIPTION, createApiError } from "@/api/errors";
 import type { MenuNode } from "@/api/menuResponse";
@@ -54,52 +54,5 @@ describe("the menu screens with an offline copy", () => {
     expect(screen.getByText("Réception")).toBeVisible();
     expect(screen.getByText(line)).toBeVisible();
     expect(screen.getByRole("button", { name: "Dock check. Launches workflow." })).toBeVisible();
-  });
-});
-
-describe("logout with saved runs", () => {
-  const loggedOut: Partial<SessionContext> = {
-    status: "anonymous",
-    activeTenant: null,
-    activeTenantEnvironment: null,
-    ownerUserId: null,
-  };
-
-  it.each([
-    [2, "2 unfinished workflows are saved on this device. Logging out deletes them."],
-    [1, "1 unfinished workflow is saved on this device. Logging out deletes it."],
-  ])("asks first with %i saved, and Cancel keeps the session", async (count, question) => {
-    const logout = jest.fn(() => Promise.resolve());
-    renderAt("/menu", { menuNodes: kept }, { countSavedRuns: async () => count, logout });
-    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Logout" })));
-    expect(screen.getByText(question)).toBeVisible();
-    expect(logout).not.toHaveBeenCalled();
-    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Cancel" })));
-    expect(screen.queryByText(question)).toBeNull();
-    expect(screen.queryByRole("button", { name: "Log out and delete" })).toBeNull();
-    expect(logout).not.toHaveBeenCalled();
-    expect(screen.getByText("Main Menu")).toBeVisible();
-  });
-
-  it("logs out once confirmed, and ends on the login screen", async () => {
-    const rendered = renderAt("/menu", { menuNodes: kept }, { countSavedRuns: async () => 2 });
-    const logout = jest.fn(async () => rendered.session.update(loggedOut));
-    rendered.session.update({ logout });
-    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Logout" })));
-    await act(async () =>
-      fireEvent.press(screen.getByRole("button", { name: "Log out and delete" })),
-    );
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(rendered.pathname()).toBe("/login");
-  });
-
-  it("logs out at once without saved runs", async () => {
-    const rendered = renderAt("/menu", { menuNodes: kept }, { countSavedRuns: async () => 0 });
-    const logout = jest.fn(async () => rendered.session.update(loggedOut));
-    rendered.session.update({ logout });
-    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Logout" })));
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText(/unfinished workflow/)).toBeNull();
-    expect(rendered.pathname()).toBe("/login");
   });
 });

@@ -197,6 +197,16 @@ describe("RuntimeScreen", () => {
     expect(screen.getByText("Step 1 of 1")).toBeOnTheScreen();
   });
 
+  it("offers Sign in again for a refused session alone, which ends it keeping every run", async () => {
+    download.mockRejectedValueOnce(createApiError({ description: "Expired", status: 401 }));
+    const { controller } = renderRuntime("wf-1");
+    await settle();
+    fireEvent.press(screen.getByRole("button", { name: "Sign in again" }));
+    await settle();
+    expect(controller.current().signInAgain).toHaveBeenCalledTimes(1);
+    expect(currentPathname()).toBe("/login");
+  });
+
   it("shows a failed exchange in the support card, and Retry loads a fresh run", async () => {
     download.mockRejectedValueOnce(
       createApiError({
@@ -212,6 +222,8 @@ describe("RuntimeScreen", () => {
     renderRuntime("wf-1");
     await settle();
     expect(screen.getByRole("alert")).toBeOnTheScreen();
+    // Access to one workflow was refused, not the session: no Sign in again.
+    expect(screen.queryByRole("button", { name: "Sign in again" })).toBeNull();
     for (const text of [
       "The workflow was not found in this environment.",
       "QRV-WF-404",

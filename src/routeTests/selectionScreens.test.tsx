@@ -78,6 +78,8 @@ describe("TenantsScreen", () => {
         screen.getByText("No tenants are currently loaded for this session."),
       ).toBeOnTheScreen();
       fireEvent.press(screen.getByRole("button", { name: label }));
+      // Logout first asks how many runs it would delete.
+      await act(async () => undefined);
       expect(session.current().logout).toHaveBeenCalledTimes(1);
       expect(currentPathname()).toBe("/tenants");
       await act(async () => pending.resolve());
@@ -92,6 +94,7 @@ describe("TenantsScreen", () => {
       expect(currentPathname()).toBe("/tenants");
       expect(screen.queryByRole("alert")).toBeNull();
       fireEvent.press(screen.getByRole("button", { name: "Return to login" }));
+      await act(async () => undefined);
       expect(logout).toHaveBeenCalledTimes(2);
     });
 
@@ -163,6 +166,7 @@ describe("TenantEnvironmentsScreen", () => {
         [operation]: jest.fn(() => pending.promise.then(() => session.update(after))),
       });
       fireEvent.press(screen.getByRole("button", { name: label }));
+      await act(async () => undefined);
       expect(session.current()[operation]).toHaveBeenCalledTimes(1);
       expect(currentPathname()).toBe("/tenant-environments");
       await act(async () => pending.resolve());
@@ -282,6 +286,32 @@ const SELECTION_SCREENS: readonly (readonly [string, SelectionScreenCase])[] = [
 ];
 
 describe.each(SELECTION_SCREENS)("%s", (_screen, screenCase) => {
+  it.each([true, false])(
+    "under the rows of a restored session (%s) offers Sign in again, which opens the login",
+    async (isRestoredSession) => {
+      const session = renderAt(screenCase.url, { ...screenCase.session, isRestoredSession });
+      const hint = "Sign in again to see all your tenants and environments.";
+      expect(screen.queryAllByText(hint)).toHaveLength(isRestoredSession ? 1 : 0);
+      expect(selectButtons()).toHaveLength(screenCase.rows.length);
+      if (!isRestoredSession) {
+        expect(screen.queryByRole("button", { name: "Sign in again" })).toBeNull();
+        return;
+      }
+      // The hint and its button come after the last row.
+      const order = screen
+        .getAllByText(new RegExp(`^(${hint}|Select|Sign in again)$`))
+        .map((element) => element.props.children);
+      expect(order.slice(-2)).toEqual([hint, "Sign in again"]);
+      session.update({
+        signInAgain: jest.fn(async () => session.update({ status: "anonymous" })),
+      });
+      await act(async () => fireEvent.press(screen.getByRole("button", { name: "Sign in again" })));
+      expect(session.current().signInAgain).toHaveBeenCalledTimes(1);
+      expect(session.current().logout).not.toHaveBeenCalled();
+      await waitFor(() => expect(currentPathname()).toBe("/login"));
+    },
+  );
+
   it("shows its title and subtitle and one row per entry, in order, with name, else code, else id", () => {
     renderAt(screenCase.url, screenCase.session);
     expect(screen.getByText(screenCase.title)).toBeOnTheScreen();

@@ -26,8 +26,8 @@ const signedIn = (tenant?: Tenant): AuthenticatedLoginResult => ({
   raw: null,
 });
 
-function renderSignIn() {
-  const secure: MemorySecureStore = createMemorySecureStore();
+function renderSignIn(stored: Record<string, string> = {}) {
+  const secure: MemorySecureStore = createMemorySecureStore(stored);
   replaceSecureStoreForTesting(secure);
   const api = {
     login: jest.fn<ReturnType<SessionDependencies["api"]["login"]>, []>(),
@@ -109,5 +109,35 @@ describe("signing in through the real session store", () => {
     expect(await screen.findByText("Select Environment")).toBeOnTheScreen();
     expect(view.getPathname()).toBe("/tenant-environments");
     expect(screen.queryByRole("button", { name: /^Select / })).toBeNull();
+  });
+
+  it("signs a restored session in again with the e-mail filled in, and then lists everything", async () => {
+    const { view, api } = renderSignIn({
+      "quorvi.auth.tokens.v1": '{"accessToken":"old"}',
+      [CONTEXT]: JSON.stringify({
+        activeTenant: north,
+        updatedAt: "2026-12-24T10:00:00.000Z",
+        ownerUserId: "u-1",
+        signInEmail: "ada@example.com",
+      }),
+    });
+    const hint = "Sign in again to see all your tenants and environments.";
+    expect(await screen.findByText(hint)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe("/tenant-environments");
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Sign in again" }));
+    });
+    expect(await screen.findByLabelText("Email")).toHaveDisplayValue("ada@example.com");
+    expect(view.getPathname()).toBe("/login");
+
+    api.login.mockResolvedValue(signedIn(north));
+    api.getTenantEnvironments.mockResolvedValue([envA, envB]);
+    fireEvent.changeText(screen.getByLabelText("Password"), "secret");
+    fireEvent.press(screen.getByRole("button", { name: "Login" }));
+    expect(await screen.findByRole("button", { name: "Select Beta" })).toBeOnTheScreen();
+    expect(api.login).toHaveBeenCalledWith(expect.objectContaining({ email: "ada@example.com" }));
+    expect(screen.getByRole("button", { name: "Select Alpha" })).toBeOnTheScreen();
+    expect(screen.queryByText(hint)).toBeNull();
   });
 });

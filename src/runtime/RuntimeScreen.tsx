@@ -13,7 +13,9 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { numberToText } from "@/json/readRules";
 import { getLocalScopePrefix } from "@/local/localScope";
 import { describeOfflineCopy } from "@/local/offlineCopy";
+import { isSessionRefusal } from "@/api/refusal";
 import { useSession } from "@/session/SessionProvider";
+import { SignInAgainButton } from "@/session/SignInAgainButton";
 import { readRouteIdParam } from "@/text/routeIds";
 
 import { RunOffers } from "./RunOffers";
@@ -160,6 +162,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
             <FailureMessage
               failure={describeFailure(load.error, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
+            {isSessionRefusal(load.error) ? <SignInAgainButton /> : null}
             {snapshot.notOpenedOffline ? (
               <StatusMessage tone="warning">{NOT_OPENED_OFFLINE_NOTICE}</StatusMessage>
             ) : null}

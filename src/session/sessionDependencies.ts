@@ -6,6 +6,7 @@ import type {
   LoginInput,
   LoginResult,
 } from "@/api/auth";
+import type { KeptRunCounts } from "@/local/localOwnership";
 import type {
   AuthTokens,
   JsonValue,
@@ -42,13 +43,19 @@ export type SessionDependencies = {
   readonly device: {
     readonly getMobileDeviceInfo: () => Promise<MobileDeviceInfo>;
   };
-  /** The saved runs and offline copies on the device, which belong to one user at a time. */
+  /**
+   * The saved runs and offline copies on the device. Each key names its owner, so a sign-in
+   * reads only its own and leaves everyone else's where they are.
+   */
   readonly localRecords?: {
-    /** Deletes every record that belongs to anyone but `ownerUserId`. */
-    readonly keepOnlyOwner: (ownerUserId: string) => Promise<void>;
-    /** Deletes every record. */
-    readonly deleteAll: () => Promise<void>;
+    /** Deletes every record of `ownerUserId`, in every scope; nobody else's. */
+    readonly deleteOwner: (ownerUserId: string) => Promise<void>;
     /** How many runs of `ownerUserId` are kept that are not completed, in every scope. */
     readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
+    /** The runs of `ownerUserId` kept in every scope, unfinished and finished. */
+    readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
+    /** Drops every later write of `ownerUserId`'s records, until `unseal`. */
+    readonly seal: (ownerUserId: string) => void;
+    readonly unseal: (ownerUserId: string) => void;
   };
 };

@@ -1,16 +1,23 @@
-import type { AuthenticatedLoginResult } from "@/api/auth";
+import { normalizeLoginResponse, type AuthenticatedLoginResult } from "@/api/auth";
+import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
+import { countKeptRuns, countSavedRuns, createLocalRecordsOwnership } from "@/local/localOwnership";
 import {
-  countSavedRuns,
-  createLocalRecordsOwnership,
-  describeSavedRunsAtLogout,
-} from "@/local/localOwnership";
-import { getLocalKey, getLocalScope, type LocalScope } from "@/local/localScope";
+  getLocalKey,
+  getLocalOwnerPrefix,
+  getLocalScope,
+  getLocalScopePrefix,
+  type LocalScope,
+} from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
+import { createQueuedLocalStore } from "@/local/localQueue";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
+import { getMenuCopyKey, writeMenuCopy } from "@/local/menuCopy";
+import { readPackageCopy, writePackageCopy } from "@/local/packageCopy";
 import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
-import type { Tenant, TenantEnvironment } from "@/types";
+import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
+import { describeKeptRunsAtLogout } from "./keptRunsAtLogout";
 import { sessionStorage } from "./sessionStorage";
 import { createSessionStore, type SessionStore } from "./sessionStore";
 import type { SessionContext } from "./types";
@@ -26,9 +33,14 @@ const signIn = (user: { id: string; displayName: string }): AuthenticatedLoginRe
   kind: "authenticated",
   tokens: { accessToken: `token-${user.id}` },
   user,
+  ownerId: user.id,
   tenant: north,
   raw: null,
 });
+// A stand-in for the runtime's reader: a finished run says so, a package is no run.
+const PACKAGE = '{"package":true}';
+const readKind = (text: string) =>
+  text === PACKAGE ? undefined : text.includes('"done"') ? "finished" : "unfinished";
 const scopeOf = (ownerUserId: string, environmentId = "env-a"): LocalScope => ({
   apiBaseUrl: API,
   tenantId: "north",
@@ -42,6 +54,7 @@ type Harness = {
   local: LocalStore;
   current: () => SessionContext;
   login: jest.Mock;
+  completeTenantSelection: jest.Mock;
 };
 
 function createHarness(
@@ -50,26 +63,38 @@ function createHarness(
 ): Harness {
   replaceSecureStoreForTesting(secure);
   const login = jest.fn();
+  const completeTenantSelection = jest.fn();
   const store = createSessionStore({
     storage: sessionStorage,
     api: {
       login,
-      completeTenantSelection: jest.fn(),
+      completeTenantSelection,
       getTenantEnvironments: jest.fn(async () => [envA]),
     },
     device: {
       getMobileDeviceInfo: jest.fn(async () => ({ deviceId: "d", platform: "android" as const })),
     },
-    localRecords: createLocalRecordsOwnership(local, (text) => !text.includes('"done"')),
+    localRecords: createLocalRecordsOwnership(local, readKind),
   });
-  return { store, secure, local, current: () => store.getSnapshot(), login };
+  return {
+    store,
+    secure,
+    local,
+    current: () => store.getSnapshot(),
+    login,
+    completeTenantSelection,
+  };
 }
 
 async function signedInAs(user: typeof ada, harness = createHarness()): Promise<Harness> {
   await harness.store.startRestore().done;
+  await signInAgainAs(user, harness);
+  return harness;
+}
+
+async function signInAgainAs(user: typeof ada, harness: Harness): Promise<void> {
   harness.login.mockResolvedValueOnce(signIn(user));
   await harness.current().realLogin("someone@example.com", "pw");
-  return harness;
 }
 
 // A saved run and a copy in two environments, as the runtime and the menu would keep them.
@@ -109,7 +134,7 @@ describe("the owner of the records on the device", () => {
   it.each([
     ["no owner", { activeTenant: north, activeTenantEnvironment: envA, updatedAt: "x" }],
     ["an owner that is not a text", { activeTenant: north, ownerUserId: 7, updatedAt: "x" }],
-  ])("restores a stored session with %s, owned by the placeholder user", async (_, context) => {
+  ])("restores a stored session with %s, owned by nobody", async (_, context) => {
     const harness = createHarness(
       createMemorySecureStore({
         [TOKENS]: '{"accessToken":"tok"}',
@@ -119,7 +144,10 @@ describe("the owner of the records on the device", () => {
     await harness.store.startRestore().done;
     expect(harness.current().status).toBe("authenticated");
     expect(harness.current().activeTenant).toEqual(north);
-    expect(harness.current().ownerUserId).toBe("restored-user");
+    // The placeholder user is everyone's after a restart: owning records by it would share them.
+    expect(harness.current().ownerUserId).toBeNull();
+    expect(harness.current().recordsUnavailable).toBe(true);
+    expect(getLocalScope(harness.current(), API)).toBeNull();
   });
 
   it("is the demo user in a demo session, and nobody once signed out", async () => {
@@ -133,42 +161,129 @@ describe("the owner of the records on the device", () => {
   });
 });
 
-describe("records of another user", () => {
-  it("are deleted by a sign-in of another user before the session is published", async () => {
+describe("the owner of a sign-in", () => {
+  // Each case signs in two people of one kind: the answers and the e-mails typed.
+  const people = (answer: (n: number) => JsonValue, email: (n: number) => string) =>
+    [1, 2].map((n) => ({ answer: answer(n), email: email(n) }));
+  // The user ids are the Part's reading, which names everyone without a text id "user".
+  const kinds: readonly [string, ReturnType<typeof people>, (string | null)[], string[]][] = [
+    [
+      "a text id",
+      people(
+        (n) => ({ accessToken: "t", user: { id: `u-${n}` } }),
+        () => "same@example.com",
+      ),
+      ["u-1", "u-2"],
+      ["u-1", "u-2"],
+    ],
+    [
+      "a numeric id",
+      people(
+        (n) => ({ accessToken: "t", user: { id: n } }),
+        () => "same@example.com",
+      ),
+      ["1", "2"],
+      ["user", "user"],
+    ],
+    [
+      "no id, with an e-mail",
+      people(
+        () => ({ accessToken: "t" }),
+        (n) => ` Person${n}@Example.COM `,
+      ),
+      ["person1@example.com", "person2@example.com"],
+      ["user", "user"],
+    ],
+    [
+      "neither",
+      people(
+        () => ({ accessToken: "t" }),
+        () => "  ",
+      ),
+      [null, null],
+      ["user", "user"],
+    ],
+  ];
+
+  it.each(kinds)("with %s is kept apart for two people", async (_kind, pair, owners, ids) => {
     const local = createMemoryLocalStore();
-    await keepRecordsOf(local, "u-ada");
     const harness = createHarness(createMemorySecureStore(), local);
     await harness.store.startRestore().done;
-    const seenWithRecords: string[][] = [];
-    harness.store.subscribe(() => {
-      if (harness.current().status === "authenticated") {
-        void keys(local).then((found) => seenWithRecords.push(found));
-      }
-    });
-    harness.login.mockResolvedValueOnce(signIn(bob));
-    await harness.current().realLogin("bob@example.com", "pw");
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(seenWithRecords.length).toBeGreaterThan(0);
-    for (const found of seenWithRecords) expect(found).toEqual([]);
+    const seen: (string | null)[] = [];
+    const seenIds: (string | undefined)[] = [];
+    for (const person of pair) {
+      harness.login.mockResolvedValueOnce(normalizeLoginResponse(person.answer));
+      await harness.current().realLogin(person.email, "pw");
+      const session = harness.current();
+      seen.push(session.ownerUserId);
+      seenIds.push(session.user?.id);
+      expect(session.recordsUnavailable).toBe(session.ownerUserId === null);
+      const scope = getLocalScope(session, API);
+      if (scope === null) continue;
+      // Nobody sees what the one before kept.
+      expect(await local.list("runs", getLocalScopePrefix(scope))).toEqual([]);
+      await local.put("runs", getLocalKey(scope, "run"), "{}");
+    }
+    expect(seen).toEqual(owners);
+    expect(seenIds).toEqual(ids);
   });
 
-  it("stay when the owner signs in again, and keys of no owner go", async () => {
+  it("through a tenant selection is the one of the e-mail typed at the sign-in", async () => {
+    const harness = createHarness();
+    await harness.store.startRestore().done;
+    harness.login.mockResolvedValueOnce({
+      kind: "tenantSelectionRequired",
+      tenantSelectionToken: "sel",
+      availableTenants: [north],
+      raw: null,
+    });
+    await harness.current().realLogin(" Ada@Example.com", "pw");
+    expect(harness.current().recordsUnavailable).toBe(false);
+    harness.completeTenantSelection.mockResolvedValueOnce(
+      normalizeLoginResponse({ accessToken: "t", tenant: north }),
+    );
+    await harness.current().selectTenant("north");
+    expect(harness.current().ownerUserId).toBe("ada@example.com");
+    expect(harness.current().recordsUnavailable).toBe(false);
+    harness.completeTenantSelection.mockResolvedValueOnce(
+      normalizeLoginResponse({ accessToken: "t", userId: 77, tenant: north }),
+    );
+    harness.login.mockResolvedValueOnce({
+      kind: "tenantSelectionRequired",
+      tenantSelectionToken: "sel",
+      availableTenants: [north],
+      raw: null,
+    });
+    await harness.current().realLogin("ada@example.com", "pw");
+    await harness.current().selectTenant("north");
+    expect(harness.current().ownerUserId).toBe("77");
+  });
+});
+
+describe("records of another user", () => {
+  it.each([
+    ["a sign-in of another user", (harness: Harness) => signInAgainAs(bob, harness)],
+    ["a demo login", async (harness: Harness) => harness.current().demoLogin()],
+  ])("stay kept and out of sight through %s, and come back to their owner", async (_, other) => {
     const local = createMemoryLocalStore();
     await keepRecordsOf(local, "u-ada");
     await local.put("copies", "stray", "{}");
-    const harness = await signedInAs(ada, createHarness(createMemorySecureStore(), local));
-    expect(harness.current().ownerUserId).toBe("u-ada");
-    expect(await keys(local)).toHaveLength(4);
-    expect(await local.get("copies", "stray")).toBeUndefined();
-  });
-
-  it("are deleted by a demo login", async () => {
-    const local = createMemoryLocalStore();
-    await keepRecordsOf(local, "u-ada");
+    const before = await keys(local);
     const harness = createHarness(createMemorySecureStore(), local);
     await harness.store.startRestore().done;
-    await harness.current().demoLogin();
-    expect(await keys(local)).toEqual([]);
+    await other(harness);
+    expect(await keys(local)).toEqual(before);
+    // The new session's owner lists none of them, in any area.
+    const prefix = getLocalOwnerPrefix(harness.current().ownerUserId!);
+    for (const area of ["runs", "copies"] as const) {
+      expect(await local.list(area, prefix)).toEqual([]);
+    }
+    expect(await harness.current().countSavedRuns()).toBe(0);
+
+    await signInAgainAs(ada, harness);
+    expect(getLocalScope(harness.current(), API)).toEqual(scopeOf("u-ada"));
+    expect(await harness.current().countSavedRuns()).toBe(2);
+    expect(await keys(local)).toEqual(before);
   });
 
   it("never stop a sign-in when the device store fails", async () => {
@@ -187,14 +302,20 @@ describe("records of another user", () => {
 });
 
 describe("logout", () => {
-  it("counts the owner's unfinished runs first, then deletes every saved run and copy", async () => {
+  it("counts both kinds first, then deletes this person's records alone, in every scope", async () => {
     const harness = await signedInAs(ada);
     await keepRecordsOf(harness.local, "u-ada");
-    await keepRecordsOf(harness.local, "u-other");
+    await keepRecordsOf(harness.local, "u-ada2");
     await harness.local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), '{"done":true}');
+    await harness.local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2", "package"), PACKAGE);
+    const others = await keys(harness.local).then((found) =>
+      found.filter((k) => k.includes("u-ada2")),
+    );
+    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 2, finished: 1 });
     expect(await harness.current().countSavedRuns()).toBe(2);
     await harness.current().logout();
-    expect(await keys(harness.local)).toEqual([]);
+    expect(await keys(harness.local)).toEqual(others);
+    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
     expect(await harness.current().countSavedRuns()).toBe(0);
   });
 
@@ -211,6 +332,7 @@ describe("logout", () => {
     });
     await bare.getSnapshot().demoLogin();
     expect(await bare.getSnapshot().countSavedRuns()).toBe(0);
+    expect(await bare.getSnapshot().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
     const failing = await signedInAs(
       ada,
       createHarness(createMemorySecureStore(), {
@@ -219,6 +341,132 @@ describe("logout", () => {
       }),
     );
     expect(await failing.current().countSavedRuns()).toBe(0);
+    expect(await failing.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
+  });
+});
+
+describe("sign in again", () => {
+  const LAST = "quorvi.lastTenantEnvironment.v1.u-ada.north";
+  const DEVICE = "quorvi.device.id.v1";
+
+  it.each([
+    [
+      "the user's e-mail",
+      { ...ada, email: "ada@example.com" },
+      "typed@example.com",
+      "ada@example.com",
+    ],
+    ["the e-mail typed", ada, " Typed@Example.com", " Typed@Example.com"],
+  ])(
+    "ends the session, keeps every record and remembers %s",
+    async (_, user, typed, remembered) => {
+      const harness = createHarness();
+      await harness.store.startRestore().done;
+      harness.login.mockResolvedValueOnce(signIn(user));
+      await harness.current().realLogin(typed, "pw");
+      await keepRecordsOf(harness.local, "u-ada");
+      await harness.secure.setItem(DEVICE, "device-1");
+      const before = await keys(harness.local);
+      await harness.current().signInAgain();
+      expect(harness.current()).toMatchObject({
+        status: "anonymous",
+        user: null,
+        ownerUserId: null,
+        activeTenant: null,
+        hasAccessToken: false,
+        rememberedEmail: remembered,
+      });
+      expect(await keys(harness.local)).toEqual(before);
+      expect(Object.keys(harness.secure.entries()).sort()).toEqual([DEVICE, LAST].sort());
+    },
+  );
+
+  it("finds every record where it was when the same person signs in again", async () => {
+    // No user id: the owner is the e-mail, as typed in another case the second time.
+    const answer = { accessToken: "t", tenant: north };
+    const harness = createHarness();
+    await harness.store.startRestore().done;
+    harness.login.mockResolvedValueOnce(normalizeLoginResponse(answer));
+    await harness.current().realLogin("ada@example.com", "pw");
+    const scope = getLocalScope(harness.current(), API)!;
+    await harness.local.put("runs", getLocalKey(scope, "run-1"), "{}");
+    await harness.local.put("runs", getLocalKey(scope, "run-2"), '{"done":true}');
+    await harness.current().signInAgain();
+    expect(harness.current().rememberedEmail).toBe("ada@example.com");
+    harness.login.mockResolvedValueOnce(normalizeLoginResponse(answer));
+    await harness.current().realLogin("ADA@example.com ", "pw");
+    expect(getLocalScope(harness.current(), API)).toEqual(scope);
+    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 1, finished: 1 });
+  });
+
+  it("in a restored session remembers the e-mail kept with it, and an older record still restores", async () => {
+    const first = createHarness();
+    await first.store.startRestore().done;
+    first.login.mockResolvedValueOnce(signIn(ada));
+    await first.current().realLogin("ada@example.com", "pw");
+    expect(first.current().isRestoredSession).toBe(false);
+    expect(JSON.parse(first.secure.entries()[CONTEXT]!)).toMatchObject({
+      ownerUserId: "u-ada",
+      signInEmail: "ada@example.com",
+    });
+
+    const restarted = createHarness(createMemorySecureStore(first.secure.entries()));
+    await restarted.store.startRestore().done;
+    expect(restarted.current()).toMatchObject({ isRestoredSession: true, ownerUserId: "u-ada" });
+    await restarted.current().signInAgain();
+    expect(restarted.current()).toMatchObject({
+      status: "anonymous",
+      isRestoredSession: false,
+      rememberedEmail: "ada@example.com",
+    });
+
+    const older = createHarness(
+      createMemorySecureStore({
+        [TOKENS]: '{"accessToken":"tok"}',
+        [CONTEXT]: JSON.stringify({ activeTenant: north, ownerUserId: "u-ada", updatedAt: "x" }),
+      }),
+    );
+    await older.store.startRestore().done;
+    expect(older.current()).toMatchObject({ activeTenant: north, ownerUserId: "u-ada" });
+    await older.current().signInAgain();
+    expect(older.current().rememberedEmail).toBeNull();
+  });
+});
+
+describe("no write after logout", () => {
+  // A store whose writes take a while, behind the one queue of the device's records.
+  function createSlowQueuedStore() {
+    const inner = createMemoryLocalStore();
+    return createQueuedLocalStore({
+      ...inner,
+      put: async (area, key, text) => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await inner.put(area, key, text);
+      },
+    });
+  }
+  const menu = [{ id: "m", title: "Menu", type: "submenu" as const, parentId: null }];
+  const workflowPackage = normalizeWorkflowPackageResponse({ steps: [] }, "wf-1");
+  const now = new Date("2026-12-24T12:00:00.000Z");
+
+  it("keeps nothing of a menu or package copy that lands after the logout", async () => {
+    const local = createSlowQueuedStore();
+    const harness = await signedInAs(ada, createHarness(createMemorySecureStore(), local));
+    const scope = getLocalScope(harness.current(), API)!;
+    const bobScope = scopeOf("u-bob");
+    // One write asked for before the logout, others once it has ended.
+    const inFlight = writeMenuCopy(local, scope, menu, now);
+    await harness.current().logout();
+    await inFlight;
+    await writePackageCopy(local, scope, "wf-1", workflowPackage, now);
+    await writeMenuCopy(local, scope, menu, now);
+    await writeMenuCopy(local, bobScope, menu, now);
+    expect(await keys(local)).toEqual([`copies ${getMenuCopyKey(bobScope)}`]);
+
+    // Ada's next sign-in keeps her copies again.
+    await signInAgainAs(ada, harness);
+    await writePackageCopy(local, scope, "wf-1", workflowPackage, now);
+    expect(await readPackageCopy(local, scope, "wf-1")).toBeDefined();
   });
 });
 
@@ -233,11 +481,44 @@ describe("counting saved runs", () => {
     expect(await countSavedRuns(local, "u-bob")).toBe(0);
   });
 
-  it.each([
-    [1, "1 unfinished workflow is saved on this device. Logging out deletes it."],
-    [2, "2 unfinished workflows are saved on this device. Logging out deletes them."],
-    [12, "12 unfinished workflows are saved on this device. Logging out deletes them."],
-  ])("asks about %i run(s) in words that agree", (count, question) => {
-    expect(describeSavedRunsAtLogout(count)).toBe(question);
+  it("counts both kinds of the owner's runs in every scope, and no run's package", async () => {
+    const local = createMemoryLocalStore();
+    await keepRecordsOf(local, "u-ada");
+    await keepRecordsOf(local, "u-ada2");
+    await local.put("runs", getLocalKey(scopeOf("u-ada", "env-c"), "wf-2"), '{"done":true}');
+    await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2", "package"), PACKAGE);
+    expect(await countKeptRuns(local, "u-ada", readKind)).toEqual({ unfinished: 2, finished: 1 });
+    // A reader that only tells unfinished runs counts no finished ones.
+    const unfinishedOnly = (text: string) => readKind(text) === "unfinished";
+    expect(await countKeptRuns(local, "u-ada", unfinishedOnly)).toEqual({
+      unfinished: 2,
+      finished: 0,
+    });
+    expect(await countKeptRuns(local, "u-bob", readKind)).toEqual({ unfinished: 0, finished: 0 });
+  });
+
+  it.each<[number, number, string | null]>([
+    [0, 0, null],
+    [1, 0, "1 unfinished workflow is kept only on this device. Logging out deletes it."],
+    [3, 0, "3 unfinished workflows are kept only on this device. Logging out deletes them."],
+    [0, 1, "1 finished workflow is kept only on this device. Logging out deletes it."],
+    [0, 6, "6 finished workflows are kept only on this device. Logging out deletes them."],
+    [
+      1,
+      1,
+      "1 unfinished and 1 finished workflow are kept only on this device. Logging out deletes them.",
+    ],
+    [
+      2,
+      5,
+      "2 unfinished and 5 finished workflows are kept only on this device. Logging out deletes them.",
+    ],
+    [
+      2,
+      1,
+      "2 unfinished and 1 finished workflow are kept only on this device. Logging out deletes them.",
+    ],
+  ])("asks about %i unfinished and %i finished in words that agree", (unfinished, finished, q) => {
+    expect(describeKeptRunsAtLogout({ unfinished, finished })).toBe(q);
   });
 });

@@ -6,8 +6,10 @@
 // together as one snapshot, and a subscriber never sees half of a stretch.
 import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
+import type { KeptRunCounts } from "@/local/localOwnership";
 import {
   readStoredOwnerUserId,
+  readStoredSignInEmail,
   readStoredTenant,
   readStoredTenantEnvironment,
 } from "@/storage/sessionContext";
@@ -24,10 +26,13 @@ import type {
 import { createSessionContext } from "./createSessionContext";
 import { mockTenantEnvironments, mockTenants } from "./demoData";
 import { demoTokens, demoUser } from "./demoSettings";
+import { getRecordsOwner } from "./recordsOwner";
 import type { SessionDependencies } from "./sessionDependencies";
 import type { SessionContext, TenantEnvironmentListStatus } from "./types";
 
 export type DataSource = "backend" | "demo";
+
+const NO_KEPT_RUNS: KeptRunCounts = Object.freeze({ unfinished: 0, finished: 0 });
 
 export type SessionState = {
   readonly status: SessionStatus;
@@ -47,6 +52,12 @@ export type SessionState = {
   readonly tenantEnvironmentListStatus: TenantEnvironmentListStatus;
   readonly tenantEnvironmentListError: string | null;
   readonly ownerUserId: string | null;
+  /** The e-mail typed at the last sign-in, which owns the records when the backend sends no id. */
+  readonly signInEmail: string | null;
+  /** Restored at start, not signed in since: its lists hold only what was stored. */
+  readonly isRestoredSession: boolean;
+  /** After "Sign in again": the e-mail the login fills in. */
+  readonly rememberedEmail: string | null;
 };
 
 // The environments on offer were not fetched for the active tenant, if there is one.
@@ -72,6 +83,9 @@ export const initialSessionState: SessionState = Object.freeze({
   tenantEnvironmentError: null,
   ...NOT_FETCHED,
   ownerUserId: null,
+  signInEmail: null,
+  isRestoredSession: false,
+  rememberedEmail: null,
 });
 
 /** Every restored session gets this user, whoever signed in before the restart. */
@@ -97,6 +111,8 @@ type Operations = Pick<
   | "clearTenant"
   | "clearTenantEnvironment"
   | "countSavedRuns"
+  | "countKeptRuns"
+  | "signInAgain"
 >;
 
 function buildSnapshot(state: SessionState, operations: Operations): SessionContext {
@@ -117,6 +133,9 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
     tenantEnvironmentListStatus: state.tenantEnvironmentListStatus,
     tenantEnvironmentListError: state.tenantEnvironmentListError,
     ownerUserId: state.ownerUserId,
+    recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
+    isRestoredSession: state.isRestoredSession,
+    rememberedEmail: state.rememberedEmail,
     realLogin: operations.realLogin,
     demoLogin: operations.demoLogin,
     logout: operations.logout,
@@ -125,6 +144,8 @@ function buildSnapshot(state: SessionState, operations: Operations): SessionCont
     clearTenant: operations.clearTenant,
     clearTenantEnvironment: operations.clearTenantEnvironment,
     countSavedRuns: operations.countSavedRuns,
+    countKeptRuns: operations.countKeptRuns,
+    signInAgain: operations.signInAgain,
   });
 }
 
@@ -195,16 +216,9 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     publisher.schedule();
   }
 
-  // The records of every other user go before the session of this one is published, so no
-  // screen of it can show them. A store that cannot do it now does it at the next sign-in; its
-  // keys name their owner, so nothing of another user is read meanwhile.
-  async function claimLocalRecords(ownerUserId: string): Promise<void> {
-    if (!localRecords) return;
-    try {
-      await localRecords.keepOnlyOwner(ownerUserId);
-    } catch {
-      // Nothing to show: the sign-in goes on.
-    }
+  // A sign-in of an owner whose Logout sealed their records lets them be written again.
+  function openRecords(ownerUserId: string | null): void {
+    if (localRecords && ownerUserId !== null) localRecords.unseal(ownerUserId);
   }
 
   async function resolveTenantEnvironments(
@@ -259,6 +273,8 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       ...NOT_FETCHED,
       tenantError: null,
       tenantEnvironmentError: null,
+      signInEmail: email,
+      isRestoredSession: false,
     });
     await storage.clearSessionContext();
     set({ hasPersistedSessionContext: false });
@@ -275,10 +291,10 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       });
       return;
     }
-    await claimLocalRecords(result.user.id);
+    const ownerUserId = getRecordsOwner(result.ownerId, email);
     await storage.saveTokens(result.tokens);
+    openRecords(ownerUserId);
     const tenant = result.tenant ?? null;
-    const ownerUserId = result.user.id;
     set({
       status: "authenticated",
       user: result.user,
@@ -289,10 +305,12 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
     if (!tenant) return;
     set({ activeTenant: tenant });
-    await storage.saveSessionContext(createSessionContext(tenant, null, ownerUserId));
+    await storage.saveSessionContext(createSessionContext(tenant, null, ownerUserId, email));
     set({ hasPersistedSessionContext: true });
     const pick = await resolveTenantEnvironments(tenant, result.user, "backend");
-    if (pick) await storage.saveSessionContext(createSessionContext(tenant, pick, ownerUserId));
+    if (pick) {
+      await storage.saveSessionContext(createSessionContext(tenant, pick, ownerUserId, email));
+    }
   }
 
   async function selectTenant(tenantId: string): Promise<void> {
@@ -313,26 +331,31 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
           tenantId,
           device: deviceInfo,
         });
-        await claimLocalRecords(result.user.id);
+        workingOwner = getRecordsOwner(result.ownerId, initial.signInEmail);
         await storage.saveTokens(result.tokens);
+        openRecords(workingOwner);
         workingUser = result.user;
-        workingOwner = result.user.id;
         workingTenant = result.tenant ?? entry;
         set({
           hasAccessToken: true,
           user: result.user,
-          ownerUserId: result.user.id,
+          ownerUserId: workingOwner,
           tenantSelectionToken: null,
           status: "authenticated",
           dataSource: "backend",
         });
       }
       set({ activeTenant: workingTenant, activeTenantEnvironment: null, ...NOT_FETCHED });
-      await storage.saveSessionContext(createSessionContext(workingTenant, null, workingOwner));
+      const email = initial.signInEmail;
+      await storage.saveSessionContext(
+        createSessionContext(workingTenant, null, workingOwner, email),
+      );
       set({ hasPersistedSessionContext: true });
       const pick = await resolveTenantEnvironments(workingTenant, workingUser, initial.dataSource);
       if (pick)
-        await storage.saveSessionContext(createSessionContext(workingTenant, pick, workingOwner));
+        await storage.saveSessionContext(
+          createSessionContext(workingTenant, pick, workingOwner, email),
+        );
       set({ tenantOperationStatus: "idle" });
     } catch (error) {
       set({ tenantOperationStatus: "error", tenantError: getErrorMessage(error) });
@@ -341,7 +364,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   async function selectTenantEnvironment(tenantEnvironmentId: string): Promise<void> {
-    const { availableTenantEnvironments, activeTenant, user, ownerUserId } = state;
+    const { availableTenantEnvironments, activeTenant, user, ownerUserId, signInEmail } = state;
     const entry = availableTenantEnvironments.find((item) => item.id === tenantEnvironmentId);
     if (!entry || !activeTenant || !user) return;
     set({
@@ -351,7 +374,9 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
     try {
       await storage.saveLastTenantEnvironment(user.id, activeTenant.id, tenantEnvironmentId);
-      await storage.saveSessionContext(createSessionContext(activeTenant, entry, ownerUserId));
+      await storage.saveSessionContext(
+        createSessionContext(activeTenant, entry, ownerUserId, signInEmail),
+      );
       set({ hasPersistedSessionContext: true, tenantEnvironmentOperationStatus: "idle" });
     } catch (error) {
       set({
@@ -363,9 +388,9 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   async function demoLogin(): Promise<void> {
-    await claimLocalRecords(demoUser.id);
     await storage.saveTokens(demoTokens);
     await storage.clearSessionContext();
+    openRecords(demoUser.id);
     set({
       status: "authenticated",
       dataSource: "demo",
@@ -383,22 +408,35 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       tenantError: null,
       tenantEnvironmentError: null,
       hasPersistedSessionContext: false,
+      isRestoredSession: false,
     });
   }
 
   async function logout(): Promise<void> {
+    const { ownerUserId } = state;
     await storage.clearTokens();
     await storage.clearSessionContext();
-    // Signed out whatever the device store does: its records can only be read by their owner,
-    // and the next sign-in of anyone else deletes them again.
-    if (localRecords) {
+    // This person's records alone: everyone else's stay for their own sign-in. Signed out
+    // whatever the device store does, since its records can only be read by their owner.
+    if (localRecords && ownerUserId !== null) {
+      // Sealed before the deletion lists the records: a load that ends later keeps nothing.
+      localRecords.seal(ownerUserId);
       try {
-        await localRecords.deleteAll();
+        await localRecords.deleteOwner(ownerUserId);
       } catch {
         // Nothing to show: the session ends as asked.
       }
     }
     set({ ...initialSessionState, status: "anonymous" });
+  }
+
+  // Ends the session and keeps every record: the same person signing in finds them where they
+  // were. The login fills in the e-mail they signed in with.
+  async function signInAgain(): Promise<void> {
+    const email = state.user?.email ?? state.signInEmail;
+    await storage.clearTokens();
+    await storage.clearSessionContext();
+    set({ ...initialSessionState, status: "anonymous", rememberedEmail: email });
   }
 
   async function clearTenant(): Promise<void> {
@@ -414,10 +452,12 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
 
   async function clearTenantEnvironment(): Promise<void> {
     const tenant = state.activeTenant;
-    const ownerUserId = state.ownerUserId;
+    const { ownerUserId, signInEmail } = state;
     set({ activeTenantEnvironment: null });
     if (tenant) {
-      await storage.saveSessionContext(createSessionContext(tenant, null, ownerUserId));
+      await storage.saveSessionContext(
+        createSessionContext(tenant, null, ownerUserId, signInEmail),
+      );
       set({ hasPersistedSessionContext: true });
     } else {
       await storage.clearSessionContext();
@@ -436,6 +476,16 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     }
   }
 
+  async function countKeptRuns(): Promise<KeptRunCounts> {
+    const { ownerUserId } = state;
+    if (!localRecords || ownerUserId === null) return NO_KEPT_RUNS;
+    try {
+      return await localRecords.countKeptRuns(ownerUserId);
+    } catch {
+      return NO_KEPT_RUNS;
+    }
+  }
+
   const operations: Operations = Object.freeze({
     realLogin,
     demoLogin,
@@ -445,6 +495,8 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     clearTenant,
     clearTenantEnvironment,
     countSavedRuns,
+    countKeptRuns,
+    signInAgain,
   });
   const publisher = createSnapshotPublisher(() => buildSnapshot(state, operations));
 
@@ -489,9 +541,11 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         status: "authenticated",
         dataSource: "backend",
         user: restoredUser,
-        // A record of an older release names no owner: its records are the placeholder user's,
-        // and the next sign-in of a real user deletes them.
-        ownerUserId: readStoredOwnerUserId(context) ?? restoredUser.id,
+        // A record that names no owner (an older release, or a session that could keep no
+        // records) keeps none: every such session would otherwise share one owner.
+        ownerUserId: readStoredOwnerUserId(context) ?? null,
+        signInEmail: readStoredSignInEmail(context) ?? null,
+        isRestoredSession: true,
         hasAccessToken: true,
         tenantSelectionToken: null,
         hasPersistedSessionContext: isPresentValue(context),

@@ -1,3 +1,4 @@
+import type { KeptRunCounts } from "@/local/localOwnership";
 import type {
   OperationStatus,
   SessionStatus,
@@ -36,6 +37,15 @@ export type SessionContext = {
    * session the one it was stored with. Null while nobody is signed in.
    */
   readonly ownerUserId: string | null;
+  /**
+   * A signed-in session whose owner is unknown (no user id and no e-mail): it keeps no records
+   * on the device, and the main menu says so.
+   */
+  readonly recordsUnavailable: boolean;
+  /** Restored at start and not signed in since: the lists hold only what was stored. */
+  readonly isRestoredSession: boolean;
+  /** The e-mail to fill in at the login after "Sign in again"; null otherwise. */
+  readonly rememberedEmail: string | null;
   readonly realLogin: (email: string, password: string) => Promise<void>;
   readonly demoLogin: () => Promise<void>;
   readonly logout: () => Promise<void>;
@@ -45,4 +55,14 @@ export type SessionContext = {
   readonly clearTenantEnvironment: () => Promise<void>;
   /** The owner's unfinished runs kept on the device, which a logout deletes; 0 when unknown. */
   readonly countSavedRuns: () => Promise<number>;
+  /**
+   * The owner's runs kept on the device in every scope, unfinished and finished, which a logout
+   * deletes; none when unknown.
+   */
+  readonly countKeptRuns: () => Promise<KeptRunCounts>;
+  /**
+   * Ends the session without deleting any kept record (the tokens and the session context go,
+   * the device id and the remembered environments stay) and remembers the e-mail to fill in.
+   */
+  readonly signInAgain: () => Promise<void>;
 };

@@ -24,6 +24,7 @@ export async function saveSessionContext(context: PersistedSessionContext): Prom
     },
     updatedAt: context.updatedAt,
     ownerUserId: context.ownerUserId,
+    signInEmail: context.signInEmail,
   };
   await setSecureItem(SESSION_CONTEXT_KEY, JSON.stringify(record));
 }
@@ -72,6 +73,11 @@ export function readStoredTenant(value: unknown): Tenant | undefined {
 /** The owner kept with the session, or undefined in a record without one (an older release). */
 export function readStoredOwnerUserId(value: unknown): string | undefined {
   return isRecord(value) ? readString(value, "ownerUserId") : undefined;
+}
+
+/** The sign-in e-mail kept with the session, or undefined in a record without one. */
+export function readStoredSignInEmail(value: unknown): string | undefined {
+  return isRecord(value) ? readString(value, "signInEmail") : undefined;
 }
 
 /**

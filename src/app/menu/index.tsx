@@ -1,10 +1,8 @@
 import { useRouter } from "expo-router";
-import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { describeFailure } from "@/api/failures";
 import { AppButton } from "@/components/AppButton";
-import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { FailureMessage } from "@/components/FailureMessage";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
@@ -16,9 +14,11 @@ import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
 import { getRootMenuNodes } from "@/menu/menuTree";
 import type { MenuNode } from "@/api/menuResponse";
-import { describeSavedRunsAtLogout } from "@/local/localOwnership";
 import { describeOfflineCopy } from "@/local/offlineCopy";
+import { RECORDS_UNAVAILABLE_MESSAGE } from "@/session/recordsOwner";
 import { useSession } from "@/session/SessionProvider";
+import { isSessionRefusal, SignInAgainButton } from "@/session/SignInAgainButton";
+import { useLogoutQuestion } from "@/session/useLogoutQuestion";
 
 export default function MainMenuScreen() {
   const {
@@ -26,14 +26,13 @@ export default function MainMenuScreen() {
     activeTenantEnvironment,
     clearTenant,
     clearTenantEnvironment,
-    logout,
-    countSavedRuns,
+    recordsUnavailable,
   } = useSession();
   const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
   const work = useMenuWorkLines();
-  // The question asked before a logout deletes saved runs; null while none is asked.
-  const [logoutQuestion, setLogoutQuestion] = useState<string | null>(null);
+  const logoutQuestion = useLogoutQuestion(() => router.replace("/"));
+  const handleLogout = logoutQuestion.requestLogout;
   const filter = useMenuFilter(menuNodes);
 
   // The session actions catch nothing: a failure ends the action where it stands.
@@ -45,22 +44,6 @@ export default function MainMenuScreen() {
   async function handleChangeEnvironment(): Promise<void> {
     await clearTenantEnvironment();
     router.replace("/tenant-environments");
-  }
-
-  async function handleLogout(): Promise<void> {
-    const savedRuns = await countSavedRuns();
-    if (savedRuns > 0) {
-      setLogoutQuestion(describeSavedRunsAtLogout(savedRuns));
-      return;
-    }
-    await logout();
-    router.replace("/");
-  }
-
-  async function handleConfirmLogout(): Promise<void> {
-    setLogoutQuestion(null);
-    await logout();
-    router.replace("/");
   }
 
   const rootNodes = getRootMenuNodes(menuNodes);
@@ -99,13 +82,9 @@ export default function MainMenuScreen() {
         <AppButton label="Logout" variant="danger" onPress={handleLogout} />
       </View>
       {menuNodes.length > 0 ? <MenuFilterField filter={filter} /> : null}
-      {logoutQuestion !== null ? (
-        <ConfirmPanel
-          message={logoutQuestion}
-          confirmLabel="Log out and delete"
-          onConfirm={handleConfirmLogout}
-          onCancel={() => setLogoutQuestion(null)}
-        />
+      {logoutQuestion.panel}
+      {recordsUnavailable ? (
+        <StatusMessage tone="warning">{RECORDS_UNAVAILABLE_MESSAGE}</StatusMessage>
       ) : null}
       {loading ? <StatusMessage tone="neutral">Loading menu...</StatusMessage> : null}
       {error ? (
@@ -113,6 +92,7 @@ export default function MainMenuScreen() {
           failure={describeFailure(error, { ownMessageOr: MENU_LOAD_FAILED_MESSAGE })}
         />
       ) : null}
+      {isSessionRefusal(error) ? <SignInAgainButton /> : null}
       {offlineCopySavedAt !== null ? (
         <StatusMessage tone="warning">{describeOfflineCopy(offlineCopySavedAt)}</StatusMessage>
       ) : null}

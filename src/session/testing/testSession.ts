@@ -20,6 +20,9 @@ export function createTestSession(overrides: Partial<SessionContext> = {}): Sess
     tenantEnvironmentListStatus: "notFetched",
     tenantEnvironmentListError: null,
     ownerUserId: null,
+    recordsUnavailable: false,
+    isRestoredSession: false,
+    rememberedEmail: null,
     realLogin: jest.fn(() => Promise.resolve()),
     demoLogin: jest.fn(() => Promise.resolve()),
     logout: jest.fn(() => Promise.resolve()),
@@ -28,6 +31,8 @@ export function createTestSession(overrides: Partial<SessionContext> = {}): Sess
     clearTenant: jest.fn(() => Promise.resolve()),
     clearTenantEnvironment: jest.fn(() => Promise.resolve()),
     countSavedRuns: jest.fn(() => Promise.resolve(0)),
+    countKeptRuns: jest.fn(() => Promise.resolve({ unfinished: 0, finished: 0 })),
+    signInAgain: jest.fn(() => Promise.resolve()),
     ...overrides,
   };
 }

@@ -1,0 +1,104 @@
+// Leaving a session on the web build without losing work: Logout asks on the environment screen
+// when runs are kept and deletes only this person's, and a restored session signs in again with
+// the e-mail filled in and finds its runs where they were. Every screen reached is screenshotted
+// and checked with axe.
+import { type AppTab } from "./support/app";
+import { storedKeys } from "./support/deviceRecords";
+import { button, heading, signIn } from "./support/person";
+import { seedUser } from "./support/seed";
+import { finishTab, setUpAppSuite } from "./support/suite";
+
+const alice = seedUser("alice@quorvi.test");
+// Robin's second tenant has no environment, so the environment screen offers Logout.
+const robin = seedUser("robin@quorvi.test");
+
+const { openApp } = setUpAppSuite();
+
+// The screens under the one shown stay in the page, hidden: only visible text counts.
+const visible = (tab: AppTab, text: string) =>
+  tab.page.getByText(text, { exact: true }).filter({ visible: true });
+
+const runKeysOf = async (tab: AppTab, owner: string) =>
+  (await storedKeys(tab, "runs")).filter((key) => key.includes(owner));
+
+/** Waits until a run of `owner` is kept: the run is written after it is shown. */
+async function waitForRunOf(tab: AppTab, owner: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if ((await runKeysOf(tab, owner)).length > 0) return;
+    await tab.page.waitForTimeout(50);
+  }
+  throw new Error(`No run of ${owner} was kept.`);
+}
+
+describe("leaving a session on the web build", () => {
+  it("asks before Logout on the environment screen deletes a finished run", async () => {
+    const tab = await openApp("session-logout-environment");
+    await signIn(tab, robin);
+    await heading(tab, "Select Tenant").waitFor();
+    await button(tab, "Select Odd Ids Lab").click();
+    await heading(tab, "Main Menu").waitFor();
+    await button(tab, "Parcel. Opens submenu.").click();
+    await button(tab, "Run parcel. Launches workflow.").click();
+    await visible(tab, "Opened parcel").waitFor();
+    await button(tab, "Finish").click();
+    await visible(tab, "Completed").first().waitFor();
+    await waitForRunOf(tab, "user-robin");
+    await tab.page.goBack();
+    await tab.page.goBack();
+    await heading(tab, "Main Menu").waitFor();
+
+    await button(tab, "Change Tenant").click();
+    await button(tab, "Select Empty Holdings").click();
+    await visible(tab, "No environments are available for this tenant.").waitFor();
+    await button(tab, "Logout").click();
+    const question = "1 finished workflow is kept only on this device. Logging out deletes it.";
+    await visible(tab, question).waitFor();
+    await tab.visit("environment-logout-question");
+    await button(tab, "Cancel").click();
+    await visible(tab, question).waitFor({ state: "detached" });
+    expect(await runKeysOf(tab, "user-robin")).not.toEqual([]);
+
+    await button(tab, "Logout").click();
+    await button(tab, "Log out and delete").click();
+    await tab.waitForPath("/login");
+    expect(await runKeysOf(tab, "user-robin")).toEqual([]);
+    await finishTab(tab, { signedIn: false });
+  });
+
+  it("signs a restored session in again with the e-mail filled in, and keeps its run", async () => {
+    const tab = await openApp("session-sign-in-again");
+    await signIn(tab, alice);
+    await heading(tab, "Select Environment").waitFor();
+    await button(tab, "Select Production").click();
+    await heading(tab, "Main Menu").waitFor();
+    await button(tab, "Shift briefing. Launches workflow.").click();
+    await visible(tab, "Safety first").waitFor();
+    await button(tab, "Next").click();
+    await visible(tab, "Today").waitFor();
+    await waitForRunOf(tab, "user-alice");
+    const kept = await runKeysOf(tab, "user-alice");
+    await tab.page.goBack();
+    await heading(tab, "Main Menu").waitFor();
+
+    // A reload restores the session, whose environment list holds the stored one alone.
+    await tab.page.reload();
+    await heading(tab, "Main Menu").waitFor();
+    await button(tab, "Change Environment").click();
+    await heading(tab, "Select Environment").waitFor();
+    await visible(tab, "Sign in again to see all your tenants and environments.").waitFor();
+    expect(await button(tab, "Select Test").count()).toBe(0);
+    await tab.visit("restored-environments");
+    await button(tab, "Sign in again").click();
+
+    await tab.waitForPath("/login");
+    await expect(tab.page.getByLabel("Email", { exact: true }).inputValue()).resolves.toBe(
+      alice.email,
+    );
+    tab.secrets.addSecret("the password", alice.password);
+    await tab.page.getByLabel("Password", { exact: true }).fill(alice.password);
+    await button(tab, "Login").click();
+    await heading(tab, "Main Menu").waitFor();
+    expect(await runKeysOf(tab, "user-alice")).toEqual(kept);
+    await finishTab(tab, { signedIn: true });
+  });
+});

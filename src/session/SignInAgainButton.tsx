@@ -1,0 +1,41 @@
+// The way back to the login that keeps every record of the device: for a session the backend
+// refused, and for a restored one whose lists hold only what was stored.
+import { useRouter } from "expo-router";
+
+import { AppButton, type AppButtonVariant } from "@/components/AppButton";
+import { StatusMessage } from "@/components/StatusMessage";
+
+import { useSession } from "./SessionProvider";
+
+export { isSessionRefusal } from "@/api/refusal";
+
+/** "Sign in again": ends the session, deletes nothing, and opens the login with the e-mail. */
+export function SignInAgainButton({
+  variant = "primary",
+}: {
+  readonly variant?: AppButtonVariant;
+}) {
+  const { signInAgain } = useSession();
+  const router = useRouter();
+
+  // A failure leaves the screen as it was: the button can be pressed again.
+  async function handleSignInAgain(): Promise<void> {
+    await signInAgain();
+    router.replace("/login");
+  }
+
+  return <AppButton label="Sign in again" variant={variant} onPress={handleSignInAgain} />;
+}
+
+/** Under the lists of a restored session, which hold only the stored tenant and environment. */
+export function SignInAgainLine() {
+  return (
+    <>
+      <StatusMessage tone="neutral">
+        Sign in again to see all your tenants and environments.
+      </StatusMessage>
+      {/* Beside the rows' own Select, the way to the whole lists stays second. */}
+      <SignInAgainButton variant="secondary" />
+    </>
+  );
+}
