@@ -71,7 +71,7 @@ describe("logout with a saved run on the web build", () => {
 
     // Everything stayed: the run is offered again where it was left.
     await button(tab, "Shift briefing. Launches workflow.").click();
-    await button(tab, "Resume").click();
+    await button(tab, "Continue").click();
     await visible(tab, "Today").waitFor();
     await tab.page.goBack();
     await heading(tab, "Main Menu").waitFor();
@@ -85,7 +85,7 @@ describe("logout with a saved run on the web build", () => {
     await heading(tab, "Main Menu").waitFor();
     await button(tab, "Shift briefing. Launches workflow.").click();
     await visible(tab, "Safety first").waitFor();
-    expect(await button(tab, "Resume").count()).toBe(0);
+    expect(await button(tab, "Continue").count()).toBe(0);
     await finishTab(tab, { signedIn: true });
   });
 });

@@ -1,8 +1,8 @@
 // Runs outlive the browser: on a persistent Chromium profile a worker answers fields on two steps
 // of the dock inspection, the browser process is killed (SIGKILL, as Android kills an app: no
 // unload, no flush), and Chromium is launched again on the same profile. The menu card and the
-// resume card show the run, and Resume gives back the exact step with every answer, the text
-// typed last among them. Real IndexedDB keeps the records.
+// offer before a new run show it, and Continue gives back the exact step with every answer, the
+// text typed last among them. A stale tab's write is refused. Real IndexedDB keeps the records.
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

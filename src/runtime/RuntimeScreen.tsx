@@ -26,7 +26,6 @@ import {
   CHANGED_ELSEWHERE_NOTICE,
   createRuntimeStore,
   NOT_OPENED_OFFLINE_NOTICE,
-  SAVE_FAILED_NOTICE,
   type RunVersionNote,
 } from "./runtimeStore";
 import { useFlushOnLeave } from "./useFlushOnLeave";
@@ -195,7 +194,9 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
                 <Text style={panelStyles.value}>{describeVersionNote(snapshot.versionNote)}</Text>
               ) : null}
             </RuntimePanel>
-            {saveFailed ? <StatusMessage tone="warning">{SAVE_FAILED_NOTICE}</StatusMessage> : null}
+            {snapshot.saveFailedNotice !== null ? (
+              <StatusMessage tone="warning">{snapshot.saveFailedNotice}</StatusMessage>
+            ) : null}
             {changedElsewhere ? (
               <>
                 <StatusMessage tone="warning">{CHANGED_ELSEWHERE_NOTICE}</StatusMessage>

@@ -25,8 +25,8 @@ export type KeptRun = {
 };
 
 export type RunWriterEvents = {
-  /** Told after every write or delete whether it landed. */
-  readonly onStored: (landed: boolean) => void;
+  /** Told after every write or delete whether it landed, and why not when it did not. */
+  readonly onStored: (landed: boolean, cause?: unknown) => void;
   /** Told once when a run's record was found changed or deleted elsewhere. */
   readonly onChangedElsewhere: (executionId: string) => void;
 };
@@ -79,7 +79,7 @@ export function createRunWriter(
     // Taken into the device's line at once, so that a read asked for after it waits for it.
     const done = local.exclusive(task).then(
       () => events.onStored(true),
-      () => events.onStored(false),
+      (cause: unknown) => events.onStored(false, cause),
     );
     queue = queue.then(() => done);
     return queue;

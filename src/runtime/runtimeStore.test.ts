@@ -7,7 +7,7 @@ import { join } from "node:path";
 
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
 import { getLocalKey, type LocalScope } from "@/local/localScope";
-import type { LocalStore } from "@/local/localStoreType";
+import { LocalSchemaTooNewError, type LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { openSqliteLocalStore } from "@/local/sqliteLocalStore";
 import { openBetterSqliteDatabase } from "@/local/testing/betterSqliteDatabase";
@@ -569,6 +569,28 @@ describe("a store without room", () => {
     expect(run.state.currentStepId).toBe("check");
   });
 
+  it("says so at once when the device keeps records of a newer release", async () => {
+    const tooNew = () => Promise.reject(new LocalSchemaTooNewError());
+    const local: LocalStore = {
+      get: tooNew,
+      put: tooNew,
+      delete: tooNew,
+      list: tooNew,
+      listKeys: tooNew,
+    };
+    const store = openStore(local, v1);
+    await loaded(store);
+    expect(store.getSnapshot().saveFailedNotice).toBe(
+      "Records kept by a newer version of the app cannot be read.",
+    );
+    runOn(store, v1).set("name", "Ann");
+    await store.settled();
+    await published();
+    expect(store.getSnapshot().saveFailedNotice).toBe(
+      "Records kept by a newer version of the app cannot be read.",
+    );
+  });
+
   it("drops the notice once a write lands again", async () => {
     let failing = true;
     const inner = createMemoryLocalStore();
@@ -584,11 +606,14 @@ describe("a store without room", () => {
     const run = runOn(store, v1);
     run.set("name", "Ann");
     await store.settled();
-    expect(store.getSnapshot().saveFailed).toBe(true);
+    expect(store.getSnapshot().saveFailedNotice).toBe(
+      "Answers cannot be saved on this device right now.",
+    );
     failing = false;
     run.set("name", "Anna");
     await store.settled();
     expect(store.getSnapshot().saveFailed).toBe(false);
+    expect(store.getSnapshot().saveFailedNotice).toBeNull();
     await expect(readSavedRun(inner, scope, run.state.executionId)).resolves.toMatchObject({
       state: { values: new Map([["name", "Anna"]]) },
     });

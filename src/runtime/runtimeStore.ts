@@ -11,6 +11,7 @@ import { createQueuedLocalStore, type QueuedLocalStore } from "@/local/localQueu
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { shouldServeCopy } from "@/local/offlineCopy";
+import { readLocalStoreNotice } from "@/local/localStoreErrors";
 import { loadPackageWithCopy } from "@/local/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 
@@ -102,6 +103,8 @@ export type RuntimeSnapshot = {
   /** Whether the shown run is kept on the device (an owner and a store to keep it in). */
   readonly keepsRun: boolean;
   readonly saveFailed: boolean;
+  /** What the screen says while answers are not saved; null while they are. */
+  readonly saveFailedNotice: string | null;
   /** The shown run's record was written or deleted elsewhere: nothing more is written here. */
   readonly changedElsewhere: boolean;
   /** The load failed for want of the backend, and nothing of the workflow is on the device. */
@@ -156,6 +159,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     versionNote: null,
     keepsRun: false,
     saveFailed: false,
+    saveFailedNotice: null,
     changedElsewhere: false,
     notOpenedOffline: false,
   });
@@ -177,8 +181,10 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     local === null
       ? null
       : createRunWriter(local, now, {
-          onStored: (landed) => {
-            if (snapshot.saveFailed === landed) set({ saveFailed: !landed });
+          onStored: (landed, cause) => {
+            const notice = landed ? null : (readLocalStoreNotice(cause) ?? SAVE_FAILED_NOTICE);
+            if (snapshot.saveFailedNotice !== notice)
+              set({ saveFailed: !landed, saveFailedNotice: notice });
           },
           onChangedElsewhere: (executionId) => {
             if (shown?.state?.executionId === executionId) set({ changedElsewhere: true });
@@ -292,8 +298,11 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
         }
         return found;
       });
-    } catch {
-      // A store that cannot be read offers nothing; the workflow runs as it would without it.
+    } catch (cause: unknown) {
+      // A store that cannot be read offers nothing; the workflow runs as it would without it,
+      // and a database of a newer release says so before any answer is typed.
+      const notice = readLocalStoreNotice(cause);
+      if (notice !== undefined) set({ saveFailed: true, saveFailedNotice: notice });
       return [];
     }
   }
