@@ -10,7 +10,13 @@ import type { AuthenticatedLoginResult } from "@/api/auth";
 
 import type { SessionDependencies } from "./sessionDependencies";
 import { sessionStorage } from "./sessionStorage";
-import { createSessionStore, getErrorMessage, type SessionStore } from "./sessionStore";
+import {
+  buildSnapshot,
+  createSessionStore,
+  getErrorMessage,
+  signedOutSessionState,
+  type SessionStore,
+} from "./sessionStore";
 import type { SessionContext } from "./types";
 
 const TOKENS = "quorvi.auth.tokens.v1";
@@ -968,5 +974,45 @@ describe("getErrorMessage", () => {
     [undefined, "The request failed."],
   ])("%p → %s", (error, expected) => {
     expect(getErrorMessage(error)).toBe(expected);
+  });
+});
+
+describe("buildSnapshot", () => {
+  const operations = {
+    realLogin: jest.fn(),
+    demoLogin: jest.fn(),
+    logout: jest.fn(),
+    selectTenant: jest.fn(),
+    selectTenantEnvironment: jest.fn(),
+    clearTenant: jest.fn(),
+    clearTenantEnvironment: jest.fn(),
+    countSavedRuns: jest.fn(),
+    countKeptRuns: jest.fn(),
+    signInAgain: jest.fn(),
+  };
+
+  it("publishes every member of the state but the private ones, and the derived flags", () => {
+    const state = {
+      ...signedOutSessionState,
+      status: "authenticated" as const,
+      tenantSelectionToken: "selection-secret",
+      signInEmail: "ann@example.test",
+    };
+    const snapshot = buildSnapshot(state, operations);
+    const privateMembers = ["dataSource", "tenantSelectionToken", "signInEmail"];
+    const published = Object.keys(state).filter((key) => !privateMembers.includes(key));
+    expect(Object.keys(snapshot).sort()).toEqual(
+      [
+        ...published,
+        "hasTenantSelectionToken",
+        "recordsUnavailable",
+        ...Object.keys(operations),
+      ].sort(),
+    );
+    expect(snapshot).toMatchObject({ hasTenantSelectionToken: true, recordsUnavailable: true });
+    expect(JSON.stringify(snapshot)).not.toContain("selection-secret");
+    expect(buildSnapshot({ ...state, ownerUserId: "u-1" }, operations).recordsUnavailable).toBe(
+      false,
+    );
   });
 });

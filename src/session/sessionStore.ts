@@ -14,51 +14,18 @@ import {
   readStoredTenantEnvironment,
 } from "@/storage/sessionContext";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
-import type {
-  JsonValue,
-  OperationStatus,
-  SessionStatus,
-  SessionUser,
-  Tenant,
-  TenantEnvironment,
-} from "@/types";
+import type { JsonValue, SessionUser, Tenant, TenantEnvironment } from "@/types";
 
 import { createSessionContext } from "./createSessionContext";
 import { mockTenantEnvironments, mockTenants } from "./demoData";
 import { demoTokens, demoUser } from "./demoSettings";
 import { getRecordsOwner } from "./recordsOwner";
 import type { SessionDependencies } from "./sessionDependencies";
-import type { SessionContext, TenantEnvironmentListStatus } from "./types";
+import type { DataSource, SessionContext, SessionOperations, SessionState } from "./types";
 
-export type DataSource = "backend" | "demo";
+export type { DataSource, SessionState } from "./types";
 
 const NO_KEPT_RUNS: KeptRunCounts = Object.freeze({ unfinished: 0, finished: 0 });
-
-export type SessionState = {
-  readonly status: SessionStatus;
-  readonly dataSource: DataSource;
-  readonly user: SessionUser | null;
-  readonly hasAccessToken: boolean;
-  readonly tenantSelectionToken: string | null;
-  readonly availableTenants: readonly Tenant[];
-  readonly activeTenant: Tenant | null;
-  readonly availableTenantEnvironments: readonly TenantEnvironment[];
-  readonly activeTenantEnvironment: TenantEnvironment | null;
-  readonly hasPersistedSessionContext: boolean;
-  readonly tenantOperationStatus: OperationStatus;
-  readonly tenantEnvironmentOperationStatus: OperationStatus;
-  readonly tenantError: string | null;
-  readonly tenantEnvironmentError: string | null;
-  readonly tenantEnvironmentListStatus: TenantEnvironmentListStatus;
-  readonly tenantEnvironmentListError: string | null;
-  readonly ownerUserId: string | null;
-  /** The e-mail typed at the last sign-in, which owns the records when the backend sends no id. */
-  readonly signInEmail: string | null;
-  /** Restored at start, not signed in since: its lists hold only what was stored. */
-  readonly isRestoredSession: boolean;
-  /** After "Sign in again": the e-mail the login fills in. */
-  readonly rememberedEmail: string | null;
-};
 
 // The environments on offer were not fetched for the active tenant, if there is one.
 const NOT_FETCHED = {
@@ -101,53 +68,27 @@ export type SessionStore = {
   readonly startRestore: () => { readonly done: Promise<void>; readonly teardown: () => void };
 };
 
-type Operations = Pick<
-  SessionContext,
-  | "realLogin"
-  | "demoLogin"
-  | "logout"
-  | "selectTenant"
-  | "selectTenantEnvironment"
-  | "clearTenant"
-  | "clearTenantEnvironment"
-  | "countSavedRuns"
-  | "countKeptRuns"
-  | "signInAgain"
->;
-
-function buildSnapshot(state: SessionState, operations: Operations): SessionContext {
+/** The snapshot of `state`: every member it publishes, by spread, and the operations. */
+export function buildSnapshot(state: SessionState, operations: SessionOperations): SessionContext {
+  const {
+    dataSource: _dataSource,
+    tenantSelectionToken,
+    signInEmail: _signInEmail,
+    ...shown
+  } = state;
   return Object.freeze({
-    status: state.status,
-    user: state.user,
-    hasAccessToken: state.hasAccessToken,
-    hasTenantSelectionToken: !!state.tenantSelectionToken,
-    availableTenants: state.availableTenants,
-    activeTenant: state.activeTenant,
-    availableTenantEnvironments: state.availableTenantEnvironments,
-    activeTenantEnvironment: state.activeTenantEnvironment,
-    hasPersistedSessionContext: state.hasPersistedSessionContext,
-    tenantOperationStatus: state.tenantOperationStatus,
-    tenantEnvironmentOperationStatus: state.tenantEnvironmentOperationStatus,
-    tenantError: state.tenantError,
-    tenantEnvironmentError: state.tenantEnvironmentError,
-    tenantEnvironmentListStatus: state.tenantEnvironmentListStatus,
-    tenantEnvironmentListError: state.tenantEnvironmentListError,
-    ownerUserId: state.ownerUserId,
+    ...shown,
+    hasTenantSelectionToken: !!tenantSelectionToken,
     recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
-    isRestoredSession: state.isRestoredSession,
-    rememberedEmail: state.rememberedEmail,
-    realLogin: operations.realLogin,
-    demoLogin: operations.demoLogin,
-    logout: operations.logout,
-    selectTenant: operations.selectTenant,
-    selectTenantEnvironment: operations.selectTenantEnvironment,
-    clearTenant: operations.clearTenant,
-    clearTenantEnvironment: operations.clearTenantEnvironment,
-    countSavedRuns: operations.countSavedRuns,
-    countKeptRuns: operations.countKeptRuns,
-    signInAgain: operations.signInAgain,
+    ...operations,
   });
 }
+
+/** The state of a session that nobody holds: the start's, once it is known to be empty. */
+export const signedOutSessionState: SessionState = Object.freeze({
+  ...initialSessionState,
+  status: "anonymous",
+});
 
 /**
  * A plain error's own message; "The request failed." for anything else. An ApiError is a record
@@ -427,7 +368,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         // Nothing to show: the session ends as asked.
       }
     }
-    set({ ...initialSessionState, status: "anonymous" });
+    set(signedOutSessionState);
   }
 
   // Ends the session and keeps every record: the same person signing in finds them where they
@@ -486,7 +427,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     }
   }
 
-  const operations: Operations = Object.freeze({
+  const operations: SessionOperations = Object.freeze({
     realLogin,
     demoLogin,
     logout,
@@ -500,20 +441,6 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   });
   const publisher = createSnapshotPublisher(() => buildSnapshot(state, operations));
 
-  const signedOut: Partial<SessionState> = {
-    status: "anonymous",
-    user: null,
-    ownerUserId: null,
-    hasAccessToken: false,
-    tenantSelectionToken: null,
-    availableTenants: [],
-    activeTenant: null,
-    availableTenantEnvironments: [],
-    activeTenantEnvironment: null,
-    ...NOT_FETCHED,
-    hasPersistedSessionContext: false,
-  };
-
   // The restore gives way as soon as an operation has changed the session (a sign-in finished
   // while the store was still being read): what the user did wins over what was stored.
   async function restoreSession(isAlive: () => boolean): Promise<void> {
@@ -523,7 +450,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       const tokens = await storage.loadTokens();
       if (!mayChange()) return;
       if (!tokens) {
-        set(signedOut);
+        set(signedOutSessionState);
         return;
       }
       let context = await storage.loadSessionContext();
@@ -558,7 +485,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     } catch {
       // An unreadable store must not leave the app waiting at start: sign out for now, delete
       // nothing more, and the next start reads the store again.
-      if (mayChange()) set(signedOut);
+      if (mayChange()) set(signedOutSessionState);
     }
   }
 

@@ -14,12 +14,19 @@ import type {
  */
 export type TenantEnvironmentListStatus = "notFetched" | "fetched" | "failed";
 
-/** The snapshot that the session store publishes, with its operations. */
-export type SessionContext = {
+export type DataSource = "backend" | "demo";
+
+/**
+ * The state the session store holds, written once: the snapshot is made from it, and the
+ * signed-out and test sessions from its initial value.
+ */
+export type SessionState = {
+  readonly dataSource: DataSource;
   readonly status: SessionStatus;
   readonly user: SessionUser | null;
   readonly hasAccessToken: boolean;
-  readonly hasTenantSelectionToken: boolean;
+  /** Kept in the state, never published: only a flag says whether one is held. */
+  readonly tenantSelectionToken: string | null;
   readonly availableTenants: readonly Tenant[];
   readonly activeTenant: Tenant | null;
   readonly availableTenantEnvironments: readonly TenantEnvironment[];
@@ -37,15 +44,18 @@ export type SessionContext = {
    * session the one it was stored with. Null while nobody is signed in.
    */
   readonly ownerUserId: string | null;
-  /**
-   * A signed-in session whose owner is unknown (no user id and no e-mail): it keeps no records
-   * on the device, and the main menu says so.
-   */
-  readonly recordsUnavailable: boolean;
+  /** The e-mail typed at the last sign-in, which owns the records when the backend sends no id. */
+  readonly signInEmail: string | null;
   /** Restored at start and not signed in since: the lists hold only what was stored. */
   readonly isRestoredSession: boolean;
   /** The e-mail to fill in at the login after "Sign in again"; null otherwise. */
   readonly rememberedEmail: string | null;
+};
+
+/** What the state holds and the snapshot leaves out, or publishes only as a flag. */
+type PrivateSessionState = "dataSource" | "tenantSelectionToken" | "signInEmail";
+
+export type SessionOperations = {
   readonly realLogin: (email: string, password: string) => Promise<void>;
   readonly demoLogin: () => Promise<void>;
   readonly logout: () => Promise<void>;
@@ -66,3 +76,13 @@ export type SessionContext = {
    */
   readonly signInAgain: () => Promise<void>;
 };
+
+/** The snapshot that the session store publishes, with its operations. */
+export type SessionContext = Omit<SessionState, PrivateSessionState> & {
+  readonly hasTenantSelectionToken: boolean;
+  /**
+   * A signed-in session whose owner is unknown (no user id and no e-mail): it keeps no records
+   * on the device, and the main menu says so.
+   */
+  readonly recordsUnavailable: boolean;
+} & SessionOperations;

@@ -1,38 +1,23 @@
 // Hand-built session snapshots for component and screen tests. The operations are jest mocks
 // that resolve by default; a test makes one reject or hang to reach a failure or busy path.
+import { buildSnapshot, signedOutSessionState } from "../sessionStore";
 import type { SessionContext } from "../types";
 
+/** A signed-out session, as the store publishes it, with `overrides` over it. */
 export function createTestSession(overrides: Partial<SessionContext> = {}): SessionContext {
   return {
-    status: "anonymous",
-    user: null,
-    hasAccessToken: false,
-    hasTenantSelectionToken: false,
-    availableTenants: [],
-    activeTenant: null,
-    availableTenantEnvironments: [],
-    activeTenantEnvironment: null,
-    hasPersistedSessionContext: false,
-    tenantOperationStatus: "idle",
-    tenantEnvironmentOperationStatus: "idle",
-    tenantError: null,
-    tenantEnvironmentError: null,
-    tenantEnvironmentListStatus: "notFetched",
-    tenantEnvironmentListError: null,
-    ownerUserId: null,
-    recordsUnavailable: false,
-    isRestoredSession: false,
-    rememberedEmail: null,
-    realLogin: jest.fn(() => Promise.resolve()),
-    demoLogin: jest.fn(() => Promise.resolve()),
-    logout: jest.fn(() => Promise.resolve()),
-    selectTenant: jest.fn(() => Promise.resolve()),
-    selectTenantEnvironment: jest.fn(() => Promise.resolve()),
-    clearTenant: jest.fn(() => Promise.resolve()),
-    clearTenantEnvironment: jest.fn(() => Promise.resolve()),
-    countSavedRuns: jest.fn(() => Promise.resolve(0)),
-    countKeptRuns: jest.fn(() => Promise.resolve({ unfinished: 0, finished: 0 })),
-    signInAgain: jest.fn(() => Promise.resolve()),
+    ...buildSnapshot(signedOutSessionState, {
+      realLogin: jest.fn(() => Promise.resolve()),
+      demoLogin: jest.fn(() => Promise.resolve()),
+      logout: jest.fn(() => Promise.resolve()),
+      selectTenant: jest.fn(() => Promise.resolve()),
+      selectTenantEnvironment: jest.fn(() => Promise.resolve()),
+      clearTenant: jest.fn(() => Promise.resolve()),
+      clearTenantEnvironment: jest.fn(() => Promise.resolve()),
+      countSavedRuns: jest.fn(() => Promise.resolve(0)),
+      countKeptRuns: jest.fn(() => Promise.resolve({ unfinished: 0, finished: 0 })),
+      signInAgain: jest.fn(() => Promise.resolve()),
+    }),
     ...overrides,
   };
 }
