@@ -1,4 +1,4 @@
-import { useGoBack } from "@/components/useGoBack";
+import { useGoBack } from "@/hooks/useGoBack";
 import { DiagnosticsScreen } from "@/diagnostics/DiagnosticsScreen";
 
 export default function DiagnosticsRoute() {

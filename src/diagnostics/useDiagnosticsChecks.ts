@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from "react";
 
 import { toApiError } from "@/api/failures";
 import { checkBackendHealth } from "@/api/request";
-import { useLatestStart } from "@/components/useLatestStart";
+import { useLatestStart } from "@/hooks/useLatestStart";
 import { getMobileDeviceInfo } from "@/device/deviceInfo";
 import type { MobileDeviceInfo, ResponseBody } from "@/types";
 

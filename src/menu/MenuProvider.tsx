@@ -5,13 +5,12 @@ import { getMobileMenu } from "@/api/menu";
 import { useSession } from "@/session/SessionProvider";
 
 import { createMenuStore, type MenuDependencies } from "./menuStore";
-import type { MenuContext as MenuSnapshot } from "./types";
+import type { MenuContext, MenuSnapshot } from "./types";
 
 /** The channel of the menu snapshot; absent outside every MenuProvider. */
-export const MenuContext = createContext<MenuSnapshot | undefined>(undefined);
-// The channel and the snapshot share one name, as a value and as a type.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type MenuContext = MenuSnapshot;
+export const MenuChannel = createContext<MenuSnapshot | undefined>(undefined);
+
+export type { MenuContext };
 
 const defaultMenuDependencies: MenuDependencies = { getMobileMenu };
 
@@ -30,11 +29,11 @@ export function MenuProvider({
     store.followSession({ status, activeTenant, activeTenantEnvironment, ownerUserId });
   }, [store, status, activeTenant, activeTenantEnvironment, ownerUserId]);
 
-  return <MenuContext.Provider value={snapshot}>{children}</MenuContext.Provider>;
+  return <MenuChannel.Provider value={snapshot}>{children}</MenuChannel.Provider>;
 }
 
 export function useMenu(): MenuSnapshot {
-  const menu = useContext(MenuContext);
+  const menu = useContext(MenuChannel);
   if (!menu) throw new Error("useMenu must be used inside MenuProvider.");
   return menu;
 }

@@ -4,6 +4,9 @@ import type { MenuNode } from "@/api/menuResponse";
 /** The failure of the last completed load: an ApiError or a plain error. */
 export type MenuError = Failure;
 
+/** What the menu store publishes: its snapshot. */
+export type MenuSnapshot = MenuContext;
+
 /** What the menu store publishes. */
 export type MenuContext = {
   readonly menuNodes: readonly MenuNode[];

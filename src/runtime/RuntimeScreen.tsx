@@ -8,7 +8,7 @@ import { AppButton } from "@/components/AppButton";
 import { FailureMessage } from "@/components/FailureMessage";
 import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
-import { useGoBack } from "@/components/useGoBack";
+import { useGoBack } from "@/hooks/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
 import { numberToText } from "@/json/readRules";
 import { getLocalScopePrefix } from "@/local/localScope";

@@ -4,13 +4,12 @@ import type { ReactNode } from "react";
 import { defaultSessionDependencies } from "./defaultSessionDependencies";
 import type { SessionDependencies } from "./sessionDependencies";
 import { createSessionStore } from "./sessionStore";
-import type { SessionContext as SessionSnapshot } from "./types";
+import type { SessionContext, SessionSnapshot } from "./types";
 
 /** The channel of the session snapshot; absent outside every SessionProvider. */
-export const SessionContext = createContext<SessionSnapshot | undefined>(undefined);
-// The channel and the snapshot share one name, as a value and as a type.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type SessionContext = SessionSnapshot;
+export const SessionChannel = createContext<SessionSnapshot | undefined>(undefined);
+
+export type { SessionContext };
 
 export function SessionProvider({
   children,
@@ -24,11 +23,11 @@ export function SessionProvider({
 
   useEffect(() => store.startRestore().teardown, [store]);
 
-  return <SessionContext.Provider value={snapshot}>{children}</SessionContext.Provider>;
+  return <SessionChannel.Provider value={snapshot}>{children}</SessionChannel.Provider>;
 }
 
 export function useSession(): SessionSnapshot {
-  const session = useContext(SessionContext);
+  const session = useContext(SessionChannel);
   if (!session) throw new Error("useSession must be used inside SessionProvider.");
   return session;
 }

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 
 import { MenuCard } from "@/menu/MenuCard";
 import { ListScreen, Screen } from "@/components/Screen";
-import { useGoBack } from "@/components/useGoBack";
+import { useGoBack } from "@/hooks/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
 import { useMenuWorkLines } from "@/runtime/useMenuWorkLines";
 import { getMenuEntryKey, getSubmenuHref, MenuEntryCard } from "@/menu/menuEntries";

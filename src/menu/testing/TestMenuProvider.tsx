@@ -5,12 +5,13 @@ import {
   type TestContextController,
 } from "@/testing/testContextController";
 
-import { MenuContext } from "../MenuProvider";
+import { MenuChannel } from "../MenuProvider";
+import type { MenuContext } from "../types";
 
 export type TestMenuController = TestContextController<MenuContext>;
 
 export function createTestMenuController(overrides: Partial<MenuContext> = {}): TestMenuController {
-  return createTestContextController<MenuContext>(MenuContext, {
+  return createTestContextController<MenuContext>(MenuChannel, {
     menuNodes: [],
     loading: false,
     error: null,

@@ -5,7 +5,8 @@ import {
   type TestContextController,
 } from "@/testing/testContextController";
 
-import { SessionContext } from "../SessionProvider";
+import { SessionChannel } from "../SessionProvider";
+import type { SessionContext } from "../types";
 import { createTestSession } from "./testSession";
 
 export type TestSessionController = TestContextController<SessionContext>;
@@ -13,5 +14,5 @@ export type TestSessionController = TestContextController<SessionContext>;
 export function createTestSessionController(
   overrides: Partial<SessionContext> = {},
 ): TestSessionController {
-  return createTestContextController<SessionContext>(SessionContext, createTestSession(overrides));
+  return createTestContextController<SessionContext>(SessionChannel, createTestSession(overrides));
 }
