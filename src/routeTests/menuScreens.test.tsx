@@ -90,6 +90,7 @@ describe("MainMenuScreen", () => {
       "Diagnostics",
       "Reload menu",
       "Logout",
+      "Work on this device",
       "Receiving. Opens submenu.",
       "Coming soon. Unavailable.",
       "Empty folder. Opens submenu.",

@@ -107,6 +107,9 @@ export default function MainMenuScreen() {
         />
         <AppButton label="Logout" variant="danger" onPress={handleLogout} />
       </View>
+      <View style={styles.ownActions}>
+        <AppButton label="Work on this device" onPress={() => router.push("/work")} />
+      </View>
       {menuNodes.length > 0 ? <MenuFilterField filter={filter} /> : null}
       {logoutQuestion !== null ? (
         <ConfirmPanel
@@ -155,5 +158,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     flexWrap: "wrap",
     gap: spacing.sm,
+  },
+  // A line of its own under the five buttons, so their row stays as it was.
+  ownActions: {
+    flexDirection: "row",
   },
 });
