@@ -23,6 +23,20 @@ export const LOCAL_INDEXED_DB_VERSION = MIGRATIONS.length;
 // Answers must outlive a power cut as well as a killed tab.
 const WRITE_OPTIONS: IDBTransactionOptions = { durability: "strict" };
 
+/**
+ * The keys that start with `prefix`. Keys are texts, ordered by code unit: they run from the
+ * prefix itself up to, not including, the prefix with its last unit raised by one (a last unit
+ * of U+FFFF cannot be raised: it goes, and the one before is raised; without one, every key
+ * from the prefix on starts with it).
+ */
+export function getPrefixRange(prefix: string): IDBKeyRange {
+  let end = prefix.length;
+  while (end > 0 && prefix.charCodeAt(end - 1) === 0xffff) end -= 1;
+  if (end === 0) return IDBKeyRange.lowerBound(prefix);
+  const after = prefix.slice(0, end - 1) + String.fromCharCode(prefix.charCodeAt(end - 1) + 1);
+  return IDBKeyRange.bound(prefix, after, false, true);
+}
+
 export type IndexedDbLocalStoreOptions = {
   readonly name?: string;
 };
@@ -77,16 +91,20 @@ export function createIndexedDbLocalStore({
   const list = (area: LocalArea, prefix: string) =>
     mapStoreFailure(async () => {
       const tx = (await opened()).transaction(area, "readonly");
+      // Two calls over the range instead of a cursor step per record: a device keeps a run per
+      // delivery, and a thousand steps each wait for their own event.
+      const range = getPrefixRange(prefix);
+      const [keys, values] = await Promise.all([
+        tx.store.getAllKeys(range),
+        tx.store.getAll(range),
+        tx.done,
+      ]);
       const entries: LocalEntry[] = [];
-      // Keys are texts, ordered by code unit: every key with the prefix follows it directly.
-      let cursor = await tx.store.openCursor(IDBKeyRange.lowerBound(prefix));
-      while (cursor !== null) {
-        const { key, value } = cursor;
-        if (typeof key !== "string" || !key.startsWith(prefix)) break;
-        if (typeof value === "string") entries.push({ key, text: value });
-        cursor = await cursor.continue();
-      }
-      await tx.done;
+      keys.forEach((key, index) => {
+        const value: unknown = values[index];
+        if (typeof key === "string" && typeof value === "string")
+          entries.push({ key, text: value });
+      });
       return entries;
     });
 
