@@ -1,7 +1,8 @@
 // What many kept runs cost a worker, in Chromium, with finished runs (each with its own
 // package) written by the app's record code straight into the web build's IndexedDB:
 // - "Work on this device" with 1,000 finished runs against 10: from the press on the main
-//   menu's button to the painted frame that shows the first finished row;
+//   menu's button to the screen's first painted frame, and to the frame that shows the first
+//   finished row (every run is read and sorted before it);
 // - sign-in with 1,000 kept runs against none: from the press on Login to the painted frame that
 //   shows the main menu with its first card.
 // Each figure is the median of several rounds; the two sides alternate, each in a browser
@@ -33,21 +34,23 @@ const MENU_CARD = '[aria-label$=". Launches workflow."], [aria-label$=". Opens s
 const FINISHED_ROW = '[aria-label^="View answers of "]';
 
 type Shown = { readonly selector: string; readonly text?: string };
-type Window = { __shown?: Promise<number> };
+/** Shown once every one of its elements is on the page. */
+type Milestone = readonly Shown[];
+type Window = { __shown?: Promise<number[]> };
 
 /**
- * From the press that `act` makes to the frame painted once every one of `shown` is on the page,
- * measured in the page: the element looked for at every frame, then two frames for its paint.
+ * From the press that `act` makes to the frame painted once each milestone is on the page,
+ * measured in the page: the elements looked for at every frame, then two frames for the paint.
  */
 async function timeUntilShown(
   page: Page,
-  shown: readonly Shown[],
+  milestones: readonly Milestone[],
   act: () => Promise<void>,
-): Promise<number> {
+): Promise<number[]> {
   // A text, not a function: the bundler of this script would name the page's functions with a
   // helper the page does not have.
   await page.evaluate(`(() => {
-    const wanted = ${JSON.stringify(shown)};
+    const milestones = ${JSON.stringify(milestones)};
     const present = ({ selector, text }) =>
       Array.from(document.querySelectorAll(selector)).some(
         (element) => text === undefined || element.textContent === text,
@@ -57,14 +60,21 @@ async function timeUntilShown(
         "pointerup",
         () => {
           const start = performance.now();
+          const times = milestones.map(() => undefined);
+          let left = milestones.length;
           const look = () => {
-            if (!wanted.every(present)) {
-              requestAnimationFrame(look);
-              return;
-            }
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => resolve(performance.now() - start)),
-            );
+            milestones.forEach((milestone, index) => {
+              if (times[index] !== undefined || !milestone.every(present)) return;
+              times[index] = null;
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  times[index] = performance.now() - start;
+                  left -= 1;
+                  if (left === 0) resolve(times);
+                }),
+              );
+            });
+            if (times.some((time) => time === undefined)) requestAnimationFrame(look);
           };
           look();
         },
@@ -111,22 +121,25 @@ async function timeSignIn(side: Side, way: WayToWorkflow): Promise<number> {
   await signOutKeepingRecords(page);
   await page.getByLabel("Email", { exact: true }).fill(way.account.email);
   await page.getByLabel("Password", { exact: true }).fill(way.account.password);
-  const time = await timeUntilShown(
+  const [time] = await timeUntilShown(
     page,
-    [{ selector: '[role="heading"]', text: "Main Menu" }, { selector: MENU_CARD }],
+    [[{ selector: '[role="heading"]', text: "Main Menu" }, { selector: MENU_CARD }]],
     () => page.getByRole("button", { name: "Login", exact: true }).click(),
   );
   // A sign-in of the same person keeps every run.
   if ((await countRunRecords(page)) !== side.runs * 2) {
     throw new Error(`Signing in did not keep the ${side.runs} runs.`);
   }
-  return time;
+  return time!;
 }
 
-async function timeWorkList(side: Side): Promise<number> {
+/** The press on the main menu's button to the screen's first paint, and to its first finished row. */
+async function timeWorkList(side: Side): Promise<number[]> {
   const { page } = side;
-  const time = await timeUntilShown(page, [{ selector: FINISHED_ROW }], () =>
-    page.getByRole("button", { name: "Work on this device", exact: true }).click(),
+  const times = await timeUntilShown(
+    page,
+    [[{ selector: '[role="heading"]', text: "Work on this device" }], [{ selector: FINISHED_ROW }]],
+    () => page.getByRole("button", { name: "Work on this device", exact: true }).click(),
   );
   // The newest run heads the finished section, and the section is the one of these runs.
   const first = page.locator(FINISHED_ROW).first();
@@ -136,7 +149,7 @@ async function timeWorkList(side: Side): Promise<number> {
   }
   await page.getByRole("button", { name: "Go back", exact: true }).click();
   await waitForMainMenu(page);
-  return time;
+  return times;
 }
 
 function report(label: string, samples: readonly number[]): number {
@@ -148,11 +161,11 @@ function report(label: string, samples: readonly number[]): number {
 }
 
 /** `time` for each side in turn, round after round, the first round a warm-up. */
-async function alternate(
+async function alternate<T>(
   sides: readonly Side[],
-  time: (side: Side) => Promise<number>,
-): Promise<number[][]> {
-  const samples = sides.map((): number[] => []);
+  time: (side: Side) => Promise<T>,
+): Promise<T[][]> {
+  const samples = sides.map((): T[] => []);
   for (let round = -1; round < ROUNDS; round += 1) {
     for (const [index, side] of sides.entries()) {
       const value = await time(side);
@@ -182,16 +195,18 @@ runBench(() =>
 
     const few: Side = { page: none.page, runs: FEW };
     await keepFinishedRuns(few, apiBaseUrl, way);
-    const [withFew, withManyRuns] = (await alternate([few, many], timeWorkList)).map(
-      (samples, index) =>
+    const [fewSamples, manySamples] = await alternate([few, many], timeWorkList);
+    for (const [index, what] of ["the screen's first paint", "the first finished row"].entries()) {
+      const [withFew, withMany] = [fewSamples!, manySamples!].map((samples, side) =>
         report(
-          `"Work on this device", press to first finished row, ${index === 0 ? "10" : "1,000"} finished runs`,
-          samples,
+          `"Work on this device", press to ${what}, ${side === 0 ? "10" : "1,000"} finished runs`,
+          samples.map((times) => times[index]!),
         ),
-    );
-    printLine(
-      `"Work on this device" first paint, 1,000 finished runs against 10: ` +
-        againstTarget(withManyRuns! / withFew!, LIST_TARGET),
-    );
+      );
+      printLine(
+        `"Work on this device", ${what}, 1,000 finished runs against 10: ` +
+          againstTarget(withMany! / withFew!, LIST_TARGET),
+      );
+    }
   }),
 );
