@@ -17,6 +17,8 @@ const VIEWPORT = { width: 412, height: 915 } as const;
 
 export type BrowserBench = {
   readonly browser: Browser;
+  /** The development backend's address, as built into the web app. */
+  readonly apiBaseUrl: string;
   /** The exported web app's folder. */
   readonly buildDir: string;
   /** A context on the served web app, at a phone's size. */
@@ -45,6 +47,7 @@ export async function withBrowserBench(
     try {
       await run({
         browser,
+        apiBaseUrl: backend.apiBaseUrl,
         buildDir,
         newContext: () => browser.newContext({ baseURL: site.url, viewport: VIEWPORT }),
         newPage: () => browser.newPage({ baseURL: site.url, viewport: VIEWPORT }),

@@ -40,18 +40,17 @@ export const LOCAL_INDEXED_DB_VERSION = MIGRATIONS.length;
 const WRITE_OPTIONS: IDBTransactionOptions = { durability: "strict" };
 
 /**
- * The keys that start with `prefix`: from it up to, not including, the first text past every
- * such key (keys are ordered by code unit). Undefined for the empty prefix: every key.
+ * The keys that start with `prefix`. Keys are texts, ordered by code unit: they run from the
+ * prefix itself up to, not including, the prefix with its last unit raised by one (a last unit
+ * of U+FFFF cannot be raised: it goes, and the one before is raised; without one, every key
+ * from the prefix on starts with it).
  */
-function prefixRange(prefix: string): IDBKeyRange | undefined {
-  for (let index = prefix.length - 1; index >= 0; index -= 1) {
-    const unit = prefix.charCodeAt(index);
-    if (unit < 0xffff) {
-      const past = prefix.slice(0, index) + String.fromCharCode(unit + 1);
-      return IDBKeyRange.bound(prefix, past, false, true);
-    }
-  }
-  return prefix === "" ? undefined : IDBKeyRange.lowerBound(prefix);
+export function getPrefixRange(prefix: string): IDBKeyRange {
+  let end = prefix.length;
+  while (end > 0 && prefix.charCodeAt(end - 1) === 0xffff) end -= 1;
+  if (end === 0) return IDBKeyRange.lowerBound(prefix);
+  const after = prefix.slice(0, end - 1) + String.fromCharCode(prefix.charCodeAt(end - 1) + 1);
+  return IDBKeyRange.bound(prefix, after, false, true);
 }
 
 function isVersionError(cause: unknown): boolean {
@@ -141,18 +140,22 @@ export function createIndexedDbLocalStore({
   const list = (area: LocalArea, prefix: string) =>
     mapStoreFailure(async () => {
       const tx = (await opened()).transaction(area, "readonly");
+      // Two calls over the range instead of a cursor step per record: a device keeps a run per
+      // delivery, and a thousand steps each wait for their own event.
+      const range = getPrefixRange(prefix);
+      const [keys, values] = await Promise.all([
+        tx.store.getAllKeys(range),
+        tx.store.getAll(range),
+        tx.done,
+      ]);
       const entries: LocalEntry[] = [];
       const unreadable: string[] = [];
-      // Keys are texts, ordered by code unit: every key with the prefix follows it directly.
-      let cursor = await tx.store.openCursor(IDBKeyRange.lowerBound(prefix));
-      while (cursor !== null) {
-        const { key, value } = cursor;
-        if (typeof key !== "string" || !key.startsWith(prefix)) break;
+      keys.forEach((key, index) => {
+        const value: unknown = values[index];
+        if (typeof key !== "string") return;
         if (typeof value === "string") entries.push({ key, text: value });
         else unreadable.push(key);
-        cursor = await cursor.continue();
-      }
-      await tx.done;
+      });
       await removeAll(area, unreadable);
       return entries;
     });
@@ -160,7 +163,7 @@ export function createIndexedDbLocalStore({
   const listKeys = (area: LocalArea, prefix: string) =>
     mapStoreFailure(async () => {
       const tx = (await opened()).transaction([area, timesOf(area)], "readonly");
-      const range = prefixRange(prefix);
+      const range = getPrefixRange(prefix);
       const times = tx.objectStore(timesOf(area));
       const [keys, timedKeys, writtenAts] = await Promise.all([
         tx.objectStore(area).getAllKeys(range),

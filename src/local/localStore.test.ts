@@ -130,6 +130,27 @@ describe.each(makers)("the %s local store", (_kind, maker) => {
     expect(await store.listKeys("copies", "")).toEqual([{ key: "p/c", writtenAt: 1_090 }]);
   });
 
+  it.each<[string, string, string[]]>([
+    ["ends in U+FFFF", "p/\uffff", ["p/\uffff", "p/\uffffz", "p/\uffff\uffff"]],
+    ["is all U+FFFF", "\uffff", ["\uffff", "\uffffz", "\uffff\uffff"]],
+    ["ends beyond U+FFFF", "p/\u{1F600}", ["p/\u{1F600}", "p/\u{1F600}x"]],
+  ])("lists exactly the keys under a prefix that %s", async (_case, prefix, expected) => {
+    const store = await maker.open();
+    const keys = ["p/", "p/\ufffe", "p/\uffff", "p/\uffffz", "p/\uffff\uffff", "p0", "q"];
+    const more = [
+      "\ufffe",
+      "\uffff",
+      "\uffffz",
+      "\uffff\uffff",
+      "p/\u{1F600}",
+      "p/\u{1F600}x",
+      "p/\u{1F601}",
+    ];
+    for (const key of [...keys, ...more]) await store.put("runs", key, "text");
+    expect((await store.list("runs", prefix)).map((entry) => entry.key)).toEqual(expected);
+    expect((await store.listKeys("runs", prefix)).map((entry) => entry.key)).toEqual(expected);
+  });
+
   it("answers overlapping calls in the order they were made", async () => {
     const store = await maker.open();
     await Promise.all(

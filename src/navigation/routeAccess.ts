@@ -16,6 +16,8 @@ export const ROUTE_NAMES = [
   "menu/index",
   "menu/[menuNodeId]",
   "runtime/[workflowDefinitionId]",
+  "work/index",
+  "work/[executionId]",
   "diagnostics",
   "+not-found",
 ] as const;
@@ -38,6 +40,8 @@ const ROUTE_NEEDS: Partial<Record<RouteName, RouteNeed>> = {
   "menu/index": { step: "/menu", whileRestoring: "wait" },
   "menu/[menuNodeId]": { step: "/menu", whileRestoring: "wait" },
   "runtime/[workflowDefinitionId]": { step: "/menu", whileRestoring: "wait" },
+  "work/index": { step: "/menu", whileRestoring: "wait" },
+  "work/[executionId]": { step: "/menu", whileRestoring: "wait" },
 };
 
 const ROAD: readonly StartupRoute[] = ["/login", "/tenants", "/tenant-environments", "/menu"];

@@ -91,6 +91,7 @@ describe("MainMenuScreen", () => {
       "Diagnostics",
       "Reload menu",
       "Logout",
+      "Work on this device",
       "Receiving. Opens submenu.",
       "Coming soon. Launches workflow.",
       "Empty folder. Opens submenu.",

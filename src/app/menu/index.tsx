@@ -81,6 +81,9 @@ export default function MainMenuScreen() {
         />
         <AppButton label="Logout" variant="danger" onPress={handleLogout} />
       </View>
+      <View style={styles.ownActions}>
+        <AppButton label="Work on this device" onPress={() => router.push("/work")} />
+      </View>
       {menuNodes.length > 0 ? <MenuFilterField filter={filter} /> : null}
       {logoutQuestion.panel}
       {recordsUnavailable ? (
@@ -126,5 +129,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     flexWrap: "wrap",
     gap: spacing.sm,
+  },
+  // A line of its own under the five buttons, so their row stays as it was.
+  ownActions: {
+    flexDirection: "row",
   },
 });

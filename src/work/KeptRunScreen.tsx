@@ -1,0 +1,172 @@
+// A kept run, read only: what it ran on, when, and every answer by its field's label in the
+// order the run went. A run that cannot be shown offers only to delete it.
+import { useFocusEffect } from "expo-router";
+import { useCallback, useRef, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/components/AppButton";
+import { ConfirmPanel } from "@/components/ConfirmPanel";
+import { ListScreen } from "@/components/Screen";
+import { StatusMessage } from "@/components/StatusMessage";
+import { colors, fontSize } from "@/components/theme";
+import type { RunAnswer } from "@/runtime/runAnswers";
+import { LabelledValue, RuntimePanel } from "@/runtime/RuntimePanel";
+import { useRuntimeDependencies } from "@/runtime/RuntimeDependencies";
+import { deleteSavedRun } from "@/runtime/savedRun";
+import { useLocalScope } from "@/runtime/useLocalScope";
+import { formatDeviceTime } from "@/text/deviceTime";
+
+import { readKeptRunView, type KeptRunView } from "./keptRun";
+import { getRunFinishedAt } from "./workSections";
+import {
+  DELETE_RUN_QUESTION,
+  RUN_NOT_DELETED_TEXT,
+  RUN_UNAVAILABLE_TEXT,
+  WORK_ON_DEVICE_TITLE,
+  WORK_UNREADABLE_TEXT,
+} from "./workTexts";
+
+export const NO_ANSWERS_TEXT = "No answers were given in this run.";
+
+type Reading =
+  | { readonly status: "reading" }
+  | { readonly status: "read"; readonly view: KeptRunView }
+  | { readonly status: "failed" };
+
+const NO_ANSWERS: readonly RunAnswer[] = [];
+
+function getAnswerKey(answer: RunAnswer): string {
+  return answer.fieldId;
+}
+
+function renderAnswer(answer: RunAnswer) {
+  return <LabelledValue label={answer.label} value={answer.text} />;
+}
+
+export type KeptRunScreenProps = {
+  /** The run's execution id; undefined for a route parameter that names none. */
+  readonly executionId: string | undefined;
+  readonly onBack: () => void;
+};
+
+export function KeptRunScreen({ executionId, onBack }: KeptRunScreenProps) {
+  const scope = useLocalScope();
+  const { local } = useRuntimeDependencies();
+  const [reading, setReading] = useState<Reading>({ status: "reading" });
+  const [confirming, setConfirming] = useState(false);
+  const [deleteFailed, setDeleteFailed] = useState(false);
+  const latestRead = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      latestRead.current += 1;
+      const ticket = latestRead.current;
+      const show = (next: Reading) => {
+        if (ticket === latestRead.current) setReading(next);
+      };
+      if (local === null || scope === null || executionId === undefined) {
+        show({ status: "read", view: { kind: "unavailable" } });
+      } else {
+        readKeptRunView(local, scope, executionId).then(
+          (view) => show({ status: "read", view }),
+          () => show({ status: "failed" }),
+        );
+      }
+      return () => {
+        latestRead.current += 1;
+      };
+    }, [local, scope, executionId]),
+  );
+
+  async function handleDelete(): Promise<void> {
+    setConfirming(false);
+    if (local === null || scope === null || executionId === undefined) return;
+    try {
+      await deleteSavedRun(local, scope, executionId);
+    } catch {
+      setDeleteFailed(true);
+      return;
+    }
+    onBack();
+  }
+
+  const view = reading.status === "read" ? reading.view : undefined;
+  const run = view?.kind === "run" ? view.run : undefined;
+  const answers = view?.kind === "run" ? view.answers : NO_ANSWERS;
+  // An address that names no run has nothing to delete.
+  const canDelete =
+    executionId !== undefined && (reading.status === "failed" || view !== undefined);
+
+  return (
+    <ListScreen<RunAnswer>
+      title={run?.workflowName ?? WORK_ON_DEVICE_TITLE}
+      subtitle={run?.menuTitle}
+      onBack={onBack}
+      items={answers}
+      keyExtractor={getAnswerKey}
+      renderItem={renderAnswer}
+    >
+      {reading.status === "reading" ? (
+        <StatusMessage tone="neutral">Reading the run...</StatusMessage>
+      ) : null}
+      {reading.status === "failed" ? (
+        <StatusMessage tone="error">{WORK_UNREADABLE_TEXT}</StatusMessage>
+      ) : null}
+      {view?.kind === "unavailable" ? (
+        <StatusMessage tone="warning">{RUN_UNAVAILABLE_TEXT}</StatusMessage>
+      ) : null}
+      {run !== undefined ? (
+        <RuntimePanel label="Run">
+          <LabelledValue label="Workflow version ID" value={run.workflowVersionId} />
+          {run.version ? <LabelledValue label="Version" value={run.version} /> : null}
+          <LabelledValue label="Started" value={formatDeviceTime(run.state.startedAt)} />
+          {run.state.status === "completed" ? (
+            <LabelledValue label="Finished" value={formatDeviceTime(getRunFinishedAt(run))} />
+          ) : (
+            <LabelledValue label="Last saved" value={formatDeviceTime(run.savedAt)} />
+          )}
+        </RuntimePanel>
+      ) : null}
+      {deleteFailed ? <StatusMessage tone="error">{RUN_NOT_DELETED_TEXT}</StatusMessage> : null}
+      {canDelete && confirming ? (
+        <ConfirmPanel
+          message={DELETE_RUN_QUESTION}
+          confirmLabel="Delete"
+          onConfirm={handleDelete}
+          onCancel={() => setConfirming(false)}
+        />
+      ) : null}
+      {canDelete && !confirming ? (
+        <View style={styles.actions}>
+          <AppButton
+            label="Delete"
+            variant="danger"
+            onPress={() => {
+              setDeleteFailed(false);
+              setConfirming(true);
+            }}
+          />
+        </View>
+      ) : null}
+      {run !== undefined ? (
+        <Text accessibilityRole="header" style={styles.heading}>
+          Answers
+        </Text>
+      ) : null}
+      {run !== undefined && answers.length === 0 ? (
+        <StatusMessage tone="neutral">{NO_ANSWERS_TEXT}</StatusMessage>
+      ) : null}
+    </ListScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: {
+    flexDirection: "row",
+  },
+  heading: {
+    color: colors.text,
+    fontSize: fontSize.emphasis,
+    fontWeight: "700",
+  },
+});

@@ -1,0 +1,289 @@
+// "Work on this device": every run kept in this backend, tenant and environment, unfinished and
+// finished, newest first. Read again whenever the screen comes into view, so a run finished or
+// deleted a moment ago is shown as it is now.
+import { useFocusEffect, useRouter } from "expo-router";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppButton } from "@/components/AppButton";
+import { ConfirmPanel } from "@/components/ConfirmPanel";
+import { ListScreen } from "@/components/Screen";
+import { StatusMessage } from "@/components/StatusMessage";
+import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
+import { numberToText } from "@/json/readRules";
+import { useRuntimeDependencies } from "@/runtime/RuntimeDependencies";
+import { deleteSavedRun, listSavedRuns, type SavedRun } from "@/runtime/savedRun";
+import { useLocalScope } from "@/runtime/useLocalScope";
+import { formatDeviceTime } from "@/text/deviceTime";
+import { encodeRouteId } from "@/text/routeIds";
+
+import {
+  buildWorkSections,
+  getRunFinishedAt,
+  getWorkRowKey,
+  markConfirming,
+  type WorkRow,
+  type WorkRunRow,
+} from "./workSections";
+import {
+  DELETE_RUN_QUESTION,
+  RUN_NOT_DELETED_TEXT,
+  RUN_UNAVAILABLE_TEXT,
+  WORK_ON_DEVICE_TITLE,
+  WORK_UNREADABLE_TEXT,
+} from "./workTexts";
+
+const NO_RUNS: readonly WorkRow[] = buildWorkSections({ runs: [], unreadable: [] });
+
+type Navigator = Pick<ReturnType<typeof useRouter>, "push">;
+
+/** Goes on with an unfinished run on the runtime screen, under the menu entry it came from. */
+export function continueRun(router: Navigator, run: SavedRun): void {
+  router.push({
+    pathname: "/runtime/[workflowDefinitionId]",
+    params: {
+      workflowDefinitionId: encodeRouteId(run.workflowDefinitionId),
+      executionId: encodeRouteId(run.state.executionId),
+      ...(run.menuNodeId !== undefined ? { from: encodeRouteId(run.menuNodeId) } : {}),
+    },
+  });
+}
+
+export function viewKeptRun(router: Navigator, executionId: string): void {
+  router.push({
+    pathname: "/work/[executionId]",
+    params: { executionId: encodeRouteId(executionId) },
+  });
+}
+
+/** What the rows do; one value for the screen's life, so no row is drawn again for it. */
+type WorkRowActions = {
+  readonly onContinue: (run: SavedRun) => void;
+  readonly onView: (executionId: string) => void;
+  readonly onAskDelete: (executionId: string) => void;
+  readonly onConfirmDelete: (executionId: string) => unknown;
+  readonly onCancelDelete: () => void;
+};
+
+type Listing =
+  | { readonly status: "reading" }
+  | { readonly status: "read"; readonly rows: readonly WorkRow[] }
+  | { readonly status: "failed" };
+
+export function WorkOnDeviceScreen({ onBack }: { readonly onBack: () => void }) {
+  const scope = useLocalScope();
+  const { local } = useRuntimeDependencies();
+  const router = useRouter();
+  const [listing, setListing] = useState<Listing>({ status: "reading" });
+  const [confirmingId, setConfirmingId] = useState<string | null>(null);
+  const [deleteFailed, setDeleteFailed] = useState(false);
+  // Only the latest read is shown: a read begun before a delete must not bring the run back.
+  const latestRead = useRef(0);
+
+  const read = useCallback(async (): Promise<void> => {
+    latestRead.current += 1;
+    const ticket = latestRead.current;
+    let next: Listing;
+    if (local === null || scope === null) next = { status: "read", rows: NO_RUNS };
+    else {
+      try {
+        next = { status: "read", rows: buildWorkSections(await listSavedRuns(local, scope)) };
+      } catch {
+        next = { status: "failed" };
+      }
+    }
+    if (ticket === latestRead.current) setListing(next);
+  }, [local, scope]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void read();
+      return () => {
+        // Left for another screen: whatever is still being read is not shown.
+        latestRead.current += 1;
+      };
+    }, [read]),
+  );
+
+  const actions = useMemo<WorkRowActions>(
+    () => ({
+      onContinue: (run) => continueRun(router, run),
+      onView: (executionId) => viewKeptRun(router, executionId),
+      onAskDelete: (executionId) => {
+        setDeleteFailed(false);
+        setConfirmingId(executionId);
+      },
+      onConfirmDelete: async (executionId) => {
+        setConfirmingId(null);
+        if (local === null || scope === null) return;
+        try {
+          await deleteSavedRun(local, scope, executionId);
+        } catch {
+          setDeleteFailed(true);
+        }
+        await read();
+      },
+      onCancelDelete: () => setConfirmingId(null),
+    }),
+    [router, local, scope, read],
+  );
+
+  const items = useMemo(
+    () => (listing.status === "read" ? markConfirming(listing.rows, confirmingId) : []),
+    [listing, confirmingId],
+  );
+  const renderRow = useCallback(
+    (row: WorkRow) => <WorkRowView row={row} actions={actions} />,
+    [actions],
+  );
+
+  return (
+    <ListScreen<WorkRow>
+      title={WORK_ON_DEVICE_TITLE}
+      onBack={onBack}
+      items={items}
+      keyExtractor={getWorkRowKey}
+      renderItem={renderRow}
+    >
+      {listing.status === "reading" ? (
+        <StatusMessage tone="neutral">Reading the work kept on this device...</StatusMessage>
+      ) : null}
+      {listing.status === "failed" ? (
+        <StatusMessage tone="error">{WORK_UNREADABLE_TEXT}</StatusMessage>
+      ) : null}
+      {deleteFailed ? <StatusMessage tone="error">{RUN_NOT_DELETED_TEXT}</StatusMessage> : null}
+    </ListScreen>
+  );
+}
+
+const WorkRowView = memo(function WorkRowView({
+  row,
+  actions,
+}: {
+  readonly row: WorkRow;
+  readonly actions: WorkRowActions;
+}) {
+  switch (row.kind) {
+    case "heading":
+      return (
+        <Text accessibilityRole="header" style={styles.heading}>
+          {row.title}
+        </Text>
+      );
+    case "empty":
+      return <StatusMessage tone="neutral">{row.text}</StatusMessage>;
+    case "unfinished":
+    case "finished":
+    case "unreadable":
+      return <RunCard row={row} actions={actions} />;
+    default: {
+      const unknown: never = row;
+      return unknown;
+    }
+  }
+});
+
+function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions: WorkRowActions }) {
+  const { executionId } = row;
+  const run = row.kind === "unreadable" ? undefined : row.run;
+  // Rows of one workflow share their labels; the start time tells them apart when read aloud.
+  const whose =
+    run === undefined
+      ? "this run"
+      : `${run.workflowName}, started ${formatDeviceTime(run.state.startedAt)}`;
+  return (
+    <View style={styles.card}>
+      {run === undefined ? (
+        <Text style={styles.unavailable}>{RUN_UNAVAILABLE_TEXT}</Text>
+      ) : (
+        <RunLines run={run} />
+      )}
+      {row.confirming ? (
+        <ConfirmPanel
+          message={DELETE_RUN_QUESTION}
+          confirmLabel="Delete"
+          onConfirm={() => actions.onConfirmDelete(executionId)}
+          onCancel={actions.onCancelDelete}
+        />
+      ) : (
+        <View style={styles.buttons}>
+          {run !== undefined && row.kind === "unfinished" ? (
+            <AppButton
+              label="Continue"
+              accessibilityLabel={`Continue ${whose}`}
+              variant="primary"
+              onPress={() => actions.onContinue(run)}
+            />
+          ) : null}
+          {row.kind === "finished" ? (
+            <AppButton
+              label="View answers"
+              accessibilityLabel={`View answers of ${whose}`}
+              variant="primary"
+              onPress={() => actions.onView(executionId)}
+            />
+          ) : null}
+          <AppButton
+            label="Delete"
+            accessibilityLabel={`Delete ${whose}`}
+            variant="danger"
+            onPress={() => actions.onAskDelete(executionId)}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function RunLines({ run }: { readonly run: SavedRun }) {
+  const { state } = run;
+  return (
+    <>
+      <Text style={styles.title}>{run.workflowName}</Text>
+      {run.menuTitle !== undefined ? <Text style={styles.muted}>{run.menuTitle}</Text> : null}
+      <Text style={styles.text}>{`Started ${formatDeviceTime(state.startedAt)}`}</Text>
+      {state.status === "completed" ? (
+        <Text style={styles.text}>{`Finished ${formatDeviceTime(getRunFinishedAt(run))}`}</Text>
+      ) : (
+        <>
+          <Text style={styles.text}>{`Last saved ${formatDeviceTime(run.savedAt)}`}</Text>
+          <Text style={styles.text}>
+            {`Step ${numberToText(run.stepNumber)} of ${numberToText(run.stepCount)}`}
+          </Text>
+        </>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    color: colors.text,
+    fontSize: fontSize.emphasis,
+    fontWeight: "700",
+    marginTop: spacing.md,
+  },
+  card: {
+    ...cardSurface,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  title: cardTitle,
+  muted: {
+    color: colors.muted,
+    fontSize: fontSize.small,
+  },
+  text: {
+    color: colors.text,
+    fontSize: fontSize.body,
+  },
+  unavailable: {
+    color: colors.warning,
+    fontSize: fontSize.body,
+  },
+  buttons: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: spacing.sm,
+  },
+});

@@ -1,0 +1,85 @@
+import type { SavedRunList } from "@/runtime/savedRun";
+
+import { keptRun } from "./testing/keptRuns";
+import { buildWorkSections, markConfirming, type WorkRow } from "./workSections";
+
+// Each row as one line: the heading, the empty text, or the kind and the execution id.
+function describeRows(rows: readonly WorkRow[]): string[] {
+  return rows.map((row) => {
+    switch (row.kind) {
+      case "heading":
+        return `# ${row.title}`;
+      case "empty":
+        return row.text;
+      default:
+        return `${row.kind} ${row.executionId}`;
+    }
+  });
+}
+
+const list = (runs: SavedRunList["runs"], unreadable: string[] = []): SavedRunList => ({
+  runs,
+  unreadable: unreadable.map((executionId) => ({ executionId })),
+});
+
+describe("buildWorkSections", () => {
+  it.each<[string, SavedRunList, string[]]>([
+    [
+      "nothing kept",
+      list([]),
+      ["# Unfinished", "No unfinished workflows.", "# Finished", "No finished workflows."],
+    ],
+    [
+      "only finished runs",
+      list([keptRun({ executionId: "f1", completedAt: "2026-12-24T09:00:00.000Z" })]),
+      ["# Unfinished", "No unfinished workflows.", "# Finished", "finished f1"],
+    ],
+    [
+      "only a record that cannot be read",
+      list([], ["broken"]),
+      ["# Unfinished", "unreadable broken", "# Finished", "No finished workflows."],
+    ],
+  ])("gives both sections with %s", (_case, given, expected) => {
+    expect(describeRows(buildWorkSections(given))).toEqual(expected);
+  });
+
+  it("orders unfinished runs by last save and finished runs by completion, newest first", () => {
+    const runs = [
+      // Saved last, but finished first: a finished run's later save does not lift it.
+      keptRun({
+        executionId: "f-early",
+        completedAt: "2026-12-24T09:00:00.000Z",
+        savedAt: "2026-12-24T12:00:00.000Z",
+      }),
+      keptRun({ executionId: "u-old", savedAt: "2026-12-24T08:00:00.000Z" }),
+      keptRun({ executionId: "f-late", completedAt: "2026-12-24T11:00:00.000Z" }),
+      keptRun({ executionId: "u-b", savedAt: "2026-12-24T10:00:00.000Z" }),
+      keptRun({ executionId: "u-a", savedAt: "2026-12-24T10:00:00.000Z" }),
+    ];
+    expect(describeRows(buildWorkSections(list(runs, ["broken"])))).toEqual([
+      "# Unfinished",
+      "unfinished u-a",
+      "unfinished u-b",
+      "unfinished u-old",
+      "unreadable broken",
+      "# Finished",
+      "finished f-late",
+      "finished f-early",
+    ]);
+  });
+
+  it("marks only the row asked about, and hands every other row on as it was", () => {
+    const rows = buildWorkSections(
+      list([keptRun({ executionId: "a" }), keptRun({ executionId: "b" })], ["c"]),
+    );
+    expect(markConfirming(rows, null)).toBe(rows);
+    for (const asked of ["a", "c"]) {
+      const marked = markConfirming(rows, asked);
+      marked.forEach((row, index) => {
+        const isAsked = "executionId" in row && row.executionId === asked;
+        expect("confirming" in row && row.confirming).toBe(isAsked);
+        if (!isAsked) expect(row).toBe(rows[index]);
+      });
+    }
+  });
+});

@@ -1,0 +1,97 @@
+// The list of "Work on this device" as plain rows: a heading per section, then its runs newest
+// first, or the section's empty text. One flat list, so the screen draws it windowed.
+import type { SavedRun, SavedRunList } from "@/runtime/savedRun";
+
+export type WorkSectionName = "Unfinished" | "Finished";
+
+export const NO_UNFINISHED_TEXT = "No unfinished workflows.";
+export const NO_FINISHED_TEXT = "No finished workflows.";
+
+export type WorkRow =
+  | { readonly kind: "heading"; readonly key: string; readonly title: WorkSectionName }
+  | { readonly kind: "empty"; readonly key: string; readonly text: string }
+  | {
+      readonly kind: "unfinished" | "finished";
+      readonly key: string;
+      readonly executionId: string;
+      readonly run: SavedRun;
+      /** While the row asks whether to delete its run. */
+      readonly confirming?: true;
+    }
+  | {
+      readonly kind: "unreadable";
+      readonly key: string;
+      readonly executionId: string;
+      readonly confirming?: true;
+    };
+
+export type WorkRunRow = Extract<WorkRow, { readonly executionId: string }>;
+
+/** When a finished run was finished; a run written without that time, when it was last saved. */
+export function getRunFinishedAt(run: SavedRun): string {
+  return run.state.completedAt ?? run.savedAt;
+}
+
+// ISO 8601 UTC times of one form order as texts; the execution id settles a tie for good.
+function newestFirst(time: (run: SavedRun) => string) {
+  return (a: SavedRun, b: SavedRun): number => {
+    const [left, right] = [time(a), time(b)];
+    if (left !== right) return left < right ? 1 : -1;
+    const [idA, idB] = [a.state.executionId, b.state.executionId];
+    return idA < idB ? -1 : idA > idB ? 1 : 0;
+  };
+}
+
+function runRow(kind: "unfinished" | "finished", run: SavedRun): WorkRow {
+  const { executionId } = run.state;
+  return Object.freeze({ kind, key: `run:${executionId}`, executionId, run });
+}
+
+/**
+ * The rows of both sections: unfinished runs by when they were last saved, finished runs by when
+ * they were finished, newest first. A record that cannot be read closes the unfinished section:
+ * it cannot be continued or viewed, only deleted, and it should not sink under finished work.
+ */
+export function buildWorkSections(list: SavedRunList): readonly WorkRow[] {
+  const unfinished = list.runs
+    .filter((run) => run.state.status !== "completed")
+    .sort(newestFirst((run) => run.savedAt));
+  const finished = list.runs
+    .filter((run) => run.state.status === "completed")
+    .sort(newestFirst(getRunFinishedAt));
+  const unreadable = list.unreadable.map(({ executionId }): WorkRow =>
+    Object.freeze({ kind: "unreadable", key: `unreadable:${executionId}`, executionId }),
+  );
+  const unfinishedRows = [...unfinished.map((run) => runRow("unfinished", run)), ...unreadable];
+  const finishedRows = finished.map((run) => runRow("finished", run));
+  return Object.freeze([
+    Object.freeze({ kind: "heading", key: "heading:unfinished", title: "Unfinished" }),
+    ...(unfinishedRows.length > 0
+      ? unfinishedRows
+      : [Object.freeze({ kind: "empty", key: "empty:unfinished", text: NO_UNFINISHED_TEXT })]),
+    Object.freeze({ kind: "heading", key: "heading:finished", title: "Finished" }),
+    ...(finishedRows.length > 0
+      ? finishedRows
+      : [Object.freeze({ kind: "empty", key: "empty:finished", text: NO_FINISHED_TEXT })]),
+  ] satisfies WorkRow[]);
+}
+
+/**
+ * The rows with the one whose run is asked about marked; every other row stays the same value,
+ * so only that row is drawn again.
+ */
+export function markConfirming(
+  rows: readonly WorkRow[],
+  executionId: string | null,
+): readonly WorkRow[] {
+  if (executionId === null) return rows;
+  return rows.map((row) =>
+    "executionId" in row && row.executionId === executionId
+      ? Object.freeze({ ...row, confirming: true as const })
+      : row,
+  );
+}
+
+export function getWorkRowKey(row: WorkRow): string {
+  return row.key;
+}
