@@ -6,7 +6,7 @@ import { setUpLocalApiServer } from "@/api/testing/localApi";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
-import { getMenuCopyKey, readMenuCopy, writeMenuCopy } from "@/local/menuCopy";
+import { getMenuCopyKey, readMenuCopy, writeMenuCopy } from "@/offline/menuCopy";
 import { createDeferred } from "@/session/testing/testSession";
 import type { Tenant, TenantEnvironment } from "@/types";
 

@@ -15,7 +15,7 @@ import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { completeExecution, createInitialExecutionState } from "@/runtime/engine";
 import type { RuntimeScreenDependencies } from "@/runtime/RuntimeDependencies";
 import { writeSavedRun, type SavedRun } from "@/runtime/savedRun";
-import { writePackageCopy } from "@/local/packageCopy";
+import { writePackageCopy } from "@/offline/packageCopy";
 
 import { renderMenuRoutes, type RenderedMenuRoutes } from "./routeMap";
 

@@ -2,7 +2,7 @@ import { screen } from "expo-router/testing-library";
 
 import { CANNOT_CONNECT_DESCRIPTION, createApiError } from "@/api/errors";
 import type { MenuNode } from "@/api/menuResponse";
-import { describeOfflineCopy } from "@/local/offlineCopy";
+import { describeOfflineCopy } from "@/offline/offlineCopy";
 import type { MenuContext } from "@/menu/types";
 import type { SessionContext } from "@/session/types";
 

@@ -12,7 +12,7 @@ import { useGoBack } from "@/hooks/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
 import { numberToText } from "@/json/readRules";
 import { getLocalScopePrefix } from "@/local/localScope";
-import { describeOfflineCopy } from "@/local/offlineCopy";
+import { describeOfflineCopy } from "@/offline/offlineCopy";
 import { isSessionRefusal } from "@/api/refusal";
 import { useSession } from "@/session/SessionProvider";
 import { SignInAgainButton } from "@/session/SignInAgainButton";

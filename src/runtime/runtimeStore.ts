@@ -10,9 +10,9 @@ import type { WorkflowPackage } from "@/api/workflowPackage";
 import { createQueuedLocalStore, type QueuedLocalStore } from "@/local/localQueue";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
-import { shouldServeCopy } from "@/local/offlineCopy";
+import { shouldServeCopy } from "@/offline/offlineCopy";
 import { readLocalStoreNotice } from "@/local/localStoreErrors";
-import { loadPackageWithCopy } from "@/local/packageCopy";
+import { loadPackageWithCopy } from "@/offline/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";

@@ -11,7 +11,7 @@ import {
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
-import { getPackageCopyKey, readPackageCopy } from "@/local/packageCopy";
+import { getPackageCopyKey, readPackageCopy } from "@/offline/packageCopy";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { createInitialExecutionState, updateFieldValue } from "./engine";

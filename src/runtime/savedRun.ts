@@ -18,7 +18,7 @@ import {
 import { listLocalKeyNames } from "@/local/localKeyNames";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
-import { giveUpOneCopy } from "@/local/offlineCopy";
+import { giveUpOneCopy } from "@/local/copyEviction";
 import { isTimeText } from "@/text/deviceTime";
 
 import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";

@@ -11,8 +11,8 @@ import {
 import type { LocalStore } from "@/local/localStoreType";
 import { createQueuedLocalStore } from "@/local/localQueue";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
-import { getMenuCopyKey, writeMenuCopy } from "@/local/menuCopy";
-import { readPackageCopy, writePackageCopy } from "@/local/packageCopy";
+import { getMenuCopyKey, writeMenuCopy } from "@/offline/menuCopy";
+import { readPackageCopy, writePackageCopy } from "@/offline/packageCopy";
 import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { JsonValue, Tenant, TenantEnvironment } from "@/types";

@@ -9,7 +9,7 @@ import { getMenuEntryKey, getSubmenuHref, MenuEntryCard } from "@/menu/menuEntri
 import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
 import type { MenuNode } from "@/api/menuResponse";
-import { describeOfflineCopy } from "@/local/offlineCopy";
+import { describeOfflineCopy } from "@/offline/offlineCopy";
 import { readRouteIdParam } from "@/text/routeIds";
 
 function readRawParam(value: string | string[] | undefined): string {

@@ -14,7 +14,7 @@ import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
 import { getRootMenuNodes } from "@/menu/menuTree";
 import type { MenuNode } from "@/api/menuResponse";
-import { describeOfflineCopy } from "@/local/offlineCopy";
+import { describeOfflineCopy } from "@/offline/offlineCopy";
 import { RECORDS_UNAVAILABLE_MESSAGE } from "@/session/recordsOwner";
 import { useSession } from "@/session/SessionProvider";
 import { isSessionRefusal, SignInAgainButton } from "@/session/SignInAgainButton";

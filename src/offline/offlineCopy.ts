@@ -6,8 +6,8 @@ import { isRecord, readMember, readString } from "@/json/readRules";
 import { formatDeviceTime, isTimeText, type DeviceTimeOptions } from "@/text/deviceTime";
 import type { JsonValue } from "@/types";
 
-import { stringifyLocalRecord } from "./localRecordText";
-import type { LocalKeyEntry, LocalStore } from "./localStoreType";
+import { stringifyLocalRecord } from "@/local/localRecordText";
+import type { LocalStore } from "@/local/localStoreType";
 
 export type OfflineCopy<T> = {
   /** When the answer was kept, as UTC ISO 8601 text. */
@@ -153,31 +153,6 @@ export async function findCopyForFailure<T>(
     case "other":
       return undefined;
   }
-}
-
-/**
- * Makes room by giving up one offline copy: one kept for another scope before one of the scope
- * under `currentScopePrefix`, and among those the one written longest ago. Reads no text. Gives
- * false when no copy is left to give up; fails when the store does.
- */
-export async function giveUpOneCopy(
-  local: LocalStore,
-  currentScopePrefix: string,
-): Promise<boolean> {
-  const outside = (entry: LocalKeyEntry) => !entry.key.startsWith(currentScopePrefix);
-  let chosen: LocalKeyEntry | undefined;
-  for (const entry of await local.listKeys("copies", "")) {
-    if (
-      chosen === undefined ||
-      (outside(entry) && !outside(chosen)) ||
-      (outside(entry) === outside(chosen) && entry.writtenAt < chosen.writtenAt)
-    ) {
-      chosen = entry;
-    }
-  }
-  if (chosen === undefined) return false;
-  await local.delete("copies", chosen.key);
-  return true;
 }
 
 /** "Offline copy from 24 Dec 2026, 14:02. It may be out of date." in the device's time and language. */

@@ -3,8 +3,8 @@
 import type { MenuNode, MenuNodeType } from "@/api/menuResponse";
 import type { JsonValue } from "@/types";
 
-import { getLocalKey, type LocalScope } from "./localScope";
-import type { LocalStore } from "./localStoreType";
+import { getLocalKey, type LocalScope } from "@/local/localScope";
+import type { LocalStore } from "@/local/localStoreType";
 import { readOfflineCopy, writeOfflineCopy, type OfflineCopy } from "./offlineCopy";
 
 export function getMenuCopyKey(scope: LocalScope): string {

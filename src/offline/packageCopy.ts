@@ -4,8 +4,8 @@ import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/wo
 import { isRecord, readMember } from "@/json/readRules";
 import type { JsonValue } from "@/types";
 
-import { getLocalKey, type LocalScope } from "./localScope";
-import type { LocalStore } from "./localStoreType";
+import { getLocalKey, type LocalScope } from "@/local/localScope";
+import type { LocalStore } from "@/local/localStoreType";
 import {
   findCopyForFailure,
   readOfflineCopy,
