@@ -32,7 +32,7 @@ function plainOrder(entries: readonly Entry[], compare: CompareTitles): number[]
 }
 
 /** The same list through orderTitleRuns, after the numeric sort by sort order. */
-function runOrder(entries: readonly Entry[], compare: CompareTitles): number[] {
+function runOrder(entries: readonly Entry[], compare: CompareTitles, locale?: string): number[] {
   const order = Uint32Array.from(
     entries
       .map((_, index) => index)
@@ -53,6 +53,7 @@ function runOrder(entries: readonly Entry[], compare: CompareTitles): number[] {
     (index) => entries[index]!.sortOrder,
     (index) => entries[index]!.title,
     compare,
+    locale,
   );
   return Array.from(order);
 }
@@ -62,7 +63,7 @@ function compareBoth(entries: readonly Entry[], locale?: string) {
   const ours = countingCompare(locale);
   return {
     plain: plainOrder(entries, plain.compare),
-    ours: runOrder(entries, ours.compare),
+    ours: runOrder(entries, ours.compare, locale),
     plainCount: plain.count(),
     ourCount: ours.count(),
   };
