@@ -150,9 +150,13 @@ function report(kind: string, makeBody: (count: number) => string, target: numbe
   const mid = figures.get(10000)!;
   const ratio = big.normalizeMs / big.parseMs;
   const growth = big.normalizeMs / mid.normalizeMs;
+  // JSON.parse's own growth over the same sizes, for scale: on a busy machine it strays far from
+  // 10x too (caches, collections), and the reader can only grow in step with it.
+  const parseGrowth = big.parseMs / mid.parseMs;
   process.stdout.write(
     `${kind}: ratio at 100k ${ratio.toFixed(2)}x (target <= ${target}x) ${ratio <= target ? "ok" : "OVER"}; ` +
-      `growth 10k->100k ${growth.toFixed(1)}x (target <= 11x) ${growth <= 11 ? "ok" : "OVER"}\n`,
+      `growth 10k->100k ${growth.toFixed(1)}x (target <= 11x) ${growth <= 11 ? "ok" : "OVER"}, ` +
+      `JSON.parse's ${parseGrowth.toFixed(1)}x\n`,
   );
 }
 

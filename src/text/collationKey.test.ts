@@ -100,8 +100,11 @@ describe("collationKeyWriter", () => {
   });
 
   it("gives the plain key for a language without letters of its own", () => {
-    expect(collationKeyWriter("de-DE")).toBe(writeCollationKey);
-    expect(collationKeyWriter(undefined)).toBe(writeCollationKey);
+    for (const locale of ["de-DE", "en", undefined]) {
+      const units = new Uint16Array(32);
+      const end = collationKeyWriter(locale)("Ärger ñu İade", units, 0);
+      expect(unitsToString(units, 0, end)).toBe(toCollationKey("Ärger ñu İade"));
+    }
   });
 });
 
