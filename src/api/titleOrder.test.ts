@@ -168,6 +168,39 @@ describe("orderTitleRuns", () => {
     );
   });
 
+  it("gives the plain sort's order for titles that share their leading words", () => {
+    const word = fc.constantFrom(
+      "Área",
+      "area",
+      "Ärger",
+      "ça",
+      "cote",
+      "côte",
+      "coté",
+      "çay",
+      "ıs",
+    );
+    const rest = fc.oneof(
+      titleFrom([...LATIN, ...MARKS]),
+      fc.constantFrom("", "\u0301a", "10", "9", "aa", "ab", "ch", "ci", "hz"),
+    );
+    const title = fc
+      .tuple(fc.array(word, { maxLength: 3 }), rest)
+      .map(([words, end]) => [...words, end].join(" "));
+    const entry = fc.record({ title, sortOrder: fc.constantFrom(10, 20) });
+    fc.assert(
+      fc.property(
+        fc.array(entry, { maxLength: 60 }),
+        fc.constantFrom("en", "fr-CA", "sv", "tr", "vi", "da", "cs"),
+        (entries, locale) => {
+          const { plain, ours } = compareBoth(entries, locale);
+          expect(ours).toEqual(plain);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it("gives the plain sort's order in languages whose collation the key does not follow", () => {
     const title = titleFrom([...LATIN, ...CYRILLIC, ...OTHER, ...MARKS]);
     const entry = fc.record({ title, sortOrder: fc.constantFrom(10, 20) });
