@@ -192,9 +192,7 @@ export function orderTitleRuns(
 
   // Equal titles under different numbers compare as a tie without the collator.
   const compareTitles = (left: number, right: number): number =>
-    titles[left] === titles[right]
-      ? 0
-      : collateAfterSharedWords(titles[left]!, titles[right]!, compare);
+    titles[left] === titles[right] ? 0 : compare(titles[left]!, titles[right]!);
   const remembered = new Map<number, number>();
   const compareIds = (left: number, right: number): number => {
     const pairKey = left * distinct + right;
@@ -292,32 +290,6 @@ export function orderTitleRuns(
     return compareIds(leftId, rightId);
   });
   order.set(all);
-}
-
-const SPACE = 0x20;
-const FIRST_COMBINING_MARK = 0x300;
-
-/**
- * `compare` of two different titles, given only what follows the words they share. Words that
- * both titles begin with weigh the same on every level of the collation, and a space ends every
- * contraction and context, so the rest decides alone (the collator itself skips such a prefix);
- * neighbours in a long menu share most of their words, and the collator is the dearest step.
- */
-function collateAfterSharedWords(left: string, right: string, compare: CompareTitles): number {
-  const length = Math.min(left.length, right.length);
-  let shared = 0;
-  while (shared < length && left.charCodeAt(shared) === right.charCodeAt(shared)) shared += 1;
-  let cut = shared;
-  while (cut > 0 && left.charCodeAt(cut - 1) !== SPACE) cut -= 1;
-  // Nothing cut where a combining mark would begin the rest.
-  if (
-    cut === 0 ||
-    left.charCodeAt(cut) >= FIRST_COMBINING_MARK ||
-    right.charCodeAt(cut) >= FIRST_COMBINING_MARK
-  ) {
-    return compare(left, right);
-  }
-  return compare(left.slice(cut), right.slice(cut));
 }
 
 /**
