@@ -4,7 +4,7 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", ".expo/*", "android/*", "ios/*", "coverage/*", "backend/data/*"],
+    ignores: ["dist/*", ".expo/*", "android/*", "ios/*", "coverage/*", "backend/data/*", ".tmp/*"],
   },
   {
     files: ["src/**/*.{ts,tsx}"],

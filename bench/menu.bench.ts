@@ -21,16 +21,19 @@ let collatorLocale: string | undefined;
 function CountingCollator(locales?: string | string[], options?: Intl.CollatorOptions) {
   let native = new NativeCollator(locales ?? collatorLocale, options);
   let nativeLocale = collatorLocale;
+  const current = (): Intl.Collator => {
+    if (locales === undefined && nativeLocale !== collatorLocale) {
+      native = new NativeCollator(collatorLocale, options);
+      nativeLocale = collatorLocale;
+    }
+    return native;
+  };
   return {
     compare(left: string, right: string): number {
-      if (locales === undefined && nativeLocale !== collatorLocale) {
-        native = new NativeCollator(collatorLocale, options);
-        nativeLocale = collatorLocale;
-      }
       comparisons += 1;
-      return native.compare(left, right);
+      return current().compare(left, right);
     },
-    resolvedOptions: () => native.resolvedOptions(),
+    resolvedOptions: () => current().resolvedOptions(),
   };
 }
 Intl.Collator = CountingCollator as unknown as typeof Intl.Collator;
@@ -111,11 +114,20 @@ function time(run: () => unknown, rounds: number): number {
 
 type Figure = { parseMs: number; normalizeMs: number; count: number };
 
+// Parse and normalize take turns, so that a busy spell of the machine weighs on both alike.
 function measure(text: string, rounds: number): Figure {
-  const parseMs = time(() => JSON.parse(text), rounds);
   const parsed = JSON.parse(text);
-  const normalizeMs = time(() => normalizeMenuResponse(parsed), rounds);
-  return { parseMs, normalizeMs, count: normalizeMenuResponse(parsed).length };
+  const parseSamples: number[] = [];
+  const normalizeSamples: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    parseSamples.push(time(() => JSON.parse(text), 1));
+    normalizeSamples.push(time(() => normalizeMenuResponse(parsed), 1));
+  }
+  return {
+    parseMs: median(parseSamples),
+    normalizeMs: median(normalizeSamples),
+    count: normalizeMenuResponse(parsed).length,
+  };
 }
 
 function report(kind: string, makeBody: (count: number) => string, target: number): void {
@@ -138,9 +150,13 @@ function report(kind: string, makeBody: (count: number) => string, target: numbe
   const mid = figures.get(10000)!;
   const ratio = big.normalizeMs / big.parseMs;
   const growth = big.normalizeMs / mid.normalizeMs;
+  // JSON.parse's own growth over the same sizes, for scale: on a busy machine it strays far from
+  // 10x too (caches, collections), and the reader can only grow in step with it.
+  const parseGrowth = big.parseMs / mid.parseMs;
   process.stdout.write(
     `${kind}: ratio at 100k ${ratio.toFixed(2)}x (target <= ${target}x) ${ratio <= target ? "ok" : "OVER"}; ` +
-      `growth 10k->100k ${growth.toFixed(1)}x (target <= 11x) ${growth <= 11 ? "ok" : "OVER"}\n`,
+      `growth 10k->100k ${growth.toFixed(1)}x (target <= 11x) ${growth <= 11 ? "ok" : "OVER"}, ` +
+      `JSON.parse's ${parseGrowth.toFixed(1)}x\n`,
   );
 }
 
@@ -267,5 +283,60 @@ for (const [name, locale, words] of SCRIPT_WORDS) {
     return `${first}${second}${third}`;
   };
   reportNumbered(`${name} flat`, (count) => numberedFlatBody(count, title), Infinity, [10000]);
+}
+collatorLocale = undefined;
+
+// Menus as they really arrive: every workflow its own title, and the flat list in no particular
+// order (children before their parents, siblings shuffled), siblings still numbered 10, 20, ...
+// The nested form keeps its tree but shuffles each group of siblings. Each distinct title costs
+// the reader a key of its own, which the menus above, drawn from small word lists, mostly share.
+function shuffled<T>(items: readonly T[], seed: number): T[] {
+  const result = [...items];
+  let state = seed;
+  for (let index = result.length - 1; index > 0; index -= 1) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    const other = state % (index + 1);
+    [result[index], result[other]] = [result[other]!, result[index]!];
+  }
+  return result;
+}
+
+function unorderedFlatBody(count: number, title: (index: number) => string): string {
+  return JSON.stringify({ data: { items: shuffled(siblingNumberedEntries(count, title), 7) } });
+}
+
+function unorderedNestedBody(count: number, title: (index: number) => string): string {
+  const body = JSON.parse(numberedNestedBody(count, title)) as { menus: { items: Entry[] }[] };
+  let seed = 11;
+  const shuffleTree = (items: Entry[]): Entry[] =>
+    shuffled(items, (seed += 1)).map((entry) =>
+      Array.isArray(entry.children)
+        ? { ...entry, children: shuffleTree(entry.children as Entry[]) }
+        : entry,
+    );
+  return JSON.stringify({ menus: [{ items: shuffleTree(body.menus[0]!.items) }] });
+}
+
+// Distinct titles: a real menu's words with the number that tells each workflow apart.
+const distinctAccented = (index: number): string => `${accentedTitle(index)} ${index + 1}`;
+const distinctAscii = (index: number): string =>
+  `${WORDS[(index * 7) % WORDS.length]} ${WORDS[(index * 3) % WORDS.length]!.toLowerCase()} ${index + 1}`;
+
+process.stdout.write("\nevery title distinct, list in no particular order:\n");
+for (const [name, title] of [
+  ["ASCII   ", distinctAscii],
+  ["accented", distinctAccented],
+] as const) {
+  reportNumbered(`${name} flat  `, (count) => unorderedFlatBody(count, title), 1.5);
+  reportNumbered(`${name} nested`, (count) => unorderedNestedBody(count, title), 2);
+}
+for (const locale of ["es", "tr", "sv", "pl", "vi"]) {
+  collatorLocale = locale;
+  reportNumbered(
+    `accented ${locale} flat  `,
+    (count) => unorderedFlatBody(count, distinctAccented),
+    1.5,
+    [100000],
+  );
 }
 collatorLocale = undefined;

@@ -236,6 +236,27 @@ function findRank(keys: Float64Array, length: number, key: number): number {
   return low;
 }
 
+// Menus numbered by position among siblings have a handful of distinct sort orders however long
+// they are: those are found without sorting a copy of every key.
+const FEW_KEYS = 256;
+
+/** The distinct values of `keys` ascending in the first `distinctCount` slots of `distinct`. */
+function findDistinctKeys(keys: Float64Array): { distinct: Float64Array; distinctCount: number } {
+  // -0 and 0 are one key, as they are to compareMenuNodes (and to a Set).
+  const few = new Set<number>();
+  for (let index = 0; index < keys.length && few.size <= FEW_KEYS; index += 1)
+    few.add(keys[index]!);
+  const distinct = few.size <= FEW_KEYS ? Float64Array.from(few).sort() : keys.slice().sort();
+  let distinctCount = 0;
+  for (let index = 0; index < distinct.length; index += 1) {
+    if (distinctCount === 0 || distinct[index]! !== distinct[distinctCount - 1]!) {
+      distinct[distinctCount] = distinct[index]!;
+      distinctCount += 1;
+    }
+  }
+  return { distinct, distinctCount };
+}
+
 /**
  * The positions of `keys` in ascending key order, equal keys in list order. The distinct keys are
  * sorted natively and each position then placed by a counting sort on its key's rank: no
@@ -243,15 +264,7 @@ function findRank(keys: Float64Array, length: number, key: number): number {
  */
 function orderByKey(keys: Float64Array): Uint32Array {
   const count = keys.length;
-  const distinct = keys.slice().sort();
-  let distinctCount = 0;
-  for (let index = 0; index < count; index += 1) {
-    // -0 and 0 are one key, as they are to compareMenuNodes.
-    if (distinctCount === 0 || distinct[index]! !== distinct[distinctCount - 1]!) {
-      distinct[distinctCount] = distinct[index]!;
-      distinctCount += 1;
-    }
-  }
+  const { distinct, distinctCount } = findDistinctKeys(keys);
   const ranks = new Uint32Array(count);
   const starts = new Uint32Array(distinctCount + 1);
   for (let index = 0; index < count; index += 1) {
@@ -301,7 +314,11 @@ function sortMenuNodes(nodes: readonly MenuNode[]): MenuNode[] {
     if (runEnd - runStart > 1) runs.push(runStart, runEnd);
     runStart = runEnd;
   }
-  orderTitleRuns(order, runs, (index) => keys[index]!, titleOf, collateTitles);
+  if (runs.length > 0) {
+    // The collation's language sharpens the guesses that spare the collator.
+    const { locale } = getTitleCollator().resolvedOptions();
+    orderTitleRuns(order, runs, (index) => keys[index]!, titleOf, collateTitles, locale);
+  }
   const result = new Array<MenuNode>(count);
   for (let index = 0; index < count; index += 1) result[index] = nodes[order[index]!]!;
   return result;

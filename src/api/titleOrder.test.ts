@@ -32,7 +32,7 @@ function plainOrder(entries: readonly Entry[], compare: CompareTitles): number[]
 }
 
 /** The same list through orderTitleRuns, after the numeric sort by sort order. */
-function runOrder(entries: readonly Entry[], compare: CompareTitles): number[] {
+function runOrder(entries: readonly Entry[], compare: CompareTitles, locale?: string): number[] {
   const order = Uint32Array.from(
     entries
       .map((_, index) => index)
@@ -53,6 +53,7 @@ function runOrder(entries: readonly Entry[], compare: CompareTitles): number[] {
     (index) => entries[index]!.sortOrder,
     (index) => entries[index]!.title,
     compare,
+    locale,
   );
   return Array.from(order);
 }
@@ -62,7 +63,7 @@ function compareBoth(entries: readonly Entry[], locale?: string) {
   const ours = countingCompare(locale);
   return {
     plain: plainOrder(entries, plain.compare),
-    ours: runOrder(entries, ours.compare),
+    ours: runOrder(entries, ours.compare, locale),
     plainCount: plain.count(),
     ourCount: ours.count(),
   };
@@ -164,6 +165,39 @@ describe("orderTitleRuns", () => {
         expect(ourCount).toBeLessThanOrEqual(plainCount);
       }),
       { numRuns: 400 },
+    );
+  });
+
+  it("gives the plain sort's order for titles that share their leading words", () => {
+    const word = fc.constantFrom(
+      "Área",
+      "area",
+      "Ärger",
+      "ça",
+      "cote",
+      "côte",
+      "coté",
+      "çay",
+      "ıs",
+    );
+    const rest = fc.oneof(
+      titleFrom([...LATIN, ...MARKS]),
+      fc.constantFrom("", "\u0301a", "10", "9", "aa", "ab", "ch", "ci", "hz"),
+    );
+    const title = fc
+      .tuple(fc.array(word, { maxLength: 3 }), rest)
+      .map(([words, end]) => [...words, end].join(" "));
+    const entry = fc.record({ title, sortOrder: fc.constantFrom(10, 20) });
+    fc.assert(
+      fc.property(
+        fc.array(entry, { maxLength: 60 }),
+        fc.constantFrom("en", "fr-CA", "sv", "tr", "vi", "da", "cs"),
+        (entries, locale) => {
+          const { plain, ours } = compareBoth(entries, locale);
+          expect(ours).toEqual(plain);
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 

@@ -3,8 +3,8 @@
 // and a large menu whose siblings are numbered 10, 20, 30, ... has runs of many thousands.
 //
 // Every distinct title gets a cheap key that usually agrees with the collation
-// (`toCollationKey`); the distinct titles are put in key order once, by a sort of their keys that
-// asks the collator nothing, and each run is then put in that order by a numeric sort. Then
+// (`writeCollationKey`); the distinct titles are put in key order once, by a sort of their keys
+// that asks the collator nothing, and each run is then put in that order by a numeric sort. Then
 // neighbours are checked with the collator: the distinct titles of all runs side by side in key
 // order, or, when that would take more comparisons, each run's own neighbours. Where all agree,
 // that is the order, at one comparison per pair of different titles side by side, which any
@@ -13,7 +13,17 @@
 // are merged, galloping over the long parts already in place. Runs holding titles the key cannot
 // place (Chinese, Japanese, Thai, ...) are left to the engine's sort of the whole list from list
 // order, as a plain sort would do it. One comparison of two titles is remembered for all runs.
-import { compareCollationTies, toCollationKey, toCollationTieForm } from "@/text/collationKey";
+//
+// A real menu names every workflow on its own, so there may be as many titles as entries: the
+// keys are written side by side into one buffer rather than made into strings, and put in order
+// by the engine's native sort of numbers, each number packing the next stretch of a key above
+// the entry's place (a radix sort, a stretch of key units at a time).
+import {
+  collationKeyWriter,
+  compareCollationTies,
+  toCollationTieForm,
+  type CollationKeyWriter,
+} from "@/text/collationKey";
 
 /** Negative when the first title goes first, positive when the second does, 0 for a tie. */
 export type CompareTitles = (left: string, right: string) => number;
@@ -21,34 +31,44 @@ export type CompareTitles = (left: string, right: string) => number;
 // After this many wins in a row by one side, a merge looks ahead by leaps instead of one by one.
 const MIN_GALLOP = 7;
 
+// Titles looked at to tell a menu of repeated titles from one where each entry has its own.
+const SAMPLE = 512;
+
 type Before = (left: number, right: number) => boolean;
 
+/** Each entry's title as a number, and the titles by number. */
+type TitleIds = { readonly titleIdOf: Int32Array; readonly titles: readonly string[] };
+
 /**
- * Reorders each run of `order` by title, equal titles in list order. `order` holds the entries
- * 0 to n - 1 (n the list's length) sorted by `keyOf`, the numeric sort key; `runs` holds the start
- * and end of each run of equal keys with at least two entries (in list order); `titleOf` gives an
- * entry's title and `compare` collates two titles.
+ * Numbers the titles of the entries in runs. Where a sample shows only distinct titles, each
+ * entry's number is its own index (equal titles then differ only in number, and are still
+ * never compared); otherwise equal titles share one number, in first-seen order. The entries
+ * are read in list order, where their records lie side by side, rather than in sort order.
  */
-export function orderTitleRuns(
-  order: Uint32Array,
-  runs: readonly number[],
-  keyOf: (index: number) => number,
-  titleOf: (index: number) => string,
-  compare: CompareTitles,
-): void {
-  if (runs.length === 0) return;
-  const runCount = runs.length / 2;
-  // Each entry's run, or -1 for an entry in no run.
-  const runOf = new Int32Array(order.length).fill(-1);
-  for (let run = 0; run < runCount; run += 1) {
-    for (let slot = runs[run * 2]!; slot < runs[run * 2 + 1]!; slot += 1) runOf[order[slot]!] = run;
+function numberTitles(runOf: Int32Array, titleOf: (index: number) => string): TitleIds {
+  const count = runOf.length;
+  const titleIdOf = new Int32Array(count);
+  const sample = new Set<string>();
+  let sampled = 0;
+  for (let index = 0; index < count && sampled < SAMPLE; index += 1) {
+    if (runOf[index] === -1) continue;
+    sample.add(titleOf(index));
+    sampled += 1;
   }
-  // Each entry's title as a number, the distinct titles in first-seen order. The entries are
-  // read in list order, where their records lie side by side, rather than in sort order.
+  // Numbering by entry loses the comparisons that equal titles would share, so it is taken only
+  // where the sample holds no title twice.
+  if (sample.size === sampled) {
+    const titles = new Array<string>(count).fill("");
+    for (let index = 0; index < count; index += 1) {
+      if (runOf[index] === -1) continue;
+      titles[index] = titleOf(index);
+      titleIdOf[index] = index;
+    }
+    return { titleIdOf, titles };
+  }
   const titleIds = new Map<string, number>();
   const titles: string[] = [];
-  const titleIdOf = new Int32Array(order.length);
-  for (let index = 0; index < order.length; index += 1) {
+  for (let index = 0; index < count; index += 1) {
     if (runOf[index] === -1) continue;
     const title = titleOf(index);
     let id = titleIds.get(title);
@@ -59,11 +79,85 @@ export function orderTitleRuns(
     }
     titleIdOf[index] = id;
   }
+  return { titleIdOf, titles };
+}
+
+/** The keys of numbered titles in one buffer: title `id`'s key is units [starts[id], ends[id]). */
+type TitleKeys = {
+  readonly units: Uint16Array;
+  readonly starts: Int32Array;
+  /** -1 for a title the key cannot place. */
+  readonly ends: Int32Array;
+  /** 1 for each unit that occurs in some key. */
+  readonly present: Uint8Array;
+};
+
+function writeTitleKeys(
+  titles: readonly string[],
+  used: (id: number) => boolean,
+  writeKey: CollationKeyWriter,
+): TitleKeys {
+  const starts = new Int32Array(titles.length);
+  const ends = new Int32Array(titles.length).fill(-1);
+  let room = 0;
+  for (let id = 0; id < titles.length; id += 1) if (used(id)) room += titles[id]!.length;
+  let units = new Uint16Array(room + 16);
+  // Which units occur, marked while each key is fresh in the cache.
+  const present = new Uint8Array(0x10000);
+  let length = 0;
+  for (let id = 0; id < titles.length; id += 1) {
+    if (!used(id)) continue;
+    const title = titles[id]!;
+    // Most characters take one unit; a few take two, so the buffer may have to grow.
+    if (length + title.length * 2 > units.length) {
+      const larger = new Uint16Array(Math.max(units.length * 2, length + title.length * 2));
+      larger.set(units.subarray(0, length));
+      units = larger;
+    }
+    const end = writeKey(title, units, length);
+    starts[id] = length;
+    if (end >= 0) {
+      for (let at = length; at < end; at += 1) present[units[at]!] = 1;
+      ends[id] = end;
+      length = end;
+    }
+  }
+  return { units, starts, ends, present };
+}
+
+/**
+ * Reorders each run of `order` by title, equal titles in list order. `order` holds the entries
+ * 0 to n - 1 (n the list's length) sorted by `keyOf`, the numeric sort key; `runs` holds the start
+ * and end of each run of equal keys with at least two entries (in list order); `titleOf` gives an
+ * entry's title and `compare` collates two titles; `locale`, the collation's language, when
+ * known, sharpens the keys' guess.
+ */
+export function orderTitleRuns(
+  order: Uint32Array,
+  runs: readonly number[],
+  keyOf: (index: number) => number,
+  titleOf: (index: number) => string,
+  compare: CompareTitles,
+  locale?: string,
+): void {
+  if (runs.length === 0) return;
+  const runCount = runs.length / 2;
+  // Each entry's run, or -1 for an entry in no run.
+  const runOf = new Int32Array(order.length).fill(-1);
+  for (let run = 0; run < runCount; run += 1) {
+    for (let slot = runs[run * 2]!; slot < runs[run * 2 + 1]!; slot += 1) runOf[order[slot]!] = run;
+  }
+  const { titleIdOf, titles } = numberTitles(runOf, titleOf);
   const distinct = titles.length;
-  const keys = titles.map(toCollationKey);
+  const isNumbered = new Uint8Array(distinct);
+  for (let index = 0; index < order.length; index += 1) {
+    if (runOf[index] !== -1) isNumbered[titleIdOf[index]!] = 1;
+  }
+  const keys = writeTitleKeys(titles, (id) => isNumbered[id] === 1, collationKeyWriter(locale));
+  const hasKey = (id: number): boolean => keys.ends[id]! >= 0;
   let anyOutOfRange = false;
   for (let id = 0; id < distinct; id += 1) {
-    if (keys[id] === undefined) anyOutOfRange = true;
+    if (isNumbered[id] === 1 && !hasKey(id)) anyOutOfRange = true;
   }
 
   // Which runs the key can place, the titles in them, and the fewest comparisons any correct
@@ -77,7 +171,7 @@ export function orderTitleRuns(
     const end = runs[run * 2 + 1]!;
     if (anyOutOfRange) {
       for (let slot = start; slot < end; slot += 1) {
-        if (keys[titleIdOf[order[slot]!]!] === undefined) {
+        if (!hasKey(titleIdOf[order[slot]!]!)) {
           placeable[run] = 0;
           break;
         }
@@ -96,12 +190,15 @@ export function orderTitleRuns(
     fewestComparisons += titlesInRun - 1;
   }
 
+  // Equal titles under different numbers compare as a tie without the collator.
+  const compareTitles = (left: number, right: number): number =>
+    titles[left] === titles[right] ? 0 : compare(titles[left]!, titles[right]!);
   const remembered = new Map<number, number>();
   const compareIds = (left: number, right: number): number => {
     const pairKey = left * distinct + right;
     let comparison = remembered.get(pairKey);
     if (comparison === undefined) {
-      comparison = compare(titles[left]!, titles[right]!);
+      comparison = compareTitles(left, right);
       remembered.set(pairKey, comparison);
       remembered.set(right * distinct + left, -comparison);
     }
@@ -128,7 +225,7 @@ export function orderTitleRuns(
     for (let slot = 1; slot < preorder.length; slot += 1) {
       const left = preorder[slot - 1]!;
       const right = preorder[slot]!;
-      const comparison = compare(titles[left]!, titles[right]!);
+      const comparison = compareTitles(left, right);
       signs[slot] = comparison < 0 ? -1 : comparison > 0 ? 1 : 0;
       if (comparison > 0 || (comparison === 0 && left > right)) inOrder = false;
     }
@@ -160,7 +257,13 @@ export function orderTitleRuns(
   if (!checkAll) {
     for (let run = 0; run < runCount; run += 1) {
       if (placeable[run] === 0) continue;
-      mergeCheckedStretches(order.subarray(runs[run * 2]!, runs[run * 2 + 1]!), entryBefore);
+      checkRun(order.subarray(runs[run * 2]!, runs[run * 2 + 1]!), titleIdOf, compareTitles, {
+        remember: (left, right, comparison) => {
+          remembered.set(left * distinct + right, comparison);
+          remembered.set(right * distinct + left, -comparison);
+        },
+        before: entryBefore,
+      });
     }
   }
   if (!anyOutOfRange) return;
@@ -190,45 +293,209 @@ export function orderTitleRuns(
 }
 
 /**
+ * Checks the neighbours of one run in key order with the collator. Where all agree the run stays
+ * as it is and nothing is remembered; otherwise the comparisons are remembered by pair and the
+ * run is mended by merging its checked stretches.
+ */
+function checkRun(
+  run: Uint32Array,
+  titleIdOf: Int32Array,
+  compareTitles: (left: number, right: number) => number,
+  mend: {
+    readonly remember: (left: number, right: number, comparison: number) => void;
+    readonly before: Before;
+  },
+): void {
+  const count = run.length;
+  const signs = new Int8Array(count);
+  let inOrder = true;
+  for (let slot = 1; slot < count; slot += 1) {
+    const left = titleIdOf[run[slot - 1]!]!;
+    const right = titleIdOf[run[slot]!]!;
+    if (left === right) continue;
+    const comparison = compareTitles(left, right);
+    signs[slot] = comparison < 0 ? -1 : comparison > 0 ? 1 : 0;
+    if (comparison > 0 || (comparison === 0 && run[slot - 1]! > run[slot]!)) inOrder = false;
+  }
+  if (inOrder) return;
+  for (let slot = 1; slot < count; slot += 1) {
+    const left = titleIdOf[run[slot - 1]!]!;
+    const right = titleIdOf[run[slot]!]!;
+    if (left !== right) mend.remember(left, right, signs[slot]!);
+  }
+  mergeCheckedStretches(run, mend.before);
+}
+
+// The place of the low and the high half of a 64-bit number in a Uint32Array over it.
+const LOW_HALF = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
+const HIGH_HALF = 1 - LOW_HALF;
+// Packed numbers are sorted as unsigned 64-bit integers where the engine has them; elsewhere as
+// doubles, with the sign bit and the top of the exponent kept clear: every packed number is then
+// a finite, non-negative double, and such doubles order as their bit patterns do.
+const PackedArray: Float64ArrayConstructor | BigUint64ArrayConstructor =
+  typeof BigUint64Array === "function" ? BigUint64Array : Float64Array;
+const PACKED_BITS = PackedArray === Float64Array ? 62 : 64;
+// Stretches this short are put in order by comparing their keys directly.
+const SMALL_GROUP = 16;
+
+function bitsFor(value: number): number {
+  return value <= 0 ? 0 : 32 - Math.clz32(value);
+}
+
+/**
  * The titles marked in `used`, in key order; titles whose keys tie in the order of their accents
- * and case, then of their ids.
+ * and case, then of their ids. Keys are compared by their units: each unit is first replaced by
+ * its rank among the units that occur (0 standing for the end of a key), so that as many units
+ * as possible fit beside an entry's place in one packed number.
  */
 function orderTitlesByKey(
   titles: readonly string[],
-  keys: readonly (string | undefined)[],
+  keys: TitleKeys,
   used: Uint8Array,
 ): Uint32Array {
-  const ids: number[] = [];
-  for (let id = 0; id < titles.length; id += 1) if (used[id] === 1) ids.push(id);
-  ids.sort((left, right) => {
-    const keyLeft = keys[left]!;
-    const keyRight = keys[right]!;
-    return keyLeft < keyRight ? -1 : keyLeft > keyRight ? 1 : left - right;
-  });
-  let groupStart = 0;
-  for (let slot = 1; slot <= ids.length; slot += 1) {
-    if (slot < ids.length && keys[ids[slot]!] === keys[ids[groupStart]!]) continue;
-    if (slot - groupStart === 2) {
-      const first = ids[groupStart]!;
-      const second = ids[groupStart + 1]!;
-      const firstForm = toCollationTieForm(titles[first]!);
-      const secondForm = toCollationTieForm(titles[second]!);
-      if ((compareCollationTies(firstForm, secondForm) || first - second) > 0) {
-        ids[groupStart] = second;
-        ids[groupStart + 1] = first;
-      }
-    } else if (slot - groupStart > 2) {
-      const group = ids.slice(groupStart, slot);
-      const forms = new Map(group.map((id) => [id, toCollationTieForm(titles[id]!)]));
-      group.sort(
-        (left, right) => compareCollationTies(forms.get(left)!, forms.get(right)!) || left - right,
-      );
-      for (let offset = 0; offset < group.length; offset += 1)
-        ids[groupStart + offset] = group[offset]!;
+  const { units, starts, ends, present } = keys;
+  let count = 0;
+  for (let id = 0; id < titles.length; id += 1) if (used[id] === 1) count += 1;
+  const ids = new Uint32Array(count);
+  count = 0;
+  for (let id = 0; id < titles.length; id += 1) if (used[id] === 1) ids[count++] = id;
+  if (count < 2) return ids;
+
+  const unitRanks = new Uint16Array(0x10000);
+  let rankCount = 1;
+  for (let unit = 0; unit < 0x10000; unit += 1) {
+    if (present[unit] === 1) unitRanks[unit] = rankCount++;
+  }
+  const unitBits = Math.max(1, bitsFor(rankCount - 1));
+
+  // Units of the keys of titles `left` and `right` from `depth` on: negative when the first key
+  // goes first, 0 when the keys are equal.
+  const compareFrom = (left: number, right: number, depth: number): number => {
+    const leftEnd = ends[left]!;
+    const rightEnd = ends[right]!;
+    let at = starts[left]! + depth;
+    let other = starts[right]! + depth;
+    for (; at < leftEnd && other < rightEnd; at += 1, other += 1) {
+      if (units[at] !== units[other]) return units[at]! - units[other]!;
     }
+    return leftEnd - at - (rightEnd - other);
+  };
+  const packed = new PackedArray(count);
+  const halves = new Uint32Array(packed.buffer);
+  const sorted = new Uint32Array(count);
+  // Stretches of `ids` whose keys agree on their first `depth` units: start, end, depth.
+  const pending: number[] = [0, count, 0];
+  while (pending.length > 0) {
+    const depth = pending.pop()!;
+    const end = pending.pop()!;
+    const start = pending.pop()!;
+    const size = end - start;
+    if (size <= SMALL_GROUP) {
+      orderSmallGroup(ids, start, end, (left, right) => compareFrom(left, right, depth), titles);
+      continue;
+    }
+    const placeBits = bitsFor(size - 1);
+    const stretch = Math.max(1, Math.floor((PACKED_BITS - placeBits) / unitBits));
+    for (let place = 0; place < size; place += 1) {
+      const id = ids[start + place]!;
+      const from = starts[id]! + depth;
+      const stop = Math.min(from + stretch, ends[id]!);
+      let high = 0;
+      let low = 0;
+      let at = from;
+      for (; at < stop; at += 1) {
+        high = (high << unitBits) | (low >>> (32 - unitBits));
+        low = (low << unitBits) | unitRanks[units[at]!]!;
+      }
+      // Past the end of the key: rank 0, below every unit.
+      for (; at < from + stretch; at += 1) {
+        high = (high << unitBits) | (low >>> (32 - unitBits));
+        low <<= unitBits;
+      }
+      high = (high << placeBits) | (low >>> (32 - placeBits));
+      low = (low << placeBits) | place;
+      halves[place * 2 + LOW_HALF] = low;
+      halves[place * 2 + HIGH_HALF] = high;
+    }
+    packed.subarray(0, size).sort();
+    const placeMask = 0xffffffff >>> (32 - placeBits);
+    for (let place = 0; place < size; place += 1) {
+      sorted[place] = ids[start + (halves[place * 2 + LOW_HALF]! & placeMask)]!;
+    }
+    ids.set(sorted.subarray(0, size), start);
+    // Stretches that still agree on every packed unit go on to the next units, or, where their
+    // keys ended among these, are ties.
+    let groupStart = 0;
+    for (let place = 1; place <= size; place += 1) {
+      if (
+        place < size &&
+        halves[place * 2 + HIGH_HALF] === halves[groupStart * 2 + HIGH_HALF] &&
+        halves[place * 2 + LOW_HALF]! >>> placeBits ===
+          halves[groupStart * 2 + LOW_HALF]! >>> placeBits
+      ) {
+        continue;
+      }
+      if (place - groupStart > 1) {
+        const first = ids[start + groupStart]!;
+        if (ends[first]! - starts[first]! < depth + stretch) {
+          orderTies(ids, start + groupStart, start + place, titles);
+        } else {
+          pending.push(start + groupStart, start + place, depth + stretch);
+        }
+      }
+      groupStart = place;
+    }
+  }
+  return ids;
+}
+
+/**
+ * A small stretch of `ids` in order by an insertion sort on `compareKeys`, equal keys in id
+ * order and then in the order of their accents and case.
+ */
+function orderSmallGroup(
+  ids: Uint32Array,
+  start: number,
+  end: number,
+  compareKeys: (left: number, right: number) => number,
+  titles: readonly string[],
+): void {
+  for (let slot = start + 1; slot < end; slot += 1) {
+    const id = ids[slot]!;
+    let to = slot;
+    while (to > start && (compareKeys(ids[to - 1]!, id) || ids[to - 1]! - id) > 0) {
+      ids[to] = ids[to - 1]!;
+      to -= 1;
+    }
+    ids[to] = id;
+  }
+  let groupStart = start;
+  for (let slot = start + 1; slot <= end; slot += 1) {
+    if (slot < end && compareKeys(ids[groupStart]!, ids[slot]!) === 0) continue;
+    if (slot - groupStart > 1) orderTies(ids, groupStart, slot, titles);
     groupStart = slot;
   }
-  return Uint32Array.from(ids);
+}
+
+/** Titles of equal keys, in id order, put in the order of their accents and case. */
+function orderTies(ids: Uint32Array, start: number, end: number, titles: readonly string[]): void {
+  if (end - start === 2) {
+    const first = ids[start]!;
+    const second = ids[start + 1]!;
+    const firstForm = toCollationTieForm(titles[first]!);
+    const secondForm = toCollationTieForm(titles[second]!);
+    if (compareCollationTies(firstForm, secondForm) > 0) {
+      ids[start] = second;
+      ids[start + 1] = first;
+    }
+    return;
+  }
+  const group = Array.from(ids.subarray(start, end));
+  const forms = new Map(group.map((id) => [id, toCollationTieForm(titles[id]!)]));
+  group.sort(
+    (left, right) => compareCollationTies(forms.get(left)!, forms.get(right)!) || left - right,
+  );
+  ids.set(group, start);
 }
 
 /**

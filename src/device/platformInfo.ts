@@ -1,5 +1,6 @@
 // The seam to the platform's application and device information. Production reads expo-device
-// and expo-application (expoPlatformInfo.ts, the only module that imports them); tests install a
+// and expo-application (expoPlatformInfo.ts, the only module that imports them; the web build reads
+// the browser, expoPlatformInfo.web.ts); tests install a
 // description of their own with replacePlatformInfoForTesting.
 import { readExpoPlatformInfo } from "./expoPlatformInfo";
 import type { PlatformInfo, PlatformInfoReader } from "./platformInfoType";

@@ -1,5 +1,5 @@
 // The per-installation device id, kept in the secure store as a plain-text UUID.
-import { randomUUID } from "expo-crypto";
+import { randomUUID } from "./randomUuid";
 
 import { DEVICE_ID_KEY } from "./keys";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "./secureStore";

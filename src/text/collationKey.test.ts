@@ -2,6 +2,7 @@ import * as fc from "fast-check";
 
 import {
   compareCollationTies,
+  collationKeyWriter,
   toCollationKey,
   toCollationTieForm,
   unitsToString,
@@ -76,6 +77,34 @@ describe("toCollationKey", () => {
 
   it("keys a very long title", () => {
     expect(toCollationKey("Ä".repeat(100000))).toBe("a".repeat(100000));
+  });
+});
+
+describe("collationKeyWriter", () => {
+  const keyOf = (locale: string, text: string): string => {
+    const units = new Uint16Array(text.length * 2);
+    return unitsToString(units, 0, collationKeyWriter(locale)(text, units, 0));
+  };
+
+  it.each([
+    ["es", ["nada", "Nz", "ña", "Ñu", "oro"]],
+    ["sv", ["über", "yxa", "zebra", "år", "æra", "Ärm", "öl", "Øre"]],
+    ["tr", ["çay", "hz", "Irmak", "ıslak", "iade", "İade", "oz", "ökse", "sz", "şu", "uz", "üç"]],
+    ["pl", ["az", "ąb", "lz", "łódź", "Łuk", "zz", "źle", "żaba"]],
+    ["vi", ["az", "ăn", "ân", "dz", "đi", "ez", "êm", "oz", "ôm", "ơn", "uz", "ưa"]],
+  ])("puts the letters of %s where its collation puts them", (locale, words) => {
+    const collator = new Intl.Collator(locale);
+    expect([...words].sort(collator.compare)).toEqual(words);
+    const keys = words.map((word) => keyOf(locale, word));
+    expect([...keys].sort()).toEqual(keys);
+  });
+
+  it("gives the plain key for a language without letters of its own", () => {
+    for (const locale of ["de-DE", "en", undefined]) {
+      const units = new Uint16Array(32);
+      const end = collationKeyWriter(locale)("Ärger ñu İade", units, 0);
+      expect(unitsToString(units, 0, end)).toBe(toCollationKey("Ärger ñu İade"));
+    }
   });
 });
 

@@ -24,7 +24,8 @@ const TABLE_SIZE = 0x500;
 const ASCII_PUNCTUATION = "_-,;:!?.'\"()[]{}@*/\\&#%`^+<=>|~$";
 
 // Two code units per entry: the first, and the second (0 for none).
-const table = new Int32Array(TABLE_SIZE * 2).fill(OUT_OF_RANGE);
+// Built on first use, as are the mappings below: the screens before the first menu need none of it.
+let table = new Int32Array(0);
 
 function set(code: number, first: number, second = 0): void {
   table[code * 2] = first;
@@ -44,7 +45,8 @@ function afterMark(mark: string, offset: number): number {
   return punctuationRank(ASCII_PUNCTUATION.indexOf(mark), offset);
 }
 
-(function buildTable(): void {
+function buildTable(): void {
+  table = new Int32Array(TABLE_SIZE * 2).fill(OUT_OF_RANGE);
   for (let unit = 0; unit < 0x20; unit += 1) set(unit, IGNORED);
   for (let unit = 0x7f; unit < 0xa0; unit += 1) set(unit, IGNORED);
   // Tab, line feed, vertical tab, form feed and carriage return sort before the space, in order.
@@ -122,7 +124,7 @@ function afterMark(mark: string, offset: number): number {
   ] as const) {
     set(code(letter), code(base), AFTER + rank);
   }
-})();
+}
 
 // Characters past the table that still have a known place, as [first, second] units.
 function mapBeyondTable(unit: number): readonly number[] | undefined {
@@ -146,8 +148,8 @@ function mapBeyondTable(unit: number): readonly number[] | undefined {
 // of Vietnamese) and on first sight for the rest.
 const NONE = 0xffff;
 const DIRECT_SIZE = 0x2100;
-const firstUnits = new Uint16Array(DIRECT_SIZE).fill(NONE);
-const secondUnits = new Uint16Array(DIRECT_SIZE);
+let firstUnits = new Uint16Array(0);
+let secondUnits = new Uint16Array(0);
 const later = new Map<number, readonly number[] | undefined>();
 
 function foldCharacter(unit: number): readonly number[] | undefined {
@@ -171,64 +173,176 @@ function foldCharacter(unit: number): readonly number[] | undefined {
   return units.length <= 2 ? units : undefined;
 }
 
-for (const [start, end] of [
-  [0, TABLE_SIZE],
-  [0x1e00, 0x1f00],
-  [0x2000, 0x20d0],
-]) {
-  for (let unit = start!; unit < end!; unit += 1) {
-    const units = foldCharacter(unit);
-    if (units === undefined) continue;
-    firstUnits[unit] = units[0] ?? 0;
-    secondUnits[unit] = units[1] ?? 0;
-  }
-}
 // й is a letter of its own, after і (precomposed it is in the table already).
 const CYRILLIC_I = code("и");
 const CAPITAL_CYRILLIC_I = code("И");
 const BREVE = 0x306;
 const SHORT_I_MARK = AFTER + 1;
-firstUnits[code("й")] = CYRILLIC_I;
-secondUnits[code("й")] = SHORT_I_MARK;
-firstUnits[code("Й")] = CYRILLIC_I;
-secondUnits[code("Й")] = SHORT_I_MARK;
+
+let built = false;
+
+function buildMappings(): void {
+  if (built) return;
+  built = true;
+  buildTable();
+  firstUnits = new Uint16Array(DIRECT_SIZE).fill(NONE);
+  secondUnits = new Uint16Array(DIRECT_SIZE);
+  for (const [start, end] of [
+    [0, TABLE_SIZE],
+    [0x1e00, 0x1f00],
+    [0x2000, 0x20d0],
+  ]) {
+    for (let unit = start!; unit < end!; unit += 1) {
+      const units = foldCharacter(unit);
+      if (units === undefined) continue;
+      firstUnits[unit] = units[0] ?? 0;
+      secondUnits[unit] = units[1] ?? 0;
+    }
+  }
+  firstUnits[code("й")] = CYRILLIC_I;
+  secondUnits[code("й")] = SHORT_I_MARK;
+  firstUnits[code("Й")] = CYRILLIC_I;
+  secondUnits[code("Й")] = SHORT_I_MARK;
+}
 
 let buffer = new Uint16Array(256);
 const SLICE = 8192;
+
+/** Writes a key of `text` into `units` from `start`, as writeCollationKey does. */
+export type CollationKeyWriter = (text: string, units: Uint16Array, start: number) => number;
+
+function makeKeyWriter(firsts: Uint16Array, seconds: Uint16Array): CollationKeyWriter {
+  return (text, units, start) => {
+    let length = start;
+    for (let index = 0; index < text.length; index += 1) {
+      const unit = text.charCodeAt(index);
+      let first: number;
+      let second: number;
+      if (unit < DIRECT_SIZE) {
+        first = firsts[unit]!;
+        if (first === NONE) return -1;
+        second = seconds[unit]!;
+      } else {
+        if (!later.has(unit)) later.set(unit, foldCharacter(unit));
+        const mapped = later.get(unit);
+        if (mapped === undefined) return -1;
+        first = mapped[0] ?? 0;
+        second = mapped[1] ?? 0;
+      }
+      if (unit === BREVE && length > start && units[length - 1] === CYRILLIC_I) {
+        const previous = text.charCodeAt(index - 1);
+        if (previous === CYRILLIC_I || previous === CAPITAL_CYRILLIC_I) {
+          units[length++] = SHORT_I_MARK;
+          continue;
+        }
+      }
+      if (first !== 0) units[length++] = first;
+      if (second !== 0) units[length++] = second;
+    }
+    return length;
+  };
+}
 
 /**
  * Writes the key of `text` into `units` from `start` and gives the slot after its last unit, or
  * -1 when the text holds characters the key cannot place. `units` must have room for two units
  * per character of `text` from `start`. Keys compare by their units, as toCollationKey's do.
  */
-export function writeCollationKey(text: string, units: Uint16Array, start: number): number {
-  let length = start;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    let first: number;
-    let second: number;
-    if (unit < DIRECT_SIZE) {
-      first = firstUnits[unit]!;
-      if (first === NONE) return -1;
-      second = secondUnits[unit]!;
-    } else {
-      if (!later.has(unit)) later.set(unit, foldCharacter(unit));
-      const mapped = later.get(unit);
-      if (mapped === undefined) return -1;
-      first = mapped[0] ?? 0;
-      second = mapped[1] ?? 0;
+export const writeCollationKey: CollationKeyWriter = (text, units, start) =>
+  plainWriter()(text, units, start);
+
+let plain: CollationKeyWriter | undefined;
+
+function plainWriter(): CollationKeyWriter {
+  buildMappings();
+  plain ??= makeKeyWriter(firstUnits, secondUnits);
+  return plain;
+}
+
+// Letters that some languages sort as letters of their own, each as its decomposed, lower-case
+// form, the letter it follows and its place among the letters that follow that one (-1: it is a
+// variant of that letter, as ü is of y in Swedish). Only a better guess for those languages: the
+// collator still has the last word.
+type Tailoring = readonly (readonly [form: string, base: string, rank: number])[];
+const TAILORINGS: Readonly<Record<string, Tailoring>> = {
+  es: [["n\u0303", "n", 0]],
+  pl: [
+    ["a\u0328", "a", 0],
+    ["c\u0301", "c", 0],
+    ["e\u0328", "e", 0],
+    ["ł", "l", 0],
+    ["n\u0301", "n", 0],
+    ["o\u0301", "o", 0],
+    ["s\u0301", "s", 0],
+    ["z\u0301", "z", 0],
+    ["z\u0307", "z", 1],
+  ],
+  sv: [
+    ["a\u030a", "z", 4],
+    ["a\u0308", "z", 5],
+    ["æ", "z", 5],
+    ["o\u0308", "z", 6],
+    ["ø", "z", 6],
+    ["u\u0308", "y", -1],
+  ],
+  tr: [
+    ["c\u0327", "c", 0],
+    ["g\u0306", "g", 0],
+    // Dotless ı (and its capital, the plain I) comes before i.
+    ["ı", "h", 4],
+    ["o\u0308", "o", 0],
+    ["s\u0327", "s", 0],
+    ["u\u0308", "u", 0],
+  ],
+  vi: [
+    ["a\u0306", "a", 0],
+    ["a\u0302", "a", 1],
+    ["đ", "d", 0],
+    ["e\u0302", "e", 0],
+    ["o\u0302", "o", 0],
+    ["o\u031b", "o", 1],
+    ["u\u031b", "u", 0],
+  ],
+};
+const COMBINING_MARKS = /^[\u0300-\u036f]*$/;
+const writers = new Map<string, CollationKeyWriter>();
+
+function tailoredWriter(tailoring: Tailoring, language: string): CollationKeyWriter {
+  buildMappings();
+  const firsts = firstUnits.slice();
+  const seconds = secondUnits.slice();
+  for (let unit = 0xc0; unit < DIRECT_SIZE; unit += 1) {
+    const character = String.fromCharCode(unit);
+    const form = character.normalize("NFD").toLowerCase();
+    for (const [letter, base, rank] of tailoring) {
+      if (!form.startsWith(letter) || !COMBINING_MARKS.test(form.slice(letter.length))) continue;
+      firsts[unit] = code(base);
+      seconds[unit] = rank < 0 ? 0 : AFTER + rank;
     }
-    if (unit === BREVE && length > start && units[length - 1] === CYRILLIC_I) {
-      const previous = text.charCodeAt(index - 1);
-      if (previous === CYRILLIC_I || previous === CAPITAL_CYRILLIC_I) {
-        units[length++] = SHORT_I_MARK;
-        continue;
-      }
-    }
-    if (first !== 0) units[length++] = first;
-    if (second !== 0) units[length++] = second;
   }
-  return length;
+  // Turkish lower-cases I to ı, where the decomposition above lower-cases it to i.
+  if (language === "tr") {
+    firsts[code("I")] = code("h");
+    seconds[code("I")] = AFTER + 4;
+  }
+  return makeKeyWriter(firsts, seconds);
+}
+
+/**
+ * The key writer for the collation of `locale` (a language tag such as "sv-SE"): letters of its
+ * own placed where that language puts them, for the languages above; otherwise the writer of
+ * writeCollationKey's keys.
+ */
+export function collationKeyWriter(locale: string | undefined): CollationKeyWriter {
+  const language = locale?.split("-")[0]?.toLowerCase() ?? "";
+  const tailoring = TAILORINGS[language];
+  if (tailoring === undefined) return plainWriter();
+  let writer = writers.get(language);
+  if (writer === undefined) {
+    writer = tailoredWriter(tailoring, language);
+    writers.set(language, writer);
+  }
+  return writer;
 }
 
 /** The units [start, end) of `units` as a string. */

@@ -1,0 +1,111 @@
+// The start of the web build against the blank Expo app with the router, in Chromium: each app
+// opened in a fresh context (nothing cached), the time from navigation until its first screen
+// shows (the login button, the blank app's text; target at most 1.25x the blank app's), and its
+// JavaScript heap half a second later, collected (target at most 1.2x). Medians of several
+// openings, taken in turns, with the spread.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+
+import { serveStatic } from "../e2e/support/staticServer";
+
+import { BLANK_TEXT, createBlankApp, exportApp } from "./support/blankApp";
+import { withBrowserBench } from "./support/browserBench";
+import { againstTarget, median, printLine, runBench } from "./support/figures";
+
+const OPENINGS = 9;
+const SETTLE_MS = 500;
+const TARGET = 1.2;
+const START_TARGET = 1.25;
+
+type Opening = { readonly startMs: number; readonly heap: number };
+
+async function open(page: Page, firstScreen: () => Promise<void>): Promise<Opening> {
+  const start = performance.now();
+  await page.goto("/");
+  await firstScreen();
+  const startMs = performance.now() - start;
+  await page.waitForTimeout(SETTLE_MS);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return { startMs, heap: (await cdp.send("Runtime.getHeapUsage")).usedSize };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const megabytes = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
+
+const milliseconds = (ms: number): string => `${ms.toFixed(0)} ms`;
+
+function spread(values: readonly number[], show: (value: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${show(sorted[0]!)}-${show(sorted[sorted.length - 1]!)}`;
+}
+
+function describe(label: string, openings: readonly Opening[]): void {
+  const starts = openings.map((opening) => opening.startMs);
+  const heaps = openings.map((opening) => opening.heap);
+  printLine(
+    `${label}: first screen ${milliseconds(median(starts))} (${spread(starts, milliseconds)}), ` +
+      `heap ${megabytes(median(heaps))} (${spread(heaps, megabytes)})`,
+  );
+}
+
+runBench(() =>
+  withBrowserBench(async ({ browser, newContext }) => {
+    const work = await mkdtemp(join(tmpdir(), "quorvi-startup-"));
+    try {
+      const blankDir = join(work, "blank");
+      await createBlankApp(blankDir);
+      await exportApp(blankDir, join(work, "web"), {
+        platform: "web",
+        cacheDir: join(work, "cache"),
+      });
+      const blankSite = await serveStatic(join(work, "web"));
+      try {
+        const app: Opening[] = [];
+        const blank: Opening[] = [];
+        for (let opening = 0; opening < OPENINGS; opening += 1) {
+          const appContext = await newContext();
+          const appPage = await appContext.newPage();
+          app.push(
+            await open(appPage, () =>
+              appPage.getByRole("button", { name: "Login", exact: true }).waitFor(),
+            ),
+          );
+          await appContext.close();
+          const blankContext = await browser.newContext({
+            baseURL: blankSite.url,
+            viewport: { width: 412, height: 915 },
+          });
+          const blankPage = await blankContext.newPage();
+          blank.push(await open(blankPage, () => blankPage.getByText(BLANK_TEXT).waitFor()));
+          await blankContext.close();
+        }
+        describe("app  ", app);
+        describe("blank", blank);
+        const ratio = (of: (opening: Opening) => number): number =>
+          median(app.map(of)) / median(blank.map(of));
+        printLine(
+          `start to the first screen: ${againstTarget(
+            ratio((opening) => opening.startMs),
+            START_TARGET,
+          )}`,
+        );
+        printLine(
+          `JS heap after the first screen: ${againstTarget(
+            ratio((opening) => opening.heap),
+            TARGET,
+          )}`,
+        );
+      } finally {
+        await blankSite.close();
+      }
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
+  }),
+);
