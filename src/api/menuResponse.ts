@@ -7,7 +7,7 @@
 import { isRecord, parseNumericLiteral, toLowerCaseInvariant, unwrapData } from "@/json/readRules";
 import type { JsonValue, ResponseBody } from "@/types";
 
-import { orderTitleRuns } from "./titleOrder";
+import { orderTitleRuns } from "@/text/collation/titleOrder";
 
 export type MenuNodeType = "submenu" | "workflow";
 

@@ -23,7 +23,7 @@ import {
   compareCollationTies,
   toCollationTieForm,
   type CollationKeyWriter,
-} from "@/text/collationKey";
+} from "./collationKey";
 
 /** Negative when the first title goes first, positive when the second does, 0 for a tie. */
 export type CompareTitles = (left: string, right: string) => number;
