@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
 import type { LocalScope } from "@/local/localScope";
-import { LOCAL_DATABASE_NAME } from "@/local/indexedDbLocalStore";
+import { LOCAL_DATABASE_NAME } from "@/local/localStoreType";
 import type { LocalEntry } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { writeSavedRun, writeSavedRunPackage, type SavedRun } from "@/runtime/savedRun";

@@ -7,14 +7,13 @@ import { openDB, type IDBPDatabase } from "idb";
 
 import { isPermanentStoreFailure, mapStoreFailure } from "./localStoreErrors";
 import {
+  LOCAL_DATABASE_NAME,
   LocalSchemaTooNewError,
   type LocalArea,
   type LocalEntry,
   type LocalKeyEntry,
   type LocalStore,
 } from "./localStoreType";
-
-export const LOCAL_DATABASE_NAME = "quorvi-local";
 
 const AREAS: readonly LocalArea[] = ["runs", "copies"];
 

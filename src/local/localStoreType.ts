@@ -3,6 +3,9 @@
 // each other. Values are texts: each record module writes and reads its own JSON. Keys and texts
 // are well-formed Unicode (SQLite keeps UTF-8): write records with `stringifyLocalRecord`.
 
+/** The one name of the device's records: the IndexedDB database, and the SQLite file with ".db". */
+export const LOCAL_DATABASE_NAME = "quorvi-local";
+
 /** Saved runs and offline copies live apart, so that copies can be given up first. */
 export type LocalArea = "runs" | "copies";
 

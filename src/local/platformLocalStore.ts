@@ -3,10 +3,11 @@
 import * as SQLite from "expo-sqlite";
 
 import { createDeferredLocalStore } from "./deferredLocalStore";
+import { LOCAL_DATABASE_NAME } from "./localStoreType";
 import type { SqlDatabase } from "./sqlDatabase";
 import { openSqliteLocalStore } from "./sqliteLocalStore";
 
-export const LOCAL_DATABASE_NAME = "quorvi-local.db";
+const LOCAL_DATABASE_FILE = `${LOCAL_DATABASE_NAME}.db`;
 
 function toSqlDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
   return {
@@ -20,5 +21,5 @@ function toSqlDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
 }
 
 export const platformLocalStore = createDeferredLocalStore(async () =>
-  openSqliteLocalStore(toSqlDatabase(await SQLite.openDatabaseAsync(LOCAL_DATABASE_NAME))),
+  openSqliteLocalStore(toSqlDatabase(await SQLite.openDatabaseAsync(LOCAL_DATABASE_FILE))),
 );
