@@ -10,7 +10,14 @@ import type {
 } from "@/types";
 
 import { API_ENDPOINTS } from "./endpoints";
-import { isRecord, numberToText, readFirstString, readMember, readString } from "@/json/readRules";
+import {
+  isRecord,
+  numberToText,
+  readAnyNumber,
+  readFirstString,
+  readMember,
+  readString,
+} from "@/json/readRules";
 import { request } from "./request";
 
 export type LoginInput = {
@@ -173,8 +180,8 @@ function readUser(payload: unknown): SessionUser {
 }
 
 function readNumberText(value: unknown, key: string): string | undefined {
-  const member = readMember(value, key);
-  return typeof member === "number" ? numberToText(member) : undefined;
+  const member = readAnyNumber(value, key);
+  return member !== undefined ? numberToText(member) : undefined;
 }
 
 // The same members as the user's id, texts first, so the owner is that id whenever it is one.

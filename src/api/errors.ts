@@ -3,7 +3,14 @@
 // for a local failure, and `isApiError` never mistakes a local failure for a failed exchange.
 import type { JsonValue, ResponseBody } from "@/types";
 
-import { isRecord, numberToText, readMember, readString } from "@/json/readRules";
+import {
+  isRecord,
+  numberToText,
+  readAnyNumber,
+  readAnyString,
+  readMember,
+  readString,
+} from "@/json/readRules";
 
 import { clipFailureText } from "./failureText";
 
@@ -97,11 +104,6 @@ export function isApiError(value: unknown): value is ApiError {
   );
 }
 
-function readNumber(value: unknown, key: string): number | undefined {
-  const member = readMember(value, key);
-  return typeof member === "number" ? member : undefined;
-}
-
 // How a message element reads as text: nested arrays joined with commas, null as nothing.
 function elementToText(element: JsonValue | undefined): string {
   if (element === null || element === undefined) return "";
@@ -135,7 +137,7 @@ export function normalizeBackendError(body: ResponseBody, status: number, url: s
   );
   return createApiError({
     description,
-    status: readNumber(body, "statusCode") ?? readNumber(body, "status") ?? status,
+    status: readAnyNumber(body, "statusCode") ?? readAnyNumber(body, "status") ?? status,
     code: readString(source, "code"),
     supportCode: readString(source, "supportCode"),
     supportId: readString(source, "supportId"),
@@ -175,22 +177,17 @@ export function normalizeClientError(error: unknown, url: string): ApiError {
   });
 }
 
-function readDisplayText(value: unknown, key: string): string | undefined {
-  const member = readMember(value, key);
-  return typeof member === "string" ? member : undefined;
-}
-
 export function getApiErrorDisplay(value: unknown): ApiErrorDisplay {
   if (!isApiError(value)) {
     return Object.freeze({ title: DEFAULT_ERROR_TITLE, description: DEFAULT_ERROR_DESCRIPTION });
   }
-  const code = readDisplayText(value, "code");
-  const supportCode = readDisplayText(value, "supportCode");
-  const supportId = readDisplayText(value, "supportId");
+  const code = readAnyString(value, "code");
+  const supportCode = readAnyString(value, "supportCode");
+  const supportId = readAnyString(value, "supportId");
   return Object.freeze({
     title: code ?? DEFAULT_ERROR_TITLE,
     // A hand-built record may lack a description; it still reads as a sentence.
-    description: readDisplayText(value, "description") ?? DEFAULT_ERROR_DESCRIPTION,
+    description: readAnyString(value, "description") ?? DEFAULT_ERROR_DESCRIPTION,
     ...(supportCode !== undefined ? { supportCode } : {}),
     ...(supportId !== undefined ? { supportId } : {}),
     ...(code !== undefined ? { code } : {}),

@@ -1,6 +1,8 @@
 // From a caught failure to what a screen shows. The stores keep the failure itself (an ApiError
 // unchanged, a plain error as it is); a screen turns it into one display record, which the
 // failure view draws: the support card for a failed exchange, a message for a local failure.
+import { readPropertyText } from "@/json/readRules";
+
 import {
   CANNOT_CONNECT_DESCRIPTION,
   createApiError,
@@ -48,12 +50,6 @@ export type LocalFailureText =
   /** Always this text, whatever the failure's own wording. */
   | { readonly always: string };
 
-function readText(error: ApiError, key: "path" | "timestamp"): string | undefined {
-  // A hand-built record counts as an ApiError too; only texts reach the card.
-  const value: unknown = error[key];
-  return typeof value === "string" ? value : undefined;
-}
-
 export function describeApiError(error: ApiError): FailureCardDisplay {
   const display = getApiErrorDisplay(error);
   const card: Record<string, unknown> = { kind: "card", description: display.description };
@@ -61,8 +57,9 @@ export function describeApiError(error: ApiError): FailureCardDisplay {
     supportCode: display.supportCode,
     code: display.code,
     supportId: display.supportId,
-    path: readText(error, "path"),
-    timestamp: readText(error, "timestamp"),
+    // A hand-built record counts as an ApiError too; only texts reach the card.
+    path: readPropertyText(error, "path"),
+    timestamp: readPropertyText(error, "timestamp"),
     details: error.details,
   };
   for (const [key, value] of Object.entries(optional)) {

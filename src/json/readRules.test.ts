@@ -1,12 +1,17 @@
 import {
   convertNumberFieldText,
   isBlank,
+  isObjectRecord,
   isRecord,
   numberToText,
   parseFiniteNumericLiteral,
   parseNumericLiteral,
+  readAnyNumber,
+  readAnyString,
   readArray,
+  readFiniteNumber,
   readMember,
+  readPropertyText,
   readFirstString,
   readString,
   trimWhiteSpace,
@@ -56,6 +61,66 @@ describe("records and strings", () => {
     expect(readArray({ a: "no", b: [1] }, ["a", "b"])).toEqual([1]);
     expect(readArray({ data: 3, b: [1] }, ["b"])).toEqual([]);
     expect(readArray([2], ["b"])).toEqual([2]);
+  });
+});
+
+describe("readers of one kind of member", () => {
+  // A record whose prototype holds every member: inherited members are never read as own.
+  const inherited: unknown = Object.create({ text: "x", empty: "", n: 1 });
+  const sample = { text: "x", empty: "", n: 1, nan: NaN, inf: -Infinity, nil: null, list: ["x"] };
+
+  it.each([
+    [{}, true],
+    [Object.create(null), true],
+    [[], false],
+    [null, false],
+    ["x", false],
+    [undefined, false],
+  ])("isObjectRecord(%p) is %p", (value, expected) => {
+    expect(isObjectRecord(value)).toBe(expected);
+  });
+
+  it.each([
+    // key, readAnyString, readString (for contrast), readAnyNumber, readFiniteNumber
+    ["text", "x", "x", undefined, undefined],
+    ["empty", "", undefined, undefined, undefined],
+    ["n", undefined, undefined, 1, 1],
+    ["nan", undefined, undefined, NaN, undefined],
+    ["inf", undefined, undefined, -Infinity, undefined],
+    ["nil", undefined, undefined, undefined, undefined],
+    ["list", undefined, undefined, undefined, undefined],
+    ["missing", undefined, undefined, undefined, undefined],
+  ])("member %p", (key, anyString, string, anyNumber, finiteNumber) => {
+    expect(readAnyString(sample, key)).toBe(anyString);
+    expect(readString(sample, key)).toBe(string);
+    expect(readAnyNumber(sample, key)).toBe(anyNumber);
+    expect(readFiniteNumber(sample, key)).toBe(finiteNumber);
+  });
+
+  it.each([
+    ["an inherited member", inherited, "text"],
+    ["an inherited empty text", inherited, "empty"],
+    ["an inherited number", inherited, "n"],
+    ["a member of an array", Object.assign([""], { text: "x", n: 1 }), "text"],
+    ["a member of an array (number)", Object.assign([""], { text: "x", n: 1 }), "n"],
+    ["no record", "text", "length"],
+  ])("the own-member readers find nothing in %s", (_case, value, key) => {
+    expect(readAnyString(value, key)).toBeUndefined();
+    expect(readAnyNumber(value, key)).toBeUndefined();
+    expect(readFiniteNumber(value, key)).toBeUndefined();
+  });
+
+  it.each([
+    ["an own text", { name: "VersionError" }, "name", "VersionError"],
+    ["an own empty text", { name: "" }, "name", ""],
+    ["an inherited text", inherited, "text", "x"],
+    ["the name an Error inherits", new TypeError("m"), "name", "TypeError"],
+    ["a text of an array", Object.assign([], { code: "C" }), "code", "C"],
+    ["a member that is no text", { code: 5 }, "code", undefined],
+    ["no object", "text", "length", undefined],
+    ["null", null, "name", undefined],
+  ])("readPropertyText reads %s", (_case, value, key, expected) => {
+    expect(readPropertyText(value, key)).toBe(expected);
   });
 });
 

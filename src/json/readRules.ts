@@ -15,6 +15,41 @@ export function readMember(value: unknown, key: string): JsonValue | undefined {
   return (value as { readonly [key: string]: JsonValue | undefined })[key];
 }
 
+/** A record with named members: an object that is not an array. */
+export function isObjectRecord(
+  value: unknown,
+): value is { readonly [key: string]: JsonValue | undefined } {
+  return isRecord(value) && !Array.isArray(value);
+}
+
+/** A member that is a string, the empty one included (`readString` wants one character). */
+export function readAnyString(value: unknown, key: string): string | undefined {
+  const member = readMember(value, key);
+  return typeof member === "string" ? member : undefined;
+}
+
+/** A member that is a number; a live record (not parsed text) can hold NaN or an infinity. */
+export function readAnyNumber(value: unknown, key: string): number | undefined {
+  const member = readMember(value, key);
+  return typeof member === "number" ? member : undefined;
+}
+
+/** A member that is a finite number; NaN and the infinities are absent. */
+export function readFiniteNumber(value: unknown, key: string): number | undefined {
+  const member = readAnyNumber(value, key);
+  return member !== undefined && Number.isFinite(member) ? member : undefined;
+}
+
+/**
+ * A text property of any object, inherited ones included: platform failures (DOMException,
+ * Error) keep `name` and `message` on their prototype. Undefined for a non-object or non-text.
+ */
+export function readPropertyText(value: unknown, key: string): string | undefined {
+  if (!isRecord(value)) return undefined;
+  const property: unknown = (value as { readonly [key: string]: unknown })[key];
+  return typeof property === "string" ? property : undefined;
+}
+
 /** A member that is a string of at least one character; anything else is absent. */
 export function readString(value: unknown, key: string): string | undefined {
   const member = readMember(value, key);

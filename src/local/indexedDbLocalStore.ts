@@ -5,6 +5,8 @@
 // record half written.
 import { openDB, type IDBPDatabase } from "idb";
 
+import { readPropertyText } from "@/json/readRules";
+
 import { isPermanentStoreFailure, mapStoreFailure } from "./localStoreErrors";
 import {
   LOCAL_DATABASE_NAME,
@@ -53,11 +55,7 @@ export function getPrefixRange(prefix: string): IDBKeyRange {
 }
 
 function isVersionError(cause: unknown): boolean {
-  return (
-    typeof cause === "object" &&
-    cause !== null &&
-    (cause as { name?: unknown }).name === "VersionError"
-  );
+  return readPropertyText(cause, "name") === "VersionError";
 }
 
 export type IndexedDbLocalStoreOptions = {

@@ -61,6 +61,27 @@ describe("ownership over keys alone", () => {
     ).toEqual({ unfinished: 1, finished: 1 });
   });
 
+  it.each<[string, Parameters<typeof countKeptRuns>[2], { unfinished: number; finished: number }]>([
+    ["without a reader, every run is unfinished", undefined, { unfinished: 5, finished: 0 }],
+    [
+      "a reader of kinds",
+      (text) => (text === "package" ? undefined : text === "done" ? "finished" : "unfinished"),
+      { unfinished: 2, finished: 2 },
+    ],
+    [
+      "a reader that says yes for unfinished",
+      (text) => text === "run",
+      { unfinished: 2, finished: 0 },
+    ],
+  ])("counts an owner's runs of both kinds: %s", async (_case, readKind, expected) => {
+    const local = await kept();
+    await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), "done");
+    await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-3"), "package");
+    await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-4"), "run");
+    await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-5"), "done");
+    expect(await countKeptRuns(local, "u-ada", readKind)).toEqual(expected);
+  });
+
   it("deletes values that are no text in the web build's store", async () => {
     const name = "ownership-odd-values";
     const local = createIndexedDbLocalStore({ name });

@@ -1,6 +1,8 @@
 // Which driver failures mean that the device has no room left. Each platform names it its own
 // way: better-sqlite3 by the result code, expo-sqlite by SQLite's own message, IndexedDB by the
 // DOMException's name.
+import { readPropertyText } from "@/json/readRules";
+
 import {
   LocalSchemaTooNewError,
   LocalStoreFullError,
@@ -8,9 +10,7 @@ import {
 } from "./localStoreType";
 
 function readText(value: unknown, member: string): string {
-  if (typeof value !== "object" || value === null) return "";
-  const text: unknown = (value as Record<string, unknown>)[member];
-  return typeof text === "string" ? text : "";
+  return readPropertyText(value, member) ?? "";
 }
 
 export function isStoreFullFailure(cause: unknown): boolean {

@@ -3,6 +3,8 @@
 // one migration at the end of the list, and a database is brought forward from whatever version
 // it has, one migration per transaction. The version is read before anything else touches the
 // file: a database of a newer release (or of a version no release writes) is left as it is.
+import { readAnyNumber } from "@/json/readRules";
+
 import { mapStoreFailure } from "./localStoreErrors";
 import {
   LocalSchemaTooNewError,
@@ -30,14 +32,9 @@ export const LOCAL_SCHEMA_VERSION = LOCAL_SCHEMA_MIGRATIONS.length;
 
 export { LocalSchemaTooNewError };
 
-function readNumber(row: SqlRow | undefined, column: string): number {
-  const value = row?.[column];
-  return typeof value === "number" ? value : 0;
-}
-
 async function readSchemaVersion(db: SqlDatabase): Promise<number> {
   const [row] = await db.all("PRAGMA user_version", []);
-  return readNumber(row, "user_version");
+  return readAnyNumber(row, "user_version") ?? 0;
 }
 
 /** The schema version, when this release can read it; fails for a newer or a negative one. */

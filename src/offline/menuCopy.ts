@@ -1,6 +1,7 @@
 // The offline copy of an environment's menu: the entries of its last successful load, in display
 // order, read back entry by entry so that a damaged copy never reaches the screens.
 import type { MenuNode, MenuNodeType } from "@/api/menuResponse";
+import { isObjectRecord } from "@/json/readRules";
 import type { JsonValue } from "@/types";
 
 import { getLocalKey, type LocalScope } from "@/local/localScope";
@@ -21,8 +22,8 @@ function isText(value: JsonValue | undefined): value is string {
 
 // An entry as it was written: the members of a MenuNode and nothing else of another type.
 function readCopiedNode(value: JsonValue): MenuNode | undefined {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const entry = value as JsonObject;
+  if (!isObjectRecord(value)) return undefined;
+  const entry: JsonObject = value;
   const { id, title, description, type, parentId, workflowDefinitionId, sortOrder } = entry;
   if (!isText(id) || !isText(title)) return undefined;
   if (typeof type !== "string" || !NODE_TYPES.includes(type as MenuNodeType)) return undefined;

@@ -2,7 +2,8 @@
 // show it when the backend cannot be reached. A copy is a cache: every failure to read or write
 // one is given up quietly, and the load it stands beside goes on as it would without it.
 import { isApiError, type ApiError } from "@/api/errors";
-import { isRecord, readMember, readString } from "@/json/readRules";
+import { isObjectRecord, readMember, readString } from "@/json/readRules";
+import { readRecordOrDiscard } from "@/json/storedRecord";
 import { formatDeviceTime, isTimeText, type DeviceTimeOptions } from "@/text/deviceTime";
 import type { JsonValue } from "@/types";
 
@@ -96,22 +97,17 @@ export async function readOfflineCopy<T>(
   } catch {
     return undefined;
   }
-  if (text === undefined) return undefined;
-  let parsed: JsonValue;
-  try {
-    parsed = JSON.parse(text) as JsonValue;
-  } catch {
-    await deleteQuietly(local, key);
-    return undefined;
-  }
-  const savedAt = readString(parsed, "savedAt");
-  const value =
-    isRecord(parsed) && !Array.isArray(parsed) ? readValue(readMember(parsed, "value")) : undefined;
-  if (!isTimeText(savedAt) || value === undefined) {
-    await deleteQuietly(local, key);
-    return undefined;
-  }
-  return Object.freeze({ savedAt, value });
+  return readRecordOrDiscard(
+    text,
+    (parsed) => {
+      const savedAt = readString(parsed, "savedAt");
+      const value = isObjectRecord(parsed) ? readValue(readMember(parsed, "value")) : undefined;
+      return isTimeText(savedAt) && value !== undefined
+        ? Object.freeze({ savedAt, value })
+        : undefined;
+    },
+    () => deleteQuietly(local, key),
+  );
 }
 
 /**

@@ -3,6 +3,8 @@
 // as tagged records; texts, booleans and every other number are written as they are. The
 // values are kept as a list of entries, so their order survives and no field id (not even
 // "__proto__") ever becomes an object key.
+import { isObjectRecord, readAnyString, readMember } from "@/json/readRules";
+
 import type { ExecutionState, ExecutionStatus, RuntimeFieldValue } from "./types";
 
 /** The numbers that JSON cannot write, by name. */
@@ -56,29 +58,12 @@ export function toExecutionStateRecord(state: ExecutionState): ExecutionStateRec
   };
 }
 
-type PlainObject = { readonly [key: string]: unknown };
-
-function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** An own member only: nothing is read from the prototype chain. */
-function ownMember(source: PlainObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
-}
-
-function ownString(source: PlainObject, key: string): string | undefined {
-  const member = ownMember(source, key);
-  return typeof member === "string" ? member : undefined;
-}
-
 function readFieldValue(value: unknown): RuntimeFieldValue | undefined {
   if (typeof value === "string" || typeof value === "boolean") return value;
   // A finite number only: a reader handed live values, not parsed text, must not take a bare
   // NaN or infinity that the writer would have tagged.
   if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  if (!isPlainObject(value)) return undefined;
-  const name = ownMember(value, "number");
+  const name = readMember(value, "number");
   return typeof name === "string" ? SPECIAL_NUMBERS.get(name) : undefined;
 }
 
@@ -109,14 +94,14 @@ function readStepIds(value: unknown): string[] | undefined {
  * given twice, or a completion time on a running state (or none on a completed one).
  */
 export function readExecutionStateRecord(value: unknown): ExecutionState | undefined {
-  if (!isPlainObject(value)) return undefined;
-  const executionId = ownString(value, "executionId");
-  const workflowDefinitionId = ownString(value, "workflowDefinitionId");
-  const workflowVersionId = ownString(value, "workflowVersionId");
-  const currentStepId = ownString(value, "currentStepId");
-  const startedAt = ownString(value, "startedAt");
-  const status = ownMember(value, "status");
-  const completedAt = ownMember(value, "completedAt");
+  if (!isObjectRecord(value)) return undefined;
+  const executionId = readAnyString(value, "executionId");
+  const workflowDefinitionId = readAnyString(value, "workflowDefinitionId");
+  const workflowVersionId = readAnyString(value, "workflowVersionId");
+  const currentStepId = readAnyString(value, "currentStepId");
+  const startedAt = readAnyString(value, "startedAt");
+  const status = readMember(value, "status");
+  const completedAt = readMember(value, "completedAt");
   if (
     executionId === undefined ||
     workflowDefinitionId === undefined ||
@@ -133,8 +118,8 @@ export function readExecutionStateRecord(value: unknown): ExecutionState | undef
   } else {
     return undefined;
   }
-  const visitedStepIds = readStepIds(ownMember(value, "visitedStepIds"));
-  const values = readValues(ownMember(value, "values"));
+  const visitedStepIds = readStepIds(readMember(value, "visitedStepIds"));
+  const values = readValues(readMember(value, "values"));
   if (visitedStepIds === undefined || values === undefined) return undefined;
   return {
     executionId,

@@ -18,6 +18,7 @@ import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
 import { describeKeptRunsAtLogout } from "./keptRunsAtLogout";
+import { getRecordsOwner, toEmailOwner } from "./recordsOwner";
 import { sessionStorage } from "./sessionStorage";
 import { createSessionStore, type SessionStore } from "./sessionStore";
 import type { SessionContext } from "./types";
@@ -37,6 +38,12 @@ const signIn = (user: { id: string; displayName: string }): AuthenticatedLoginRe
   tenant: north,
   raw: null,
 });
+const SELECTION_REQUIRED = {
+  kind: "tenantSelectionRequired",
+  tenantSelectionToken: "sel",
+  availableTenants: [north],
+  raw: null,
+} as const;
 // A stand-in for the runtime's reader: a finished run says so, a package is no run.
 const PACKAGE = '{"package":true}';
 const readKind = (text: string) =>
@@ -162,6 +169,22 @@ describe("the owner of the records on the device", () => {
 });
 
 describe("the owner of a sign-in", () => {
+  it.each<[string, string | undefined, string | null | undefined, string | null]>([
+    ["the id as sent, whatever the e-mail", "u-1", " Ada@Example.com ", "u-1"],
+    [
+      "the e-mail trimmed and lower-cased without an id",
+      undefined,
+      " Ada@Example.COM ",
+      "ada@example.com",
+    ],
+    ["nobody for an e-mail of white space", undefined, " \t ", null],
+    ["nobody for no e-mail", undefined, null, null],
+    ["nobody for an e-mail never given", undefined, undefined, null],
+  ])("is %s", (_case, ownerId, email, expected) => {
+    expect(getRecordsOwner(ownerId, email)).toBe(expected);
+    if (ownerId === undefined) expect(toEmailOwner(email)).toBe(expected);
+  });
+
   // Each case signs in two people of one kind: the answers and the e-mails typed.
   const people = (answer: (n: number) => JsonValue, email: (n: number) => string) =>
     [1, 2].map((n) => ({ answer: answer(n), email: email(n) }));
@@ -231,12 +254,7 @@ describe("the owner of a sign-in", () => {
   it("through a tenant selection is the one of the e-mail typed at the sign-in", async () => {
     const harness = createHarness();
     await harness.store.startRestore().done;
-    harness.login.mockResolvedValueOnce({
-      kind: "tenantSelectionRequired",
-      tenantSelectionToken: "sel",
-      availableTenants: [north],
-      raw: null,
-    });
+    harness.login.mockResolvedValueOnce(SELECTION_REQUIRED);
     await harness.current().realLogin(" Ada@Example.com", "pw");
     expect(harness.current().recordsUnavailable).toBe(false);
     harness.completeTenantSelection.mockResolvedValueOnce(
@@ -248,15 +266,65 @@ describe("the owner of a sign-in", () => {
     harness.completeTenantSelection.mockResolvedValueOnce(
       normalizeLoginResponse({ accessToken: "t", userId: 77, tenant: north }),
     );
-    harness.login.mockResolvedValueOnce({
-      kind: "tenantSelectionRequired",
-      tenantSelectionToken: "sel",
-      availableTenants: [north],
-      raw: null,
-    });
+    harness.login.mockResolvedValueOnce(SELECTION_REQUIRED);
     await harness.current().realLogin("ada@example.com", "pw");
     await harness.current().selectTenant("north");
     expect(harness.current().ownerUserId).toBe("77");
+  });
+});
+
+describe("a session that keeps no records", () => {
+  it("never reaches the device's records: no count, no seal, no deletion, under nobody's name", async () => {
+    replaceSecureStoreForTesting(createMemorySecureStore());
+    const calls: string[] = [];
+    const record =
+      <T>(name: string, answer: T) =>
+      async (owner: string) => {
+        calls.push(`${name} ${owner}`);
+        return answer;
+      };
+    const login = jest.fn(async () => normalizeLoginResponse({ accessToken: "t", tenant: north }));
+    const store = createSessionStore({
+      storage: sessionStorage,
+      api: {
+        login,
+        completeTenantSelection: jest.fn(),
+        getTenantEnvironments: jest.fn(async () => [envA]),
+      },
+      device: {
+        getMobileDeviceInfo: jest.fn(async () => ({ deviceId: "d", platform: "android" as const })),
+      },
+      localRecords: {
+        deleteOwner: record("deleteOwner", undefined),
+        countUnfinishedRuns: record("countUnfinishedRuns", 5),
+        countKeptRuns: record("countKeptRuns", { unfinished: 5, finished: 5 }),
+        seal: (owner) => void calls.push(`seal ${owner}`),
+        unseal: (owner) => void calls.push(`unseal ${owner}`),
+      },
+    });
+    await store.startRestore().done;
+    // No user id and an e-mail of white space: nobody owns what this session would keep.
+    await store.getSnapshot().realLogin("  ", "pw");
+    expect(store.getSnapshot()).toMatchObject({ status: "authenticated", ownerUserId: null });
+    expect(await store.getSnapshot().countSavedRuns()).toBe(0);
+    expect(await store.getSnapshot().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
+    await store.getSnapshot().logout();
+    expect(store.getSnapshot().status).toBe("anonymous");
+    expect(calls).toEqual([]);
+
+    // The same store with an owner: every path reaches the records of that owner alone.
+    await store.getSnapshot().realLogin("ada@example.com", "pw");
+    expect(await store.getSnapshot().countSavedRuns()).toBe(5);
+    expect(await store.getSnapshot().countKeptRuns()).toEqual({ unfinished: 5, finished: 5 });
+    await store.getSnapshot().logout();
+    const owner = "ada@example.com";
+    expect(calls).toEqual([
+      `unseal ${owner}`,
+      `countUnfinishedRuns ${owner}`,
+      `countKeptRuns ${owner}`,
+      `seal ${owner}`,
+      `deleteOwner ${owner}`,
+    ]);
   });
 });
 
@@ -333,6 +401,8 @@ describe("logout", () => {
     await bare.getSnapshot().demoLogin();
     expect(await bare.getSnapshot().countSavedRuns()).toBe(0);
     expect(await bare.getSnapshot().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
+    await bare.getSnapshot().logout();
+    expect(bare.getSnapshot().status).toBe("anonymous");
     const failing = await signedInAs(
       ada,
       createHarness(createMemorySecureStore(), {
@@ -380,6 +450,19 @@ describe("sign in again", () => {
       expect(Object.keys(harness.secure.entries()).sort()).toEqual([DEVICE, LAST].sort());
     },
   );
+
+  it("while a tenant is still to be chosen remembers the e-mail typed", async () => {
+    const harness = createHarness();
+    await harness.store.startRestore().done;
+    harness.login.mockResolvedValueOnce(SELECTION_REQUIRED);
+    await harness.current().realLogin("ada@example.com", "pw");
+    expect(harness.current().user).toBeNull();
+    await harness.current().signInAgain();
+    expect(harness.current()).toMatchObject({
+      status: "anonymous",
+      rememberedEmail: "ada@example.com",
+    });
+  });
 
   it("finds every record where it was when the same person signs in again", async () => {
     // No user id: the owner is the e-mail, as typed in another case the second time.

@@ -97,6 +97,10 @@ async function restored(initial: Record<string, string> = {}): Promise<Harness> 
   return harness;
 }
 
+const contextWrites = (harness: Harness) =>
+  harness.secure.calls().filter((call) => call.operation === "setItem" && call.key === CONTEXT)
+    .length;
+
 function fields(snapshot: SessionContext) {
   const {
     realLogin,
@@ -125,6 +129,8 @@ describe("restore", () => {
       availableTenants: [],
       availableTenantEnvironments: [],
       hasPersistedSessionContext: false,
+      tenantOperationStatus: "idle",
+      tenantEnvironmentOperationStatus: "idle",
     });
   });
 
@@ -174,13 +180,33 @@ describe("restore", () => {
   it.each([
     ["a JSON false", "false", false],
     ["a JSON 0", "0", false],
+    ["an empty JSON text", '""', false],
+    ["a JSON true", "true", true],
     ["an array", "[1]", true],
+    [
+      "a tenant and an environment of null",
+      '{"activeTenant":null,"activeTenantEnvironment":null}',
+      true,
+    ],
     ["an environment without a tenant", JSON.stringify({ activeTenantEnvironment: envA }), true],
   ])("takes %s as context", async (_case, stored, persisted) => {
     const { current } = await restored({ [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: stored });
     expect(current().status).toBe("authenticated");
     expect(current().hasPersistedSessionContext).toBe(persisted);
     expect(current().activeTenant).toBeNull();
+  });
+
+  it("takes a context read as JSON null as none, and keeps it", async () => {
+    const harness = createHarness(
+      { [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: "null" },
+      { loadSessionContext: async () => null },
+    );
+    await harness.store.startRestore().done;
+    expect(harness.current()).toMatchObject({
+      status: "authenticated",
+      hasPersistedSessionContext: false,
+    });
+    expect(harness.secure.entries()).toHaveProperty([CONTEXT]);
   });
 
   it("restores a backend tenant without an environment with no environment on offer", async () => {
@@ -353,6 +379,58 @@ describe("restore", () => {
   );
 });
 
+describe("restore giving way to a sign-in", () => {
+  // A storage call that waits for the test; it then does what `then` says.
+  function held<T>(then: () => Promise<T>): { call: () => Promise<T>; release: () => void } {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { call: () => gate.then(then), release };
+  }
+
+  it.each([
+    [
+      "the deletion of a context it cannot use",
+      { [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: '{"activeTenant":"text"}' },
+      "clearSessionContext",
+      () => sessionStorage.clearSessionContext(),
+    ],
+    [
+      "a failing read of the tokens",
+      { [TOKENS]: '{"accessToken":"a"}' },
+      "loadTokens",
+      () => Promise.reject(new Error("Secure store getItem failed.")),
+    ],
+  ] as const)("keeps the sign-in that completes during %s", async (_case, stored, slow, then) => {
+    const step = held<unknown>(then);
+    const harness = createHarness(stored, { [slow]: step.call });
+    const { done } = harness.store.startRestore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    harness.api.login.mockResolvedValue(authenticated(backendTenant));
+    harness.api.getTenantEnvironments.mockResolvedValue([envA]);
+    // The sign-in deletes the context too: let that deletion through at once.
+    if (slow === "clearSessionContext") {
+      const signIn = harness.current().realLogin("a", "b");
+      step.release();
+      await signIn;
+    } else {
+      await harness.current().realLogin("a", "b");
+      step.release();
+    }
+    await done;
+    await Promise.resolve();
+    expect(fields(harness.current())).toMatchObject({
+      status: "authenticated",
+      user,
+      isRestoredSession: false,
+      activeTenant: backendTenant,
+      activeTenantEnvironment: envA,
+      hasPersistedSessionContext: true,
+    });
+  });
+});
+
 describe("demo login, logout and the clears", () => {
   it("demoLogin stores the demo tokens, removes the context and offers the demo tenants", async () => {
     const harness = await restored({ [CONTEXT]: '{"updatedAt":"x"}' });
@@ -371,6 +449,27 @@ describe("demo login, logout and the clears", () => {
     // The next start restores it as an ordinary backend session.
     const next = await restored(harness.secure.entries());
     expect(next.current().user?.id).toBe("restored-user");
+  });
+
+  it("demoLogin leaves nothing of a restored session with environments and failures", async () => {
+    const context = JSON.stringify({ activeTenant: backendTenant, activeTenantEnvironment: envA });
+    const harness = await restored({ [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: context });
+    harness.secure.failNext("setItem", lastKey("restored-user", "north"));
+    await expect(harness.current().selectTenantEnvironment("env-a")).rejects.toThrow();
+    expect(harness.current()).toMatchObject({
+      isRestoredSession: true,
+      availableTenantEnvironments: [envA],
+      tenantEnvironmentOperationStatus: "error",
+    });
+    await harness.current().demoLogin();
+    expect(fields(harness.current())).toMatchObject({
+      isRestoredSession: false,
+      availableTenantEnvironments: [],
+      activeTenantEnvironment: null,
+      tenantOperationStatus: "idle",
+      tenantEnvironmentOperationStatus: "idle",
+      tenantEnvironmentError: null,
+    });
   });
 
   it.each([
@@ -458,6 +557,20 @@ describe("demo login, logout and the clears", () => {
     expect(harness.current().availableTenantEnvironments).toEqual([envA]);
   });
 
+  it("clearTenantEnvironment says the context is stored once it is, after a sign-in that could not store it", async () => {
+    const harness = await restored();
+    harness.api.login.mockResolvedValue(authenticated(backendTenant));
+    harness.secure.failNext("setItem", CONTEXT);
+    await expect(harness.current().realLogin("a", "b")).rejects.toThrow();
+    expect(harness.current()).toMatchObject({
+      activeTenant: backendTenant,
+      hasPersistedSessionContext: false,
+    });
+    await harness.current().clearTenantEnvironment();
+    expect(harness.current().hasPersistedSessionContext).toBe(true);
+    expect(JSON.parse(harness.secure.entries()[CONTEXT]!).activeTenant).toEqual(backendTenant);
+  });
+
   it("clearTenantEnvironment without a tenant removes the context; a failure keeps the flag", async () => {
     const context = JSON.stringify({ activeTenantEnvironment: envA });
     const harness = await restored({ [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: context });
@@ -525,6 +638,7 @@ describe("realLogin", () => {
     expect(fields(harness.current())).toMatchObject({
       status: "authenticated",
       user,
+      hasAccessToken: true,
       availableTenants: [backendTenant],
       activeTenant: backendTenant,
       availableTenantEnvironments: [envA],
@@ -621,6 +735,8 @@ describe("realLogin", () => {
     const context = JSON.parse(harness.secure.entries()[CONTEXT]!);
     expect(context.activeTenantEnvironment?.id ?? null).toBe(expected);
     expect(harness.api.getTenantEnvironments).toHaveBeenCalledWith("north");
+    // Once with the tenant, and again only when an environment was picked.
+    expect(contextWrites(harness)).toBe(expected === null ? 1 : 2);
   });
 
   it("starts clean over a backend session: no earlier tenant, environment or error stays", async () => {
@@ -746,6 +862,8 @@ describe("selectTenant", () => {
       true,
     );
     expect(JSON.parse(harness.secure.entries()[TOKENS]!).accessToken).toBe("access-1");
+    // No environment was picked from two: the context is written with the tenant alone, once.
+    expect(contextWrites(harness)).toBe(1);
   });
 
   it("offers and picks only the active tenant's environments", async () => {

@@ -70,6 +70,13 @@ describe("token record", () => {
     await expect(loadTokens()).rejects.toThrow("Secure store deleteItem failed.");
   });
 
+  it("deletes a text that is not JSON once: a failing deletion reaches the caller", async () => {
+    useStore({ [TOKENS_KEY]: "{" });
+    store.failNext("deleteItem", TOKENS_KEY);
+    await expect(loadTokens()).rejects.toThrow("Secure store deleteItem failed.");
+    expect(store.entries()).toHaveProperty([TOKENS_KEY]);
+  });
+
   it("passes a failing read to the caller", async () => {
     store.failNext("getItem", TOKENS_KEY);
     await expect(loadTokens()).rejects.toThrow("Secure store getItem failed.");

@@ -1,4 +1,5 @@
 import { isRecord, readString } from "@/json/readRules";
+import { readRecordOrDiscard } from "@/json/storedRecord";
 import type { JsonValue, PersistedSessionContext, Tenant, TenantEnvironment } from "@/types";
 
 import { SESSION_CONTEXT_KEY } from "./keys";
@@ -35,14 +36,11 @@ export async function saveSessionContext(context: PersistedSessionContext): Prom
  */
 export async function loadSessionContext(): Promise<JsonValue | undefined> {
   const text = await getSecureItem(SESSION_CONTEXT_KEY);
-  if (text === null || text === "") return undefined;
-  let parsed: JsonValue;
-  try {
-    parsed = JSON.parse(text) as JsonValue;
-  } catch {
-    await clearSessionContext();
-    return undefined;
-  }
+  const parsed = await readRecordOrDiscard(
+    text === null || text === "" ? undefined : text,
+    (value) => value,
+    clearSessionContext,
+  );
   return parsed === null ? undefined : parsed;
 }
 

@@ -1,4 +1,5 @@
 import { isRecord, readString } from "@/json/readRules";
+import { readRecordOrDiscard } from "@/json/storedRecord";
 import type { AuthTokens } from "@/types";
 
 import { TOKENS_KEY } from "./keys";
@@ -23,21 +24,19 @@ export async function saveTokens(tokens: AuthTokens): Promise<void> {
  */
 export async function loadTokens(): Promise<AuthTokens | undefined> {
   const text = await getSecureItem(TOKENS_KEY);
-  if (text === null || text === "") return undefined;
-  let parsed: unknown;
+  return readRecordOrDiscard(
+    text === null || text === "" ? undefined : text,
+    (value) => (isAuthTokens(value) ? value : undefined),
+    (reason) => (reason === "notJson" ? clearTokens() : clearTokensTryingTwice()),
+  );
+}
+
+async function clearTokensTryingTwice(): Promise<void> {
   try {
-    parsed = JSON.parse(text);
+    await clearTokens();
   } catch {
     await clearTokens();
-    return undefined;
   }
-  if (isAuthTokens(parsed)) return parsed;
-  try {
-    await clearTokens();
-  } catch {
-    await clearTokens();
-  }
-  return undefined;
 }
 
 export function clearTokens(): Promise<void> {
