@@ -20,6 +20,17 @@ const buttonNamed = (tab: AppTab, name: RegExp) =>
 
 const FORKLIFT = "Forklift safety check. Launches workflow.";
 
+/** Alice signed in to ACME's Production, on the Warehouse submenu. */
+async function openWarehouse(scenario: string): Promise<AppTab> {
+  const tab = await openApp(scenario);
+  await signIn(tab, alice);
+  await heading(tab, "Select Environment").waitFor();
+  await button(tab, "Select Production").click();
+  await heading(tab, "Main Menu").waitFor();
+  await button(tab, "Warehouse. Opens submenu.").click();
+  return tab;
+}
+
 async function openForklift(tab: AppTab): Promise<void> {
   await button(tab, FORKLIFT).click();
   await heading(tab, "Workflow Runtime").waitFor();
@@ -36,12 +47,7 @@ async function answerWalkAround(tab: AppTab, truck: string): Promise<void> {
 
 describe("work on this device", () => {
   it("keeps finished work beside a fresh run, lists both, and deletes only after asking", async () => {
-    const tab = await openApp("work-day");
-    await signIn(tab, alice);
-    await heading(tab, "Select Environment").waitFor();
-    await button(tab, "Select Production").click();
-    await heading(tab, "Main Menu").waitFor();
-    await button(tab, "Warehouse. Opens submenu.").click();
+    const tab = await openWarehouse("work-day");
 
     // The first check of the day, to the end.
     await openForklift(tab);
@@ -108,12 +114,7 @@ describe("work on this device", () => {
   });
 
   it("keeps every run when the session is refused, and Sign in again finds them", async () => {
-    const tab = await openApp("work-sign-in-again");
-    await signIn(tab, alice);
-    await heading(tab, "Select Environment").waitFor();
-    await button(tab, "Select Production").click();
-    await heading(tab, "Main Menu").waitFor();
-    await button(tab, "Warehouse. Opens submenu.").click();
+    const tab = await openWarehouse("work-sign-in-again");
     await openForklift(tab);
     await answerWalkAround(tab, "FL-3");
     await tab.page.waitForTimeout(700);
