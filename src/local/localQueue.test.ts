@@ -21,12 +21,23 @@ describe("createQueuedLocalStore", () => {
     void local.put("runs", "k", "new");
     const read = local.get("runs", "k");
     const listed = local.list("runs", "");
+    const keys = local.listKeys("runs", "");
     void local.put("runs", "gone", "x");
     const deleted = local.delete("runs", "gone");
     expect(await read).toBe("new");
     expect(await listed).toEqual([{ key: "k", text: "new" }]);
+    expect((await keys).map((entry) => entry.key)).toEqual(["k"]);
     await deleted;
     expect(await local.get("runs", "gone")).toBeUndefined();
+  });
+
+  it("is settled only once every write asked for has landed", async () => {
+    const inner = createSlowWriteStore();
+    const local = createQueuedLocalStore(inner);
+    void local.put("runs", "a", "1");
+    void local.put("runs", "b", "2");
+    await local.settled();
+    expect((await inner.list("runs", "")).map((entry) => entry.key)).toEqual(["a", "b"]);
   });
 
   it("runs a task whole, with no call of another between its parts", async () => {

@@ -2,7 +2,13 @@ import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/wo
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { createInitialExecutionState, goNext, updateFieldValue } from "./engine";
-import { buildResumeOffer, choosePackage, type FoundRun } from "./runOffer";
+import {
+  buildResumeOffer,
+  choosePackage,
+  isSameVersion,
+  mapRunToDefinition,
+  type FoundRun,
+} from "./runOffer";
 import type { SavedRun } from "./savedRun";
 
 const inspection = (version: string, fields: string[]): WorkflowPackage =>
@@ -93,5 +99,57 @@ describe("buildResumeOffer", () => {
       status: "refused",
       droppedAnswers: [],
     });
+  });
+});
+
+// A later version: a new first step, the old form gone but for its name field, kept on a step
+// of its own, and an instruction that carries no fields.
+const v3 = normalizeWorkflowPackageResponse(
+  {
+    workflowVersionId: "ver-3",
+    name: "Dock inspection",
+    version: "3",
+    steps: [
+      { id: "intro", type: "instruction", title: "Hello", fields: [{ id: "badge" }] },
+      { id: "names", type: "form", fields: [{ id: "name" }] },
+      { id: "end", type: "instruction", title: "Done" },
+    ],
+  },
+  "wf-1",
+);
+
+describe("isSameVersion", () => {
+  it.each<[string, Partial<SavedRun>, boolean]>([
+    ["the same id and label", {}, true],
+    ["another id, the same label", { workflowVersionId: "ver-9" }, false],
+    ["the same id, another label", { version: "9" }, false],
+    ["the same id, no label", { version: undefined }, false],
+  ])("tells %s", (_case, change, same) => {
+    expect(isSameVersion({ ...run, ...change }, v1)).toBe(same);
+  });
+});
+
+describe("a run carried onto a changed version", () => {
+  it("keeps the answers and visited steps the version still has", () => {
+    const mapped = mapRunToDefinition(state, createRuntimeDefinitionFromPackage(v3));
+    expect([...mapped.state.values.keys()]).toEqual(["name"]);
+    expect(mapped.dropped.map((answer) => answer.fieldId)).toEqual(["badge"]);
+    expect(mapped.state.currentStepId).toBe("end");
+    expect(mapped.state.visitedStepIds).toEqual(state.visitedStepIds.filter((id) => id === "end"));
+    expect(mapped.state.workflowVersionId).toBe("ver-3");
+  });
+
+  it.each<[string, FoundRun, WorkflowPackage | undefined, [number, number]]>([
+    ["its own package: the place it was kept at", { run, ownPackage: v3 }, undefined, [2, 2]],
+    ["a version dropping answers: its place there", { run, ownPackage: undefined }, v3, [3, 3]],
+  ])("offers %s", (_case, found, downloaded, [stepNumber, stepCount]) => {
+    const offer = buildResumeOffer(found, "ready", choosePackage(found, downloaded));
+    expect(offer).toMatchObject({ stepNumber, stepCount });
+  });
+
+  it("offers a run opened by a link without a menu title", () => {
+    const { menuTitle: _title, ...linked } = run;
+    const offer = buildResumeOffer({ run: linked, ownPackage: undefined }, "unavailable");
+    expect(Object.keys(offer)).not.toContain("menuTitle");
   });
 });

@@ -9,7 +9,9 @@ import { completeExecution, createInitialExecutionState, updateFieldValue } from
 import { toExecutionStateRecord } from "./executionRecord";
 import {
   classifySavedRunText,
+  deleteSavedRun,
   getSavedRunKey,
+  getSavedRunPackageKey,
   isUnfinishedRunText,
   listSavedRunPackageIds,
   listSavedRuns,
@@ -84,9 +86,35 @@ describe("saved run records", () => {
     ["the first release's version read as this one", (record) => ({ ...record, schemaVersion: 1 })],
     ["no execution", ({ execution: _execution, ...record }) => record],
     ["an array", () => []],
+    ["another kind", (record) => ({ ...record, kind: "quorvi.savedRunPackage" })],
+    ["a workflow name that is a number", (record) => ({ ...record, workflowName: 3 })],
+    ["a version id that is a number", (record) => ({ ...record, workflowVersionId: 3 })],
+    ["a menu entry that is a number", (record) => ({ ...record, menuNodeId: 3 })],
   ])("are refused with %s", (_case, spoil) => {
     const record = JSON.parse(toSavedRunText(runOf())) as Record<string, unknown>;
     expect(readSavedRunText(JSON.stringify(spoil(record)))).toBeUndefined();
+  });
+
+  it("read back a first step, revision 0 and no menu or version as they are", () => {
+    const { menuNodeId: _entry, menuTitle: _title, version: _version, ...bare } = runOf();
+    const read = readSavedRunText(toSavedRunText({ ...bare, revision: 0, stepNumber: 0 }));
+    expect(read).toMatchObject({ revision: 0, stepNumber: 0 });
+    expect(Object.keys(read ?? {})).toEqual(expect.not.arrayContaining(["menuNodeId"]));
+    expect(Object.keys(read ?? {})).toEqual(expect.not.arrayContaining(["menuTitle", "version"]));
+  });
+
+  it("keep a run and its package under the names earlier builds wrote them", () => {
+    expect(getSavedRunKey(scope, "e-1")).toBe(getLocalKey(scope, "execution", "e-1"));
+    expect(getSavedRunPackageKey(scope, "e-1")).toBe(
+      getLocalKey(scope, "execution-package", "e-1"),
+    );
+  });
+
+  it.each<[string, (text: string) => string, "unfinished" | "finished" | undefined]>([
+    ["a run of another kind", (text) => text.replace("quorvi.savedRun", "quorvi.other"), undefined],
+    ["a run of no known status", (text) => text.replace('"running"', '"paused"'), undefined],
+  ])("classify %s as no run", (_case, spoil, expected) => {
+    expect(classifySavedRunText(spoil(toSavedRunText(runOf())))).toBe(expected);
   });
 
   it("are told apart by kind; a run's package is no run", async () => {
@@ -99,6 +127,33 @@ describe("saved run records", () => {
     );
     expect(classifySavedRunText(packageEntry!.text)).toBeUndefined();
     expect(classifySavedRunText("{")).toBeUndefined();
+  });
+});
+
+describe("a run's own package", () => {
+  it.each<[string, (record: Record<string, unknown>) => unknown]>([
+    ["another kind", (record) => ({ ...record, kind: "quorvi.savedRun" })],
+    ["an unknown schema version", (record) => ({ ...record, schemaVersion: 2 })],
+    ["another run's id", (record) => ({ ...record, executionId: "exec-other" })],
+    ["an array", () => []],
+  ])("is not read with %s", async (_case, spoil) => {
+    const local = createMemoryLocalStore();
+    const state = freshState();
+    await writeSavedRunPackage(local, scope, state.executionId, workflowPackage);
+    const key = getSavedRunPackageKey(scope, state.executionId);
+    const record = JSON.parse((await local.get("runs", key))!) as Record<string, unknown>;
+    expect((await readSavedRunPackage(local, scope, runOf(state)))?.name).toBe("Prüfung");
+    await local.put("runs", key, JSON.stringify(spoil(record)));
+    await expect(readSavedRunPackage(local, scope, runOf(state))).resolves.toBeUndefined();
+  });
+
+  it("goes with its run when the run is deleted", async () => {
+    const local = createMemoryLocalStore();
+    const state = freshState();
+    await writeSavedRun(local, scope, runOf(state));
+    await writeSavedRunPackage(local, scope, state.executionId, workflowPackage);
+    await deleteSavedRun(local, scope, state.executionId);
+    await expect(local.list("runs", "")).resolves.toEqual([]);
   });
 });
 
@@ -130,6 +185,15 @@ describe("many runs per workflow", () => {
     const ownership = createLocalRecordsOwnership(local, isUnfinishedRunText);
     await expect(ownership.countUnfinishedRuns("user-1")).resolves.toBe(3);
     await expect(ownership.countUnfinishedRuns("user-2")).resolves.toBe(1);
+  });
+
+  it("list a run's record copied under another run's name as unreadable", async () => {
+    const local = createMemoryLocalStore();
+    await local.put("runs", getSavedRunKey(scope, "moved"), toSavedRunText(runOf(freshState())));
+    await expect(listSavedRuns(local, scope)).resolves.toEqual({
+      runs: [],
+      unreadable: [{ executionId: "moved" }],
+    });
   });
 
   it("refuse a write that does not follow the stored revision", async () => {
@@ -186,5 +250,25 @@ describe("many runs per workflow", () => {
     expect(kept?.name).toBe("Prüfung");
     // Only the moved records are left.
     expect((await local.list("runs", "")).map((entry) => entry.key)).toHaveLength(2);
+  });
+
+  it("move a first release's run without its package, and leave one that does not read", async () => {
+    const local = createMemoryLocalStore();
+    const state = freshState();
+    const { revision: _revision, ...record } = JSON.parse(toSavedRunText(runOf(state))) as Record<
+      string,
+      unknown
+    >;
+    await local.put(
+      "runs",
+      getLocalKey(scope, "run", "wf-a"),
+      JSON.stringify({ ...record, schemaVersion: 1 }),
+    );
+    await local.put("runs", getLocalKey(scope, "run", "wf-b"), "not json");
+
+    const { runs } = await listSavedRuns(local, scope);
+    expect(runs.map((run) => [run.workflowDefinitionId, run.revision])).toEqual([["wf-a", 1]]);
+    await expect(readSavedRunPackage(local, scope, runs[0]!)).resolves.toBeUndefined();
+    await expect(local.get("runs", getLocalKey(scope, "run", "wf-b"))).resolves.toBe("not json");
   });
 });
