@@ -137,6 +137,9 @@ describe("a run carried onto a changed version", () => {
     expect(mapped.state.currentStepId).toBe("end");
     expect(mapped.state.visitedStepIds).toEqual(state.visitedStepIds.filter((id) => id === "end"));
     expect(mapped.state.workflowVersionId).toBe("ver-3");
+    // On a version that still has it, it stays visited.
+    const onV2 = mapRunToDefinition(state, createRuntimeDefinitionFromPackage(v2));
+    expect(onV2.state.visitedStepIds).toEqual(state.visitedStepIds);
   });
 
   it.each<[string, FoundRun, WorkflowPackage | undefined, [number, number]]>([

@@ -2,6 +2,7 @@ import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
 import { createLocalRecordsOwnership } from "@/local/localOwnership";
 import { getLocalKey, type LocalScope } from "@/local/localScope";
 import { stringifyLocalRecord } from "@/local/localRecordText";
+import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
@@ -10,11 +11,13 @@ import { toExecutionStateRecord } from "./executionRecord";
 import {
   classifySavedRunText,
   deleteSavedRun,
+  deleteUnfinishedRunPackages,
   getSavedRunKey,
   getSavedRunPackageKey,
   isUnfinishedRunText,
   listSavedRunPackageIds,
   listSavedRuns,
+  putRunRecord,
   readSavedRun,
   readSavedRunPackage,
   readSavedRunText,
@@ -99,8 +102,8 @@ describe("saved run records", () => {
     const { menuNodeId: _entry, menuTitle: _title, version: _version, ...bare } = runOf();
     const read = readSavedRunText(toSavedRunText({ ...bare, revision: 0, stepNumber: 0 }));
     expect(read).toMatchObject({ revision: 0, stepNumber: 0 });
-    expect(Object.keys(read ?? {})).toEqual(expect.not.arrayContaining(["menuNodeId"]));
-    expect(Object.keys(read ?? {})).toEqual(expect.not.arrayContaining(["menuTitle", "version"]));
+    for (const absent of ["menuNodeId", "menuTitle", "version"])
+      expect(Object.keys(read ?? {})).not.toContain(absent);
   });
 
   it("keep a run and its package under the names earlier builds wrote them", () => {
@@ -147,6 +150,18 @@ describe("a run's own package", () => {
     await expect(readSavedRunPackage(local, scope, runOf(state))).resolves.toBeUndefined();
   });
 
+  it("is deleted for an unfinished run only when its workflow is refused", async () => {
+    const local = createMemoryLocalStore();
+    const [open, done] = [freshState(), completeExecution(freshState())];
+    for (const state of [open, done]) {
+      await writeSavedRun(local, scope, runOf(state));
+      await writeSavedRunPackage(local, scope, state.executionId, workflowPackage);
+    }
+    await deleteUnfinishedRunPackages(local, scope);
+    expect(await listSavedRunPackageIds(local, scope)).toEqual(new Set([done.executionId]));
+    expect((await listSavedRuns(local, scope)).runs).toHaveLength(2);
+  });
+
   it("goes with its run when the run is deleted", async () => {
     const local = createMemoryLocalStore();
     const state = freshState();
@@ -187,9 +202,11 @@ describe("many runs per workflow", () => {
     await expect(ownership.countUnfinishedRuns("user-2")).resolves.toBe(1);
   });
 
-  it("list a run's record copied under another run's name as unreadable", async () => {
+  it("list a record under another run's name as unreadable, one under no run's name not at all", async () => {
     const local = createMemoryLocalStore();
     await local.put("runs", getSavedRunKey(scope, "moved"), toSavedRunText(runOf(freshState())));
+    // A name that no key of this app has is not offered at all.
+    await local.put("runs", `${getLocalKey(scope, "execution")}e 1`, toSavedRunText(runOf()));
     await expect(listSavedRuns(local, scope)).resolves.toEqual({
       runs: [],
       unreadable: [{ executionId: "moved" }],
@@ -265,10 +282,68 @@ describe("many runs per workflow", () => {
       JSON.stringify({ ...record, schemaVersion: 1 }),
     );
     await local.put("runs", getLocalKey(scope, "run", "wf-b"), "not json");
+    await local.put(
+      "runs",
+      getLocalKey(scope, "run", "wf-c"),
+      JSON.stringify({ ...record, schemaVersion: 3 }),
+    );
+    // A name that no key of this app has: left alone.
+    await local.put(
+      "runs",
+      `${getLocalKey(scope, "run")}wf d`,
+      JSON.stringify({ ...record, schemaVersion: 1 }),
+    );
 
     const { runs } = await listSavedRuns(local, scope);
     expect(runs.map((run) => [run.workflowDefinitionId, run.revision])).toEqual([["wf-a", 1]]);
     await expect(readSavedRunPackage(local, scope, runs[0]!)).resolves.toBeUndefined();
     await expect(local.get("runs", getLocalKey(scope, "run", "wf-b"))).resolves.toBe("not json");
+    expect((await local.list("runs", getLocalKey(scope, "run"))).map((entry) => entry.key)).toEqual(
+      [
+        getLocalKey(scope, "run", "wf-b"),
+        getLocalKey(scope, "run", "wf-c"),
+        `${getLocalKey(scope, "run")}wf d`,
+      ],
+    );
+  });
+});
+
+describe("putRunRecord", () => {
+  const otherScope: LocalScope = { ...scope, environmentId: "test" };
+  // A store whose next put of a run fails with `failure`; copies are written as asked.
+  async function setUp(failure: Error): Promise<LocalStore> {
+    const inner = createMemoryLocalStore();
+    // The current scope's copy is the older: a copy of another scope still goes first.
+    await inner.put("copies", getLocalKey(scope, "package", "wf"), "copy");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await inner.put("copies", getLocalKey(otherScope, "package", "wf"), "copy");
+    let failing = true;
+    return {
+      ...inner,
+      put: async (area, key, text) => {
+        if (area === "runs" && failing) {
+          failing = false;
+          throw failure;
+        }
+        await inner.put(area, key, text);
+      },
+    };
+  }
+
+  it("gives up another scope's copy first when the device is full", async () => {
+    const local = await setUp(new LocalStoreFullError());
+    await putRunRecord(local, getSavedRunKey(scope, "e-1"), "run");
+    await expect(local.get("runs", getSavedRunKey(scope, "e-1"))).resolves.toBe("run");
+    expect((await local.list("copies", "")).map((entry) => entry.key)).toEqual([
+      getLocalKey(scope, "package", "wf"),
+    ]);
+  });
+
+  it("fails with any other failure and gives up no copy", async () => {
+    const local = await setUp(new Error("disk I/O error"));
+    await expect(putRunRecord(local, getSavedRunKey(scope, "e-1"), "run")).rejects.toThrow(
+      "disk I/O error",
+    );
+    await expect(local.list("copies", "")).resolves.toHaveLength(2);
   });
 });
