@@ -206,7 +206,7 @@ describe("many runs per workflow", () => {
     const local = createMemoryLocalStore();
     await local.put("runs", getSavedRunKey(scope, "moved"), toSavedRunText(runOf(freshState())));
     // A name that no key of this app has is not offered at all.
-    await local.put("runs", `${getLocalKey(scope, "execution")}e 1`, toSavedRunText(runOf()));
+    await local.put("runs", `${getLocalKey(scope, "execution")}/e 1`, toSavedRunText(runOf()));
     await expect(listSavedRuns(local, scope)).resolves.toEqual({
       runs: [],
       unreadable: [{ executionId: "moved" }],
@@ -290,7 +290,7 @@ describe("many runs per workflow", () => {
     // A name that no key of this app has: left alone.
     await local.put(
       "runs",
-      `${getLocalKey(scope, "run")}wf d`,
+      `${getLocalKey(scope, "run")}/wf d`,
       JSON.stringify({ ...record, schemaVersion: 1 }),
     );
 
@@ -300,9 +300,9 @@ describe("many runs per workflow", () => {
     await expect(local.get("runs", getLocalKey(scope, "run", "wf-b"))).resolves.toBe("not json");
     expect((await local.list("runs", getLocalKey(scope, "run"))).map((entry) => entry.key)).toEqual(
       [
+        `${getLocalKey(scope, "run")}/wf d`,
         getLocalKey(scope, "run", "wf-b"),
         getLocalKey(scope, "run", "wf-c"),
-        `${getLocalKey(scope, "run")}wf d`,
       ],
     );
   });
