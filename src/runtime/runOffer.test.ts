@@ -142,6 +142,19 @@ describe("a run carried onto a changed version", () => {
     expect(onV2.state.visitedStepIds).toEqual(state.visitedStepIds);
   });
 
+  it("starts over at the start step, nothing visited, when its step is gone", () => {
+    const withoutEnd = normalizeWorkflowPackageResponse(
+      {
+        workflowVersionId: "ver-5",
+        steps: [{ id: "names", type: "form", fields: [{ id: "name" }] }],
+      },
+      "wf-1",
+    );
+    const mapped = mapRunToDefinition(state, createRuntimeDefinitionFromPackage(withoutEnd));
+    expect(mapped.state).toMatchObject({ currentStepId: "names", visitedStepIds: [] });
+    expect(mapped.state.values.get("name")).toBe("Zoë");
+  });
+
   it.each<[string, FoundRun, WorkflowPackage | undefined, [number, number]]>([
     ["its own package: the place it was kept at", { run, ownPackage: v3 }, undefined, [2, 2]],
     ["a version dropping answers: its place there", { run, ownPackage: undefined }, v3, [3, 3]],
