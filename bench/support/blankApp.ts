@@ -1,9 +1,10 @@
 // The yardstick of the size and start-up benchmarks: a blank Expo app with the router, on the
 // same Expo, React Native and router as this app (its packages are this project's own, linked
 // in), one stack and one screen with one text; and the export of either app by Expo's CLI.
-import { spawn } from "node:child_process";
 import { mkdir, symlink, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
+
+import { runExpoExport } from "../../e2e/support/webBuild";
 
 export const PROJECT_ROOT = resolve(__dirname, "..", "..");
 
@@ -64,19 +65,5 @@ export async function exportApp(
   const args = ["expo", "export", "-p", options.platform, "--output-dir", outputDir, "--clear"];
   if (options.sourceMaps === true) args.push("--source-maps");
   if (options.bytecode === false) args.push("--no-bytecode");
-  const output: string[] = [];
-  const exitCode = await new Promise<number | null>((resolveRun, rejectRun) => {
-    const child = spawn("npx", args, {
-      cwd: projectDir,
-      env: { ...process.env, CI: "1", TMPDIR: options.cacheDir },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    child.stdout.on("data", (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => output.push(chunk.toString()));
-    child.on("error", rejectRun);
-    child.on("close", resolveRun);
-  });
-  if (exitCode !== 0) {
-    throw new Error(`expo export -p ${options.platform} failed:\n${output.join("")}`);
-  }
+  await runExpoExport(projectDir, args, { TMPDIR: options.cacheDir });
 }

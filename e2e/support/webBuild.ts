@@ -33,6 +33,34 @@ async function listFiles(folder: string): Promise<string[]> {
 }
 
 /**
+ * Runs `npx <args>` (an `expo export`) in `cwd` with `env` over this process's settings, and
+ * fails with the tail of the CLI's output when it does not exit 0.
+ */
+export async function runExpoExport(
+  cwd: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string>>,
+): Promise<void> {
+  const output: string[] = [];
+  const exitCode = await new Promise<number | null>((resolveRun, rejectRun) => {
+    const child = spawn("npx", [...args], {
+      cwd,
+      env: { ...process.env, CI: "1", ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+    child.on("error", rejectRun);
+    child.on("close", resolveRun);
+  });
+  if (exitCode !== 0) {
+    throw new Error(
+      `${args.slice(0, 4).join(" ")} failed (exit ${exitCode}):\n${output.join("").slice(-6000)}`,
+    );
+  }
+}
+
+/**
  * Exports the web app into `outputDir`. `cacheDir` becomes the bundler's temporary folder: its
  * cache does not notice a changed EXPO_PUBLIC_ setting and would keep an older URL, and a cache of
  * our own leaves the developer's cache alone.
@@ -44,28 +72,12 @@ export async function exportWebApp(
   /** Source maps beside the scripts, for measuring what each module adds. */
   { sourceMaps = false }: { readonly sourceMaps?: boolean } = {},
 ): Promise<void> {
-  const output: string[] = [];
   const args = ["expo", "export", "-p", "web", "--output-dir", outputDir];
   if (sourceMaps) args.push("--source-maps");
-  const exitCode = await new Promise<number | null>((resolveRun, rejectRun) => {
-    const child = spawn("npx", args, {
-      cwd: PROJECT_ROOT,
-      env: {
-        ...process.env,
-        CI: "1",
-        TMPDIR: cacheDir,
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    child.stdout.on("data", (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => output.push(chunk.toString()));
-    child.on("error", rejectRun);
-    child.on("close", resolveRun);
+  await runExpoExport(PROJECT_ROOT, args, {
+    TMPDIR: cacheDir,
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
   });
-  if (exitCode !== 0) {
-    throw new Error(`expo export failed (exit ${exitCode}):\n${output.join("").slice(-6000)}`);
-  }
   // Make sure this run's backend is the one built in.
   const scripts = (await listFiles(outputDir)).filter((file) => file.endsWith(".js"));
   const contents = await Promise.all(scripts.map((file) => readFile(file, "utf8")));

@@ -2,6 +2,7 @@
 // show it when the backend cannot be reached. A copy is a cache: every failure to read or write
 // one is given up quietly, and the load it stands beside goes on as it would without it.
 import { isApiError, type ApiError } from "@/api/errors";
+import { isAccessRefusal, isSessionRefusal } from "@/api/refusal";
 import { isObjectRecord, readMember, readString } from "@/json/readRules";
 import { readRecordOrDiscard } from "@/json/storedRecord";
 import { formatDeviceTime, isTimeText, type DeviceTimeOptions } from "@/text/deviceTime";
@@ -24,14 +25,12 @@ export type OfflineCopy<T> = {
  */
 export type OfflineFailureClass = "refused" | "missingBackend" | "other";
 
-const REFUSAL_STATUSES: readonly number[] = [401, 403, 404];
-
 // The status line's number decides; the body's own status is the backend's word, which a proxy
 // or a faulty handler can get wrong in either direction.
 function classifyHttpFailure(failure: ApiError): OfflineFailureClass {
   const status = failure.httpStatus;
   if (typeof status !== "number") return "other";
-  if (REFUSAL_STATUSES.includes(status)) return "refused";
+  if (isSessionRefusal(failure) || isAccessRefusal(failure)) return "refused";
   if (status >= 500 && status <= 599) return "missingBackend";
   // A page that is not JSON came from something in front of the backend, not the backend.
   return typeof failure.raw === "string" ? "missingBackend" : "other";
