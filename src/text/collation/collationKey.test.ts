@@ -88,8 +88,28 @@ describe("collationKeyWriter", () => {
 
   it.each([
     ["es", ["nada", "Nz", "ña", "Ñu", "oro"]],
-    ["sv", ["über", "yxa", "zebra", "år", "æra", "Ärm", "öl", "Øre"]],
-    ["tr", ["çay", "hz", "Irmak", "ıslak", "iade", "İade", "oz", "ökse", "sz", "şu", "uz", "üç"]],
+    [
+      "sv",
+      ["über", "yxa", "űz", "zebra", "år", "æra", "Ärm", "ęz", "öl", "ôm", "Øre", "őrs", "œuvre"],
+    ],
+    [
+      "tr",
+      [
+        "çay",
+        "hz",
+        "Irmak",
+        "ıslak",
+        "Ízmir",
+        "iade",
+        "İade",
+        "oz",
+        "ökse",
+        "sz",
+        "şu",
+        "uz",
+        "üç",
+      ],
+    ],
     ["pl", ["az", "ąb", "lz", "łódź", "Łuk", "zz", "źle", "żaba"]],
     ["vi", ["az", "ăn", "ân", "dz", "đi", "ez", "êm", "oz", "ôm", "ơn", "uz", "ưa"]],
   ])("puts the letters of %s where its collation puts them", (locale, words) => {

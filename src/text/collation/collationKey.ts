@@ -281,9 +281,14 @@ const TAILORINGS: Readonly<Record<string, Tailoring>> = {
     ["a\u030a", "z", 4],
     ["a\u0308", "z", 5],
     ["æ", "z", 5],
+    ["e\u0328", "z", 5],
     ["o\u0308", "z", 6],
     ["ø", "z", 6],
+    ["o\u030b", "z", 6],
+    ["œ", "z", 6],
+    ["o\u0302", "z", 6],
     ["u\u0308", "y", -1],
+    ["u\u030b", "y", -1],
   ],
   tr: [
     ["c\u0327", "c", 0],
@@ -320,10 +325,15 @@ function tailoredWriter(tailoring: Tailoring, language: string): CollationKeyWri
       seconds[unit] = rank < 0 ? 0 : AFTER + rank;
     }
   }
-  // Turkish lower-cases I to ı, where the decomposition above lower-cases it to i.
+  // Turkish lower-cases I to ı, where the decomposition above lower-cases it to i; an accented I
+  // (Í, Ì, ...) is ı with an accent, and only İ is the capital of i.
   if (language === "tr") {
-    firsts[code("I")] = code("h");
-    seconds[code("I")] = AFTER + 4;
+    for (let unit = 0; unit < DIRECT_SIZE; unit += 1) {
+      const form = String.fromCharCode(unit).normalize("NFD");
+      if (form[0] !== "I" || form[1] === "\u0307" || !COMBINING_MARKS.test(form.slice(1))) continue;
+      firsts[unit] = code("h");
+      seconds[unit] = AFTER + 4;
+    }
   }
   return makeKeyWriter(firsts, seconds);
 }

@@ -193,14 +193,12 @@ export function orderTitleRuns(
   // Equal titles under different numbers compare as a tie without the collator.
   const compareTitles = (left: number, right: number): number =>
     titles[left] === titles[right] ? 0 : compare(titles[left]!, titles[right]!);
-  const remembered = new Map<number, number>();
+  const memory = rememberComparisons(distinct);
   const compareIds = (left: number, right: number): number => {
-    const pairKey = left * distinct + right;
-    let comparison = remembered.get(pairKey);
+    let comparison = memory.recall(left, right);
     if (comparison === undefined) {
       comparison = compareTitles(left, right);
-      remembered.set(pairKey, comparison);
-      remembered.set(right * distinct + left, -comparison);
+      memory.remember(left, right, comparison);
     }
     return comparison;
   };
@@ -231,10 +229,7 @@ export function orderTitleRuns(
     }
     if (!inOrder) {
       for (let slot = 1; slot < preorder.length; slot += 1) {
-        const left = preorder[slot - 1]!;
-        const right = preorder[slot]!;
-        remembered.set(left * distinct + right, signs[slot]!);
-        remembered.set(right * distinct + left, -signs[slot]!);
+        memory.remember(preorder[slot - 1]!, preorder[slot]!, signs[slot]!);
       }
       mergeCheckedStretches(preorder, (left, right) => {
         const comparison = compareIds(left, right);
@@ -258,10 +253,7 @@ export function orderTitleRuns(
     for (let run = 0; run < runCount; run += 1) {
       if (placeable[run] === 0) continue;
       checkRun(order.subarray(runs[run * 2]!, runs[run * 2 + 1]!), titleIdOf, compareTitles, {
-        remember: (left, right, comparison) => {
-          remembered.set(left * distinct + right, comparison);
-          remembered.set(right * distinct + left, -comparison);
-        },
+        remember: memory.remember,
         before: entryBefore,
       });
     }
@@ -290,6 +282,45 @@ export function orderTitleRuns(
     return compareIds(leftId, rightId);
   });
   order.set(all);
+}
+
+/** Comparisons of two titles by their numbers, kept for the rest of the sort. */
+type ComparisonMemory = {
+  readonly remember: (left: number, right: number, comparison: number) => void;
+  readonly recall: (left: number, right: number) => number | undefined;
+};
+
+/**
+ * Most comparisons kept are of neighbours in key order, one per title: those are kept beside the
+ * title that goes first (or the other, when that one has a neighbour kept already), and only the
+ * rest in a map, which would cost more than the collator if every neighbour went there.
+ */
+function rememberComparisons(distinct: number): ComparisonMemory {
+  const partner = new Int32Array(distinct).fill(-1);
+  const sign = new Int8Array(distinct);
+  const others = new Map<number, number>();
+  const signOf = (comparison: number): number => (comparison < 0 ? -1 : comparison > 0 ? 1 : 0);
+  return {
+    remember(left, right, comparison) {
+      if (partner[left] === -1) {
+        partner[left] = right;
+        sign[left] = signOf(comparison);
+      } else if (partner[right] === -1) {
+        partner[right] = left;
+        sign[right] = -signOf(comparison);
+      } else {
+        others.set(left * distinct + right, signOf(comparison));
+      }
+    },
+    recall(left, right) {
+      if (partner[left] === right) return sign[left];
+      if (partner[right] === left) return -sign[right]!;
+      const kept = others.get(left * distinct + right);
+      if (kept !== undefined) return kept;
+      const reversed = others.get(right * distinct + left);
+      return reversed === undefined ? undefined : -reversed;
+    },
+  };
 }
 
 /**
@@ -353,7 +384,8 @@ function orderTitlesByKey(
   keys: TitleKeys,
   used: Uint8Array,
 ): Uint32Array {
-  const { units, starts, ends, present } = keys;
+  const { present } = keys;
+  let { units, starts, ends } = keys;
   let count = 0;
   for (let id = 0; id < titles.length; id += 1) if (used[id] === 1) count += 1;
   const ids = new Uint32Array(count);
@@ -423,6 +455,11 @@ function orderTitlesByKey(
       sorted[place] = ids[start + (halves[place * 2 + LOW_HALF]! & placeMask)]!;
     }
     ids.set(sorted.subarray(0, size), start);
+    // The first pass leaves the ids in key order and their keys all over the buffer; the next
+    // passes read them side by side once they are copied in that order.
+    if (depth === 0 && size === count && size > RELOCATE_ABOVE) {
+      ({ units, starts, ends } = copyKeysInOrder(ids, titles.length, { units, starts, ends }));
+    }
     // Stretches that still agree on every packed unit go on to the next units, or, where their
     // keys ended among these, are ties.
     let groupStart = 0;
@@ -447,6 +484,43 @@ function orderTitlesByKey(
     }
   }
   return ids;
+}
+
+/** Lists this long have their keys copied in key order after the first pass. */
+const RELOCATE_ABOVE = 4096;
+
+/**
+ * The keys of `ids` copied into a new buffer in the order `ids` holds them. The keys are read in
+ * buffer order and written to their new places, so no read waits on a cache line far from the
+ * last.
+ */
+function copyKeysInOrder(
+  ids: Uint32Array,
+  titleCount: number,
+  keys: Pick<TitleKeys, "units" | "starts" | "ends">,
+): Pick<TitleKeys, "units" | "starts" | "ends"> {
+  const { units, starts, ends } = keys;
+  const slotOf = new Int32Array(titleCount).fill(-1);
+  for (let slot = 0; slot < ids.length; slot += 1) slotOf[ids[slot]!] = slot;
+  const offsets = new Int32Array(ids.length + 1);
+  for (let slot = 0; slot < ids.length; slot += 1) {
+    const id = ids[slot]!;
+    offsets[slot + 1] = offsets[slot]! + ends[id]! - starts[id]!;
+  }
+  const moved = new Uint16Array(offsets[ids.length]!);
+  const movedStarts = starts.slice();
+  const movedEnds = ends.slice();
+  for (let id = 0; id < titleCount; id += 1) {
+    const slot = slotOf[id]!;
+    if (slot === -1) continue;
+    const from = starts[id]!;
+    const to = offsets[slot]!;
+    const length = ends[id]! - from;
+    for (let unit = 0; unit < length; unit += 1) moved[to + unit] = units[from + unit]!;
+    movedStarts[id] = to;
+    movedEnds[id] = to + length;
+  }
+  return { units: moved, starts: movedStarts, ends: movedEnds };
 }
 
 /**
