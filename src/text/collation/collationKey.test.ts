@@ -7,6 +7,7 @@ import {
   toCollationTieForm,
   unitsToString,
   writeCollationKey,
+  writeCollationKeys,
 } from "./collationKey";
 
 const IN_RANGE = Array.from(
@@ -126,6 +127,63 @@ describe("collationKeyWriter", () => {
       expect(unitsToString(units, 0, end)).toBe(toCollationKey("Ärger ñu İade"));
     }
   });
+});
+
+describe("writeCollationKeys", () => {
+  // Characters the one-pass writer leaves to the single writer: a breve that makes и into й,
+  // characters past its table, and characters no key can place.
+  const ANY = [...IN_RANGE, "и\u0306", "\u0306", "\u3000", "\u2060", "仓", "\ud83d"];
+  const texts = fc.array(
+    fc.record({
+      text: fc
+        .array(fc.constantFrom(...ANY), { maxLength: 8 })
+        .map((characters) => characters.join("")),
+      used: fc.boolean(),
+    }),
+    { maxLength: 12 },
+  );
+
+  it.each([undefined, "tr", "sv"])(
+    "writes each used text's key as the writer of %p does, and marks the units it wrote",
+    (locale) => {
+      const writeOne = collationKeyWriter(locale);
+      const keyOf = (text: string): string | undefined => {
+        const units = new Uint16Array(text.length * 2);
+        const end = writeOne(text, units, 0);
+        return end < 0 ? undefined : unitsToString(units, 0, end);
+      };
+      const unitsOf = (key: string | undefined): number[] =>
+        Array.from(key ?? "", (unit) => unit.charCodeAt(0));
+      fc.assert(
+        fc.property(texts, (entries) => {
+          const keys = writeCollationKeys(
+            entries.map((entry) => entry.text),
+            (index) => entries[index]!.used,
+            locale,
+          );
+          // Every unit of a key written is marked; a text that turns out to have no key may have
+          // marked the units of its first characters too, and nothing else is marked.
+          const written = new Set<number>();
+          const mayBeMarked = new Set<number>();
+          entries.forEach(({ text, used }, index) => {
+            const key =
+              keys.ends[index]! < 0
+                ? undefined
+                : unitsToString(keys.units, keys.starts[index]!, keys.ends[index]!);
+            expect(key).toBe(used ? keyOf(text) : undefined);
+            unitsOf(key).forEach((unit) => written.add(unit));
+            if (!used) return;
+            for (const character of text)
+              unitsOf(keyOf(character)).forEach((unit) => mayBeMarked.add(unit));
+          });
+          for (let unit = 0; unit < keys.present.length; unit += 1) {
+            if (written.has(unit)) expect(keys.present[unit]).toBe(1);
+            else if (keys.present[unit] === 1) expect(mayBeMarked.has(unit)).toBe(true);
+          }
+        }),
+      );
+    },
+  );
 });
 
 describe("compareCollationTies", () => {

@@ -211,6 +211,27 @@ const SLICE = 8192;
 /** Writes a key of `text` into `units` from `start`, as writeCollationKey does. */
 export type CollationKeyWriter = (text: string, units: Uint16Array, start: number) => number;
 
+/** A language's key writer, and its mapping of each character below DIRECT_SIZE as one number. */
+type KeyTables = {
+  readonly write: CollationKeyWriter;
+  /** The first unit in the low half and the second in the high half; SLOW where only `write` will do. */
+  readonly packed: Uint32Array;
+};
+
+// Characters whose key depends on more than the character itself, or that have none.
+const SLOW = 0xffffffff;
+
+function makeKeyTables(firsts: Uint16Array, seconds: Uint16Array): KeyTables {
+  const packed = new Uint32Array(DIRECT_SIZE);
+  for (let unit = 0; unit < DIRECT_SIZE; unit += 1) {
+    packed[unit] =
+      firsts[unit] === NONE || unit === BREVE
+        ? SLOW
+        : (firsts[unit]! | (seconds[unit]! << 16)) >>> 0;
+  }
+  return { write: makeKeyWriter(firsts, seconds), packed };
+}
+
 function makeKeyWriter(firsts: Uint16Array, seconds: Uint16Array): CollationKeyWriter {
   return (text, units, start) => {
     let length = start;
@@ -249,13 +270,13 @@ function makeKeyWriter(firsts: Uint16Array, seconds: Uint16Array): CollationKeyW
  * per character of `text` from `start`. Keys compare by their units, as toCollationKey's do.
  */
 export const writeCollationKey: CollationKeyWriter = (text, units, start) =>
-  plainWriter()(text, units, start);
+  plainTables().write(text, units, start);
 
-let plain: CollationKeyWriter | undefined;
+let plain: KeyTables | undefined;
 
-function plainWriter(): CollationKeyWriter {
+function plainTables(): KeyTables {
   buildMappings();
-  plain ??= makeKeyWriter(firstUnits, secondUnits);
+  plain ??= makeKeyTables(firstUnits, secondUnits);
   return plain;
 }
 
@@ -310,9 +331,9 @@ const TAILORINGS: Readonly<Record<string, Tailoring>> = {
   ],
 };
 const COMBINING_MARKS = /^[\u0300-\u036f]*$/;
-const writers = new Map<string, CollationKeyWriter>();
+const tailored = new Map<string, KeyTables>();
 
-function tailoredWriter(tailoring: Tailoring, language: string): CollationKeyWriter {
+function tailoredTables(tailoring: Tailoring, language: string): KeyTables {
   buildMappings();
   const firsts = firstUnits.slice();
   const seconds = secondUnits.slice();
@@ -335,7 +356,7 @@ function tailoredWriter(tailoring: Tailoring, language: string): CollationKeyWri
       seconds[unit] = AFTER + 4;
     }
   }
-  return makeKeyWriter(firsts, seconds);
+  return makeKeyTables(firsts, seconds);
 }
 
 /**
@@ -344,15 +365,105 @@ function tailoredWriter(tailoring: Tailoring, language: string): CollationKeyWri
  * writeCollationKey's keys.
  */
 export function collationKeyWriter(locale: string | undefined): CollationKeyWriter {
+  return keyTables(locale).write;
+}
+
+function keyTables(locale: string | undefined): KeyTables {
   const language = locale?.split("-")[0]?.toLowerCase() ?? "";
   const tailoring = TAILORINGS[language];
-  if (tailoring === undefined) return plainWriter();
-  let writer = writers.get(language);
-  if (writer === undefined) {
-    writer = tailoredWriter(tailoring, language);
-    writers.set(language, writer);
+  if (tailoring === undefined) return plainTables();
+  let tables = tailored.get(language);
+  if (tables === undefined) {
+    tables = tailoredTables(tailoring, language);
+    tailored.set(language, tables);
   }
-  return writer;
+  return tables;
+}
+
+/**
+ * The keys of many texts side by side in one buffer: text `index`'s key is the units
+ * [starts[index], ends[index]), ends being -1 for a text the key cannot place and for a text not
+ * `used`; `present` has a 1 for every unit that occurs in some key (and may have one for a unit of
+ * a text that turned out to have no key, which only costs the sort a rank it does not need).
+ */
+export type CollationKeys = {
+  readonly units: Uint16Array;
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
+  readonly present: Uint8Array;
+  /** 1 for a text made only of the characters flagged in `trustedCharacters`. */
+  readonly trusted: Uint8Array;
+};
+
+/**
+ * Writes the keys of the `used` texts, as collationKeyWriter(locale) writes each, in one pass: a
+ * menu may hold a hundred thousand titles, so the common characters are mapped by one lookup in
+ * line, and only a text with a rarer one goes through the writer.
+ */
+export function writeCollationKeys(
+  texts: readonly string[],
+  used: (index: number) => boolean,
+  locale: string | undefined,
+  trustedCharacters: Uint8Array = new Uint8Array(0),
+): CollationKeys {
+  const { write, packed } = keyTables(locale);
+  const trustedEnd = trustedCharacters.length;
+  const trusted = new Uint8Array(texts.length);
+  const starts = new Int32Array(texts.length);
+  const ends = new Int32Array(texts.length).fill(-1);
+  const present = new Uint8Array(0x10000);
+  let room = 0;
+  for (let index = 0; index < texts.length; index += 1) {
+    if (used(index)) room += texts[index]!.length;
+  }
+  let units = new Uint16Array(room + 16);
+  let length = 0;
+  for (let index = 0; index < texts.length; index += 1) {
+    if (!used(index)) continue;
+    const text = texts[index]!;
+    const textLength = text.length;
+    // Most characters take one unit; a few take two, so the buffer may have to grow.
+    if (length + textLength * 2 > units.length) {
+      const larger = new Uint16Array(Math.max(units.length * 2, length + textLength * 2));
+      larger.set(units.subarray(0, length));
+      units = larger;
+    }
+    const start = length;
+    let end = start;
+    let slow = false;
+    let allTrusted = trustedEnd > 0;
+    for (let at = 0; at < textLength; at += 1) {
+      const unit = text.charCodeAt(at);
+      if (allTrusted && (unit >= trustedEnd || trustedCharacters[unit] === 0)) allTrusted = false;
+      const mapped = unit < DIRECT_SIZE ? packed[unit]! : SLOW;
+      if (mapped === SLOW) {
+        slow = true;
+        break;
+      }
+      if (mapped === 0) continue;
+      const first = mapped & 0xffff;
+      if (first !== 0) {
+        units[end++] = first;
+        present[first] = 1;
+      }
+      const second = mapped >>> 16;
+      if (second !== 0) {
+        units[end++] = second;
+        present[second] = 1;
+      }
+    }
+    if (slow) {
+      end = write(text, units, start);
+      for (let at = start; at < end; at += 1) present[units[at]!] = 1;
+    }
+    starts[index] = start;
+    if (end >= 0) {
+      ends[index] = end;
+      length = end;
+      if (allTrusted && !slow) trusted[index] = 1;
+    }
+  }
+  return { units, starts, ends, present, trusted };
 }
 
 /** The units [start, end) of `units` as a string. */

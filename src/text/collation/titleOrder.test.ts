@@ -203,6 +203,57 @@ describe("orderTitleRuns", () => {
     );
   });
 
+  // Large enough for the collator to be asked which letters it orders as their keys do.
+  const LARGE = 9000;
+
+  it.each(["en", "es", "tr", "sv", "pl", "vi", "da", "cs", "hu", "de-u-co-phonebk", "fr-CA"])(
+    "gives the plain sort's order on a large menu in %s",
+    (locale) => {
+      const word = fc.constantFrom(
+        "Área",
+        "area",
+        "Aarhus",
+        "Ärger",
+        "çay",
+        "cote",
+        "côte",
+        "chata",
+        "Cizí",
+        "csak",
+        "Inspección",
+        "ıslak",
+        "Łódź",
+        "straße",
+        "ñu",
+        "Ωμέγα",
+      );
+      const rest = fc.oneof(
+        titleFrom([...LATIN, ...MARKS]),
+        fc.integer({ min: 0, max: 999 }).map(String),
+      );
+      const title = fc
+        .tuple(fc.array(word, { minLength: 1, maxLength: 3 }), rest)
+        .map(([words, end]) => [...words, end].join(" "));
+      const entries = fc.sample(fc.record({ title, sortOrder: fc.constantFrom(10, 20, 30) }), {
+        numRuns: LARGE,
+        seed: 5,
+      });
+      const { plain, ours } = compareBoth(entries, locale);
+      expect(ours).toEqual(plain);
+    },
+  );
+
+  it("asks the collator about few titles of a large menu of plain letters", () => {
+    const entries = Array.from({ length: LARGE }, (_, index) => ({
+      title: `${["Receiving", "dock", "Zone", "count"][index % 4]} ${(index * 7919) % LARGE}`,
+      sortOrder: (index % 10) * 10,
+    }));
+    const { plain, ours, ourCount } = compareBoth(entries, "en");
+    expect(ours).toEqual(plain);
+    // The questions that learn the collator's letters, and none about the titles.
+    expect(ourCount).toBeLessThan(LARGE / 2);
+  });
+
   it("gives the plain sort's order in languages whose collation the key does not follow", () => {
     const title = titleFrom([...LATIN, ...CYRILLIC, ...OTHER, ...MARKS]);
     const entry = fc.record({ title, sortOrder: fc.constantFrom(10, 20) });

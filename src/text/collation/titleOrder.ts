@@ -19,17 +19,21 @@
 // by the engine's native sort of numbers, each number packing the next stretch of a key above
 // the entry's place (a radix sort, a stretch of key units at a time).
 import {
-  collationKeyWriter,
   compareCollationTies,
   toCollationTieForm,
-  type CollationKeyWriter,
+  writeCollationKeys,
+  type CollationKeys,
 } from "./collationKey";
+import { findTrustedCharacters } from "./trustedCharacters";
 
 /** Negative when the first title goes first, positive when the second does, 0 for a tie. */
 export type CompareTitles = (left: string, right: string) => number;
 
 // After this many wins in a row by one side, a merge looks ahead by leaps instead of one by one.
 const MIN_GALLOP = 7;
+
+// Titles in runs from which the collator is asked which letters it orders as their keys do.
+const TRUST_ABOVE = 8192;
 
 // Titles looked at to tell a menu of repeated titles from one where each entry has its own.
 const SAMPLE = 512;
@@ -83,47 +87,8 @@ function numberTitles(runOf: Int32Array, titleOf: (index: number) => string): Ti
 }
 
 /** The keys of numbered titles in one buffer: title `id`'s key is units [starts[id], ends[id]). */
-type TitleKeys = {
-  readonly units: Uint16Array;
-  readonly starts: Int32Array;
-  /** -1 for a title the key cannot place. */
-  readonly ends: Int32Array;
-  /** 1 for each unit that occurs in some key. */
-  readonly present: Uint8Array;
-};
-
-function writeTitleKeys(
-  titles: readonly string[],
-  used: (id: number) => boolean,
-  writeKey: CollationKeyWriter,
-): TitleKeys {
-  const starts = new Int32Array(titles.length);
-  const ends = new Int32Array(titles.length).fill(-1);
-  let room = 0;
-  for (let id = 0; id < titles.length; id += 1) if (used(id)) room += titles[id]!.length;
-  let units = new Uint16Array(room + 16);
-  // Which units occur, marked while each key is fresh in the cache.
-  const present = new Uint8Array(0x10000);
-  let length = 0;
-  for (let id = 0; id < titles.length; id += 1) {
-    if (!used(id)) continue;
-    const title = titles[id]!;
-    // Most characters take one unit; a few take two, so the buffer may have to grow.
-    if (length + title.length * 2 > units.length) {
-      const larger = new Uint16Array(Math.max(units.length * 2, length + title.length * 2));
-      larger.set(units.subarray(0, length));
-      units = larger;
-    }
-    const end = writeKey(title, units, length);
-    starts[id] = length;
-    if (end >= 0) {
-      for (let at = length; at < end; at += 1) present[units[at]!] = 1;
-      ends[id] = end;
-      length = end;
-    }
-  }
-  return { units, starts, ends, present };
-}
+type TitleKeys = CollationKeys;
+type KeyUnits = Pick<TitleKeys, "units" | "starts" | "ends">;
 
 /**
  * Reorders each run of `order` by title, equal titles in list order. `order` holds the entries
@@ -153,7 +118,12 @@ export function orderTitleRuns(
   for (let index = 0; index < order.length; index += 1) {
     if (runOf[index] !== -1) isNumbered[titleIdOf[index]!] = 1;
   }
-  const keys = writeTitleKeys(titles, (id) => isNumbered[id] === 1, collationKeyWriter(locale));
+  let numbered = 0;
+  for (let id = 0; id < distinct; id += 1) numbered += isNumbered[id]!;
+  // Asking the collator about its letters once pays off only on a large menu.
+  const trustedCharacters =
+    numbered >= TRUST_ABOVE ? findTrustedCharacters(compare, locale) : undefined;
+  const keys = writeCollationKeys(titles, (id) => isNumbered[id] === 1, locale, trustedCharacters);
   const hasKey = (id: number): boolean => keys.ends[id]! >= 0;
   let anyOutOfRange = false;
   for (let id = 0; id < distinct; id += 1) {
@@ -190,9 +160,24 @@ export function orderTitleRuns(
     fewestComparisons += titlesInRun - 1;
   }
 
-  // Equal titles under different numbers compare as a tie without the collator.
-  const compareTitles = (left: number, right: number): number =>
-    titles[left] === titles[right] ? 0 : compare(titles[left]!, titles[right]!);
+  const { ids: preorder, tied } = orderTitlesByKey(titles, keys, used);
+  // Each title's place among the distinct keys, so that two keys compare by one number.
+  const keyPlace = new Int32Array(distinct);
+  let place = 0;
+  for (let slot = 0; slot < preorder.length; slot += 1) {
+    if (slot > 0 && tied[slot] === 0) place += 1;
+    keyPlace[preorder[slot]!] = place;
+  }
+  const { trusted } = keys;
+  // Two titles of trusted characters whose keys differ are in key order without the collator;
+  // equal titles under different numbers compare as a tie without it.
+  const compareTitles = (left: number, right: number): number => {
+    if (trusted[left] === 1 && trusted[right] === 1 && keyPlace[left] !== keyPlace[right]) {
+      return keyPlace[left]! < keyPlace[right]! ? -1 : 1;
+    }
+    if (titles[left] === titles[right]) return 0;
+    return compare(titles[left]!, titles[right]!);
+  };
   const memory = rememberComparisons(distinct);
   const compareIds = (left: number, right: number): number => {
     let comparison = memory.recall(left, right);
@@ -210,7 +195,6 @@ export function orderTitleRuns(
     return comparison < 0 || (comparison === 0 && left < right);
   };
 
-  const preorder = orderTitlesByKey(titles, keys, used);
   const ranks = new Int32Array(distinct);
   // Checking the titles of all runs at once costs one comparison per two titles side by side in
   // the whole list; it is taken when that is no more than checking each run on its own.
@@ -377,13 +361,14 @@ function bitsFor(value: number): number {
  * The titles marked in `used`, in key order; titles whose keys tie in the order of their accents
  * and case, then of their ids. Keys are compared by their units: each unit is first replaced by
  * its rank among the units that occur (0 standing for the end of a key), so that as many units
- * as possible fit beside an entry's place in one packed number.
+ * as possible fit beside an entry's place in one packed number. `tied` marks each place whose
+ * key equals the one before it.
  */
 function orderTitlesByKey(
   titles: readonly string[],
   keys: TitleKeys,
   used: Uint8Array,
-): Uint32Array {
+): { readonly ids: Uint32Array; readonly tied: Uint8Array } {
   const { present } = keys;
   let { units, starts, ends } = keys;
   let count = 0;
@@ -391,7 +376,8 @@ function orderTitlesByKey(
   const ids = new Uint32Array(count);
   count = 0;
   for (let id = 0; id < titles.length; id += 1) if (used[id] === 1) ids[count++] = id;
-  if (count < 2) return ids;
+  const tied = new Uint8Array(count);
+  if (count < 2) return { ids, tied };
 
   const unitRanks = new Uint16Array(0x10000);
   let rankCount = 1;
@@ -423,7 +409,10 @@ function orderTitlesByKey(
     const start = pending.pop()!;
     const size = end - start;
     if (size <= SMALL_GROUP) {
-      orderSmallGroup(ids, start, end, (left, right) => compareFrom(left, right, depth), titles);
+      orderSmallGroup(ids, start, end, (left, right) => compareFrom(left, right, depth), {
+        titles,
+        tied,
+      });
       continue;
     }
     const placeBits = bitsFor(size - 1);
@@ -475,7 +464,7 @@ function orderTitlesByKey(
       if (place - groupStart > 1) {
         const first = ids[start + groupStart]!;
         if (ends[first]! - starts[first]! < depth + stretch) {
-          orderTies(ids, start + groupStart, start + place, titles);
+          orderTies(ids, start + groupStart, start + place, { titles, tied });
         } else {
           pending.push(start + groupStart, start + place, depth + stretch);
         }
@@ -483,7 +472,7 @@ function orderTitlesByKey(
       groupStart = place;
     }
   }
-  return ids;
+  return { ids, tied };
 }
 
 /** Lists this long have their keys copied in key order after the first pass. */
@@ -494,11 +483,7 @@ const RELOCATE_ABOVE = 4096;
  * buffer order and written to their new places, so no read waits on a cache line far from the
  * last.
  */
-function copyKeysInOrder(
-  ids: Uint32Array,
-  titleCount: number,
-  keys: Pick<TitleKeys, "units" | "starts" | "ends">,
-): Pick<TitleKeys, "units" | "starts" | "ends"> {
+function copyKeysInOrder(ids: Uint32Array, titleCount: number, keys: KeyUnits): KeyUnits {
   const { units, starts, ends } = keys;
   const slotOf = new Int32Array(titleCount).fill(-1);
   for (let slot = 0; slot < ids.length; slot += 1) slotOf[ids[slot]!] = slot;
@@ -525,14 +510,14 @@ function copyKeysInOrder(
 
 /**
  * A small stretch of `ids` in order by an insertion sort on `compareKeys`, equal keys in id
- * order and then in the order of their accents and case.
+ * order and then in the order of their accents and case, and marked as tied.
  */
 function orderSmallGroup(
   ids: Uint32Array,
   start: number,
   end: number,
   compareKeys: (left: number, right: number) => number,
-  titles: readonly string[],
+  ties: Ties,
 ): void {
   for (let slot = start + 1; slot < end; slot += 1) {
     const id = ids[slot]!;
@@ -546,13 +531,21 @@ function orderSmallGroup(
   let groupStart = start;
   for (let slot = start + 1; slot <= end; slot += 1) {
     if (slot < end && compareKeys(ids[groupStart]!, ids[slot]!) === 0) continue;
-    if (slot - groupStart > 1) orderTies(ids, groupStart, slot, titles);
+    if (slot - groupStart > 1) orderTies(ids, groupStart, slot, ties);
     groupStart = slot;
   }
 }
 
-/** Titles of equal keys, in id order, put in the order of their accents and case. */
-function orderTies(ids: Uint32Array, start: number, end: number, titles: readonly string[]): void {
+/** The titles by number, and the places of ids whose key equals the one before. */
+type Ties = { readonly titles: readonly string[]; readonly tied: Uint8Array };
+
+/**
+ * Titles of equal keys, in id order, put in the order of their accents and case, and marked as
+ * tied after the first.
+ */
+function orderTies(ids: Uint32Array, start: number, end: number, ties: Ties): void {
+  const { titles, tied } = ties;
+  tied.fill(1, start + 1, end);
   if (end - start === 2) {
     const first = ids[start]!;
     const second = ids[start + 1]!;
