@@ -412,17 +412,17 @@ export function writeCollationKeys(
   const starts = new Int32Array(texts.length);
   const ends = new Int32Array(texts.length).fill(-1);
   const present = new Uint8Array(0x10000);
-  let room = 0;
-  for (let index = 0; index < texts.length; index += 1) {
-    if (used(index)) room += texts[index]!.length;
-  }
-  let units = new Uint16Array(room + 16);
+  // Room for titles of a usual length; reading every text's length first would cost a pass over
+  // texts that lie all over memory, and room for the longest keys could be twice as much.
+  let usedCount = 0;
+  for (let index = 0; index < texts.length; index += 1) if (used(index)) usedCount += 1;
+  let units = new Uint16Array(Math.max(256, usedCount * 32));
   let length = 0;
   for (let index = 0; index < texts.length; index += 1) {
     if (!used(index)) continue;
     const text = texts[index]!;
     const textLength = text.length;
-    // Most characters take one unit; a few take two, so the buffer may have to grow.
+    // A character takes at most two units.
     if (length + textLength * 2 > units.length) {
       const larger = new Uint16Array(Math.max(units.length * 2, length + textLength * 2));
       larger.set(units.subarray(0, length));

@@ -402,7 +402,16 @@ function orderTitlesByKey(
   const halves = new Uint32Array(packed.buffer);
   const sorted = new Uint32Array(count);
   // Stretches of `ids` whose keys agree on their first `depth` units: start, end, depth.
-  const pending: number[] = [0, count, 0];
+  const pending: number[] = [];
+  if (count > BUCKET_ABOVE && rankCount * rankCount <= MAX_BUCKETS) {
+    ({ units, starts, ends } = bucketByLeadingUnits(ids, { units, starts, ends }, unitRanks, {
+      rankCount,
+      pending,
+      tie: (start, end) => orderTies(ids, start, end, { titles, tied }),
+    }));
+  } else {
+    pending.push(0, count, 0);
+  }
   while (pending.length > 0) {
     const depth = pending.pop()!;
     const end = pending.pop()!;
@@ -444,11 +453,6 @@ function orderTitlesByKey(
       sorted[place] = ids[start + (halves[place * 2 + LOW_HALF]! & placeMask)]!;
     }
     ids.set(sorted.subarray(0, size), start);
-    // The first pass leaves the ids in key order and their keys all over the buffer; the next
-    // passes read them side by side once they are copied in that order.
-    if (depth === 0 && size === count && size > RELOCATE_ABOVE) {
-      ({ units, starts, ends } = copyKeysInOrder(ids, titles.length, { units, starts, ends }));
-    }
     // Stretches that still agree on every packed unit go on to the next units, or, where their
     // keys ended among these, are ties.
     let groupStart = 0;
@@ -475,35 +479,77 @@ function orderTitlesByKey(
   return { ids, tied };
 }
 
-/** Lists this long have their keys copied in key order after the first pass. */
-const RELOCATE_ABOVE = 4096;
+// Lists this long are first dealt into buckets by their keys' first two units, with each key
+// copied beside the others of its bucket, where the next passes read them.
+const BUCKET_ABOVE = 4096;
+const MAX_BUCKETS = 1 << 16;
 
 /**
- * The keys of `ids` copied into a new buffer in the order `ids` holds them. The keys are read in
- * buffer order and written to their new places, so no read waits on a cache line far from the
- * last.
+ * Deals `ids` (in buffer order) into buckets by the ranks of their keys' first two units, each
+ * bucket in id order, and copies the keys into a new buffer bucket by bucket: two passes that
+ * read the keys in buffer order, where a sort would leave them to be read all over it. Buckets of
+ * keys that go on past two units are pushed on `pending`; buckets of keys that end within them
+ * hold equal keys, and go to `tie`.
  */
-function copyKeysInOrder(ids: Uint32Array, titleCount: number, keys: KeyUnits): KeyUnits {
+function bucketByLeadingUnits(
+  ids: Uint32Array,
+  keys: KeyUnits,
+  unitRanks: Uint16Array,
+  deal: {
+    readonly rankCount: number;
+    readonly pending: number[];
+    readonly tie: (start: number, end: number) => void;
+  },
+): KeyUnits {
   const { units, starts, ends } = keys;
-  const slotOf = new Int32Array(titleCount).fill(-1);
-  for (let slot = 0; slot < ids.length; slot += 1) slotOf[ids[slot]!] = slot;
-  const offsets = new Int32Array(ids.length + 1);
-  for (let slot = 0; slot < ids.length; slot += 1) {
+  const { rankCount, pending } = deal;
+  const count = ids.length;
+  const bucketOf = new Int32Array(count);
+  const sizes = new Int32Array(rankCount * rankCount + 1);
+  const lengths = new Float64Array(rankCount * rankCount + 1);
+  for (let slot = 0; slot < count; slot += 1) {
     const id = ids[slot]!;
-    offsets[slot + 1] = offsets[slot]! + ends[id]! - starts[id]!;
+    const start = starts[id]!;
+    const length = ends[id]! - start;
+    const first = length > 0 ? unitRanks[units[start]!]! : 0;
+    const second = length > 1 ? unitRanks[units[start + 1]!]! : 0;
+    const bucket = first * rankCount + second;
+    bucketOf[slot] = bucket;
+    sizes[bucket + 1] = sizes[bucket + 1]! + 1;
+    lengths[bucket + 1] = lengths[bucket + 1]! + length;
   }
-  const moved = new Uint16Array(offsets[ids.length]!);
+  const bucketCount = rankCount * rankCount;
+  for (let bucket = 1; bucket <= bucketCount; bucket += 1) {
+    sizes[bucket] = sizes[bucket]! + sizes[bucket - 1]!;
+    lengths[bucket] = lengths[bucket]! + lengths[bucket - 1]!;
+  }
+  const moved = new Uint16Array(lengths[bucketCount]!);
   const movedStarts = starts.slice();
   const movedEnds = ends.slice();
-  for (let id = 0; id < titleCount; id += 1) {
-    const slot = slotOf[id]!;
-    if (slot === -1) continue;
+  const dealt = new Uint32Array(count);
+  const nextSlot = sizes.slice(0, bucketCount);
+  const nextUnit = lengths.slice(0, bucketCount);
+  for (let slot = 0; slot < count; slot += 1) {
+    const id = ids[slot]!;
+    const bucket = bucketOf[slot]!;
+    dealt[nextSlot[bucket]!] = id;
+    nextSlot[bucket] = nextSlot[bucket]! + 1;
     const from = starts[id]!;
-    const to = offsets[slot]!;
     const length = ends[id]! - from;
+    const to = nextUnit[bucket]!;
     for (let unit = 0; unit < length; unit += 1) moved[to + unit] = units[from + unit]!;
+    nextUnit[bucket] = to + length;
     movedStarts[id] = to;
     movedEnds[id] = to + length;
+  }
+  ids.set(dealt);
+  for (let bucket = 0; bucket < bucketCount; bucket += 1) {
+    const start = sizes[bucket]!;
+    const end = sizes[bucket + 1]!;
+    if (end - start < 2) continue;
+    // Rank 0 is the end of a key: a bucket whose second unit is the end holds equal keys.
+    if (bucket % rankCount === 0) deal.tie(start, end);
+    else pending.push(start, end, 2);
   }
   return { units: moved, starts: movedStarts, ends: movedEnds };
 }
