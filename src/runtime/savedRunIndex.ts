@@ -13,9 +13,10 @@ const INDEX_SCHEMA_VERSION = 1;
 // Beside the runs' own names ("execution", "execution-package"), under none of them.
 const INDEX_NAME = "finished-runs";
 
-/** What the list of work shows of a finished run. */
+/** What the list of work and the menu's cards show of a finished run. */
 export type FinishedRunEntry = {
   readonly executionId: string;
+  readonly workflowDefinitionId: string;
   readonly workflowName: string;
   readonly menuTitle?: string;
   readonly startedAt: string;
@@ -28,6 +29,7 @@ export type FinishedRunIndex = ReadonlyMap<string, FinishedRunEntry>;
 
 /** The part of a run its entry is made from. */
 export type FinishedRunSource = {
+  readonly workflowDefinitionId: string;
   readonly workflowName: string;
   readonly menuTitle?: string;
   readonly savedAt: string;
@@ -43,6 +45,7 @@ export function getFinishedRunIndexKey(scope: LocalScope): string {
 }
 
 export function toFinishedRunEntry({
+  workflowDefinitionId,
   workflowName,
   menuTitle,
   savedAt,
@@ -50,6 +53,7 @@ export function toFinishedRunEntry({
 }: FinishedRunSource): FinishedRunEntry {
   return Object.freeze({
     executionId: state.executionId,
+    workflowDefinitionId,
     workflowName,
     ...(menuTitle !== undefined ? { menuTitle } : {}),
     startedAt: state.startedAt,
@@ -60,6 +64,7 @@ export function toFinishedRunEntry({
 export function isSameFinishedRunEntry(a: FinishedRunEntry, b: FinishedRunEntry): boolean {
   return (
     a.executionId === b.executionId &&
+    a.workflowDefinitionId === b.workflowDefinitionId &&
     a.workflowName === b.workflowName &&
     a.menuTitle === b.menuTitle &&
     a.startedAt === b.startedAt &&
@@ -79,6 +84,7 @@ export function isSameFinishedRunIndex(a: FinishedRunIndex, b: FinishedRunIndex)
 function readEntry(value: unknown): FinishedRunEntry | undefined {
   if (!isRecord(value)) return undefined;
   const executionId = readMember(value, "executionId");
+  const workflowDefinitionId = readMember(value, "workflowDefinitionId");
   const workflowName = readMember(value, "workflowName");
   const menuTitle = readMember(value, "menuTitle");
   // Any text, as a run's own record allows: the entry must read wherever its run does.
@@ -86,6 +92,7 @@ function readEntry(value: unknown): FinishedRunEntry | undefined {
   const finishedAt = readMember(value, "finishedAt");
   if (
     typeof executionId !== "string" ||
+    typeof workflowDefinitionId !== "string" ||
     typeof workflowName !== "string" ||
     (menuTitle !== undefined && typeof menuTitle !== "string") ||
     typeof startedAt !== "string" ||
@@ -95,6 +102,7 @@ function readEntry(value: unknown): FinishedRunEntry | undefined {
   }
   return Object.freeze({
     executionId,
+    workflowDefinitionId,
     workflowName,
     ...(menuTitle !== undefined ? { menuTitle } : {}),
     startedAt,

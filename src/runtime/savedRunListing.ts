@@ -43,8 +43,8 @@ async function readIndex(local: LocalStore, scope: LocalScope): Promise<ReadInde
 async function readKeptRuns(local: LocalStore, scope: LocalScope): Promise<KeptRunList> {
   await moveFirstReleaseRuns(local, scope);
   const prefix = getSavedRunPrefix(scope);
-  const keys = await local.listKeys("runs", prefix);
-  const kept = await readIndex(local, scope);
+  // Side by side: neither read waits for the other.
+  const [keys, kept] = await Promise.all([local.listKeys("runs", prefix), readIndex(local, scope)]);
   const unfinished: SavedRun[] = [];
   const unreadable: UnreadableRun[] = [];
   // The index as the records have it, built as they are read.
