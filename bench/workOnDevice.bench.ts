@@ -2,7 +2,8 @@
 // package) written by the app's record code straight into the web build's IndexedDB:
 // - "Work on this device" with 1,000 finished runs against 10: from the press on the main
 //   menu's button to the screen's first painted frame, and to the frame that shows the first
-//   finished row (every run is read and sorted before it);
+//   finished row (both sections whole and in order; the index of finished runs that the app
+//   keeps beside them is built by its first listing of them, before the rounds measured);
 // - sign-in with 1,000 kept runs against none: from the press on Login to the painted frame that
 //   shows the main menu with its first card.
 // Each figure is the median of several rounds; the two sides alternate, each in a browser

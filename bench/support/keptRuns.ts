@@ -203,7 +203,10 @@ export async function putRunRecords(page: Page, entries: readonly LocalEntry[]):
   );
 }
 
-/** How many records the runs of the web build's database hold. */
+/**
+ * How many runs' own records and packages the runs of the web build's database hold; the index
+ * of finished runs that the app keeps beside them is no run.
+ */
 export async function countRunRecords(page: Page): Promise<number> {
   return page.evaluate(
     (name) =>
@@ -212,12 +215,13 @@ export async function countRunRecords(page: Page): Promise<number> {
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
-          const counting = db.transaction("runs").objectStore("runs").count();
-          counting.onsuccess = () => {
+          const listing = db.transaction("runs").objectStore("runs").getAllKeys();
+          listing.onsuccess = () => {
             db.close();
-            resolve(counting.result);
+            const names = /\/execution(-package)?\/[^/]*$/;
+            resolve(listing.result.filter((key) => names.test(String(key))).length);
           };
-          counting.onerror = () => reject(counting.error);
+          listing.onerror = () => reject(listing.error);
         };
       }),
     LOCAL_DATABASE_NAME,

@@ -20,6 +20,7 @@ export function createDeferredLocalStore(open: () => Promise<LocalStore>): Local
     get: async (area, key) => (await opened()).get(area, key),
     put: async (area, key, text) => (await opened()).put(area, key, text),
     delete: async (area, key) => (await opened()).delete(area, key),
+    write: async (area, changes) => (await opened()).write(area, changes),
     list: async (area, prefix) => (await opened()).list(area, prefix),
     listKeys: async (area, prefix) => (await opened()).listKeys(area, prefix),
   };

@@ -12,6 +12,7 @@ import {
   LOCAL_DATABASE_NAME,
   LocalSchemaTooNewError,
   type LocalArea,
+  type LocalChange,
   type LocalEntry,
   type LocalKeyEntry,
   type LocalStore,
@@ -124,15 +125,22 @@ export function createIndexedDbLocalStore({
       return undefined;
     });
 
-  const put = (area: LocalArea, key: string, text: string) =>
+  const write = (area: LocalArea, changes: readonly LocalChange[]) =>
     mapStoreFailure(async () => {
       const tx = (await opened()).transaction([area, timesOf(area)], "readwrite", WRITE_OPTIONS);
+      const [texts, times] = [tx.objectStore(area), tx.objectStore(timesOf(area))];
+      const writtenAt = now();
       await Promise.all([
-        tx.objectStore(area).put(text, key),
-        tx.objectStore(timesOf(area)).put(now(), key),
+        ...changes.flatMap(({ key, text }): Promise<unknown>[] =>
+          text === null
+            ? [texts.delete(key), times.delete(key)]
+            : [texts.put(text, key), times.put(writtenAt, key)],
+        ),
         tx.done,
       ]);
     });
+
+  const put = (area: LocalArea, key: string, text: string) => write(area, [{ key, text }]);
 
   const list = (area: LocalArea, prefix: string) =>
     mapStoreFailure(async () => {
@@ -180,5 +188,5 @@ export function createIndexedDbLocalStore({
       return entries;
     });
 
-  return { get, put, delete: remove, list, listKeys };
+  return { get, put, delete: remove, write, list, listKeys };
 }

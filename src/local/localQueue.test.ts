@@ -70,7 +70,14 @@ describe("createQueuedLocalStore", () => {
     local.seal("a/");
     await late;
     await local.put("copies", "b/1", "other");
-    expect(await local.list("copies", "")).toEqual([{ key: "b/1", text: "other" }]);
+    await local.write("copies", [
+      { key: "a/4", text: "sealed" },
+      { key: "b/2", text: "beside it" },
+    ]);
+    expect(await local.list("copies", "")).toEqual([
+      { key: "b/1", text: "other" },
+      { key: "b/2", text: "beside it" },
+    ]);
     local.unseal("a/");
     await local.put("copies", "a/3", "again");
     expect(await local.get("copies", "a/3")).toBe("again");

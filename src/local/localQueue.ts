@@ -4,7 +4,7 @@
 //
 // Keys under a sealed prefix take no writes: a load that ends after its owner logged out keeps
 // nothing of theirs.
-import type { LocalArea, LocalEntry, LocalStore } from "./localStoreType";
+import type { LocalArea, LocalChange, LocalEntry, LocalStore } from "./localStoreType";
 
 export type QueuedLocalStore = LocalStore & {
   /** Runs `task` alone on the store, after every call asked for before it. */
@@ -31,6 +31,10 @@ export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
       if (!isSealed(key)) await store.put(area, key, text);
     },
     delete: (area, key) => store.delete(area, key),
+    write: async (area, changes) => {
+      const kept = changes.filter(({ key, text }) => text === null || !isSealed(key));
+      if (kept.length > 0) await store.write(area, kept);
+    },
     list: (area, prefix) => store.list(area, prefix),
     listKeys: (area, prefix) => store.listKeys(area, prefix),
   };
@@ -47,6 +51,8 @@ export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
     put: (area: LocalArea, key: string, text: string) =>
       exclusive((inner) => inner.put(area, key, text)),
     delete: (area: LocalArea, key: string) => exclusive((inner) => inner.delete(area, key)),
+    write: (area: LocalArea, changes: readonly LocalChange[]) =>
+      exclusive((inner) => inner.write(area, changes)),
     list: (area: LocalArea, prefix: string): Promise<readonly LocalEntry[]> =>
       exclusive((inner) => inner.list(area, prefix)),
     listKeys: (area: LocalArea, prefix: string) =>

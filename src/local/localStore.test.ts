@@ -130,6 +130,31 @@ describe.each(makers)("the %s local store", (_kind, maker) => {
     expect(await store.listKeys("copies", "")).toEqual([{ key: "p/c", writtenAt: 1_090 }]);
   });
 
+  it("writes several records as one: puts and deletes of one area, under one write time", async () => {
+    let clock = 1_000;
+    const store = await maker.open(() => clock);
+    for (const key of ["a", "b", "c"]) await store.put("runs", key, `old ${key}`);
+    await store.put("copies", "b", "copy");
+    clock = 2_000;
+    await store.write("runs", [
+      { key: "a", text: "new a" },
+      { key: "b", text: null },
+      { key: "d", text: "new d" },
+      { key: "never-kept", text: null },
+    ]);
+    expect(await store.list("runs", "")).toEqual([
+      { key: "a", text: "new a" },
+      { key: "c", text: "old c" },
+      { key: "d", text: "new d" },
+    ]);
+    expect(await store.listKeys("runs", "")).toEqual([
+      { key: "a", writtenAt: 2_000 },
+      { key: "c", writtenAt: 1_000 },
+      { key: "d", writtenAt: 2_000 },
+    ]);
+    await expect(store.get("copies", "b")).resolves.toBe("copy");
+  });
+
   it.each<[string, string, string[]]>([
     ["ends in U+FFFF", "p/\uffff", ["p/\uffff", "p/\uffffz", "p/\uffff\uffff"]],
     ["is all U+FFFF", "\uffff", ["\uffff", "\uffffz", "\uffff\uffff"]],
@@ -176,6 +201,19 @@ describe.each(makers)("the %s local store", (_kind, maker) => {
       await store.delete("runs", "kept");
       await store.put("runs", "after", "fits");
       await expect(store.get("runs", "after")).resolves.toBe("fits");
+    });
+
+    it("lands no part of a write of several records that has no room", async () => {
+      const store = await openSmall();
+      await store.put("runs", "kept", "small");
+      await expect(
+        store.write("runs", [
+          { key: "kept", text: null },
+          { key: "small", text: "fits" },
+          { key: "big", text: "y".repeat(50_000) },
+        ]),
+      ).rejects.toBeInstanceOf(LocalStoreFullError);
+      expect(await store.list("runs", "")).toEqual([{ key: "kept", text: "small" }]);
     });
   }
 });

@@ -11,6 +11,9 @@ export type LocalArea = "runs" | "copies";
 
 export type LocalEntry = { readonly key: string; readonly text: string };
 
+/** One part of a write of several records: `text` is put under `key`, or null deletes it. */
+export type LocalChange = { readonly key: string; readonly text: string | null };
+
 export type LocalKeyEntry = {
   readonly key: string;
   /** When the text under the key was last put, in ms since 1970; 0 when not known (a record kept
@@ -24,6 +27,11 @@ export type LocalStore = {
   /** Replaces what is kept under `key`. Fails with `LocalStoreFullError` when there is no room. */
   readonly put: (area: LocalArea, key: string, text: string) => Promise<void>;
   readonly delete: (area: LocalArea, key: string) => Promise<void>;
+  /**
+   * Puts and deletes several records of the area as one: every change lands, or none does, and
+   * the records put share one write time. Fails with `LocalStoreFullError` when there is no room.
+   */
+  readonly write: (area: LocalArea, changes: readonly LocalChange[]) => Promise<void>;
   /** Every entry of the area whose key starts with `prefix`, in key order. */
   readonly list: (area: LocalArea, prefix: string) => Promise<readonly LocalEntry[]>;
   /**

@@ -2,6 +2,7 @@
 import {
   LocalStoreFullError,
   type LocalArea,
+  type LocalChange,
   type LocalEntry,
   type LocalKeyEntry,
   type LocalStore,
@@ -31,18 +32,28 @@ export function createMemoryLocalStore({
       for (const [key, { text }] of area) total += key.length + text.length;
     return total;
   };
+  // Checked whole before anything changes, so a write that does not fit leaves every record.
+  const write = async (area: LocalArea, changes: readonly LocalChange[]) => {
+    const next = new Map(areas[area]);
+    const writtenAt = now();
+    for (const { key, text } of changes) {
+      if (text === null) next.delete(key);
+      else next.set(key, { text, writtenAt });
+    }
+    const before = areas[area];
+    areas[area] = next;
+    if (size() > capacity) {
+      areas[area] = before;
+      throw new LocalStoreFullError();
+    }
+  };
   return {
     get: async (area, key) => areas[area].get(key)?.text,
-    put: async (area, key, text) => {
-      const previous = areas[area].get(key);
-      const previousSize = previous === undefined ? 0 : key.length + previous.text.length;
-      if (size() - previousSize + key.length + text.length > capacity)
-        throw new LocalStoreFullError();
-      areas[area].set(key, { text, writtenAt: now() });
-    },
+    put: (area, key, text) => write(area, [{ key, text }]),
     delete: async (area, key) => {
       areas[area].delete(key);
     },
+    write,
     list: async (area, prefix) => {
       const entries: LocalEntry[] = [];
       for (const [key, { text }] of areas[area])

@@ -9,6 +9,7 @@ import { mapStoreFailure } from "./localStoreErrors";
 import {
   LocalSchemaTooNewError,
   type LocalArea,
+  type LocalChange,
   type LocalEntry,
   type LocalKeyEntry,
   type LocalStore,
@@ -46,24 +47,31 @@ async function readKnownSchemaVersion(db: SqlDatabase): Promise<number> {
   return found;
 }
 
+/** Runs `task` as one transaction: all of it lands, or none. */
+async function inTransaction(db: SqlDatabase, task: () => Promise<void>): Promise<void> {
+  await db.exec("BEGIN IMMEDIATE");
+  try {
+    await task();
+    await db.exec("COMMIT");
+  } catch (cause: unknown) {
+    try {
+      await db.exec("ROLLBACK");
+    } catch {
+      // The task's own failure says what went wrong; SQLite may have rolled back already.
+    }
+    throw cause;
+  }
+}
+
 /** Brings the schema to the current version and returns the version it had before. */
 export async function migrateLocalSchema(db: SqlDatabase): Promise<number> {
   const found = await readKnownSchemaVersion(db);
   for (let version = found; version < LOCAL_SCHEMA_VERSION; version += 1) {
-    await db.exec("BEGIN IMMEDIATE");
-    try {
+    await inTransaction(db, async () => {
       await db.exec(LOCAL_SCHEMA_MIGRATIONS[version]!);
       // A pragma takes no parameter; the version is a whole number of our own.
       await db.exec(`PRAGMA user_version = ${version + 1}`);
-      await db.exec("COMMIT");
-    } catch (cause: unknown) {
-      try {
-        await db.exec("ROLLBACK");
-      } catch {
-        // The migration's own failure says what went wrong; SQLite may have rolled back already.
-      }
-      throw cause;
-    }
+    });
   }
   return found;
 }
@@ -120,19 +128,31 @@ export async function openSqliteLocalStore(
       return row === undefined ? undefined : toEntry(row)?.text;
     });
 
-  const put = (area: LocalArea, key: string, text: string) =>
-    mapStoreFailure(() =>
-      db.run(
-        `INSERT INTO local_records (area, key, text, written_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (area, key) DO UPDATE SET text = excluded.text, written_at = excluded.written_at`,
-        [area, key, text, now()],
-      ),
+  const upsert = (area: LocalArea, key: string, text: string, writtenAt: number) =>
+    db.run(
+      `INSERT INTO local_records (area, key, text, written_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (area, key) DO UPDATE SET text = excluded.text, written_at = excluded.written_at`,
+      [area, key, text, writtenAt],
     );
 
-  const remove = (area: LocalArea, key: string) =>
-    mapStoreFailure(() =>
-      db.run("DELETE FROM local_records WHERE area = ? AND key = ?", [area, key]),
-    );
+  const deleteRow = (area: LocalArea, key: string) =>
+    db.run("DELETE FROM local_records WHERE area = ? AND key = ?", [area, key]);
+
+  const put = (area: LocalArea, key: string, text: string) =>
+    mapStoreFailure(() => upsert(area, key, text, now()));
+
+  const remove = (area: LocalArea, key: string) => mapStoreFailure(() => deleteRow(area, key));
+
+  const write = (area: LocalArea, changes: readonly LocalChange[]) =>
+    mapStoreFailure(async () => {
+      const writtenAt = now();
+      await inTransaction(db, async () => {
+        for (const { key, text } of changes) {
+          if (text === null) await deleteRow(area, key);
+          else await upsert(area, key, text, writtenAt);
+        }
+      });
+    });
 
   // The rows of the area under the prefix, read by `read`, in key order; `columns` is ours.
   const selectUnder = async <T extends { readonly key: string }>(
@@ -160,5 +180,5 @@ export async function openSqliteLocalStore(
   const listKeys = (area: LocalArea, prefix: string): Promise<readonly LocalKeyEntry[]> =>
     mapStoreFailure(() => selectUnder(area, prefix, "key, written_at", toKeyEntry));
 
-  return { get, put, delete: remove, list, listKeys };
+  return { get, put, delete: remove, write, list, listKeys };
 }

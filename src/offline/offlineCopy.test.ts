@@ -134,6 +134,7 @@ const failingStore: LocalStore = {
   get: () => Promise.reject(new Error("disk I/O error")),
   put: () => Promise.reject(new Error("disk I/O error")),
   delete: () => Promise.reject(new Error("disk I/O error")),
+  write: () => Promise.reject(new Error("disk I/O error")),
   list: () => Promise.reject(new Error("disk I/O error")),
   listKeys: () => Promise.reject(new Error("disk I/O error")),
 };

@@ -14,7 +14,7 @@ import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { completeExecution, createInitialExecutionState } from "@/runtime/engine";
 import type { RuntimeScreenDependencies } from "@/runtime/RuntimeDependencies";
-import { writeSavedRun, type SavedRun } from "@/runtime/savedRun";
+import { writeSavedRun, writeSavedRunPackage, type SavedRun } from "@/runtime/savedRun";
 import { writePackageCopy } from "@/offline/packageCopy";
 
 import { renderMenuRoutes, type RenderedMenuRoutes } from "./routeMap";
@@ -459,9 +459,8 @@ describe("menu cards of workflows with a run kept on the device", () => {
 
   async function renderWithRuns(url: string) {
     const local = createMemoryLocalStore();
-    const definition = createRuntimeDefinitionFromPackage(
-      normalizeWorkflowPackageResponse({ steps: [{ id: "a" }] }, "wf"),
-    );
+    const definitionPackage = normalizeWorkflowPackageResponse({ steps: [{ id: "a" }] }, "wf");
+    const definition = createRuntimeDefinitionFromPackage(definitionPackage);
     let ids = 0;
     const runOf = (extra: Partial<SavedRun>, status: "running" | "completed" = "running") => {
       ids += 1;
@@ -492,6 +491,10 @@ describe("menu cards of workflows with a run kept on the device", () => {
       scope,
       runOf({ workflowDefinitionId: "wf-d", menuNodeId: "deep" }, "completed"),
     );
+    // Finished, with its own package kept: its workflow can run offline without a copy.
+    const finished = runOf({ menuNodeId: "wf-root" }, "completed");
+    await writeSavedRunPackage(local, scope, finished.state.executionId, definitionPackage);
+    await writeSavedRun(local, scope, finished);
     await writePackageCopy(
       local,
       scope,
@@ -530,8 +533,11 @@ describe("menu cards of workflows with a run kept on the device", () => {
     expect(screen.queryByText(/^In progress/)).toBeNull();
   });
 
-  it("say which workflows can run offline", async () => {
-    await renderWithRuns("/menu/" + encodeRouteId(odd));
-    expect(frameOf("Deep entry. Launches workflow.")).toHaveTextContent(/Available offline/);
+  it.each([
+    ["a package copy", "/menu/" + encodeRouteId(odd), "Deep entry"],
+    ["a finished run's own package", "/menu", "Count stock"],
+  ])("say which workflows can run offline, by %s", async (_case, url, card) => {
+    await renderWithRuns(url);
+    expect(frameOf(`${card}. Launches workflow.`)).toHaveTextContent(/Available offline/);
   });
 });

@@ -11,6 +11,12 @@ import {
   type RuntimeScreenDependencies,
 } from "@/runtime/RuntimeDependencies";
 import { getSavedRunKey, listSavedRuns } from "@/runtime/savedRun";
+import {
+  getFinishedRunIndexKey,
+  readFinishedRunIndexText,
+  toFinishedRunEntry,
+  toFinishedRunIndexText,
+} from "@/runtime/savedRunIndex";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
 import { formatDeviceTime } from "@/text/deviceTime";
@@ -160,6 +166,7 @@ const seedAll = async (local: LocalStore) => {
 };
 
 const QUESTION = "Delete this run? Its answers are kept nowhere else.";
+const NOON = "2026-12-24T12:00:00.000Z";
 
 const press = async (name: string | RegExp) => {
   fireEvent.press(screen.getByRole("button", { name }));
@@ -174,19 +181,22 @@ const listedLines = () =>
     )
     .map((node) => String(node.props.children));
 
+// The list of everything `seedAll` keeps, from top to bottom.
+const SEEDED_LINES = [
+  "Unfinished",
+  "Dock check",
+  "Zählung Lager",
+  "This run cannot be opened: its workflow is no longer on this device.",
+  "Finished",
+  "Dock check",
+  "Prüfung Süd",
+];
+
 describe("Work on this device", () => {
   it("lists unfinished and finished runs in their sections, newest first, with their times", async () => {
     await renderWork("/work", seedAll);
     expect(screen.getByRole("header", { name: "Work on this device" })).toBeVisible();
-    expect(listedLines()).toEqual([
-      "Unfinished",
-      "Dock check",
-      "Zählung Lager",
-      "This run cannot be opened: its workflow is no longer on this device.",
-      "Finished",
-      "Dock check",
-      "Prüfung Süd",
-    ]);
+    expect(listedLines()).toEqual(SEEDED_LINES);
     expect(screen.getAllByText("Wareneingang")).toHaveLength(2);
     expect(screen.getByText("Step 2 of 2")).toBeVisible();
     expect(screen.getByText("Step 1 of 2")).toBeVisible();
@@ -202,6 +212,25 @@ describe("Work on this device", () => {
     expect(screen.getAllByRole("button", { name: /^Continue / })).toHaveLength(2);
     expect(screen.getAllByRole("button", { name: /^View answers / })).toHaveLength(2);
     expect(screen.getAllByRole("button", { name: /^Delete / })).toHaveLength(5);
+  });
+
+  it("lists what the records hold when the index of finished runs beside them is stale, and mends it", async () => {
+    const ghost = keptRun({ executionId: "gone", workflowName: "Ghost run", completedAt: NOON });
+    const { local } = await renderWork("/work", async (localStore) => {
+      await seedAll(localStore);
+      // Kept by hand: it names a run that is gone and lacks one that is kept.
+      const stale = [ghost, finishedEarly].map((run) => toFinishedRunEntry(run));
+      const text = toFinishedRunIndexText(
+        new Map(stale.map((entry) => [entry.executionId, entry])),
+      );
+      await localStore.put("runs", getFinishedRunIndexKey(scope), text);
+    });
+    expect(listedLines()).toEqual(SEEDED_LINES);
+    expect(screen.queryByText("Ghost run")).toBeNull();
+    const index = readFinishedRunIndexText(
+      (await local.get("runs", getFinishedRunIndexKey(scope)))!,
+    );
+    expect([...index!.keys()].sort()).toEqual(["f-early", "f-late"]);
   });
 
   it.each<[string, (local: LocalStore) => Promise<void>, string[]]>([

@@ -8,12 +8,8 @@ import { listLocalKeyNames } from "@/local/localKeyNames";
 import { getLocalScopePrefix } from "@/local/localScope";
 import type { MenuWorkLines } from "@/menu/types";
 
-import {
-  listSavedRunPackageIds,
-  listSavedRuns,
-  type SavedRun,
-  type SavedRunList,
-} from "./savedRun";
+import { listSavedRunPackageIds, type SavedRun } from "./savedRun";
+import { listKeptRuns, type KeptRunList } from "./savedRunListing";
 
 export const NO_WORK_LINES: MenuWorkLines = Object.freeze({
   progress: new Map<string, string>(),
@@ -26,15 +22,18 @@ export function describeRunProgress({ stepNumber, stepCount }: SavedRun): string
 
 /** The card lines of a scope's runs, from the runs themselves and what can run offline. */
 export function buildMenuWorkLines(
-  { runs }: SavedRunList,
+  list: KeptRunList,
   runPackageIds: ReadonlySet<string>,
   copiedWorkflowIds: Iterable<string>,
 ): MenuWorkLines {
   const unfinished = new Map<string, SavedRun[]>();
   const offline = new Set(copiedWorkflowIds);
-  for (const run of runs) {
+  for (const entry of list.finished) {
+    if (runPackageIds.has(entry.executionId)) offline.add(entry.workflowDefinitionId);
+  }
+  for (const run of list.unfinished) {
     if (runPackageIds.has(run.state.executionId)) offline.add(run.workflowDefinitionId);
-    if (run.state.status !== "running" || run.menuNodeId === undefined) continue;
+    if (run.menuNodeId === undefined) continue;
     const list = unfinished.get(run.menuNodeId);
     if (list === undefined) unfinished.set(run.menuNodeId, [run]);
     else list.push(run);
@@ -53,7 +52,8 @@ export async function readMenuWorkLines(
   local: LocalStore,
   scope: LocalScope,
 ): Promise<MenuWorkLines> {
-  const list = await listSavedRuns(local, scope);
+  // Finished runs from the index: the menu comes into view often, and a day keeps many.
+  const list = await listKeptRuns(local, scope);
   const packageIds = await listSavedRunPackageIds(local, scope);
   const copied = await listLocalKeyNames(local, "copies", `${getLocalScopePrefix(scope)}package/`);
   return buildMenuWorkLines(list, packageIds, copied);

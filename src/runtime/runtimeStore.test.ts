@@ -575,6 +575,7 @@ describe("a store without room", () => {
       get: tooNew,
       put: tooNew,
       delete: tooNew,
+      write: tooNew,
       list: tooNew,
       listKeys: tooNew,
     };

@@ -17,11 +17,19 @@ import {
 } from "@/local/localScope";
 import { listLocalKeyNames } from "@/local/localKeyNames";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
-import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
+import { LocalStoreFullError, type LocalChange, type LocalStore } from "@/local/localStoreType";
 import { giveUpOneCopy } from "@/local/copyEviction";
 import { isTimeText } from "@/text/deviceTime";
 
 import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";
+import {
+  getFinishedRunIndexKey,
+  isSameFinishedRunIndex,
+  readFinishedRunIndexText,
+  toFinishedRunEntry,
+  toFinishedRunIndexText,
+  type FinishedRunSource,
+} from "./savedRunIndex";
 import type { ExecutionState } from "./types";
 
 export const SAVED_RUN_SCHEMA_VERSION = 2;
@@ -68,6 +76,11 @@ export type SavedRunList = {
 
 export function getSavedRunKey(scope: LocalScope, executionId: string): string {
   return getLocalKey(scope, RUN_NAME, executionId);
+}
+
+/** The prefix of every run's own record in the scope; one key segment follows it. */
+export function getSavedRunPrefix(scope: LocalScope): string {
+  return `${getLocalScopePrefix(scope)}${RUN_NAME}/`;
 }
 
 export function getSavedRunPackageKey(scope: LocalScope, executionId: string): string {
@@ -187,14 +200,21 @@ function readPackageText(
   return normalizeWorkflowPackageResponse(readMember(parsed, "raw"), workflowDefinitionId);
 }
 
-/** Both records of the run. */
+/** Both records of the run, and its entry in the index of finished runs, in one write. */
 export async function deleteSavedRun(
   local: LocalStore,
   scope: LocalScope,
   executionId: string,
 ): Promise<void> {
-  await local.delete("runs", getSavedRunKey(scope, executionId));
-  await local.delete("runs", getSavedRunPackageKey(scope, executionId));
+  await writeRunsAndIndex(
+    local,
+    scope,
+    [
+      { key: getSavedRunKey(scope, executionId), text: null },
+      { key: getSavedRunPackageKey(scope, executionId), text: null },
+    ],
+    [executionId],
+  );
 }
 
 /** The run's own package only: the run stays, and goes on with the version downloaded then. */
@@ -229,20 +249,52 @@ export async function readSavedRunPackage(
     : readPackageText(text, executionId, run.workflowDefinitionId);
 }
 
-/**
- * Puts a record of a run; when the device is full, offline copies are given up, one at a time,
- * until it fits: a copy can be downloaded again, typed answers cannot. Runs are never given up.
- */
-export async function putRunRecord(local: LocalStore, key: string, text: string): Promise<void> {
+// When the device is full, offline copies are given up, one at a time, until the write fits: a
+// copy can be downloaded again, typed answers cannot. Runs are never given up.
+async function withRoomForRuns(
+  local: LocalStore,
+  key: string,
+  write: () => Promise<void>,
+): Promise<void> {
   for (;;) {
     try {
-      await local.put("runs", key, text);
+      await write();
       return;
     } catch (cause: unknown) {
       if (!(cause instanceof LocalStoreFullError)) throw cause;
       if (!(await giveUpOneCopy(local, readLocalKeyScopePrefix(key) ?? ""))) throw cause;
     }
   }
+}
+
+/** Puts a record of a run, giving up offline copies while the device is full. */
+export function putRunRecord(local: LocalStore, key: string, text: string): Promise<void> {
+  return withRoomForRuns(local, key, () => local.put("runs", key, text));
+}
+
+/**
+ * Writes `changes` of the scope's run records and, in the same write, the index of finished runs
+ * with the entries of `executionIds` set from `finished` (a run given there) or dropped. Without
+ * an index that reads, the records are written alone: the next listing builds it from them.
+ */
+async function writeRunsAndIndex(
+  local: LocalStore,
+  scope: LocalScope,
+  changes: readonly LocalChange[],
+  executionIds: readonly string[],
+  finished?: FinishedRunSource,
+): Promise<void> {
+  const indexKey = getFinishedRunIndexKey(scope);
+  const indexText = await local.get("runs", indexKey);
+  const index = indexText === undefined ? undefined : readFinishedRunIndexText(indexText);
+  const next = new Map(index);
+  for (const executionId of executionIds) next.delete(executionId);
+  if (finished !== undefined) next.set(finished.state.executionId, toFinishedRunEntry(finished));
+  const all =
+    index === undefined || isSameFinishedRunIndex(index, next)
+      ? changes
+      : [...changes, { key: indexKey, text: toFinishedRunIndexText(next) }];
+  await withRoomForRuns(local, indexKey, () => local.write("runs", all));
 }
 
 export type SavedRunWrite = "written" | "changedElsewhere";
@@ -262,8 +314,39 @@ export async function writeSavedRun(
   const stored = storedText === undefined ? undefined : readSavedRunText(storedText);
   const storedRevision = stored?.revision ?? (storedText === undefined ? 0 : run.revision - 1);
   if (storedRevision !== run.revision - 1) return "changedElsewhere";
-  await putRunRecord(local, key, toSavedRunText(run));
+  await putSavedRun(local, scope, run, storedText === undefined ? "none" : stored);
   return "written";
+}
+
+/**
+ * Puts the run's record, and `also` in the same write. The index of finished runs changes with
+ * it when the run is finished, or when what it replaces may be indexed (a finished run, or a
+ * record that does not read); an unfinished run's many writes leave the index alone.
+ */
+async function putSavedRun(
+  local: LocalStore,
+  scope: LocalScope,
+  run: SavedRun,
+  /** The run the record replaces; "none" for a new record, undefined when not known. */
+  replaced: SavedRun | "none" | undefined,
+  also: readonly LocalChange[] = [],
+): Promise<void> {
+  const { executionId } = run.state;
+  const key = getSavedRunKey(scope, executionId);
+  const text = toSavedRunText(run);
+  const finished = run.state.status === "completed";
+  if (!finished && (replaced === "none" || replaced?.state.status === "running")) {
+    if (also.length === 0) await putRunRecord(local, key, text);
+    else await withRoomForRuns(local, key, () => local.write("runs", [{ key, text }, ...also]));
+    return;
+  }
+  await writeRunsAndIndex(
+    local,
+    scope,
+    [{ key, text }, ...also],
+    [executionId],
+    finished ? run : undefined,
+  );
 }
 
 export function writeSavedRunPackage(
@@ -281,7 +364,7 @@ export function writeSavedRunPackage(
 
 // A run of the first release moves under its execution's own name, with its package, so it
 // lists beside the others; one that cannot be read is left for the listing to offer deleting.
-async function moveFirstReleaseRuns(local: LocalStore, scope: LocalScope): Promise<void> {
+export async function moveFirstReleaseRuns(local: LocalStore, scope: LocalScope): Promise<void> {
   const prefix = `${getLocalScopePrefix(scope)}${FIRST_RUN_NAME}/`;
   for (const { key, text } of await local.list("runs", prefix)) {
     const workflowDefinitionId = fromLocalKeySegment(key.slice(prefix.length));
@@ -295,13 +378,11 @@ async function moveFirstReleaseRuns(local: LocalStore, scope: LocalScope): Promi
         ? undefined
         : readPackageText(packageText, run.state.executionId, workflowDefinitionId);
     if (kept !== undefined) await writeSavedRunPackage(local, scope, run.state.executionId, kept);
-    await putRunRecord(
-      local,
-      getSavedRunKey(scope, run.state.executionId),
-      toSavedRunText({ ...run, revision: 1 }),
-    );
-    await local.delete("runs", key);
-    await local.delete("runs", packageKey);
+    // The move lands whole: the run under its new name, the old names gone.
+    await putSavedRun(local, scope, { ...run, revision: 1 }, undefined, [
+      { key, text: null },
+      { key: packageKey, text: null },
+    ]);
   }
 }
 
@@ -312,7 +393,7 @@ function byNewest(a: SavedRun, b: SavedRun): number {
 /** Every run kept in the scope, newest first, and the records under a run's name that do not read. */
 export async function listSavedRuns(local: LocalStore, scope: LocalScope): Promise<SavedRunList> {
   await moveFirstReleaseRuns(local, scope);
-  const prefix = `${getLocalScopePrefix(scope)}${RUN_NAME}/`;
+  const prefix = getSavedRunPrefix(scope);
   const runs: SavedRun[] = [];
   const unreadable: UnreadableRun[] = [];
   for (const { key, text } of await local.list("runs", prefix)) {

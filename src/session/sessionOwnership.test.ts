@@ -359,6 +359,7 @@ describe("records of another user", () => {
       get: () => Promise.reject(new Error("disk I/O error")),
       put: () => Promise.reject(new Error("disk I/O error")),
       delete: () => Promise.reject(new Error("disk I/O error")),
+      write: () => Promise.reject(new Error("disk I/O error")),
       list: () => Promise.reject(new Error("disk I/O error")),
       listKeys: () => Promise.reject(new Error("disk I/O error")),
     };

@@ -12,14 +12,15 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
 import { numberToText } from "@/json/readRules";
 import { useRuntimeDependencies } from "@/runtime/RuntimeDependencies";
-import { deleteSavedRun, listSavedRuns, type SavedRun } from "@/runtime/savedRun";
+import { deleteSavedRun, type SavedRun } from "@/runtime/savedRun";
+import type { FinishedRunEntry } from "@/runtime/savedRunIndex";
+import { listKeptRuns } from "@/runtime/savedRunListing";
 import { useLocalScope } from "@/runtime/useLocalScope";
 import { formatDeviceTime } from "@/text/deviceTime";
 import { encodeRouteId } from "@/text/routeIds";
 
 import {
   buildWorkSections,
-  getRunFinishedAt,
   getWorkRowKey,
   markConfirming,
   type WorkRow,
@@ -33,12 +34,19 @@ import {
   WORK_UNREADABLE_TEXT,
 } from "./workTexts";
 
-const NO_RUNS: readonly WorkRow[] = buildWorkSections({ runs: [], unreadable: [] });
+const NO_RUNS: readonly WorkRow[] = buildWorkSections({
+  unfinished: [],
+  finished: [],
+  unreadable: [],
+});
 
 type Navigator = Pick<ReturnType<typeof useRouter>, "push">;
 
 /** Goes on with an unfinished run on the runtime screen, under the menu entry it came from. */
-export function continueRun(router: Navigator, run: SavedRun): void {
+export function continueRun(
+  router: Navigator,
+  run: Pick<SavedRun, "workflowDefinitionId" | "menuNodeId" | "state">,
+): void {
   router.push({
     pathname: "/runtime/[workflowDefinitionId]",
     params: {
@@ -87,7 +95,7 @@ export function WorkOnDeviceScreen({ onBack }: { readonly onBack: () => void }) 
     if (local === null || scope === null) next = { status: "read", rows: NO_RUNS };
     else {
       try {
-        next = { status: "read", rows: buildWorkSections(await listSavedRuns(local, scope)) };
+        next = { status: "read", rows: buildWorkSections(await listKeptRuns(local, scope)) };
       } catch {
         next = { status: "failed" };
       }
@@ -190,13 +198,15 @@ function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions:
   const whose =
     run === undefined
       ? "this run"
-      : `${run.workflowName}, started ${formatDeviceTime(run.state.startedAt)}`;
+      : `${run.workflowName}, started ${formatDeviceTime(getRunStartedAt(run))}`;
   return (
     <View style={styles.card}>
-      {run === undefined ? (
+      {row.kind === "unreadable" ? (
         <Text style={styles.unavailable}>{RUN_UNAVAILABLE_TEXT}</Text>
+      ) : row.kind === "unfinished" ? (
+        <UnfinishedRunLines run={row.run} />
       ) : (
-        <RunLines run={run} />
+        <FinishedRunLines run={row.run} />
       )}
       {row.confirming ? (
         <ConfirmPanel
@@ -207,12 +217,12 @@ function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions:
         />
       ) : (
         <View style={styles.buttons}>
-          {run !== undefined && row.kind === "unfinished" ? (
+          {row.kind === "unfinished" ? (
             <AppButton
               label="Continue"
               accessibilityLabel={`Continue ${whose}`}
               variant="primary"
-              onPress={() => actions.onContinue(run)}
+              onPress={() => actions.onContinue(row.run)}
             />
           ) : null}
           {row.kind === "finished" ? (
@@ -235,23 +245,37 @@ function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions:
   );
 }
 
-function RunLines({ run }: { readonly run: SavedRun }) {
-  const { state } = run;
+function getRunStartedAt(run: SavedRun | FinishedRunEntry): string {
+  return "state" in run ? run.state.startedAt : run.startedAt;
+}
+
+function RunNames({ run }: { readonly run: SavedRun | FinishedRunEntry }) {
   return (
     <>
       <Text style={styles.title}>{run.workflowName}</Text>
       {run.menuTitle !== undefined ? <Text style={styles.muted}>{run.menuTitle}</Text> : null}
-      <Text style={styles.text}>{`Started ${formatDeviceTime(state.startedAt)}`}</Text>
-      {state.status === "completed" ? (
-        <Text style={styles.text}>{`Finished ${formatDeviceTime(getRunFinishedAt(run))}`}</Text>
-      ) : (
-        <>
-          <Text style={styles.text}>{`Last saved ${formatDeviceTime(run.savedAt)}`}</Text>
-          <Text style={styles.text}>
-            {`Step ${numberToText(run.stepNumber)} of ${numberToText(run.stepCount)}`}
-          </Text>
-        </>
-      )}
+      <Text style={styles.text}>{`Started ${formatDeviceTime(getRunStartedAt(run))}`}</Text>
+    </>
+  );
+}
+
+function UnfinishedRunLines({ run }: { readonly run: SavedRun }) {
+  return (
+    <>
+      <RunNames run={run} />
+      <Text style={styles.text}>{`Last saved ${formatDeviceTime(run.savedAt)}`}</Text>
+      <Text style={styles.text}>
+        {`Step ${numberToText(run.stepNumber)} of ${numberToText(run.stepCount)}`}
+      </Text>
+    </>
+  );
+}
+
+function FinishedRunLines({ run }: { readonly run: FinishedRunEntry }) {
+  return (
+    <>
+      <RunNames run={run} />
+      <Text style={styles.text}>{`Finished ${formatDeviceTime(run.finishedAt)}`}</Text>
     </>
   );
 }

@@ -1,4 +1,6 @@
-import type { SavedRunList } from "@/runtime/savedRun";
+import type { SavedRun } from "@/runtime/savedRun";
+import { toFinishedRunEntry } from "@/runtime/savedRunIndex";
+import type { KeptRunList } from "@/runtime/savedRunListing";
 
 import { keptRun } from "./testing/keptRuns";
 import { buildWorkSections, markConfirming, type WorkRow } from "./workSections";
@@ -17,13 +19,15 @@ function describeRows(rows: readonly WorkRow[]): string[] {
   });
 }
 
-const list = (runs: SavedRunList["runs"], unreadable: string[] = []): SavedRunList => ({
-  runs,
+// The listing of `runs`, each as the listing gives it: unfinished whole, finished as entries.
+const list = (runs: readonly SavedRun[], unreadable: string[] = []): KeptRunList => ({
+  unfinished: runs.filter((run) => run.state.status !== "completed"),
+  finished: runs.filter((run) => run.state.status === "completed").map(toFinishedRunEntry),
   unreadable: unreadable.map((executionId) => ({ executionId })),
 });
 
 describe("buildWorkSections", () => {
-  it.each<[string, SavedRunList, string[]]>([
+  it.each<[string, KeptRunList, string[]]>([
     [
       "nothing kept",
       list([]),

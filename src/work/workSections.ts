@@ -1,6 +1,8 @@
 // The list of "Work on this device" as plain rows: a heading per section, then its runs newest
 // first, or the section's empty text. One flat list, so the screen draws it windowed.
-import type { SavedRun, SavedRunList } from "@/runtime/savedRun";
+import type { SavedRun } from "@/runtime/savedRun";
+import type { KeptRunList } from "@/runtime/savedRunListing";
+import { toFinishedRunEntry, type FinishedRunEntry } from "@/runtime/savedRunIndex";
 
 export type WorkSectionName = "Unfinished" | "Finished";
 
@@ -11,11 +13,18 @@ export type WorkRow =
   | { readonly kind: "heading"; readonly key: string; readonly title: WorkSectionName }
   | { readonly kind: "empty"; readonly key: string; readonly text: string }
   | {
-      readonly kind: "unfinished" | "finished";
+      readonly kind: "unfinished";
       readonly key: string;
       readonly executionId: string;
       readonly run: SavedRun;
       /** While the row asks whether to delete its run. */
+      readonly confirming?: true;
+    }
+  | {
+      readonly kind: "finished";
+      readonly key: string;
+      readonly executionId: string;
+      readonly run: FinishedRunEntry;
       readonly confirming?: true;
     }
   | {
@@ -29,22 +38,17 @@ export type WorkRunRow = Extract<WorkRow, { readonly executionId: string }>;
 
 /** When a finished run was finished; a run written without that time, when it was last saved. */
 export function getRunFinishedAt(run: SavedRun): string {
-  return run.state.completedAt ?? run.savedAt;
+  return toFinishedRunEntry(run).finishedAt;
 }
 
 // ISO 8601 UTC times of one form order as texts; the execution id settles a tie for good.
-function newestFirst(time: (run: SavedRun) => string) {
-  return (a: SavedRun, b: SavedRun): number => {
+function newestFirst<T>(time: (run: T) => string, id: (run: T) => string) {
+  return (a: T, b: T): number => {
     const [left, right] = [time(a), time(b)];
     if (left !== right) return left < right ? 1 : -1;
-    const [idA, idB] = [a.state.executionId, b.state.executionId];
+    const [idA, idB] = [id(a), id(b)];
     return idA < idB ? -1 : idA > idB ? 1 : 0;
   };
-}
-
-function runRow(kind: "unfinished" | "finished", run: SavedRun): WorkRow {
-  const { executionId } = run.state;
-  return Object.freeze({ kind, key: `run:${executionId}`, executionId, run });
 }
 
 /**
@@ -52,18 +56,41 @@ function runRow(kind: "unfinished" | "finished", run: SavedRun): WorkRow {
  * they were finished, newest first. A record that cannot be read closes the unfinished section:
  * it cannot be continued or viewed, only deleted, and it should not sink under finished work.
  */
-export function buildWorkSections(list: SavedRunList): readonly WorkRow[] {
-  const unfinished = list.runs
-    .filter((run) => run.state.status !== "completed")
-    .sort(newestFirst((run) => run.savedAt));
-  const finished = list.runs
-    .filter((run) => run.state.status === "completed")
-    .sort(newestFirst(getRunFinishedAt));
+export function buildWorkSections(list: KeptRunList): readonly WorkRow[] {
+  const unfinished = [...list.unfinished].sort(
+    newestFirst(
+      (run) => run.savedAt,
+      (run) => run.state.executionId,
+    ),
+  );
+  const finished = [...list.finished].sort(
+    newestFirst(
+      (entry) => entry.finishedAt,
+      (entry) => entry.executionId,
+    ),
+  );
   const unreadable = list.unreadable.map(({ executionId }): WorkRow =>
     Object.freeze({ kind: "unreadable", key: `unreadable:${executionId}`, executionId }),
   );
-  const unfinishedRows = [...unfinished.map((run) => runRow("unfinished", run)), ...unreadable];
-  const finishedRows = finished.map((run) => runRow("finished", run));
+  const unfinishedRows = [
+    ...unfinished.map((run): WorkRow =>
+      Object.freeze({
+        kind: "unfinished",
+        key: `run:${run.state.executionId}`,
+        executionId: run.state.executionId,
+        run,
+      }),
+    ),
+    ...unreadable,
+  ];
+  const finishedRows = finished.map((run): WorkRow =>
+    Object.freeze({
+      kind: "finished",
+      key: `run:${run.executionId}`,
+      executionId: run.executionId,
+      run,
+    }),
+  );
   return Object.freeze([
     Object.freeze({ kind: "heading", key: "heading:unfinished", title: "Unfinished" }),
     ...(unfinishedRows.length > 0
