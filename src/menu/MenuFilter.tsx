@@ -15,10 +15,10 @@ import { MenuEntryCard } from "./menuEntries";
 import type { MenuWorkLines } from "./types";
 import {
   buildMenuSearchIndex,
+  findMenuHitsTypedOn,
   foldQuery,
   getMenuPath,
   MENU_PATH_SEPARATOR,
-  searchMenu,
   type MenuSearchIndex,
 } from "./menuSearch";
 
@@ -59,12 +59,15 @@ export function useMenuFilter(menuNodes: readonly MenuNode[]): MenuFilter {
     [menuNodes, wanted],
   );
   const allHits = useMemo(
-    () => (active && index !== null ? searchMenu(index, query) : null),
+    () => (active && index !== null ? findMenuHitsTypedOn(index, foldQuery(query)) : null),
     [active, index, query],
   );
   const hits = useMemo(
-    () => (allHits === null || allHits.length <= limit ? allHits : allHits.slice(0, limit)),
-    [allHits, limit],
+    () =>
+      allHits === null || index === null
+        ? null
+        : allHits.slice(0, limit).map((position) => index.nodes[position]!),
+    [allHits, index, limit],
   );
   return {
     query,

@@ -1,6 +1,14 @@
 import type { MenuNode } from "@/api/menuResponse";
 
-import { buildMenuSearchIndex, getMenuPath, searchMenu } from "./menuSearch";
+import * as fc from "fast-check";
+
+import {
+  buildMenuSearchIndex,
+  findMenuHits,
+  foldQuery,
+  getMenuPath,
+  searchMenu,
+} from "./menuSearch";
 
 const node = (
   id: string,
@@ -43,6 +51,31 @@ describe("searchMenu", () => {
     ["white space alone", "   ", []],
   ])("finds %s", (_name, query, ids) => {
     expect(found(query)).toEqual(ids);
+  });
+});
+
+describe("findMenuHits", () => {
+  it("finds within a text's hits what a whole search finds for a longer text holding it", () => {
+    const titles = ["Inspección", "inspection", "Patio", "Puerta", "Straße", "Łódź", "Insp"];
+    const menu = fc.array(
+      fc.record({ title: fc.constantFrom(...titles), text: fc.string({ maxLength: 3 }) }),
+      { maxLength: 30 },
+    );
+    const typed = fc.stringMatching(/^[a-zñß ]{0,4}$/);
+    fc.assert(
+      fc.property(menu, typed, typed, typed, (entries, before, first, after) => {
+        const searched = buildMenuSearchIndex(
+          entries.map((entry, position) =>
+            node(`n${position}`, `${entry.title}${entry.text}`, null),
+          ),
+        );
+        const shorter = foldQuery(first);
+        const longer = foldQuery(`${before}${first}${after}`);
+        fc.pre(shorter.length > 0);
+        const within = findMenuHits(searched, shorter);
+        expect(findMenuHits(searched, longer, within)).toEqual(findMenuHits(searched, longer));
+      }),
+    );
   });
 });
 

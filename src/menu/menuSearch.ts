@@ -38,17 +38,52 @@ export function foldQuery(query: string): string {
  * out only for the hits that are drawn.
  */
 export function searchMenu(index: MenuSearchIndex, query: string): MenuNode[] {
-  const folded = foldQuery(query);
+  return findMenuHits(index, foldQuery(query)).map((position) => index.nodes[position]!);
+}
+
+/**
+ * The places in `index.nodes` of the entries whose title or description contains `folded` (a
+ * folded query), in display order. `within`, the places found for a text (not empty) that
+ * `folded` contains, narrows the search to them: whatever holds the longer text holds the shorter
+ * one, so typing on in a large menu searches only what the last keystroke found.
+ */
+export function findMenuHits(
+  index: MenuSearchIndex,
+  folded: string,
+  within?: readonly number[],
+): number[] {
   if (folded.length === 0) return [];
-  const hits: MenuNode[] = [];
-  for (let position = 0; position < index.nodes.length; position += 1) {
-    if (
-      index.foldedTitles[position]!.includes(folded) ||
-      index.foldedDescriptions[position]!.includes(folded)
-    ) {
-      hits.push(index.nodes[position]!);
-    }
+  const hits: number[] = [];
+  const holds = (position: number): boolean =>
+    index.foldedTitles[position]!.includes(folded) ||
+    index.foldedDescriptions[position]!.includes(folded);
+  if (within !== undefined) {
+    for (const position of within) if (holds(position)) hits.push(position);
+    return hits;
   }
+  for (let position = 0; position < index.nodes.length; position += 1) {
+    if (holds(position)) hits.push(position);
+  }
+  return hits;
+}
+
+const lastSearches = new WeakMap<
+  MenuSearchIndex,
+  { readonly folded: string; readonly hits: readonly number[] }
+>();
+
+/**
+ * As findMenuHits, searching within the last hits found in this index when `folded` goes on from
+ * the text they were found for: a keystroke in a large menu then costs what the last one found.
+ */
+export function findMenuHitsTypedOn(index: MenuSearchIndex, folded: string): readonly number[] {
+  const last = lastSearches.get(index);
+  const within =
+    last !== undefined && last.folded.length > 0 && folded.includes(last.folded)
+      ? last.hits
+      : undefined;
+  const hits = findMenuHits(index, folded, within);
+  lastSearches.set(index, { folded, hits });
   return hits;
 }
 

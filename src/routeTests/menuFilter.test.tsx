@@ -54,6 +54,26 @@ describe("the main menu's filter", () => {
     expect(screen.getByText("2 entries found.")).toBeVisible();
   });
 
+  it("narrows as the text goes on, and widens again as it is cut back", () => {
+    renderMainMenu();
+    const found = (text: string) => {
+      fireEvent.changeText(field(), text);
+      return cardLabels();
+    };
+    expect(found("in")).toEqual([
+      "Inspección de sellos. Launches workflow.",
+      "Night inspection. Opens submenu.",
+      "Shift briefing. Launches workflow.",
+    ]);
+    expect(found("ins")).toEqual([
+      "Inspección de sellos. Launches workflow.",
+      "Night inspection. Opens submenu.",
+    ]);
+    expect(found("inspecc")).toEqual(["Inspección de sellos. Launches workflow."]);
+    expect(found("n")).toHaveLength(4);
+    expect(found("ing")).toEqual(["Shift briefing. Launches workflow."]);
+  });
+
   it("finds a description, and shows a root entry's place as the main menu", () => {
     renderMainMenu([
       ...nodes,
