@@ -10,6 +10,7 @@ import { runInNewContext } from "node:vm";
 
 import { accentedTitle } from "../backend/src/menuTitles";
 import { normalizeMenuResponse } from "../src/api/menuResponse";
+import { findTrustedCharacters } from "../src/text/collation/trustedCharacters";
 
 import { median } from "./support/figures";
 
@@ -130,6 +131,8 @@ function measure(text: string, rounds: number): Figure {
   };
 }
 
+const GROWTH_OVER_PARSE = 1.25;
+
 function report(kind: string, makeBody: (count: number) => string, target: number): void {
   const figures = new Map<number, Figure>();
   for (const size of [1000, 10000, 100000]) {
@@ -150,13 +153,16 @@ function report(kind: string, makeBody: (count: number) => string, target: numbe
   const mid = figures.get(10000)!;
   const ratio = big.normalizeMs / big.parseMs;
   const growth = big.normalizeMs / mid.normalizeMs;
-  // JSON.parse's own growth over the same sizes, for scale: on a busy machine it strays far from
-  // 10x too (caches, collections), and the reader can only grow in step with it.
+  // Growth is judged against JSON.parse's over the same sizes, not against 10x: on this machine
+  // parsing itself grows 12-20x from 10k to 100k entries (caches, collections), and a reader can
+  // only grow in step with what it reads. The sort may add its log factor on top: log 100k over
+  // log 10k is 1.25.
   const parseGrowth = big.parseMs / mid.parseMs;
+  const growthTarget = parseGrowth * GROWTH_OVER_PARSE;
   process.stdout.write(
     `${kind}: ratio at 100k ${ratio.toFixed(2)}x (target <= ${target}x) ${ratio <= target ? "ok" : "OVER"}; ` +
-      `growth 10k->100k ${growth.toFixed(1)}x (target <= 11x) ${growth <= 11 ? "ok" : "OVER"}, ` +
-      `JSON.parse's ${parseGrowth.toFixed(1)}x\n`,
+      `growth 10k->100k ${growth.toFixed(1)}x, JSON.parse's ${parseGrowth.toFixed(1)}x ` +
+      `(target <= ${GROWTH_OVER_PARSE} times JSON.parse's) ${growth <= growthTarget ? "ok" : "OVER"}\n`,
   );
 }
 
@@ -323,6 +329,20 @@ const distinctAscii = (index: number): string =>
   `${WORDS[(index * 7) % WORDS.length]} ${WORDS[(index * 3) % WORDS.length]!.toLowerCase()} ${index + 1}`;
 
 process.stdout.write("\nevery title distinct, list in no particular order:\n");
+// The comparisons below are counted once the collator's letters are known; learning them costs
+// the first large menu of a run this many, once for each language.
+for (const locale of [undefined, "es", "tr", "sv", "pl", "vi"]) {
+  const collator = new NativeCollator(locale);
+  let asked = 0;
+  findTrustedCharacters((left, right) => {
+    asked += 1;
+    return collator.compare(left, right);
+  }, locale);
+  process.stdout.write(
+    `learning the collator's letters (${locale ?? "default"}): ${asked} comparisons, ` +
+      `${(asked / 100000).toFixed(3)} per entry of a 100,000-entry menu\n`,
+  );
+}
 for (const [name, title] of [
   ["ASCII   ", distinctAscii],
   ["accented", distinctAccented],
