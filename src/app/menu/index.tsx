@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { useRouter } from "expo-router";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -46,7 +47,8 @@ export default function MainMenuScreen() {
     router.replace("/tenant-environments");
   }
 
-  const rootNodes = getRootMenuNodes(menuNodes);
+  // Once per menu, not on every keystroke in the filter.
+  const rootNodes = useMemo(() => getRootMenuNodes(menuNodes), [menuNodes]);
 
   return (
     <ListScreen<MenuNode>
