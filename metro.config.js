@@ -1,4 +1,5 @@
-// Metro, as Expo configures it, with two changes to what a native release bundle holds.
+// Metro, as Expo configures it, with two changes to what a native release bundle holds and a
+// tighter minifier (metro.minifier.js).
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
@@ -20,5 +21,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+config.transformer.minifierPath = require.resolve("./metro.minifier.js");
 
 module.exports = config;
