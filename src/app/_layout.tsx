@@ -1,7 +1,7 @@
 import { Stack } from "expo-router";
-import { StatusBar } from "expo-status-bar";
 import type { ReactElement } from "react";
 
+import { AppStatusBar } from "@/components/AppStatusBar";
 import { colors } from "@/components/theme";
 import { AppProviders } from "@/navigation/AppProviders";
 import { RestoringSessionScreen } from "@/navigation/RestoringSessionScreen";
@@ -43,7 +43,7 @@ export default function RootLayout() {
   return (
     <AppProviders>
       <RootStack />
-      <StatusBar style="dark" />
+      <AppStatusBar />
     </AppProviders>
   );
 }

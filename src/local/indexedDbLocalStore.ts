@@ -1,10 +1,8 @@
 // The local store over IndexedDB, for the web build: one database with an object store per area,
 // each record one text under its key, and beside each area a store of the time each key was last
-// written. Every write is one transaction over one record and its time, which IndexedDB runs
+// written. Every write is one transaction over its records and their times, which IndexedDB runs
 // whole or not at all and orders against the writes of other tabs, so two tabs never leave a
-// record half written.
-import { openDB, type IDBPDatabase } from "idb";
-
+// write half done.
 import { readPropertyText } from "@/json/readRules";
 
 import { isPermanentStoreFailure, mapStoreFailure } from "./localStoreErrors";
@@ -26,7 +24,7 @@ function timesOf(area: LocalArea): string {
 }
 
 /** The steps that bring the database from version n to n + 1, at place n. */
-const MIGRATIONS: readonly ((db: IDBPDatabase) => void)[] = [
+const MIGRATIONS: readonly ((db: IDBDatabase) => void)[] = [
   (db) => {
     for (const area of AREAS) db.createObjectStore(area);
   },
@@ -55,6 +53,24 @@ export function getPrefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, after, false, true);
 }
 
+/** The result of one request, or its error. */
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** A transaction's end: it committed, or it failed or was aborted and wrote nothing. */
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    const fail = () => reject(tx.error ?? new DOMException("AbortError", "AbortError"));
+    tx.onerror = fail;
+    tx.onabort = fail;
+  });
+}
+
 function isVersionError(cause: unknown): boolean {
   return readPropertyText(cause, "name") === "VersionError";
 }
@@ -69,26 +85,33 @@ export function createIndexedDbLocalStore({
   name = LOCAL_DATABASE_NAME,
   now = Date.now,
 }: IndexedDbLocalStoreOptions = {}): LocalStore {
-  let opening: Promise<IDBPDatabase> | undefined;
+  let opening: Promise<IDBDatabase> | undefined;
 
   const forget = () => {
     opening = undefined;
   };
 
-  const opened = (): Promise<IDBPDatabase> => {
+  const open = (): Promise<IDBDatabase> => {
+    const request = indexedDB.open(name, LOCAL_INDEXED_DB_VERSION);
+    request.onupgradeneeded = ({ oldVersion }) => {
+      for (let version = oldVersion; version < LOCAL_INDEXED_DB_VERSION; version += 1)
+        MIGRATIONS[version]!(request.result);
+    };
+    return settle(request).then((db) => {
+      // Another tab of a newer release wants to upgrade: step aside, open again on next use.
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      // The browser closed it (storage cleared, say): open again on next use.
+      db.onclose = forget;
+      return db;
+    });
+  };
+
+  const opened = (): Promise<IDBDatabase> => {
     if (opening === undefined) {
-      const attempt = openDB(name, LOCAL_INDEXED_DB_VERSION, {
-        upgrade(db, oldVersion) {
-          for (let version = oldVersion; version < LOCAL_INDEXED_DB_VERSION; version += 1)
-            MIGRATIONS[version]!(db);
-        },
-        // Another tab of a newer release wants to upgrade: step aside, open again on next use.
-        blocking() {
-          void attempt.then((db) => db.close());
-          forget();
-        },
-        terminated: forget,
-      }).catch((cause: unknown) => {
+      const attempt = open().catch((cause: unknown) => {
         // The database has a higher version than this release knows: a newer release's records.
         throw isVersionError(cause) ? new LocalSchemaTooNewError() : cause;
       });
@@ -105,9 +128,9 @@ export function createIndexedDbLocalStore({
     mapStoreFailure(async () => {
       const tx = (await opened()).transaction([area, timesOf(area)], "readwrite", WRITE_OPTIONS);
       await Promise.all([
-        tx.objectStore(area).delete(key),
-        tx.objectStore(timesOf(area)).delete(key),
-        tx.done,
+        settle(tx.objectStore(area).delete(key)),
+        settle(tx.objectStore(timesOf(area)).delete(key)),
+        finished(tx),
       ]);
     });
 
@@ -119,7 +142,8 @@ export function createIndexedDbLocalStore({
 
   const get = (area: LocalArea, key: string) =>
     mapStoreFailure(async () => {
-      const value: unknown = await (await opened()).get(area, key);
+      const tx = (await opened()).transaction(area, "readonly");
+      const value: unknown = await settle(tx.objectStore(area).get(key));
       if (value === undefined || typeof value === "string") return value;
       await removeAll(area, [key]);
       return undefined;
@@ -133,10 +157,10 @@ export function createIndexedDbLocalStore({
       await Promise.all([
         ...changes.flatMap(({ key, text }): Promise<unknown>[] =>
           text === null
-            ? [texts.delete(key), times.delete(key)]
-            : [texts.put(text, key), times.put(writtenAt, key)],
+            ? [settle(texts.delete(key)), settle(times.delete(key))]
+            : [settle(texts.put(text, key)), settle(times.put(writtenAt, key))],
         ),
-        tx.done,
+        finished(tx),
       ]);
     });
 
@@ -148,10 +172,11 @@ export function createIndexedDbLocalStore({
       // Two calls over the range instead of a cursor step per record: a device keeps a run per
       // delivery, and a thousand steps each wait for their own event.
       const range = getPrefixRange(prefix);
+      const store = tx.objectStore(area);
       const [keys, values] = await Promise.all([
-        tx.store.getAllKeys(range),
-        tx.store.getAll(range),
-        tx.done,
+        settle(store.getAllKeys(range)),
+        settle(store.getAll(range)),
+        finished(tx),
       ]);
       const entries: LocalEntry[] = [];
       const unreadable: string[] = [];
@@ -171,10 +196,10 @@ export function createIndexedDbLocalStore({
       const range = getPrefixRange(prefix);
       const times = tx.objectStore(timesOf(area));
       const [keys, timedKeys, writtenAts] = await Promise.all([
-        tx.objectStore(area).getAllKeys(range),
-        times.getAllKeys(range),
-        times.getAll(range),
-        tx.done,
+        settle(tx.objectStore(area).getAllKeys(range)),
+        settle(times.getAllKeys(range)),
+        settle(times.getAll(range)),
+        finished(tx),
       ]);
       const writtenAtOf = new Map<IDBValidKey, unknown>(
         timedKeys.map((key, index) => [key, writtenAts[index]]),
