@@ -164,6 +164,18 @@ describe("createRuntimeDefinitionFromPackage", () => {
     ]);
   });
 
+  it("holds an option given as value and label once, and makes any other into that form", () => {
+    const given = { value: "v", label: "Van" };
+    const withMore = { value: "w", label: "Wagon", colour: "red" };
+    const inherited = Object.assign(Object.create({ colour: "red" }) as object, given);
+    const options = [given, withMore, inherited] as unknown as JsonValue[];
+    const read = fieldOf({ id: "f", type: "select", options })?.options;
+    expect(read?.[0]).toBe(given);
+    expect(read?.[1]).toStrictEqual({ value: "w", label: "Wagon" });
+    expect(read?.[2]).not.toBe(inherited);
+    expect(read?.[2]).toStrictEqual({ value: "v", label: "Van" });
+  });
+
   it("takes an option's value before its id and its label before its title", () => {
     const options = [{ value: "v", id: "i", label: "L", title: "T" }];
     expect(fieldOf({ id: "f", type: "select", options })?.options).toStrictEqual([

@@ -57,12 +57,29 @@ export const PLACEHOLDER_STEP: RuntimeStep = Object.freeze({
   description: "This workflow package does not contain executable steps yet.",
 });
 
+// Whether a record has no members but `value` and `label`.
+function hasOnlyValueAndLabel(entry: object): boolean {
+  let members = 0;
+  for (const key in entry) {
+    members += 1;
+    if (members > 2 || (key !== "value" && key !== "label")) return false;
+  }
+  return members === 2;
+}
+
 function readOption(entry: JsonValue): RuntimeFieldOption | undefined {
   if (typeof entry === "string") return { value: entry, label: entry };
   if (!isRecord(entry)) return undefined;
   const value = readFirstString(entry, OPTION_VALUE_KEYS);
   if (value === undefined) return undefined;
-  return { value, label: readFirstString(entry, OPTION_LABEL_KEYS) ?? value };
+  const label = readFirstString(entry, OPTION_LABEL_KEYS) ?? value;
+  // An option the package already gives in this form is taken as it is, so that a select of a
+  // hundred thousand choices is held once, not once in the package and again here.
+  const record = entry as { readonly value?: unknown; readonly label?: unknown };
+  if (record.value === value && record.label === label && hasOnlyValueAndLabel(entry)) {
+    return record as RuntimeFieldOption;
+  }
+  return { value, label };
 }
 
 function readField(entry: JsonValue): RuntimeField | undefined {
