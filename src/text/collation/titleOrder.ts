@@ -14,10 +14,15 @@
 // place (Chinese, Japanese, Thai, ...) are left to the engine's sort of the whole list from list
 // order, as a plain sort would do it. One comparison of two titles is remembered for all runs.
 //
+// On a large menu the collator is first asked, once, which letters it orders as their keys do
+// (`findTrustedCharacters`): two neighbours whose titles are made only of those and whose keys
+// differ are then in order without a question, and only the others are checked.
+//
 // A real menu names every workflow on its own, so there may be as many titles as entries: the
-// keys are written side by side into one buffer rather than made into strings, and put in order
-// by the engine's native sort of numbers, each number packing the next stretch of a key above
-// the entry's place (a radix sort, a stretch of key units at a time).
+// keys are written side by side into one buffer in one pass rather than made into strings, dealt
+// into buckets by their first two units, and put in order by the engine's native sort of
+// numbers, each number packing the next stretch of a key above the entry's place (a radix sort,
+// a stretch of key units at a time).
 import {
   compareCollationTies,
   toCollationTieForm,
