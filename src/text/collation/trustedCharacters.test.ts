@@ -50,11 +50,14 @@ describe("findTrustedCharacters", () => {
     expect(isTrusted(trusted, "è")).toBe(true);
   });
 
-  it("trusts nothing when the first level sets spaces aside", () => {
-    const collator = new Intl.Collator("en", { ignorePunctuation: true });
-    expect(findTrustedCharacters((left, right) => collator.compare(left, right), "en")).toBe(
-      undefined,
-    );
+  it.each<[string, Intl.CollatorOptions]>([
+    ["sets spaces aside", { ignorePunctuation: true }],
+    ["compares digits as numbers", { numeric: true }],
+  ])("trusts nothing when the collator %s", (_case, options) => {
+    const collator = new Intl.Collator("en", options);
+    expect(
+      findTrustedCharacters((left, right) => collator.compare(left, right), "en"),
+    ).toBeUndefined();
   });
 
   it("asks a collator once for each language", () => {

@@ -8,6 +8,7 @@
 // collator is asked once, when a menu is first large enough to gain from it:
 // - the base characters (space, digits, lower-case letters) each take one unit, rising, and the
 //   collator's first level puts them in the same order;
+// - digits are compared one by one, not as numbers;
 // - no two letters combine: each pair of letters sorts between its neighbours;
 // - every other character trusted (capitals, accented Latin letters) has the one unit of a base
 //   letter as its key, and the collator's first level gives it that letter's weight.
@@ -75,6 +76,8 @@ function probe(compare: Compare, locale: string | undefined): TrustedCharacters 
     // The first level decides: the lower character first, whatever follows it.
     if (index > 0 && !before(`${BASE[index - 1]!}z`, `${character}a`)) return undefined;
   }
+  // Digits compare one by one, not as numbers.
+  if (!before("10", "9")) return undefined;
   for (const first of LETTERS) {
     for (let index = 0; index < LETTERS.length; index += 1) {
       const pair = `${first}${LETTERS[index]!}`;
