@@ -12,7 +12,7 @@ import type { Page } from "playwright-core";
 import { signIn, waitForMainMenu, withBrowserBench } from "./support/browserBench";
 import { againstTarget, median, printLine, runBench } from "./support/figures";
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 const TARGET = 1.2;
 const DANA = { email: "dana@quorvi.test", password: "dana-dev-password" } as const;
 const WORKFLOW_TITLE = "Machine inspection";
