@@ -21,7 +21,7 @@ import {
 import { TextField } from "@/components/TextField";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
 
-import { matchChoices, prepareFoldedLabels } from "./choiceFilter";
+import { isOpenChoiceQuery, matchChoices, prepareFoldedLabels } from "./choiceFilter";
 import type { RuntimeFieldOption, RuntimeFieldValue } from "./types";
 
 /** Up to this many choices stand one under the other; more get a filter box and a list. */
@@ -119,8 +119,12 @@ function StandAlone({ children }: { readonly children: ReactElement }) {
   );
 }
 
-const keyOfPlace = (place: number) => String(place);
-const layoutOfRow = (_data: ArrayLike<number> | null | undefined, index: number) => ({
+// The list shows the options themselves while nothing is typed, and the places of the matching
+// ones once something is: a list of every place would be one more array as long as the options.
+type Row = RuntimeFieldOption | number;
+const placeOfRow = (row: Row, index: number): number => (typeof row === "number" ? row : index);
+const keyOfRow = (row: Row, index: number) => String(placeOfRow(row, index));
+const layoutOfRow = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
   length: ROW_LENGTH,
   offset: ROW_LENGTH * index,
   index,
@@ -136,7 +140,11 @@ function ChoiceGap() {
  */
 function LongChoiceList({ options, value, label, onChange }: ChoiceListProps) {
   const [query, setQuery] = useState("");
-  const places = useMemo(() => matchChoices(options, query), [options, query]);
+  const places = useMemo(
+    () => (isOpenChoiceQuery(query) ? null : matchChoices(options, query)),
+    [options, query],
+  );
+  const rows: readonly Row[] = places ?? options;
   const chosen = useMemo(
     () => options.find((option) => isSelected(value, option)),
     [options, value],
@@ -155,9 +163,9 @@ function LongChoiceList({ options, value, label, onChange }: ChoiceListProps) {
     return () => clearTimeout(timer);
   }, [options, searching]);
 
-  const renderChoice = useCallback<ListRenderItem<number>>(
-    ({ item }) => {
-      const option = options[item]!;
+  const renderChoice = useCallback<ListRenderItem<Row>>(
+    ({ item, index }) => {
+      const option = options[placeOfRow(item, index)]!;
       return (
         <ChoiceButton
           option={option}
@@ -170,7 +178,7 @@ function LongChoiceList({ options, value, label, onChange }: ChoiceListProps) {
     [options, value, onChange],
   );
 
-  const height = Math.min(places.length, LIST_ROWS_SHOWN) * ROW_LENGTH - CHOICE_GAP;
+  const height = Math.min(rows.length, LIST_ROWS_SHOWN) * ROW_LENGTH - CHOICE_GAP;
   return (
     <View style={styles.choices}>
       <TextField
@@ -183,20 +191,20 @@ function LongChoiceList({ options, value, label, onChange }: ChoiceListProps) {
         autoCorrect={false}
       />
       <Text style={styles.count}>
-        {places.length === options.length
+        {places === null || places.length === options.length
           ? `${options.length} choices`
           : `${places.length} of ${options.length} choices`}
       </Text>
       {chosen !== undefined ? <Text style={styles.chosen}>{`Chosen: ${chosen.label}`}</Text> : null}
-      {places.length === 0 ? (
+      {rows.length === 0 ? (
         <Text style={styles.count}>No choice matches.</Text>
       ) : (
         <StandAlone>
           <FlatList
             style={{ height }}
-            data={places}
+            data={rows}
             renderItem={renderChoice}
-            keyExtractor={keyOfPlace}
+            keyExtractor={keyOfRow}
             getItemLayout={layoutOfRow}
             ItemSeparatorComponent={ChoiceGap}
             initialNumToRender={8}

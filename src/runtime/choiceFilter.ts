@@ -75,6 +75,11 @@ export function allPlaces(count: number): number[] {
  * The places of the options whose label contains the query, case and accents set aside, in
  * the options' order. A blank query matches every option.
  */
+/** Whether `query` filters nothing out: it is empty once folded. */
+export function isOpenChoiceQuery(query: string): boolean {
+  return foldLabel(trimWhiteSpace(query)).length === 0;
+}
+
 export function matchChoices(options: readonly RuntimeFieldOption[], query: string): number[] {
   const needle = foldLabel(trimWhiteSpace(query));
   if (needle.length === 0) return allPlaces(options.length);
