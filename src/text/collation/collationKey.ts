@@ -150,7 +150,6 @@ const NONE = 0xffff;
 const DIRECT_SIZE = 0x2100;
 let firstUnits = new Uint16Array(0);
 let secondUnits = new Uint16Array(0);
-const later = new Map<number, readonly number[] | undefined>();
 
 function foldCharacter(unit: number): readonly number[] | undefined {
   if (unit >= 0xd800 && unit < 0xe000) return undefined;
@@ -218,45 +217,53 @@ type KeyTables = {
   readonly packed: Uint32Array;
 };
 
-// Characters whose key depends on more than the character itself, or that have none.
+// A character with no key, or whose key depends on the one before it (a breve after и).
 const SLOW = 0xffffffff;
+
+function packUnits(first: number, second: number): number {
+  return (first | (second << 16)) >>> 0;
+}
+
+// Characters past the table, packed as the table packs its own, worked out on first sight.
+const laterPacked = new Map<number, number>();
+
+function packLater(unit: number): number {
+  let packed = laterPacked.get(unit);
+  if (packed === undefined) {
+    const units = foldCharacter(unit);
+    packed = units === undefined ? SLOW : packUnits(units[0] ?? 0, units[1] ?? 0);
+    laterPacked.set(unit, packed);
+  }
+  return packed;
+}
 
 function makeKeyTables(firsts: Uint16Array, seconds: Uint16Array): KeyTables {
   const packed = new Uint32Array(DIRECT_SIZE);
   for (let unit = 0; unit < DIRECT_SIZE; unit += 1) {
     packed[unit] =
-      firsts[unit] === NONE || unit === BREVE
-        ? SLOW
-        : (firsts[unit]! | (seconds[unit]! << 16)) >>> 0;
+      firsts[unit] === NONE || unit === BREVE ? SLOW : packUnits(firsts[unit]!, seconds[unit]!);
   }
-  return { write: makeKeyWriter(firsts, seconds), packed };
+  return { write: makeKeyWriter(packed), packed };
 }
 
-function makeKeyWriter(firsts: Uint16Array, seconds: Uint16Array): CollationKeyWriter {
+function makeKeyWriter(packed: Uint32Array): CollationKeyWriter {
   return (text, units, start) => {
     let length = start;
     for (let index = 0; index < text.length; index += 1) {
       const unit = text.charCodeAt(index);
-      let first: number;
-      let second: number;
-      if (unit < DIRECT_SIZE) {
-        first = firsts[unit]!;
-        if (first === NONE) return -1;
-        second = seconds[unit]!;
-      } else {
-        if (!later.has(unit)) later.set(unit, foldCharacter(unit));
-        const mapped = later.get(unit);
-        if (mapped === undefined) return -1;
-        first = mapped[0] ?? 0;
-        second = mapped[1] ?? 0;
-      }
-      if (unit === BREVE && length > start && units[length - 1] === CYRILLIC_I) {
-        const previous = text.charCodeAt(index - 1);
-        if (previous === CYRILLIC_I || previous === CAPITAL_CYRILLIC_I) {
+      const mapped = unit < DIRECT_SIZE ? packed[unit]! : packLater(unit);
+      if (mapped === SLOW) {
+        if (unit !== BREVE) return -1;
+        // A breve is an accent, set aside, except after и, where the two are the letter й.
+        const previous = index > 0 ? text.charCodeAt(index - 1) : 0;
+        const afterI = previous === CYRILLIC_I || previous === CAPITAL_CYRILLIC_I;
+        if (afterI && length > start && units[length - 1] === CYRILLIC_I) {
           units[length++] = SHORT_I_MARK;
-          continue;
         }
+        continue;
       }
+      const first = mapped & 0xffff;
+      const second = mapped >>> 16;
       if (first !== 0) units[length++] = first;
       if (second !== 0) units[length++] = second;
     }
@@ -397,8 +404,9 @@ export type CollationKeys = {
 
 /**
  * Writes the keys of the `used` texts, as collationKeyWriter(locale) writes each, in one pass: a
- * menu may hold a hundred thousand titles, so the common characters are mapped by one lookup in
- * line, and only a text with a rarer one goes through the writer.
+ * menu may hold a hundred thousand titles, so each character is looked up in the writer's table
+ * in line, marking the units it writes as it goes, and only a text with a character the table
+ * sends back (a breve, or one with no key) goes through the writer itself.
  */
 export function writeCollationKeys(
   texts: readonly string[],
@@ -435,7 +443,7 @@ export function writeCollationKeys(
     for (let at = 0; at < textLength; at += 1) {
       const unit = text.charCodeAt(at);
       if (allTrusted && (unit >= trustedEnd || trustedCharacters[unit] === 0)) allTrusted = false;
-      const mapped = unit < DIRECT_SIZE ? packed[unit]! : SLOW;
+      const mapped = unit < DIRECT_SIZE ? packed[unit]! : packLater(unit);
       if (mapped === SLOW) {
         slow = true;
         break;
