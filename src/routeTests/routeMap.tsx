@@ -23,6 +23,7 @@ import {
   RuntimeDependenciesProvider,
   type RuntimeScreenDependencies,
 } from "@/runtime/RuntimeDependencies";
+import { SavedRunsProvider, type SavedRunRecords } from "@/runs/SavedRunsProvider";
 import {
   createTestSessionController,
   type TestSessionController,
@@ -88,35 +89,39 @@ export type RenderedMenuRoutes = {
   readonly pathname: () => string;
 };
 
-/** Runtime dependencies over an empty memory store, whose downloads are never asked for. */
+/** Runtime dependencies whose downloads are never asked for. */
 export function createTestRuntimeDependencies(): RuntimeScreenDependencies {
   return {
     loadPackage: () => Promise.reject(new Error("No download in this test.")),
-    local: createMemoryLocalStore(),
     now: () => new Date(),
-    apiBaseUrl: () => "http://127.0.0.1:9/api",
   };
 }
 
+/** Saved runs kept in an empty memory store. */
+export function createTestSavedRunRecords(): SavedRunRecords {
+  return { local: createMemoryLocalStore(), apiBaseUrl: () => "http://127.0.0.1:9/api" };
+}
+
 /**
- * The menu routes at `url` under a test session and a test menu, and under the runtime's
- * dependencies (the menu reads the runs kept on the device through them): an empty memory store
- * unless given.
+ * The menu routes at `url` under a test session and a test menu, and over the saved runs the
+ * menu reads: an empty memory store unless given.
  */
 export function renderMenuRoutes(
   url: string,
   session: Partial<SessionContext>,
   menu: Partial<MenuContext>,
-  runtime?: RuntimeScreenDependencies,
+  records?: SavedRunRecords,
 ): RenderedMenuRoutes {
   const sessionController = createTestSessionController(session);
   const menuController = createTestMenuController(menu);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <sessionController.Provider>
       <menuController.Provider>
-        <RuntimeDependenciesProvider dependencies={runtime ?? createTestRuntimeDependencies()}>
-          {children}
-        </RuntimeDependenciesProvider>
+        <SavedRunsProvider records={records ?? createTestSavedRunRecords()}>
+          <RuntimeDependenciesProvider dependencies={createTestRuntimeDependencies()}>
+            {children}
+          </RuntimeDependenciesProvider>
+        </SavedRunsProvider>
       </menuController.Provider>
     </sessionController.Provider>
   );

@@ -10,13 +10,14 @@ import {
   RuntimeDependenciesProvider,
   type RuntimeScreenDependencies,
 } from "@/runtime/RuntimeDependencies";
-import { getSavedRunKey, listSavedRuns } from "@/runtime/savedRun";
+import { SavedRunsProvider } from "@/runs/SavedRunsProvider";
+import { getSavedRunKey, listSavedRuns } from "@/runs/savedRun";
 import {
   getFinishedRunIndexKey,
   readFinishedRunIndexText,
   toFinishedRunEntry,
   toFinishedRunIndexText,
-} from "@/runtime/savedRunIndex";
+} from "@/runs/savedRunIndex";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
 import { formatDeviceTime } from "@/text/deviceTime";
@@ -137,20 +138,17 @@ async function renderWork(
 ) {
   const local = createMemoryLocalStore();
   await seed(local);
-  const dependencies: RuntimeScreenDependencies = {
-    loadPackage: jest.fn(),
-    local,
-    now: () => new Date(),
-    apiBaseUrl: () => scope.apiBaseUrl,
-  };
+  const dependencies: RuntimeScreenDependencies = { loadPackage: jest.fn(), now: () => new Date() };
   const session = createTestSessionController(signedIn);
   const view = renderRouter(routes, {
     initialUrl: url,
     wrapper: ({ children }) => (
       <session.Provider>
-        <RuntimeDependenciesProvider dependencies={dependencies}>
-          {children}
-        </RuntimeDependenciesProvider>
+        <SavedRunsProvider records={{ local, apiBaseUrl: () => scope.apiBaseUrl }}>
+          <RuntimeDependenciesProvider dependencies={dependencies}>
+            {children}
+          </RuntimeDependenciesProvider>
+        </SavedRunsProvider>
       </session.Provider>
     ),
   });
@@ -259,13 +257,8 @@ describe("Work on this device", () => {
       "/menu",
       signedIn,
       { menuNodes: [] },
-      {
-        loadPackage: jest.fn(),
-        // The cards' run lines are not under test here.
-        local: null,
-        now: () => new Date(),
-        apiBaseUrl: () => scope.apiBaseUrl,
-      },
+      // The cards' run lines are not under test here.
+      { local: null, apiBaseUrl: () => scope.apiBaseUrl },
     );
     await settle();
     // Its place among the buttons: the main menu's own test (menuScreens.test.tsx).

@@ -13,6 +13,8 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { numberToText } from "@/json/readRules";
 import { getLocalScopePrefix } from "@/local/localScope";
 import { describeOfflineCopy } from "@/offline/offlineCopy";
+import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
+import { useLocalScope } from "@/runs/useLocalScope";
 import { isSessionRefusal } from "@/api/refusal";
 import { useSession } from "@/session/SessionProvider";
 import { SignInAgainButton } from "@/session/SignInAgainButton";
@@ -29,7 +31,6 @@ import {
   type RunVersionNote,
 } from "./runtimeStore";
 import { useFlushOnLeave } from "./useFlushOnLeave";
-import { useLocalScope } from "./useLocalScope";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
 
 /** The summary rows with a non-empty value, in their fixed order. */
@@ -83,12 +84,13 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
   const handleBack = useGoBack("/menu");
 
   const dependencies = useRuntimeDependencies();
-  const [store] = useState(() => createRuntimeStore(dependencies));
+  const { local } = useSavedRunRecords();
+  const [store] = useState(() => createRuntimeStore({ ...dependencies, local }));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const { load, offlineCopy, offers, run, saveFailed, changedElsewhere } = snapshot;
   const scope = useLocalScope();
   const scopeKey = scope === null ? "" : getLocalScopePrefix(scope);
-  const keepsRuns = scope !== null && dependencies.local !== null;
+  const keepsRuns = scope !== null && local !== null;
 
   // The screen's load: the shown id's package for the active environment, on first show, on a
   // change of either, and on Retry.

@@ -40,6 +40,12 @@ export function getCurrentStepPosition(
   return getStepIndex(definition).get(state.currentStepId);
 }
 
+/** One more than the current step's place, as a person counts steps; 0 when it names no step. */
+export function getStepNumber(definition: RuntimeDefinition, state: ExecutionState): number {
+  const position = getCurrentStepPosition(definition, state);
+  return position === undefined ? 0 : position + 1;
+}
+
 export function getCurrentStep(
   definition: RuntimeDefinition,
   state: ExecutionState,

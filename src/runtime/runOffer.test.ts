@@ -9,7 +9,7 @@ import {
   mapRunToDefinition,
   type FoundRun,
 } from "./runOffer";
-import type { SavedRun } from "./savedRun";
+import type { SavedRun } from "@/runs/savedRun";
 
 const inspection = (version: string, fields: string[]): WorkflowPackage =>
   normalizeWorkflowPackageResponse(

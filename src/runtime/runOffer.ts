@@ -1,10 +1,10 @@
 // Unfinished runs offered before a new one: which package each would go on with, and what its
 // row says. Pure: the runtime store reads the runs and the packages, these decide.
 import type { WorkflowPackage } from "@/api/workflowPackage";
+import type { SavedRun } from "@/runs/savedRun";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
-import { getStepNumber } from "./runWriter";
-import type { SavedRun } from "./savedRun";
+import { getStepNumber } from "./engine";
 import type { ExecutionState, RuntimeDefinition, RuntimeFieldValue } from "./types";
 
 /** An answer of a saved run that the workflow's current version has no field for. */

@@ -21,8 +21,13 @@ import {
   type RuntimeSnapshot,
   type RuntimeStore,
 } from "./runtimeStore";
-import { TEXT_SAVE_PAUSE_MS } from "./runWriter";
-import { getSavedRunKey, getSavedRunPackageKey, listSavedRuns, readSavedRun } from "./savedRun";
+import { TEXT_SAVE_PAUSE_MS } from "@/runs/runWriter";
+import {
+  getSavedRunKey,
+  getSavedRunPackageKey,
+  listSavedRuns,
+  readSavedRun,
+} from "@/runs/savedRun";
 import type { ExecutionState } from "./types";
 
 const scope: LocalScope = {

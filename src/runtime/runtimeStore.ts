@@ -14,8 +14,16 @@ import { shouldServeCopy } from "@/offline/offlineCopy";
 import { readLocalStoreNotice } from "@/local/localStoreErrors";
 import { loadPackageWithCopy } from "@/offline/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
+import { createRunWriter, type KeptRun } from "@/runs/runWriter";
+import {
+  deleteSavedRun,
+  deleteSavedRunPackage,
+  listSavedRuns,
+  readSavedRunPackage,
+} from "@/runs/savedRun";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
+import { getStepNumber } from "./engine";
 import { toRuntimeError } from "./runtimeError";
 import {
   buildResumeOffer,
@@ -26,13 +34,6 @@ import {
   type FoundRun,
   type RunOffer,
 } from "./runOffer";
-import { createRunWriter, type KeptRun } from "./runWriter";
-import {
-  deleteSavedRun,
-  deleteSavedRunPackage,
-  listSavedRuns,
-  readSavedRunPackage,
-} from "./savedRun";
 import type { ExecutionChange, ExecutionState } from "./types";
 
 export const SAVE_FAILED_NOTICE = "Answers cannot be saved on this device right now.";
@@ -180,16 +181,21 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
   const writer =
     local === null
       ? null
-      : createRunWriter(local, now, {
-          onStored: (landed, cause) => {
-            const notice = landed ? null : (readLocalStoreNotice(cause) ?? SAVE_FAILED_NOTICE);
-            if (snapshot.saveFailedNotice !== notice)
-              set({ saveFailed: !landed, saveFailedNotice: notice });
+      : createRunWriter(
+          local,
+          now,
+          {
+            onStored: (landed, cause) => {
+              const notice = landed ? null : (readLocalStoreNotice(cause) ?? SAVE_FAILED_NOTICE);
+              if (snapshot.saveFailedNotice !== notice)
+                set({ saveFailed: !landed, saveFailedNotice: notice });
+            },
+            onChangedElsewhere: (executionId) => {
+              if (shown?.state?.executionId === executionId) set({ changedElsewhere: true });
+            },
           },
-          onChangedElsewhere: (executionId) => {
-            if (shown?.state?.executionId === executionId) set({ changedElsewhere: true });
-          },
-        });
+          getStepNumber,
+        );
 
   function scopeOf(request: RuntimeRequest | null): LocalScope | null {
     return writer === null || request === null ? null : request.scope;

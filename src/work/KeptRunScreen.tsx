@@ -11,9 +11,9 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { colors, fontSize } from "@/components/theme";
 import type { RunAnswer } from "@/runtime/runAnswers";
 import { LabelledValue, RuntimePanel } from "@/runtime/RuntimePanel";
-import { useRuntimeDependencies } from "@/runtime/RuntimeDependencies";
-import { deleteSavedRun } from "@/runtime/savedRun";
-import { useLocalScope } from "@/runtime/useLocalScope";
+import { deleteSavedRun } from "@/runs/savedRun";
+import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
+import { useLocalScope } from "@/runs/useLocalScope";
 import { formatDeviceTime } from "@/text/deviceTime";
 
 import { readKeptRunView, type KeptRunView } from "./keptRun";
@@ -51,7 +51,7 @@ export type KeptRunScreenProps = {
 
 export function KeptRunScreen({ executionId, onBack }: KeptRunScreenProps) {
   const scope = useLocalScope();
-  const { local } = useRuntimeDependencies();
+  const { local } = useSavedRunRecords();
   const [reading, setReading] = useState<Reading>({ status: "reading" });
   const [confirming, setConfirming] = useState(false);
   const [deleteFailed, setDeleteFailed] = useState(false);

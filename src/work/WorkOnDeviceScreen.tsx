@@ -11,11 +11,11 @@ import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
 import { numberToText } from "@/json/readRules";
-import { useRuntimeDependencies } from "@/runtime/RuntimeDependencies";
-import { deleteSavedRun, type SavedRun } from "@/runtime/savedRun";
-import type { FinishedRunEntry } from "@/runtime/savedRunIndex";
-import { listKeptRuns } from "@/runtime/savedRunListing";
-import { useLocalScope } from "@/runtime/useLocalScope";
+import { deleteSavedRun, type SavedRun } from "@/runs/savedRun";
+import type { FinishedRunEntry } from "@/runs/savedRunIndex";
+import { listKeptRuns } from "@/runs/savedRunListing";
+import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
+import { useLocalScope } from "@/runs/useLocalScope";
 import { formatDeviceTime } from "@/text/deviceTime";
 import { encodeRouteId } from "@/text/routeIds";
 
@@ -80,7 +80,7 @@ type Listing =
 
 export function WorkOnDeviceScreen({ onBack }: { readonly onBack: () => void }) {
   const scope = useLocalScope();
-  const { local } = useRuntimeDependencies();
+  const { local } = useSavedRunRecords();
   const router = useRouter();
   const [listing, setListing] = useState<Listing>({ status: "reading" });
   const [confirmingId, setConfirmingId] = useState<string | null>(null);

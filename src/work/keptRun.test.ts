@@ -2,7 +2,7 @@ import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/wo
 import type { LocalScope } from "@/local/localScope";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
-import { getSavedRunKey } from "@/runtime/savedRun";
+import { getSavedRunKey } from "@/runs/savedRun";
 
 import { listAnswersInRunOrder, readKeptRunView } from "./keptRun";
 import { keptRun, seedKeptRun } from "./testing/keptRuns";

@@ -4,7 +4,7 @@ import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { listRunAnswers, type RunAnswer } from "@/runtime/runAnswers";
-import { readSavedRun, readSavedRunPackage, type SavedRun } from "@/runtime/savedRun";
+import { readSavedRun, readSavedRunPackage, type SavedRun } from "@/runs/savedRun";
 import type { ExecutionState, RuntimeDefinition, RuntimeStep } from "@/runtime/types";
 
 export type KeptRunView =

@@ -1,6 +1,6 @@
-import type { SavedRun } from "@/runtime/savedRun";
-import { toFinishedRunEntry } from "@/runtime/savedRunIndex";
-import type { KeptRunList } from "@/runtime/savedRunListing";
+import type { SavedRun } from "@/runs/savedRun";
+import { toFinishedRunEntry } from "@/runs/savedRunIndex";
+import type { KeptRunList } from "@/runs/savedRunListing";
 
 import { keptRun } from "./testing/keptRuns";
 import { buildWorkSections, markConfirming, type WorkRow } from "./workSections";

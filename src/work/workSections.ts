@@ -1,8 +1,8 @@
 // The list of "Work on this device" as plain rows: a heading per section, then its runs newest
 // first, or the section's empty text. One flat list, so the screen draws it windowed.
-import type { SavedRun } from "@/runtime/savedRun";
-import type { KeptRunList } from "@/runtime/savedRunListing";
-import { toFinishedRunEntry, type FinishedRunEntry } from "@/runtime/savedRunIndex";
+import type { SavedRun } from "@/runs/savedRun";
+import type { KeptRunList } from "@/runs/savedRunListing";
+import { toFinishedRunEntry, type FinishedRunEntry } from "@/runs/savedRunIndex";
 
 export type WorkSectionName = "Unfinished" | "Finished";
 

@@ -4,7 +4,7 @@ import { MenuCard } from "@/menu/MenuCard";
 import { ListScreen, Screen } from "@/components/Screen";
 import { useGoBack } from "@/hooks/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
-import { useMenuWorkLines } from "@/runtime/useMenuWorkLines";
+import { useMenuWorkLines } from "@/menu/useMenuWorkLines";
 import { getMenuEntryKey, getSubmenuHref, MenuEntryCard } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";

@@ -8,7 +8,7 @@ import { FailureMessage } from "@/components/FailureMessage";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
-import { useMenuWorkLines } from "@/runtime/useMenuWorkLines";
+import { useMenuWorkLines } from "@/menu/useMenuWorkLines";
 import { getMenuEntryKey, MenuEntryCard } from "@/menu/menuEntries";
 import { MenuFilterField, MenuFilterHit, useMenuFilter } from "@/menu/MenuFilter";
 import { useMenu } from "@/menu/MenuProvider";

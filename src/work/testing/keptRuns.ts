@@ -2,7 +2,7 @@
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
-import { writeSavedRun, writeSavedRunPackage, type SavedRun } from "@/runtime/savedRun";
+import { writeSavedRun, writeSavedRunPackage, type SavedRun } from "@/runs/savedRun";
 import type { RuntimeFieldValue } from "@/runtime/types";
 
 export type KeptRunFixture = {

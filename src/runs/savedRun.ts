@@ -30,7 +30,7 @@ import {
   toFinishedRunIndexText,
   type FinishedRunSource,
 } from "./savedRunIndex";
-import type { ExecutionState } from "./types";
+import type { ExecutionState } from "@/types";
 
 export const SAVED_RUN_SCHEMA_VERSION = 2;
 const FIRST_SCHEMA_VERSION = 1;

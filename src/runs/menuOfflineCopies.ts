@@ -3,8 +3,9 @@
 import { getApiBaseUrl } from "@/api/config";
 import { getLocalScopePrefix, type LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
-import type { MenuOfflineCopies } from "@/menu/menuStore";
-import { deleteUnfinishedRunPackages } from "@/runtime/savedRun";
+import type { MenuOfflineCopies } from "@/offline/menuCopy";
+
+import { deleteUnfinishedRunPackages } from "./savedRun";
 
 /** A refused environment: its copies go, and so do its unfinished runs' own packages. */
 export async function forgetEnvironment(local: LocalStore, scope: LocalScope): Promise<void> {

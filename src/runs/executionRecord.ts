@@ -5,7 +5,7 @@
 // "__proto__") ever becomes an object key.
 import { isObjectRecord, readAnyString, readMember } from "@/json/readRules";
 
-import type { ExecutionState, ExecutionStatus, RuntimeFieldValue } from "./types";
+import type { ExecutionState, ExecutionStatus, RuntimeFieldValue } from "@/types";
 
 /** The numbers that JSON cannot write, by name. */
 export type SpecialNumberName = "NaN" | "Infinity" | "-Infinity" | "-0";

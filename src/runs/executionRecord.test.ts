@@ -1,5 +1,5 @@
 import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";
-import type { ExecutionState, RuntimeFieldValue } from "./types";
+import type { ExecutionState, RuntimeFieldValue } from "@/types";
 
 const base: ExecutionState = {
   executionId: "local-1700000000000-i",

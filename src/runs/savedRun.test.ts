@@ -5,8 +5,8 @@ import { stringifyLocalRecord } from "@/local/localRecordText";
 import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
-import { createRuntimeDefinitionFromPackage } from "./definition";
-import { completeExecution, createInitialExecutionState, updateFieldValue } from "./engine";
+import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
+import { completeExecution, createInitialExecutionState, updateFieldValue } from "@/runtime/engine";
 import { toExecutionStateRecord } from "./executionRecord";
 import {
   classifySavedRunText,
@@ -26,7 +26,7 @@ import {
   writeSavedRunPackage,
   type SavedRun,
 } from "./savedRun";
-import type { ExecutionState } from "./types";
+import type { ExecutionState } from "@/types";
 
 const scope: LocalScope = {
   apiBaseUrl: "http://127.0.0.1:9/api",

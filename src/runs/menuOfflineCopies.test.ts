@@ -12,7 +12,7 @@ import {
   listSavedRuns,
   writeSavedRun,
   writeSavedRunPackage,
-} from "@/runtime/savedRun";
+} from "@/runs/savedRun";
 
 import { createMenuOfflineCopies } from "./menuOfflineCopies";
 

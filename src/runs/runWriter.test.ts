@@ -4,9 +4,10 @@ import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
-import { createRuntimeDefinitionFromPackage } from "./definition";
-import { createInitialExecutionState, updateFieldValue } from "./engine";
-import { createRunWriter, getStepNumber, type KeptRun } from "./runWriter";
+import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
+import { createInitialExecutionState, getStepNumber, updateFieldValue } from "@/runtime/engine";
+
+import { createRunWriter, type KeptRun } from "./runWriter";
 import { deleteSavedRun, getSavedRunPackageKey, readSavedRun, writeSavedRun } from "./savedRun";
 
 const scope: LocalScope = {
@@ -49,10 +50,15 @@ function setUp() {
   const store = createCountingStore();
   const local = createQueuedLocalStore(store);
   const changedElsewhere: string[] = [];
-  const writer = createRunWriter(local, () => new Date("2026-12-24T14:02:00.000Z"), {
-    onStored: () => undefined,
-    onChangedElsewhere: (executionId) => changedElsewhere.push(executionId),
-  });
+  const writer = createRunWriter(
+    local,
+    () => new Date("2026-12-24T14:02:00.000Z"),
+    {
+      onStored: () => undefined,
+      onChangedElsewhere: (executionId) => changedElsewhere.push(executionId),
+    },
+    getStepNumber,
+  );
   return { store, local, writer, changedElsewhere };
 }
 
@@ -123,10 +129,5 @@ describe("createRunWriter", () => {
     expect((await readSavedRun(local, scope, other.executionId))?.state.values.get("f")).toBe(
       undefined,
     );
-  });
-
-  it("counts no step for a state whose step the definition lacks", () => {
-    expect(getStepNumber(run.definition, first)).toBe(1);
-    expect(getStepNumber(run.definition, { ...first, currentStepId: "gone" })).toBe(0);
   });
 });

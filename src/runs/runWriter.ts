@@ -9,9 +9,9 @@ import type { QueuedLocalStore } from "@/local/localQueue";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 
-import { getCurrentStepPosition } from "./engine";
+import type { ExecutionState, RuntimeDefinition } from "@/types";
+
 import { writeSavedRun, writeSavedRunPackage } from "./savedRun";
-import type { ExecutionState, RuntimeDefinition } from "./types";
 
 /** How long typing must pause before the text is written. */
 export const TEXT_SAVE_PAUSE_MS = 300;
@@ -56,15 +56,15 @@ export type RunWriter = {
   readonly settled: () => Promise<void>;
 };
 
-export function getStepNumber(definition: RuntimeDefinition, state: ExecutionState): number {
-  const position = getCurrentStepPosition(definition, state);
-  return position === undefined ? 0 : position + 1;
-}
+/** One more than the current step's place in the definition; 0 when it names no step. */
+export type StepNumberOf = (definition: RuntimeDefinition, state: ExecutionState) => number;
 
 export function createRunWriter(
   local: QueuedLocalStore,
   now: () => Date,
   events: RunWriterEvents,
+  // The engine's count, handed in: the writer keeps records and knows no engine.
+  stepNumberOf: StepNumberOf,
 ): RunWriter {
   let queue: Promise<void> = Promise.resolve();
   let typing: { readonly timer: ReturnType<typeof setTimeout>; readonly write: () => void } | null =
@@ -105,7 +105,7 @@ export function createRunWriter(
         workflowName: definition.name,
         workflowVersionId: workflowPackage.workflowVersionId,
         ...(workflowPackage.version !== undefined ? { version: workflowPackage.version } : {}),
-        stepNumber: getStepNumber(definition, state),
+        stepNumber: stepNumberOf(definition, state),
         stepCount: definition.steps.length,
         state,
       });

@@ -6,10 +6,10 @@ import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { listLocalKeyNames } from "@/local/localKeyNames";
 import { getLocalScopePrefix } from "@/local/localScope";
-import type { MenuWorkLines } from "@/menu/types";
+import type { MenuWorkLines } from "./types";
 
-import { listSavedRunPackageIds, type SavedRun } from "./savedRun";
-import { listKeptRuns, type KeptRunList } from "./savedRunListing";
+import { listSavedRunPackageIds, type SavedRun } from "@/runs/savedRun";
+import { listKeptRuns, type KeptRunList } from "@/runs/savedRunListing";
 
 export const NO_WORK_LINES: MenuWorkLines = Object.freeze({
   progress: new Map<string, string>(),

@@ -3,15 +3,15 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 
-import type { MenuWorkLines } from "@/menu/types";
+import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
+import { useLocalScope } from "@/runs/useLocalScope";
 
 import { NO_WORK_LINES, readMenuWorkLines } from "./keptWork";
-import { useRuntimeDependencies } from "./RuntimeDependencies";
-import { useLocalScope } from "./useLocalScope";
+import type { MenuWorkLines } from "./types";
 
 export function useMenuWorkLines(): MenuWorkLines {
   const scope = useLocalScope();
-  const { local } = useRuntimeDependencies();
+  const { local } = useSavedRunRecords();
   const [lines, setLines] = useState<MenuWorkLines>(NO_WORK_LINES);
   // What was last handed to the screen, read by the focus effect alone.
   const shown = useRef(lines);
