@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import { openDB } from "idb";
 
 import { createIndexedDbLocalStore } from "./indexedDbLocalStore";
-import { countKeptRuns, countSavedRuns, deleteOwnerRecords } from "./localOwnership";
+import { countKeptRuns, deleteOwnerRecords } from "./localOwnership";
 import { getLocalKey, type LocalScope } from "./localScope";
 import type { LocalStore } from "./localStoreType";
 import { createMemoryLocalStore } from "./memoryLocalStore";
@@ -51,11 +51,9 @@ describe("ownership over keys alone", () => {
     ]);
   });
 
-  it("counts an owner's runs, reading texts only to tell unfinished ones", async () => {
+  it("counts an owner's runs by the kind their texts tell", async () => {
     const local = await kept();
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), "done");
-    expect(await countSavedRuns(withoutTexts(local), "u-ada")).toBe(2);
-    expect(await countSavedRuns(local, "u-ada", (text) => text !== "done")).toBe(1);
     expect(
       await countKeptRuns(local, "u-ada", (text) => (text === "done" ? "finished" : "unfinished")),
     ).toEqual({ unfinished: 1, finished: 1 });

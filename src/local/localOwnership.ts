@@ -55,27 +55,10 @@ export async function countKeptRuns(
   return Object.freeze({ unfinished, finished });
 }
 
-/**
- * The saved runs of `ownerUserId` in every scope that `isUnfinished` accepts (it is given the
- * record's text); every run counts when it is absent.
- */
-export async function countSavedRuns(
-  local: LocalStore,
-  ownerUserId: string,
-  isUnfinished?: (text: string) => boolean,
-): Promise<number> {
-  const prefix = getLocalOwnerPrefix(ownerUserId);
-  // Without a reader the keys alone are counted; no text is read.
-  if (isUnfinished === undefined) return (await local.listKeys("runs", prefix)).length;
-  const entries = await local.list("runs", prefix);
-  return entries.filter((entry) => isUnfinished(entry.text)).length;
-}
-
 /** What the session store does with the records of the device, over one local store. */
 export type LocalRecordsOwnership = {
   /** Deletes every record of `ownerUserId`, in every scope and both areas. */
   readonly deleteOwner: (ownerUserId: string) => Promise<void>;
-  readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
   readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
   /** From now on writes of `ownerUserId`'s records are dropped: a load that ends late keeps nothing. */
   readonly seal: (ownerUserId: string) => void;
@@ -93,8 +76,6 @@ export function createLocalRecordsOwnership(
 ): LocalRecordsOwnership {
   return {
     deleteOwner: (ownerUserId) => deleteOwnerRecords(local, ownerUserId),
-    countUnfinishedRuns: async (ownerUserId) =>
-      (await countKeptRuns(local, ownerUserId, readKind)).unfinished,
     countKeptRuns: (ownerUserId) => countKeptRuns(local, ownerUserId, readKind),
     seal: (ownerUserId) => local.seal?.(getLocalOwnerPrefix(ownerUserId)),
     unseal: (ownerUserId) => local.unseal?.(getLocalOwnerPrefix(ownerUserId)),

@@ -198,8 +198,8 @@ describe("many runs per workflow", () => {
     expect(await listSavedRunPackageIds(local, scope)).toEqual(new Set([a.executionId]));
 
     const ownership = createLocalRecordsOwnership(local, isUnfinishedRunText);
-    await expect(ownership.countUnfinishedRuns("user-1")).resolves.toBe(3);
-    await expect(ownership.countUnfinishedRuns("user-2")).resolves.toBe(1);
+    expect((await ownership.countKeptRuns("user-1")).unfinished).toBe(3);
+    expect((await ownership.countKeptRuns("user-2")).unfinished).toBe(1);
   });
 
   it("list a record under another run's name as unreadable, one under no run's name not at all", async () => {

@@ -50,8 +50,6 @@ export type SessionDependencies = {
   readonly localRecords?: {
     /** Deletes every record of `ownerUserId`, in every scope; nobody else's. */
     readonly deleteOwner: (ownerUserId: string) => Promise<void>;
-    /** How many runs of `ownerUserId` are kept that are not completed, in every scope. */
-    readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
     /** The runs of `ownerUserId` kept in every scope, unfinished and finished. */
     readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
     /** Drops every later write of `ownerUserId`'s records, until `unseal`. */

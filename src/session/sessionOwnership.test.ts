@@ -1,6 +1,6 @@
 import { normalizeLoginResponse, type AuthenticatedLoginResult } from "@/api/auth";
 import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
-import { countKeptRuns, countSavedRuns, createLocalRecordsOwnership } from "@/local/localOwnership";
+import { countKeptRuns, createLocalRecordsOwnership } from "@/local/localOwnership";
 import {
   getLocalKey,
   getLocalOwnerPrefix,
@@ -296,7 +296,6 @@ describe("a session that keeps no records", () => {
       },
       localRecords: {
         deleteOwner: record("deleteOwner", undefined),
-        countUnfinishedRuns: record("countUnfinishedRuns", 5),
         countKeptRuns: record("countKeptRuns", { unfinished: 5, finished: 5 }),
         seal: (owner) => void calls.push(`seal ${owner}`),
         unseal: (owner) => void calls.push(`unseal ${owner}`),
@@ -306,7 +305,6 @@ describe("a session that keeps no records", () => {
     // No user id and an e-mail of white space: nobody owns what this session would keep.
     await store.getSnapshot().realLogin("  ", "pw");
     expect(store.getSnapshot()).toMatchObject({ status: "authenticated", ownerUserId: null });
-    expect(await store.getSnapshot().countSavedRuns()).toBe(0);
     expect(await store.getSnapshot().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
     await store.getSnapshot().logout();
     expect(store.getSnapshot().status).toBe("anonymous");
@@ -314,13 +312,11 @@ describe("a session that keeps no records", () => {
 
     // The same store with an owner: every path reaches the records of that owner alone.
     await store.getSnapshot().realLogin("ada@example.com", "pw");
-    expect(await store.getSnapshot().countSavedRuns()).toBe(5);
     expect(await store.getSnapshot().countKeptRuns()).toEqual({ unfinished: 5, finished: 5 });
     await store.getSnapshot().logout();
     const owner = "ada@example.com";
     expect(calls).toEqual([
       `unseal ${owner}`,
-      `countUnfinishedRuns ${owner}`,
       `countKeptRuns ${owner}`,
       `seal ${owner}`,
       `deleteOwner ${owner}`,
@@ -346,11 +342,11 @@ describe("records of another user", () => {
     for (const area of ["runs", "copies"] as const) {
       expect(await local.list(area, prefix)).toEqual([]);
     }
-    expect(await harness.current().countSavedRuns()).toBe(0);
+    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
 
     await signInAgainAs(ada, harness);
     expect(getLocalScope(harness.current(), API)).toEqual(scopeOf("u-ada"));
-    expect(await harness.current().countSavedRuns()).toBe(2);
+    expect((await harness.current().countKeptRuns()).unfinished).toBe(2);
     expect(await keys(local)).toEqual(before);
   });
 
@@ -381,11 +377,9 @@ describe("logout", () => {
       found.filter((k) => k.includes("u-ada2")),
     );
     expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 2, finished: 1 });
-    expect(await harness.current().countSavedRuns()).toBe(2);
     await harness.current().logout();
     expect(await keys(harness.local)).toEqual(others);
     expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
-    expect(await harness.current().countSavedRuns()).toBe(0);
   });
 
   it("counts nothing without a device store or when it fails", async () => {
@@ -400,7 +394,6 @@ describe("logout", () => {
       device: { getMobileDeviceInfo: jest.fn() },
     });
     await bare.getSnapshot().demoLogin();
-    expect(await bare.getSnapshot().countSavedRuns()).toBe(0);
     expect(await bare.getSnapshot().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
     await bare.getSnapshot().logout();
     expect(bare.getSnapshot().status).toBe("anonymous");
@@ -411,7 +404,6 @@ describe("logout", () => {
         list: () => Promise.reject(new Error("disk I/O error")),
       }),
     );
-    expect(await failing.current().countSavedRuns()).toBe(0);
     expect(await failing.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
   });
 });
@@ -560,9 +552,8 @@ describe("counting saved runs", () => {
     await keepRecordsOf(local, "u-ada");
     await keepRecordsOf(local, "u-ada2");
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), '{"done":true}');
-    expect(await countSavedRuns(local, "u-ada")).toBe(3);
-    expect(await countSavedRuns(local, "u-ada", (text) => !text.includes("done"))).toBe(2);
-    expect(await countSavedRuns(local, "u-bob")).toBe(0);
+    expect(await countKeptRuns(local, "u-ada")).toEqual({ unfinished: 3, finished: 0 });
+    expect(await countKeptRuns(local, "u-bob")).toEqual({ unfinished: 0, finished: 0 });
   });
 
   it("counts both kinds of the owner's runs in every scope, and no run's package", async () => {

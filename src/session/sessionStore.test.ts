@@ -1104,7 +1104,6 @@ describe("buildSnapshot", () => {
     selectTenantEnvironment: jest.fn(),
     clearTenant: jest.fn(),
     clearTenantEnvironment: jest.fn(),
-    countSavedRuns: jest.fn(),
     countKeptRuns: jest.fn(),
     signInAgain: jest.fn(),
   };

@@ -406,17 +406,6 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     }
   }
 
-  async function countSavedRuns(): Promise<number> {
-    const { ownerUserId } = state;
-    if (!localRecords || ownerUserId === null) return 0;
-    try {
-      return await localRecords.countUnfinishedRuns(ownerUserId);
-    } catch {
-      // A store that cannot be read holds nothing the logout could be asked about.
-      return 0;
-    }
-  }
-
   async function countKeptRuns(): Promise<KeptRunCounts> {
     const { ownerUserId } = state;
     if (!localRecords || ownerUserId === null) return NO_KEPT_RUNS;
@@ -435,7 +424,6 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     selectTenantEnvironment,
     clearTenant,
     clearTenantEnvironment,
-    countSavedRuns,
     countKeptRuns,
     signInAgain,
   });

@@ -63,8 +63,6 @@ export type SessionOperations = {
   readonly selectTenantEnvironment: (tenantEnvironmentId: string) => Promise<void>;
   readonly clearTenant: () => Promise<void>;
   readonly clearTenantEnvironment: () => Promise<void>;
-  /** The owner's unfinished runs kept on the device, which a logout deletes; 0 when unknown. */
-  readonly countSavedRuns: () => Promise<number>;
   /**
    * The owner's runs kept on the device in every scope, unfinished and finished, which a logout
    * deletes; none when unknown.

@@ -14,7 +14,6 @@ export function createTestSession(overrides: Partial<SessionContext> = {}): Sess
       selectTenantEnvironment: jest.fn(() => Promise.resolve()),
       clearTenant: jest.fn(() => Promise.resolve()),
       clearTenantEnvironment: jest.fn(() => Promise.resolve()),
-      countSavedRuns: jest.fn(() => Promise.resolve(0)),
       countKeptRuns: jest.fn(() => Promise.resolve({ unfinished: 0, finished: 0 })),
       signInAgain: jest.fn(() => Promise.resolve()),
     }),
