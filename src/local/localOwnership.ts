@@ -17,7 +17,7 @@ export type LocalRunKind = "unfinished" | "finished";
 export type ReadLocalRunKind = (text: string) => LocalRunKind | boolean | undefined;
 
 /** The runs of one person kept on the device, in every scope. */
-export type KeptRunCounts = { readonly unfinished: number; readonly finished: number };
+export type SavedRunCounts = { readonly unfinished: number; readonly finished: number };
 
 function toRunKind(kind: LocalRunKind | boolean | undefined): LocalRunKind | undefined {
   if (kind === true) return "unfinished";
@@ -39,11 +39,11 @@ export async function deleteOwnerRecords(local: LocalStore, ownerUserId: string)
 }
 
 /** The runs of `ownerUserId` in every scope, of both kinds, as `readKind` tells them. */
-export async function countKeptRuns(
+export async function countSavedRuns(
   local: LocalStore,
   ownerUserId: string,
   readKind: ReadLocalRunKind = everyRunUnfinished,
-): Promise<KeptRunCounts> {
+): Promise<SavedRunCounts> {
   const entries = await local.list("runs", getLocalOwnerPrefix(ownerUserId));
   let unfinished = 0;
   let finished = 0;
@@ -59,7 +59,7 @@ export async function countKeptRuns(
 export type LocalRecordsOwnership = {
   /** Deletes every record of `ownerUserId`, in every scope and both areas. */
   readonly deleteOwner: (ownerUserId: string) => Promise<void>;
-  readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
+  readonly countSavedRuns: (ownerUserId: string) => Promise<SavedRunCounts>;
   /** From now on writes of `ownerUserId`'s records are dropped: a load that ends late keeps nothing. */
   readonly seal: (ownerUserId: string) => void;
   /** Lets `ownerUserId`'s records be written again, at their next sign-in. */
@@ -76,7 +76,7 @@ export function createLocalRecordsOwnership(
 ): LocalRecordsOwnership {
   return {
     deleteOwner: (ownerUserId) => deleteOwnerRecords(local, ownerUserId),
-    countKeptRuns: (ownerUserId) => countKeptRuns(local, ownerUserId, readKind),
+    countSavedRuns: (ownerUserId) => countSavedRuns(local, ownerUserId, readKind),
     seal: (ownerUserId) => local.seal?.(getLocalOwnerPrefix(ownerUserId)),
     unseal: (ownerUserId) => local.unseal?.(getLocalOwnerPrefix(ownerUserId)),
   };

@@ -12,7 +12,7 @@ import { TextField } from "@/components/TextField";
 import { captionLabel, spacing } from "@/components/theme";
 
 import { MenuEntryCard } from "./menuEntries";
-import type { MenuWorkLines } from "./types";
+import type { MenuRunLines } from "./types";
 import {
   buildMenuSearchIndex,
   findMenuHitsTypedOn,
@@ -146,7 +146,7 @@ export const MenuFilterHit = memo(function MenuFilterHit({
   readonly node: MenuNode;
   readonly index: MenuSearchIndex;
   readonly router: Parameters<typeof MenuEntryCard>[0]["router"];
-  readonly work?: MenuWorkLines;
+  readonly work?: MenuRunLines;
 }) {
   return (
     <View style={styles.hit}>

@@ -7,7 +7,7 @@ import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { createInitialExecutionState, getStepNumber, updateFieldValue } from "@/runtime/engine";
 
-import { createRunWriter, type KeptRun } from "./runWriter";
+import { createRunWriter, type SavedRunDetails } from "./runWriter";
 import { deleteSavedRun, getSavedRunPackageKey, readSavedRun, writeSavedRun } from "./savedRun";
 
 const scope: LocalScope = {
@@ -25,7 +25,7 @@ const packageOf = (version?: string) =>
     },
     "wf",
   );
-const runOf = (version?: string): KeptRun => {
+const runOf = (version?: string): SavedRunDetails => {
   const workflowPackage = packageOf(version);
   return { workflowPackage, definition: createRuntimeDefinitionFromPackage(workflowPackage) };
 };

@@ -17,7 +17,7 @@ import { writeSavedRun, writeSavedRunPackage } from "./savedRun";
 export const TEXT_SAVE_PAUSE_MS = 300;
 
 /** What a run's records say beside its state. */
-export type KeptRun = {
+export type SavedRunDetails = {
   readonly workflowPackage: WorkflowPackage;
   readonly definition: RuntimeDefinition;
   readonly menuNodeId?: string;
@@ -35,7 +35,7 @@ export type RunWriter = {
   /** Writes the state now, or once typing pauses; the pause's earlier text is dropped. */
   readonly write: (
     scope: LocalScope,
-    run: KeptRun,
+    run: SavedRunDetails,
     state: ExecutionState,
     when: "now" | "typing",
   ) => void;
@@ -43,7 +43,7 @@ export type RunWriter = {
   readonly flush: () => void;
   /** Drops the text waiting for its pause. */
   readonly cancelTyping: () => void;
-  /** Goes on with a kept run: its revision, and whether its own package is kept already. */
+  /** Goes on with a saved run: its revision, and whether its own package is kept already. */
   readonly adopt: (executionId: string, revision: number, packageKept: boolean) => void;
   /** Runs `task` in the device's line, after every write asked for before; nothing more of the runs it names is written. */
   readonly remove: (
@@ -85,7 +85,7 @@ export function createRunWriter(
     return queue;
   }
 
-  function writeNow(scope: LocalScope, run: KeptRun, state: ExecutionState): void {
+  function writeNow(scope: LocalScope, run: SavedRunDetails, state: ExecutionState): void {
     const savedAt = now().toISOString();
     const { executionId } = state;
     void enqueue(async (store) => {

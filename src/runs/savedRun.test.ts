@@ -7,7 +7,7 @@ import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { completeExecution, createInitialExecutionState, updateFieldValue } from "@/runtime/engine";
-import { toExecutionStateRecord } from "./executionRecord";
+import { toSavedRunState } from "./savedRunState";
 import {
   classifySavedRunText,
   deleteSavedRun,
@@ -198,8 +198,8 @@ describe("many runs per workflow", () => {
     expect(await listSavedRunPackageIds(local, scope)).toEqual(new Set([a.executionId]));
 
     const ownership = createLocalRecordsOwnership(local, isUnfinishedRunText);
-    expect((await ownership.countKeptRuns("user-1")).unfinished).toBe(3);
-    expect((await ownership.countKeptRuns("user-2")).unfinished).toBe(1);
+    expect((await ownership.countSavedRuns("user-1")).unfinished).toBe(3);
+    expect((await ownership.countSavedRuns("user-2")).unfinished).toBe(1);
   });
 
   it("list a record under another run's name as unreadable, one under no run's name not at all", async () => {
@@ -249,7 +249,7 @@ describe("many runs per workflow", () => {
       workflowVersionId: "unknown",
       stepNumber: 1,
       stepCount: 1,
-      execution: toExecutionStateRecord(state),
+      execution: toSavedRunState(state),
     });
     const firstPackage = stringifyLocalRecord({
       kind: "quorvi.savedRunPackage",

@@ -21,14 +21,14 @@ import { LocalStoreFullError, type LocalChange, type LocalStore } from "@/local/
 import { giveUpOneCopy } from "@/local/copyEviction";
 import { isTimeText } from "@/text/deviceTime";
 
-import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";
+import { readSavedRunState, toSavedRunState } from "./savedRunState";
 import {
-  getFinishedRunIndexKey,
-  isSameFinishedRunIndex,
-  readFinishedRunIndexText,
-  toFinishedRunEntry,
-  toFinishedRunIndexText,
-  type FinishedRunSource,
+  getSavedRunIndexKey,
+  isSameSavedRunIndex,
+  readSavedRunIndexText,
+  toSavedRunIndexEntry,
+  toSavedRunIndexText,
+  type SavedRunIndexSource,
 } from "./savedRunIndex";
 import type { ExecutionState } from "@/types";
 
@@ -123,7 +123,7 @@ export function readSavedRunText(
   const revision = isFirst ? 0 : readCount(parsed, "revision");
   const stepNumber = readCount(parsed, "stepNumber");
   const stepCount = readCount(parsed, "stepCount");
-  const state = readExecutionStateRecord(readMember(parsed, "execution"));
+  const state = readSavedRunState(readMember(parsed, "execution"));
   if (
     !isTimeText(savedAt) ||
     typeof workflowName !== "string" ||
@@ -168,7 +168,7 @@ export function toSavedRunText(run: SavedRun): string {
     ...(run.version !== undefined ? { version: run.version } : {}),
     stepNumber: run.stepNumber,
     stepCount: run.stepCount,
-    execution: toExecutionStateRecord(run.state),
+    execution: toSavedRunState(run.state),
   });
 }
 
@@ -282,18 +282,18 @@ async function writeRunsAndIndex(
   scope: LocalScope,
   changes: readonly LocalChange[],
   executionIds: readonly string[],
-  finished?: FinishedRunSource,
+  finished?: SavedRunIndexSource,
 ): Promise<void> {
-  const indexKey = getFinishedRunIndexKey(scope);
+  const indexKey = getSavedRunIndexKey(scope);
   const indexText = await local.get("runs", indexKey);
-  const index = indexText === undefined ? undefined : readFinishedRunIndexText(indexText);
+  const index = indexText === undefined ? undefined : readSavedRunIndexText(indexText);
   const next = new Map(index);
   for (const executionId of executionIds) next.delete(executionId);
-  if (finished !== undefined) next.set(finished.state.executionId, toFinishedRunEntry(finished));
+  if (finished !== undefined) next.set(finished.state.executionId, toSavedRunIndexEntry(finished));
   const all =
-    index === undefined || isSameFinishedRunIndex(index, next)
+    index === undefined || isSameSavedRunIndex(index, next)
       ? changes
-      : [...changes, { key: indexKey, text: toFinishedRunIndexText(next) }];
+      : [...changes, { key: indexKey, text: toSavedRunIndexText(next) }];
   await withRoomForRuns(local, indexKey, () => local.write("runs", all));
 }
 

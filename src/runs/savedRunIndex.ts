@@ -14,7 +14,7 @@ const INDEX_SCHEMA_VERSION = 1;
 const INDEX_NAME = "finished-runs";
 
 /** What the list of work and the menu's cards show of a finished run. */
-export type FinishedRunEntry = {
+export type SavedRunIndexEntry = {
   readonly executionId: string;
   readonly workflowDefinitionId: string;
   readonly workflowName: string;
@@ -25,10 +25,10 @@ export type FinishedRunEntry = {
 };
 
 /** The entries by execution id. */
-export type FinishedRunIndex = ReadonlyMap<string, FinishedRunEntry>;
+export type SavedRunIndex = ReadonlyMap<string, SavedRunIndexEntry>;
 
 /** The part of a run its entry is made from. */
-export type FinishedRunSource = {
+export type SavedRunIndexSource = {
   readonly workflowDefinitionId: string;
   readonly workflowName: string;
   readonly menuTitle?: string;
@@ -40,17 +40,17 @@ export type FinishedRunSource = {
   };
 };
 
-export function getFinishedRunIndexKey(scope: LocalScope): string {
+export function getSavedRunIndexKey(scope: LocalScope): string {
   return getLocalKey(scope, INDEX_NAME);
 }
 
-export function toFinishedRunEntry({
+export function toSavedRunIndexEntry({
   workflowDefinitionId,
   workflowName,
   menuTitle,
   savedAt,
   state,
-}: FinishedRunSource): FinishedRunEntry {
+}: SavedRunIndexSource): SavedRunIndexEntry {
   return Object.freeze({
     executionId: state.executionId,
     workflowDefinitionId,
@@ -61,7 +61,7 @@ export function toFinishedRunEntry({
   });
 }
 
-export function isSameFinishedRunEntry(a: FinishedRunEntry, b: FinishedRunEntry): boolean {
+export function isSameSavedRunIndexEntry(a: SavedRunIndexEntry, b: SavedRunIndexEntry): boolean {
   return (
     a.executionId === b.executionId &&
     a.workflowDefinitionId === b.workflowDefinitionId &&
@@ -72,16 +72,16 @@ export function isSameFinishedRunEntry(a: FinishedRunEntry, b: FinishedRunEntry)
   );
 }
 
-export function isSameFinishedRunIndex(a: FinishedRunIndex, b: FinishedRunIndex): boolean {
+export function isSameSavedRunIndex(a: SavedRunIndex, b: SavedRunIndex): boolean {
   if (a.size !== b.size) return false;
   for (const [executionId, entry] of a) {
     const other = b.get(executionId);
-    if (other === undefined || !isSameFinishedRunEntry(entry, other)) return false;
+    if (other === undefined || !isSameSavedRunIndexEntry(entry, other)) return false;
   }
   return true;
 }
 
-function readEntry(value: unknown): FinishedRunEntry | undefined {
+function readEntry(value: unknown): SavedRunIndexEntry | undefined {
   if (!isRecord(value)) return undefined;
   const executionId = readMember(value, "executionId");
   const workflowDefinitionId = readMember(value, "workflowDefinitionId");
@@ -111,7 +111,7 @@ function readEntry(value: unknown): FinishedRunEntry | undefined {
 }
 
 /** The index a record's text holds; undefined when it is no index or any entry does not read. */
-export function readFinishedRunIndexText(text: string): FinishedRunIndex | undefined {
+export function readSavedRunIndexText(text: string): SavedRunIndex | undefined {
   const parsed = parseLocalRecord(text);
   if (
     readMember(parsed, "kind") !== INDEX_KIND ||
@@ -121,7 +121,7 @@ export function readFinishedRunIndexText(text: string): FinishedRunIndex | undef
   }
   const runs = readMember(parsed, "runs");
   if (!Array.isArray(runs)) return undefined;
-  const index = new Map<string, FinishedRunEntry>();
+  const index = new Map<string, SavedRunIndexEntry>();
   for (const value of runs as readonly unknown[]) {
     const entry = readEntry(value);
     // A part that does not read puts the whole in doubt: it is built again from the runs.
@@ -131,7 +131,7 @@ export function readFinishedRunIndexText(text: string): FinishedRunIndex | undef
   return index;
 }
 
-export function toFinishedRunIndexText(index: FinishedRunIndex): string {
+export function toSavedRunIndexText(index: SavedRunIndex): string {
   return stringifyLocalRecord({
     kind: INDEX_KIND,
     schemaVersion: INDEX_SCHEMA_VERSION,

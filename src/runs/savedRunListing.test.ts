@@ -4,7 +4,7 @@ import { stringifyLocalRecord } from "@/local/localRecordText";
 import type { LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
-import { toExecutionStateRecord } from "./executionRecord";
+import { toSavedRunState } from "./savedRunState";
 import {
   classifySavedRunText,
   deleteSavedRun,
@@ -16,12 +16,12 @@ import {
   type SavedRun,
 } from "./savedRun";
 import {
-  getFinishedRunIndexKey,
-  readFinishedRunIndexText,
-  toFinishedRunEntry,
-  type FinishedRunEntry,
+  getSavedRunIndexKey,
+  readSavedRunIndexText,
+  toSavedRunIndexEntry,
+  type SavedRunIndexEntry,
 } from "./savedRunIndex";
-import { listKeptRuns, type KeptRunList } from "./savedRunListing";
+import { readSavedRunListing, type SavedRunListing } from "./savedRunListing";
 
 const scope: LocalScope = {
   apiBaseUrl: "http://127.0.0.1:9/api",
@@ -96,19 +96,20 @@ async function seed({ local }: Watched): Promise<void> {
   await writeSavedRun(local, { ...scope, ownerUserId: "user-2" }, run("theirs"));
 }
 
-const byId = (a: FinishedRunEntry, b: FinishedRunEntry) => (a.executionId < b.executionId ? -1 : 1);
+const byId = (a: SavedRunIndexEntry, b: SavedRunIndexEntry) =>
+  a.executionId < b.executionId ? -1 : 1;
 
 /** What reading every record gives, as the listing gives it. */
-async function readFully(local: LocalStore): Promise<KeptRunList> {
+async function readFully(local: LocalStore): Promise<SavedRunListing> {
   const { runs, unreadable } = await listSavedRuns(local, scope);
   return {
     unfinished: runs.filter((kept) => kept.state.status === "running"),
-    finished: runs.filter((kept) => kept.state.status === "completed").map(toFinishedRunEntry),
+    finished: runs.filter((kept) => kept.state.status === "completed").map(toSavedRunIndexEntry),
     unreadable,
   };
 }
 
-function sorted(list: KeptRunList) {
+function sorted(list: SavedRunListing) {
   const ids = (runs: readonly SavedRun[]) => runs.map((kept) => kept.state.executionId).sort();
   return {
     unfinished: ids(list.unfinished),
@@ -117,16 +118,16 @@ function sorted(list: KeptRunList) {
   };
 }
 
-async function readStoredIndex(local: LocalStore): Promise<FinishedRunEntry[] | undefined> {
-  const text = await local.get("runs", getFinishedRunIndexKey(scope));
-  const index = text === undefined ? undefined : readFinishedRunIndexText(text);
+async function readStoredIndex(local: LocalStore): Promise<SavedRunIndexEntry[] | undefined> {
+  const text = await local.get("runs", getSavedRunIndexKey(scope));
+  const index = text === undefined ? undefined : readSavedRunIndexText(text);
   return index === undefined ? undefined : [...index.values()].sort(byId);
 }
 
 /** Lists, checks the listing against a full read, and gives how many run records it read. */
 async function listAndCompare(watched: Watched): Promise<number> {
   const before = watched.runReads();
-  const listed = await listKeptRuns(watched.local, scope);
+  const listed = await readSavedRunListing(watched.local, scope);
   const reads = watched.runReads() - before;
   expect(sorted(listed)).toEqual(sorted(await readFully(watched.local)));
   return reads;
@@ -135,22 +136,22 @@ async function listAndCompare(watched: Watched): Promise<number> {
 // Unfinished runs and the record that does not read are always read from their own records.
 const OWN_READS = unfinished.length + 1;
 
-describe("listKeptRuns", () => {
+describe("readSavedRunListing", () => {
   it("gives what a full read gives, and reads only the runs its index cannot vouch for", async () => {
     const watched = createWatchedStore();
     await seed(watched);
     // No index yet: every run is read, and the index is built from them.
     expect(await listAndCompare(watched)).toBe(finished.length + OWN_READS);
-    expect(await readStoredIndex(watched.local)).toEqual(finished.map(toFinishedRunEntry));
+    expect(await readStoredIndex(watched.local)).toEqual(finished.map(toSavedRunIndexEntry));
     expect(await listAndCompare(watched)).toBe(OWN_READS);
     // Unfinished runs keep their whole record: the list continues them from it.
-    const { unfinished: listed } = await listKeptRuns(watched.local, scope);
+    const { unfinished: listed } = await readSavedRunListing(watched.local, scope);
     expect(listed.find((kept) => kept.state.executionId === "u2")).toEqual(
       expect.objectContaining({ menuTitle: "Lager", stepNumber: 1, stepCount: 2 }),
     );
   });
 
-  const indexKey = getFinishedRunIndexKey(scope);
+  const indexKey = getSavedRunIndexKey(scope);
   const renamed = { ...finished[1]!, revision: 2, workflowName: "Renamed elsewhere" };
   // Each case: how the index is spoiled, the records read by the listing that mends it, and by
   // the listing after it.
@@ -171,7 +172,7 @@ describe("listKeptRuns", () => {
           stringifyLocalRecord({
             kind: "quorvi.finishedRunIndex",
             schemaVersion: 1,
-            runs: [toFinishedRunEntry(finished[0]!), { executionId: "f2" }],
+            runs: [toSavedRunIndexEntry(finished[0]!), { executionId: "f2" }],
           }),
         ),
       OWN_READS + 3,
@@ -210,7 +211,7 @@ describe("listKeptRuns", () => {
   ])("mends an index that %s, from the records", async (_case, spoil, mending, after) => {
     const watched = createWatchedStore();
     await seed(watched);
-    await listKeptRuns(watched.local, scope);
+    await readSavedRunListing(watched.local, scope);
     watched.tick();
     await spoil(watched.local);
     expect(await listAndCompare(watched)).toBe(mending);
@@ -253,7 +254,7 @@ describe("listKeptRuns", () => {
             workflowVersionId: "v1",
             stepNumber: 1,
             stepCount: 1,
-            execution: toExecutionStateRecord(first.state),
+            execution: toSavedRunState(first.state),
           }),
         );
         // The menu's full read moves it; the listing's own mend is not what keeps the index.
@@ -263,7 +264,7 @@ describe("listKeptRuns", () => {
   ])("keeps the index true in the same write when %s", async (_case, change) => {
     const watched = createWatchedStore();
     await seed(watched);
-    await listKeptRuns(watched.local, scope);
+    await readSavedRunListing(watched.local, scope);
     await change(watched.local);
     expect(await readStoredIndex(watched.local)).toEqual(
       (await readFully(watched.local)).finished.slice().sort(byId),
@@ -273,7 +274,7 @@ describe("listKeptRuns", () => {
   it("goes with every other record of its owner at logout", async () => {
     const watched = createWatchedStore();
     await seed(watched);
-    await listKeptRuns(watched.local, scope);
+    await readSavedRunListing(watched.local, scope);
     await deleteOwnerRecords(watched.local, scope.ownerUserId);
     expect(await watched.local.listKeys("runs", getLocalOwnerPrefix(scope.ownerUserId))).toEqual(
       [],
@@ -284,10 +285,10 @@ describe("listKeptRuns", () => {
   it("is no run to the count that logout asks about", async () => {
     const watched = createWatchedStore();
     await seed(watched);
-    await listKeptRuns(watched.local, scope);
+    await readSavedRunListing(watched.local, scope);
     const ownership = createLocalRecordsOwnership(watched.local, classifySavedRunText);
     // Finished: the three here and the one kept in the other environment.
-    await expect(ownership.countKeptRuns(scope.ownerUserId)).resolves.toEqual({
+    await expect(ownership.countSavedRuns(scope.ownerUserId)).resolves.toEqual({
       unfinished: unfinished.length,
       finished: finished.length + 1,
     });

@@ -13,34 +13,37 @@ import {
   type UnreadableRun,
 } from "./savedRun";
 import {
-  getFinishedRunIndexKey,
-  isSameFinishedRunIndex,
-  readFinishedRunIndexText,
-  toFinishedRunEntry,
-  toFinishedRunIndexText,
-  type FinishedRunEntry,
-  type FinishedRunIndex,
+  getSavedRunIndexKey,
+  isSameSavedRunIndex,
+  readSavedRunIndexText,
+  toSavedRunIndexEntry,
+  toSavedRunIndexText,
+  type SavedRunIndexEntry,
+  type SavedRunIndex,
 } from "./savedRunIndex";
 
-export type KeptRunList = {
+export type SavedRunListing = {
   /** In key order; the list of work puts them in its own order. */
   readonly unfinished: readonly SavedRun[];
-  readonly finished: readonly FinishedRunEntry[];
+  readonly finished: readonly SavedRunIndexEntry[];
   readonly unreadable: readonly UnreadableRun[];
 };
 
-type ReadIndex = { readonly index: FinishedRunIndex; readonly writtenAt: number };
+type ReadIndex = { readonly index: SavedRunIndex; readonly writtenAt: number };
 
 async function readIndex(local: LocalStore, scope: LocalScope): Promise<ReadIndex | undefined> {
-  const key = getFinishedRunIndexKey(scope);
+  const key = getSavedRunIndexKey(scope);
   const listed = (await local.listKeys("runs", key)).find((entry) => entry.key === key);
   if (listed === undefined) return undefined;
   const text = await local.get("runs", key);
-  const index = text === undefined ? undefined : readFinishedRunIndexText(text);
+  const index = text === undefined ? undefined : readSavedRunIndexText(text);
   return index === undefined ? undefined : { index, writtenAt: listed.writtenAt };
 }
 
-async function readKeptRuns(local: LocalStore, scope: LocalScope): Promise<KeptRunList> {
+async function buildSavedRunListing(
+  local: LocalStore,
+  scope: LocalScope,
+): Promise<SavedRunListing> {
   await moveFirstReleaseRuns(local, scope);
   const prefix = getSavedRunPrefix(scope);
   // Side by side: neither read waits for the other.
@@ -48,7 +51,7 @@ async function readKeptRuns(local: LocalStore, scope: LocalScope): Promise<KeptR
   const unfinished: SavedRun[] = [];
   const unreadable: UnreadableRun[] = [];
   // The index as the records have it, built as they are read.
-  const index = new Map<string, FinishedRunEntry>();
+  const index = new Map<string, SavedRunIndexEntry>();
   for (const { key, writtenAt } of keys) {
     const executionId = fromLocalKeySegment(key.slice(prefix.length));
     if (executionId === undefined) continue;
@@ -65,14 +68,14 @@ async function readKeptRuns(local: LocalStore, scope: LocalScope): Promise<KeptR
     if (run === undefined || run.state.executionId !== executionId) {
       unreadable.push(Object.freeze({ executionId }));
     } else if (run.state.status === "completed") {
-      index.set(executionId, toFinishedRunEntry(run));
+      index.set(executionId, toSavedRunIndexEntry(run));
     } else {
       unfinished.push(run);
     }
   }
-  if (kept === undefined ? index.size > 0 : !isSameFinishedRunIndex(kept.index, index)) {
+  if (kept === undefined ? index.size > 0 : !isSameSavedRunIndex(kept.index, index)) {
     try {
-      await local.put("runs", getFinishedRunIndexKey(scope), toFinishedRunIndexText(index));
+      await local.put("runs", getSavedRunIndexKey(scope), toSavedRunIndexText(index));
     } catch {
       // The listing stands on the records just read; the index is mended by the next one.
     }
@@ -89,7 +92,10 @@ async function readKeptRuns(local: LocalStore, scope: LocalScope): Promise<KeptR
  * the records under a run's name that do not read. On the device's line it runs alone, so that
  * no write lands between what it reads and the index it mends.
  */
-export function listKeptRuns(local: LocalStore, scope: LocalScope): Promise<KeptRunList> {
-  const read = (store: LocalStore) => readKeptRuns(store, scope);
+export function readSavedRunListing(
+  local: LocalStore,
+  scope: LocalScope,
+): Promise<SavedRunListing> {
+  const read = (store: LocalStore) => buildSavedRunListing(store, scope);
   return "exclusive" in local ? (local as QueuedLocalStore).exclusive(read) : read(local);
 }

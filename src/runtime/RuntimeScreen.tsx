@@ -20,7 +20,7 @@ import { useSession } from "@/session/SessionProvider";
 import { SignInAgainButton } from "@/session/SignInAgainButton";
 import { readRouteIdParam } from "@/text/routeIds";
 
-import { RunOffers } from "./RunOffers";
+import { ResumeOffers } from "./ResumeOffers";
 import { useRuntimeDependencies } from "./RuntimeDependencies";
 import { LabelledValue, panelStyles, RuntimePanel } from "./RuntimePanel";
 import { PACKAGE_LOAD_FAILED } from "./runtimeError";
@@ -169,7 +169,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
             ) : null}
             <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
             {offers.length > 0 ? (
-              <RunOffers
+              <ResumeOffers
                 offers={offers}
                 onContinue={store.continueRun}
                 onDelete={store.deleteOffer}
@@ -206,7 +206,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
               </>
             ) : null}
             {run === null && offers.length > 0 ? (
-              <RunOffers
+              <ResumeOffers
                 offers={offers}
                 onContinue={store.continueRun}
                 onStartNew={store.startNew}

@@ -14,7 +14,7 @@ import { shouldServeCopy } from "@/offline/offlineCopy";
 import { readLocalStoreNotice } from "@/local/localStoreErrors";
 import { loadPackageWithCopy } from "@/offline/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
-import { createRunWriter, type KeptRun } from "@/runs/runWriter";
+import { createRunWriter, type SavedRunDetails } from "@/runs/runWriter";
 import {
   deleteSavedRun,
   deleteSavedRunPackage,
@@ -32,8 +32,8 @@ import {
   isSameVersion,
   type ChosenPackage,
   type FoundRun,
-  type RunOffer,
-} from "./runOffer";
+  type ResumeOffer,
+} from "./resumeOffer";
 import type { ExecutionChange, ExecutionState } from "./types";
 
 export const SAVE_FAILED_NOTICE = "Answers cannot be saved on this device right now.";
@@ -98,7 +98,7 @@ export type RuntimeSnapshot = {
   /** Set while the package shown is the offline copy; null for a fresh download. */
   readonly offlineCopy: RuntimeOfflineCopy | null;
   /** Unfinished runs of the workflow, offered while no run is shown; empty when none. */
-  readonly offers: readonly RunOffer[];
+  readonly offers: readonly ResumeOffer[];
   readonly run: RuntimeRun | null;
   readonly versionNote: RunVersionNote | null;
   /** Whether the shown run is kept on the device (an owner and a store to keep it in). */
@@ -134,13 +134,13 @@ export type RuntimeStore = {
 
 const IDLE: WorkflowPackageLoadState = Object.freeze({ status: "idle" });
 const LOADING: WorkflowPackageLoadState = Object.freeze({ status: "loading" });
-const NO_OFFERS: readonly RunOffer[] = Object.freeze([]);
+const NO_OFFERS: readonly ResumeOffer[] = Object.freeze([]);
 
 /** A run the worker may continue, with what it goes on with. */
 type PendingOffer = ChosenPackage & { readonly found: FoundRun };
 
 /** The run the panel shows, with what its records need. */
-type ShownRun = KeptRun & {
+type ShownRun = SavedRunDetails & {
   /** Null until the panel's first change of a fresh run. */
   readonly state: ExecutionState | null;
 };
@@ -314,7 +314,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
   }
 
   function offerRuns(request: RuntimeRequest, found: readonly FoundRun[]): void {
-    const offers: RunOffer[] = [];
+    const offers: ResumeOffer[] = [];
     const ready = new Map<string, PendingOffer>();
     for (const entry of found) {
       const chosen = choosePackage(entry, downloaded);

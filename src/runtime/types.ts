@@ -1,5 +1,5 @@
 // The runtime's own records: how a state came about and what the execution holder hands its
-// view. The definition and execution records travel further and live with the shared records.
+// view. The definition and execution state travel further and live with the shared records.
 import type { ExecutionState, RuntimeDefinition, RuntimeFieldValue, RuntimeStep } from "@/types";
 
 export type {

@@ -1104,7 +1104,7 @@ describe("buildSnapshot", () => {
     selectTenantEnvironment: jest.fn(),
     clearTenant: jest.fn(),
     clearTenantEnvironment: jest.fn(),
-    countKeptRuns: jest.fn(),
+    countSavedRuns: jest.fn(),
     signInAgain: jest.fn(),
   };
 

@@ -6,7 +6,7 @@
 // together as one snapshot, and a subscriber never sees half of a stretch.
 import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
-import type { KeptRunCounts } from "@/local/localOwnership";
+import type { SavedRunCounts } from "@/local/localOwnership";
 import {
   readStoredOwnerUserId,
   readStoredSignInEmail,
@@ -25,7 +25,7 @@ import type { DataSource, SessionContext, SessionOperations, SessionState } from
 
 export type { DataSource, SessionState } from "./types";
 
-const NO_KEPT_RUNS: KeptRunCounts = Object.freeze({ unfinished: 0, finished: 0 });
+const NO_SAVED_RUNS: SavedRunCounts = Object.freeze({ unfinished: 0, finished: 0 });
 
 // The environments on offer were not fetched for the active tenant, if there is one.
 const NOT_FETCHED = {
@@ -406,13 +406,13 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     }
   }
 
-  async function countKeptRuns(): Promise<KeptRunCounts> {
+  async function countSavedRuns(): Promise<SavedRunCounts> {
     const { ownerUserId } = state;
-    if (!localRecords || ownerUserId === null) return NO_KEPT_RUNS;
+    if (!localRecords || ownerUserId === null) return NO_SAVED_RUNS;
     try {
-      return await localRecords.countKeptRuns(ownerUserId);
+      return await localRecords.countSavedRuns(ownerUserId);
     } catch {
-      return NO_KEPT_RUNS;
+      return NO_SAVED_RUNS;
     }
   }
 
@@ -424,7 +424,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     selectTenantEnvironment,
     clearTenant,
     clearTenantEnvironment,
-    countKeptRuns,
+    countSavedRuns,
     signInAgain,
   });
   const publisher = createSnapshotPublisher(() => buildSnapshot(state, operations));

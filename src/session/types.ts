@@ -1,4 +1,4 @@
-import type { KeptRunCounts } from "@/local/localOwnership";
+import type { SavedRunCounts } from "@/local/localOwnership";
 import type {
   OperationStatus,
   SessionStatus,
@@ -67,7 +67,7 @@ export type SessionOperations = {
    * The owner's runs kept on the device in every scope, unfinished and finished, which a logout
    * deletes; none when unknown.
    */
-  readonly countKeptRuns: () => Promise<KeptRunCounts>;
+  readonly countSavedRuns: () => Promise<SavedRunCounts>;
   /**
    * Ends the session without deleting any kept record (the tokens and the session context go,
    * the device id and the remembered environments stay) and remembers the e-mail to fill in.

@@ -12,8 +12,8 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
 import { numberToText } from "@/json/readRules";
 import { deleteSavedRun, type SavedRun } from "@/runs/savedRun";
-import type { FinishedRunEntry } from "@/runs/savedRunIndex";
-import { listKeptRuns } from "@/runs/savedRunListing";
+import type { SavedRunIndexEntry } from "@/runs/savedRunIndex";
+import { readSavedRunListing } from "@/runs/savedRunListing";
 import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
 import { useLocalScope } from "@/runs/useLocalScope";
 import { formatDeviceTime } from "@/text/deviceTime";
@@ -57,7 +57,7 @@ export function continueRun(
   });
 }
 
-export function viewKeptRun(router: Navigator, executionId: string): void {
+export function viewSavedRun(router: Navigator, executionId: string): void {
   router.push({
     pathname: "/work/[executionId]",
     params: { executionId: encodeRouteId(executionId) },
@@ -95,7 +95,7 @@ export function WorkOnDeviceScreen({ onBack }: { readonly onBack: () => void }) 
     if (local === null || scope === null) next = { status: "read", rows: NO_RUNS };
     else {
       try {
-        next = { status: "read", rows: buildWorkSections(await listKeptRuns(local, scope)) };
+        next = { status: "read", rows: buildWorkSections(await readSavedRunListing(local, scope)) };
       } catch {
         next = { status: "failed" };
       }
@@ -116,7 +116,7 @@ export function WorkOnDeviceScreen({ onBack }: { readonly onBack: () => void }) 
   const actions = useMemo<WorkRowActions>(
     () => ({
       onContinue: (run) => continueRun(router, run),
-      onView: (executionId) => viewKeptRun(router, executionId),
+      onView: (executionId) => viewSavedRun(router, executionId),
       onAskDelete: (executionId) => {
         setDeleteFailed(false);
         setConfirmingId(executionId);
@@ -245,11 +245,11 @@ function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions:
   );
 }
 
-function getRunStartedAt(run: SavedRun | FinishedRunEntry): string {
+function getRunStartedAt(run: SavedRun | SavedRunIndexEntry): string {
   return "state" in run ? run.state.startedAt : run.startedAt;
 }
 
-function RunNames({ run }: { readonly run: SavedRun | FinishedRunEntry }) {
+function RunNames({ run }: { readonly run: SavedRun | SavedRunIndexEntry }) {
   return (
     <>
       <Text style={styles.title}>{run.workflowName}</Text>
@@ -271,7 +271,7 @@ function UnfinishedRunLines({ run }: { readonly run: SavedRun }) {
   );
 }
 
-function FinishedRunLines({ run }: { readonly run: FinishedRunEntry }) {
+function FinishedRunLines({ run }: { readonly run: SavedRunIndexEntry }) {
   return (
     <>
       <RunNames run={run} />

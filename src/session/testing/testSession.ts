@@ -14,7 +14,7 @@ export function createTestSession(overrides: Partial<SessionContext> = {}): Sess
       selectTenantEnvironment: jest.fn(() => Promise.resolve()),
       clearTenant: jest.fn(() => Promise.resolve()),
       clearTenantEnvironment: jest.fn(() => Promise.resolve()),
-      countKeptRuns: jest.fn(() => Promise.resolve({ unfinished: 0, finished: 0 })),
+      countSavedRuns: jest.fn(() => Promise.resolve({ unfinished: 0, finished: 0 })),
       signInAgain: jest.fn(() => Promise.resolve()),
     }),
     ...overrides,

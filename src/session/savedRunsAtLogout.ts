@@ -1,10 +1,10 @@
 // The question a logout asks when it would delete runs kept only on this device.
-import type { KeptRunCounts } from "@/local/localOwnership";
+import type { SavedRunCounts } from "@/local/localOwnership";
 
 const workflows = (count: number): string => (count === 1 ? "workflow" : "workflows");
 
 /** The question for these runs, its words agreeing with the numbers; null when none is kept. */
-export function describeKeptRunsAtLogout({ unfinished, finished }: KeptRunCounts): string | null {
+export function describeSavedRunsAtLogout({ unfinished, finished }: SavedRunCounts): string | null {
   const total = unfinished + finished;
   if (total === 0) return null;
   // With both kinds the noun agrees with the number next to it: "1 unfinished and 1 finished

@@ -5,7 +5,7 @@ import type { LocalStore } from "@/local/localStoreType";
 import { writeSavedRun, writeSavedRunPackage, type SavedRun } from "@/runs/savedRun";
 import type { RuntimeFieldValue } from "@/runtime/types";
 
-export type KeptRunFixture = {
+export type SavedRunFixture = {
   readonly executionId: string;
   readonly workflowName?: string;
   readonly menuNodeId?: string;
@@ -20,7 +20,7 @@ export type KeptRunFixture = {
   readonly stepNumber?: number;
 };
 
-export function keptRun(fixture: KeptRunFixture): SavedRun {
+export function makeSavedRun(fixture: SavedRunFixture): SavedRun {
   const finished = fixture.completedAt !== undefined;
   return {
     workflowDefinitionId: "wf-dock",
@@ -48,7 +48,7 @@ export function keptRun(fixture: KeptRunFixture): SavedRun {
 }
 
 /** Writes the run as a new record, and its package unless `workflowPackage` is null. */
-export async function seedKeptRun(
+export async function seedSavedRun(
   local: LocalStore,
   scope: LocalScope,
   run: SavedRun,

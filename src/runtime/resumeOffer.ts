@@ -14,7 +14,7 @@ export type DroppedAnswer = { readonly fieldId: string; readonly value: RuntimeF
  * An unfinished run offered before a new one: "ready" to continue; "refused" when the backend
  * refused its workflow; "unavailable" when no package of it is left on the device.
  */
-export type RunOffer = {
+export type ResumeOffer = {
   readonly executionId: string;
   readonly status: "ready" | "refused" | "unavailable";
   readonly workflowName: string;
@@ -113,9 +113,9 @@ export function choosePackage(
 
 export function buildResumeOffer(
   found: FoundRun,
-  status: RunOffer["status"],
+  status: ResumeOffer["status"],
   chosen?: ChosenPackage,
-): RunOffer {
+): ResumeOffer {
   const { run } = found;
   let { stepNumber, stepCount } = run;
   if (chosen !== undefined && chosen.dropped.length > 0) {

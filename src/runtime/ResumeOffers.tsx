@@ -8,25 +8,25 @@ import { numberToText } from "@/json/readRules";
 import { formatDeviceTime } from "@/text/deviceTime";
 
 import { describeFieldValue } from "./runAnswers";
-import type { RunOffer } from "./runOffer";
+import type { ResumeOffer } from "./resumeOffer";
 import { RUN_REFUSED_NOTICE, RUN_UNAVAILABLE_NOTICE } from "./runtimeStore";
 
 export const DELETE_RUN_QUESTION = "Delete this run? Its answers are kept nowhere else.";
 
-export type RunOffersProps = {
-  readonly offers: readonly RunOffer[];
+export type ResumeOffersProps = {
+  readonly offers: readonly ResumeOffer[];
   readonly onContinue: (executionId: string) => void;
   /** Absent while there is no package to start a new run on. */
   readonly onStartNew?: () => void;
   readonly onDelete: (executionId: string) => unknown;
 };
 
-function RunOfferRow({
+function ResumeOfferRow({
   offer,
   onContinue,
   onDelete,
 }: {
-  readonly offer: RunOffer;
+  readonly offer: ResumeOffer;
   readonly onContinue: (executionId: string) => void;
   readonly onDelete: (executionId: string) => unknown;
 }) {
@@ -85,12 +85,12 @@ function RunOfferRow({
 }
 
 /** Before a new run of a workflow: the unfinished runs of it kept on the device, one row each. */
-export function RunOffers({ offers, onContinue, onStartNew, onDelete }: RunOffersProps) {
+export function ResumeOffers({ offers, onContinue, onStartNew, onDelete }: ResumeOffersProps) {
   return (
     <View style={styles.card}>
       <Text style={styles.heading}>Unfinished runs of this workflow</Text>
       {offers.map((offer) => (
-        <RunOfferRow
+        <ResumeOfferRow
           key={offer.executionId}
           offer={offer}
           onContinue={onContinue}

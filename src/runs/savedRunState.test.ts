@@ -1,4 +1,4 @@
-import { readExecutionStateRecord, toExecutionStateRecord } from "./executionRecord";
+import { readSavedRunState, toSavedRunState } from "./savedRunState";
 import type { ExecutionState, RuntimeFieldValue } from "@/types";
 
 const base: ExecutionState = {
@@ -21,7 +21,7 @@ function stateWith(
 
 /** Through JSON text and back, as a record kept on the device travels. */
 function roundTrip(state: ExecutionState): ExecutionState | undefined {
-  return readExecutionStateRecord(JSON.parse(JSON.stringify(toExecutionStateRecord(state))));
+  return readSavedRunState(JSON.parse(JSON.stringify(toSavedRunState(state))));
 }
 
 const manySteps = Array.from({ length: 10000 }, (_, i) => `step-${i % 7}`);
@@ -85,7 +85,7 @@ describe("an execution state through JSON text and back", () => {
       ["e", ""],
       ["f", false],
     ]);
-    expect(JSON.stringify(toExecutionStateRecord(state))).toBe(
+    expect(JSON.stringify(toSavedRunState(state))).toBe(
       '{"executionId":"local-1700000000000-i","workflowDefinitionId":"wf","workflowVersionId":"v1",' +
         '"currentStepId":"b","visitedStepIds":["a"],"values":[["a",{"number":"NaN"}],' +
         '["b",{"number":"-0"}],["c",{"number":"-Infinity"}],["d",2.5],["e",""],["f",false]],' +
@@ -96,20 +96,20 @@ describe("an execution state through JSON text and back", () => {
   it("shares nothing with the state it was made from", () => {
     const visited = ["a"];
     const state = stateWith({ visitedStepIds: visited });
-    const record = toExecutionStateRecord(state);
+    const record = toSavedRunState(state);
     expect(record.visitedStepIds).not.toBe(visited);
-    const read = readExecutionStateRecord(record);
+    const read = readSavedRunState(record);
     expect(read?.visitedStepIds).not.toBe(record.visitedStepIds);
   });
 });
 
 describe("reading a record that is not one", () => {
-  const good = toExecutionStateRecord(stateWith({}, [["n", 1]]));
+  const good = toSavedRunState(stateWith({}, [["n", 1]]));
   const without = (key: string): unknown =>
     Object.fromEntries(Object.entries(good).filter(([k]) => k !== key));
 
   it("reads the good record, so every case below fails for its own reason", () => {
-    expect(readExecutionStateRecord(good)).toBeDefined();
+    expect(readSavedRunState(good)).toBeDefined();
   });
 
   it.each<[string, unknown]>([
@@ -165,10 +165,10 @@ describe("reading a record that is not one", () => {
     ["a tagged number that is a number", { ...good, values: [["n", { number: 1 }]] }],
     ["members inherited, not own", Object.create(good) as unknown],
   ])("%s gives undefined", (_case, value) => {
-    expect(readExecutionStateRecord(value)).toBeUndefined();
+    expect(readSavedRunState(value)).toBeUndefined();
   });
 
   it("ignores members it does not know", () => {
-    expect(readExecutionStateRecord({ ...good, savedAt: "later" })?.values.get("n")).toBe(1);
+    expect(readSavedRunState({ ...good, savedAt: "later" })?.values.get("n")).toBe(1);
   });
 });

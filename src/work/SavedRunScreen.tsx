@@ -1,4 +1,4 @@
-// A kept run, read only: what it ran on, when, and every answer by its field's label in the
+// A saved run, read only: what it ran on, when, and every answer by its field's label in the
 // order the run went. A run that cannot be shown offers only to delete it.
 import { useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
@@ -16,7 +16,7 @@ import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
 import { useLocalScope } from "@/runs/useLocalScope";
 import { formatDeviceTime } from "@/text/deviceTime";
 
-import { readKeptRunView, type KeptRunView } from "./keptRun";
+import { readSavedRunView, type SavedRunView } from "./savedRunView";
 import { getRunFinishedAt } from "./workSections";
 import {
   DELETE_RUN_QUESTION,
@@ -30,7 +30,7 @@ export const NO_ANSWERS_TEXT = "No answers were given in this run.";
 
 type Reading =
   | { readonly status: "reading" }
-  | { readonly status: "read"; readonly view: KeptRunView }
+  | { readonly status: "read"; readonly view: SavedRunView }
   | { readonly status: "failed" };
 
 const NO_ANSWERS: readonly RunAnswer[] = [];
@@ -43,13 +43,13 @@ function renderAnswer(answer: RunAnswer) {
   return <LabelledValue label={answer.label} value={answer.text} />;
 }
 
-export type KeptRunScreenProps = {
+export type SavedRunScreenProps = {
   /** The run's execution id; undefined for a route parameter that names none. */
   readonly executionId: string | undefined;
   readonly onBack: () => void;
 };
 
-export function KeptRunScreen({ executionId, onBack }: KeptRunScreenProps) {
+export function SavedRunScreen({ executionId, onBack }: SavedRunScreenProps) {
   const scope = useLocalScope();
   const { local } = useSavedRunRecords();
   const [reading, setReading] = useState<Reading>({ status: "reading" });
@@ -67,7 +67,7 @@ export function KeptRunScreen({ executionId, onBack }: KeptRunScreenProps) {
       if (local === null || scope === null || executionId === undefined) {
         show({ status: "read", view: { kind: "unavailable" } });
       } else {
-        readKeptRunView(local, scope, executionId).then(
+        readSavedRunView(local, scope, executionId).then(
           (view) => show({ status: "read", view }),
           () => show({ status: "failed" }),
         );

@@ -4,8 +4,8 @@ import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { getSavedRunKey } from "@/runs/savedRun";
 
-import { listAnswersInRunOrder, readKeptRunView } from "./keptRun";
-import { keptRun, seedKeptRun } from "./testing/keptRuns";
+import { listAnswersInRunOrder, readSavedRunView } from "./savedRunView";
+import { makeSavedRun, seedSavedRun } from "./testing/savedRuns";
 
 const scope: LocalScope = {
   apiBaseUrl: "http://127.0.0.1:9/api",
@@ -40,7 +40,7 @@ const jumping = (workflowVersionId = "v7"): WorkflowPackage =>
     "wf-dock",
   );
 
-const finished = keptRun({
+const finished = makeSavedRun({
   executionId: "run-1",
   completedAt: "2026-12-24T09:00:00.000Z",
   visitedStepIds: ["a", "b"],
@@ -68,11 +68,11 @@ describe("listAnswersInRunOrder", () => {
   });
 });
 
-describe("readKeptRunView", () => {
-  it("reads a kept run with its answers from the package it started with", async () => {
+describe("readSavedRunView", () => {
+  it("reads a saved run with its answers from the package it started with", async () => {
     const local = createMemoryLocalStore();
-    await seedKeptRun(local, scope, finished, jumping());
-    const view = await readKeptRunView(local, scope, "run-1");
+    await seedSavedRun(local, scope, finished, jumping());
+    const view = await readSavedRunView(local, scope, "run-1");
     expect(view.kind).toBe("run");
     if (view.kind !== "run") return;
     expect(view.run.state.completedAt).toBe("2026-12-24T09:00:00.000Z");
@@ -81,8 +81,11 @@ describe("readKeptRunView", () => {
 
   it.each<[string, (local: ReturnType<typeof createMemoryLocalStore>) => Promise<void>]>([
     ["no record", async () => {}],
-    ["a record without its package", (local) => seedKeptRun(local, scope, finished, null)],
-    ["a package of another version", (local) => seedKeptRun(local, scope, finished, jumping("v8"))],
+    ["a record without its package", (local) => seedSavedRun(local, scope, finished, null)],
+    [
+      "a package of another version",
+      (local) => seedSavedRun(local, scope, finished, jumping("v8")),
+    ],
     [
       "a record that does not read",
       (local) => local.put("runs", getSavedRunKey(scope, "run-1"), '{"kind":"quorvi.savedRun"}'),
@@ -90,7 +93,7 @@ describe("readKeptRunView", () => {
     [
       "another run's record under its name",
       async (local) => {
-        await seedKeptRun(local, scope, keptRun({ executionId: "run-2" }), jumping());
+        await seedSavedRun(local, scope, makeSavedRun({ executionId: "run-2" }), jumping());
         const text = await local.get("runs", getSavedRunKey(scope, "run-2"));
         await local.put("runs", getSavedRunKey(scope, "run-1"), text ?? "");
       },
@@ -98,6 +101,6 @@ describe("readKeptRunView", () => {
   ])("cannot open a run with %s", async (_case, seed) => {
     const local = createMemoryLocalStore();
     await seed(local);
-    expect(await readKeptRunView(local, scope, "run-1")).toEqual({ kind: "unavailable" });
+    expect(await readSavedRunView(local, scope, "run-1")).toEqual({ kind: "unavailable" });
   });
 });

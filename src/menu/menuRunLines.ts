@@ -6,12 +6,12 @@ import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { listLocalKeyNames } from "@/local/localKeyNames";
 import { getLocalScopePrefix } from "@/local/localScope";
-import type { MenuWorkLines } from "./types";
+import type { MenuRunLines } from "./types";
 
 import { listSavedRunPackageIds, type SavedRun } from "@/runs/savedRun";
-import { listKeptRuns, type KeptRunList } from "@/runs/savedRunListing";
+import { readSavedRunListing, type SavedRunListing } from "@/runs/savedRunListing";
 
-export const NO_WORK_LINES: MenuWorkLines = Object.freeze({
+export const NO_RUN_LINES: MenuRunLines = Object.freeze({
   progress: new Map<string, string>(),
   offline: new Set<string>(),
 });
@@ -21,11 +21,11 @@ export function describeRunProgress({ stepNumber, stepCount }: SavedRun): string
 }
 
 /** The card lines of a scope's runs, from the runs themselves and what can run offline. */
-export function buildMenuWorkLines(
-  list: KeptRunList,
+export function buildMenuRunLines(
+  list: SavedRunListing,
   runPackageIds: ReadonlySet<string>,
   copiedWorkflowIds: Iterable<string>,
-): MenuWorkLines {
+): MenuRunLines {
   const unfinished = new Map<string, SavedRun[]>();
   const offline = new Set(copiedWorkflowIds);
   for (const entry of list.finished) {
@@ -48,13 +48,13 @@ export function buildMenuWorkLines(
   return Object.freeze({ progress, offline });
 }
 
-export async function readMenuWorkLines(
+export async function readMenuRunLines(
   local: LocalStore,
   scope: LocalScope,
-): Promise<MenuWorkLines> {
+): Promise<MenuRunLines> {
   // Finished runs from the index: the menu comes into view often, and a day keeps many.
-  const list = await listKeptRuns(local, scope);
+  const list = await readSavedRunListing(local, scope);
   const packageIds = await listSavedRunPackageIds(local, scope);
   const copied = await listLocalKeyNames(local, "copies", `${getLocalScopePrefix(scope)}package/`);
-  return buildMenuWorkLines(list, packageIds, copied);
+  return buildMenuRunLines(list, packageIds, copied);
 }

@@ -1,4 +1,4 @@
-// What the read-only view of a kept run shows: its answers by field label in the order the run
+// What the read-only view of a saved run shows: its answers by field label in the order the run
 // went through its steps, read against the package the run started with.
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
@@ -7,11 +7,11 @@ import { listRunAnswers, type RunAnswer } from "@/runtime/runAnswers";
 import { readSavedRun, readSavedRunPackage, type SavedRun } from "@/runs/savedRun";
 import type { ExecutionState, RuntimeDefinition, RuntimeStep } from "@/runtime/types";
 
-export type KeptRunView =
+export type SavedRunView =
   | { readonly kind: "run"; readonly run: SavedRun; readonly answers: readonly RunAnswer[] }
   | { readonly kind: "unavailable" };
 
-const UNAVAILABLE: KeptRunView = Object.freeze({ kind: "unavailable" });
+const UNAVAILABLE: SavedRunView = Object.freeze({ kind: "unavailable" });
 
 /**
  * The definition's steps in the order the run took them (the steps it left, then the one it
@@ -50,11 +50,11 @@ export function listAnswersInRunOrder(
  * read, or when the package it started with is no longer kept: without the package its answers
  * have no labels, and another version's labels could name other questions.
  */
-export async function readKeptRunView(
+export async function readSavedRunView(
   local: LocalStore,
   scope: LocalScope,
   executionId: string,
-): Promise<KeptRunView> {
+): Promise<SavedRunView> {
   const run = await readSavedRun(local, scope, executionId);
   if (run === undefined || run.state.executionId !== executionId) return UNAVAILABLE;
   const workflowPackage = await readSavedRunPackage(local, scope, run);

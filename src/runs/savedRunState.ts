@@ -13,7 +13,7 @@ export type SpecialNumberName = "NaN" | "Infinity" | "-Infinity" | "-0";
 /** One field value: a text, a boolean, a finite number, or a tagged number JSON cannot write. */
 export type FieldValueRecord = string | boolean | number | { readonly number: SpecialNumberName };
 
-export type ExecutionStateRecord = {
+export type SavedRunState = {
   readonly executionId: string;
   readonly workflowDefinitionId: string;
   readonly workflowVersionId: string;
@@ -42,7 +42,7 @@ function toFieldValueRecord(value: RuntimeFieldValue): FieldValueRecord {
   return value;
 }
 
-export function toExecutionStateRecord(state: ExecutionState): ExecutionStateRecord {
+export function toSavedRunState(state: ExecutionState): SavedRunState {
   const values: (readonly [string, FieldValueRecord])[] = [];
   for (const [fieldId, value] of state.values) values.push([fieldId, toFieldValueRecord(value)]);
   return {
@@ -93,7 +93,7 @@ function readStepIds(value: unknown): string[] | undefined {
  * member missing or of another type, a value JSON cannot have come from the writer, a field id
  * given twice, or a completion time on a running state (or none on a completed one).
  */
-export function readExecutionStateRecord(value: unknown): ExecutionState | undefined {
+export function readSavedRunState(value: unknown): ExecutionState | undefined {
   if (!isObjectRecord(value)) return undefined;
   const executionId = readAnyString(value, "executionId");
   const workflowDefinitionId = readAnyString(value, "workflowDefinitionId");

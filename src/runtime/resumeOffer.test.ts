@@ -8,7 +8,7 @@ import {
   isSameVersion,
   mapRunToDefinition,
   type FoundRun,
-} from "./runOffer";
+} from "./resumeOffer";
 import type { SavedRun } from "@/runs/savedRun";
 
 const inspection = (version: string, fields: string[]): WorkflowPackage =>

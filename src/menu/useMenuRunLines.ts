@@ -6,13 +6,13 @@ import { useCallback, useRef, useState } from "react";
 import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
 import { useLocalScope } from "@/runs/useLocalScope";
 
-import { NO_WORK_LINES, readMenuWorkLines } from "./keptWork";
-import type { MenuWorkLines } from "./types";
+import { NO_RUN_LINES, readMenuRunLines } from "./menuRunLines";
+import type { MenuRunLines } from "./types";
 
-export function useMenuWorkLines(): MenuWorkLines {
+export function useMenuRunLines(): MenuRunLines {
   const scope = useLocalScope();
   const { local } = useSavedRunRecords();
-  const [lines, setLines] = useState<MenuWorkLines>(NO_WORK_LINES);
+  const [lines, setLines] = useState<MenuRunLines>(NO_RUN_LINES);
   // What was last handed to the screen, read by the focus effect alone.
   const shown = useRef(lines);
 
@@ -20,15 +20,15 @@ export function useMenuWorkLines(): MenuWorkLines {
     useCallback(() => {
       let current = true;
       if (local === null || scope === null) {
-        shown.current = NO_WORK_LINES;
-        setLines(NO_WORK_LINES);
+        shown.current = NO_RUN_LINES;
+        setLines(NO_RUN_LINES);
         return;
       }
-      readMenuWorkLines(local, scope).then(
+      readMenuRunLines(local, scope).then(
         (read) => {
           // Nothing kept and nothing shown: no render for it.
           const nothing = read.progress.size === 0 && read.offline.size === 0;
-          if (!current || (nothing && shown.current === NO_WORK_LINES)) return;
+          if (!current || (nothing && shown.current === NO_RUN_LINES)) return;
           shown.current = read;
           setLines(read);
         },
