@@ -1,7 +1,7 @@
 // A saved run, read only: what it ran on, when, and every answer by its field's label in the
 // order the run went. A run that cannot be shown offers only to delete it.
 import { useFocusEffect } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/components/AppButton";
@@ -9,6 +9,7 @@ import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { colors, fontSize } from "@/components/theme";
+import { useLatestStart } from "@/hooks/useLatestStart";
 import type { RunAnswer } from "@/runtime/runAnswers";
 import { LabelledValue, RuntimePanel } from "@/runtime/RuntimePanel";
 import { deleteSavedRun } from "@/runs/savedRun";
@@ -55,14 +56,14 @@ export function SavedRunScreen({ executionId, onBack }: SavedRunScreenProps) {
   const [reading, setReading] = useState<Reading>({ status: "reading" });
   const [confirming, setConfirming] = useState(false);
   const [deleteFailed, setDeleteFailed] = useState(false);
-  const latestRead = useRef(0);
+  // Only the latest read is shown.
+  const startRead = useLatestStart();
 
   useFocusEffect(
     useCallback(() => {
-      latestRead.current += 1;
-      const ticket = latestRead.current;
+      const isLatest = startRead();
       const show = (next: Reading) => {
-        if (ticket === latestRead.current) setReading(next);
+        if (isLatest()) setReading(next);
       };
       if (local === null || scope === null || executionId === undefined) {
         show({ status: "read", view: { kind: "unavailable" } });
@@ -73,9 +74,10 @@ export function SavedRunScreen({ executionId, onBack }: SavedRunScreenProps) {
         );
       }
       return () => {
-        latestRead.current += 1;
+        // Left for another screen: a start that nothing follows overtakes the read.
+        startRead();
       };
-    }, [local, scope, executionId]),
+    }, [local, scope, executionId, startRead]),
   );
 
   async function handleDelete(): Promise<void> {

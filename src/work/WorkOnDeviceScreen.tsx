@@ -2,7 +2,7 @@
 // finished, newest first. Read again whenever the screen comes into view, so a run finished or
 // deleted a moment ago is shown as it is now.
 import { useFocusEffect, useRouter } from "expo-router";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/components/AppButton";
@@ -10,6 +10,7 @@ import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
+import { useLatestStart } from "@/hooks/useLatestStart";
 import { numberToText } from "@/json/readRules";
 import { deleteSavedRun, type SavedRun } from "@/runs/savedRun";
 import type { SavedRunIndexEntry } from "@/runs/savedRunIndex";
@@ -86,11 +87,10 @@ export function WorkOnDeviceScreen({ onBack }: { readonly onBack: () => void }) 
   const [confirmingId, setConfirmingId] = useState<string | null>(null);
   const [deleteFailed, setDeleteFailed] = useState(false);
   // Only the latest read is shown: a read begun before a delete must not bring the run back.
-  const latestRead = useRef(0);
+  const startRead = useLatestStart();
 
   const read = useCallback(async (): Promise<void> => {
-    latestRead.current += 1;
-    const ticket = latestRead.current;
+    const isLatest = startRead();
     let next: Listing;
     if (local === null || scope === null) next = { status: "read", rows: NO_RUNS };
     else {
@@ -100,17 +100,18 @@ export function WorkOnDeviceScreen({ onBack }: { readonly onBack: () => void }) 
         next = { status: "failed" };
       }
     }
-    if (ticket === latestRead.current) setListing(next);
-  }, [local, scope]);
+    if (isLatest()) setListing(next);
+  }, [local, scope, startRead]);
 
   useFocusEffect(
     useCallback(() => {
       void read();
       return () => {
-        // Left for another screen: whatever is still being read is not shown.
-        latestRead.current += 1;
+        // Left for another screen: a start that nothing follows overtakes whatever is still
+        // being read, so it is not shown.
+        startRead();
       };
-    }, [read]),
+    }, [read, startRead]),
   );
 
   const actions = useMemo<WorkRowActions>(
