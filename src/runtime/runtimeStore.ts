@@ -10,7 +10,7 @@ import type { WorkflowPackage } from "@/api/workflowPackage";
 import { createQueuedLocalStore, type QueuedLocalStore } from "@/local/localQueue";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
-import { shouldServeCopy } from "@/offline/offlineCopy";
+import { isMissingBackendFailure } from "@/offline/offlineCopy";
 import { readLocalStoreNotice } from "@/local/localStoreErrors";
 import { loadPackageWithCopy } from "@/offline/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
@@ -399,7 +399,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       });
       return;
     }
-    const missingBackend = shouldServeCopy(outcome.failure);
+    const missingBackend = isMissingBackendFailure(outcome.failure);
     set({
       load: { status: "error", error: failure },
       notOpenedOffline: missingBackend && found.length === 0,
@@ -414,7 +414,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     found: readonly FoundRun[],
     failure: unknown,
   ): { readonly value: WorkflowPackage; readonly savedAt: string } | undefined {
-    if (!shouldServeCopy(failure)) return undefined;
+    if (!isMissingBackendFailure(failure)) return undefined;
     const entry = found.find((candidate) => candidate.ownPackage !== undefined);
     return entry?.ownPackage === undefined
       ? undefined
