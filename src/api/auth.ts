@@ -10,14 +10,8 @@ import type {
 } from "@/types";
 
 import { API_ENDPOINTS } from "./endpoints";
-import {
-  isRecord,
-  numberToText,
-  readAnyNumber,
-  readFirstString,
-  readMember,
-  readString,
-} from "@/json/readRules";
+import { isRecord, readAnyNumber, readFirstString, readMember, readString } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 import { request } from "./request";
 
 export type LoginInput = {

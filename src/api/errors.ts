@@ -3,14 +3,8 @@
 // for a local failure, and `isApiError` never mistakes a local failure for a failed exchange.
 import type { JsonValue, ResponseBody } from "@/types";
 
-import {
-  isRecord,
-  numberToText,
-  readAnyNumber,
-  readAnyString,
-  readMember,
-  readString,
-} from "@/json/readRules";
+import { isRecord, readAnyNumber, readAnyString, readMember, readString } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 
 import { clipFailureText } from "./failureText";
 

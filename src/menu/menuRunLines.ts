@@ -1,7 +1,7 @@
 // What the menu shows of the work kept on the device: a line on the card of each entry that
 // unfinished runs were started from, and which workflows can run without the backend (a package
 // copy or a run's own package is kept).
-import { numberToText } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { listLocalKeyNames } from "@/local/localKeyNames";

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { AppButton } from "@/components/AppButton";
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
-import { numberToText } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 import { formatDeviceTime } from "@/text/deviceTime";
 
 import { describeFieldValue } from "./runAnswers";

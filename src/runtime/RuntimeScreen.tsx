@@ -10,7 +10,7 @@ import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { useGoBack } from "@/hooks/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
-import { numberToText } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 import { getLocalScopePrefix } from "@/local/localScope";
 import { describeOfflineCopy } from "@/offline/offlineCopy";
 import { useSavedRunRecords } from "@/runs/SavedRunsProvider";

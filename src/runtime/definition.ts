@@ -2,7 +2,8 @@
 // holds: entries it cannot use are dropped, missing ids and titles are filled, unknown types
 // fall back, and the result always has at least one step.
 import type { WorkflowPackage } from "@/api/workflowPackage";
-import { isRecord, readFirstString, readMember, toLowerCaseInvariant } from "@/json/readRules";
+import { isRecord, readFirstString, readMember } from "@/json/readRules";
+import { toLowerCaseInvariant } from "@/text/textRules";
 import type { JsonValue } from "@/types";
 
 import type {

@@ -1,6 +1,6 @@
 // The execution engine: transition functions from one execution state to the next. Each
 // returns the given state when nothing changes and never changes a state in place.
-import { isBlank } from "@/json/readRules";
+import { isBlank } from "@/text/textRules";
 
 import type {
   ExecutionState,

@@ -1,5 +1,5 @@
 // The answers of a run as a person reads them, for the completed run and the resume card.
-import { numberToText } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 
 import type { RuntimeDefinition, RuntimeField, RuntimeFieldValue } from "./types";
 

@@ -1,6 +1,6 @@
 // Whose records a session keeps on the device: the backend's user id as sent, else the e-mail
 // the person signed in with. Two people without an id then still keep their records apart.
-import { toLowerCaseInvariant, trimWhiteSpace } from "@/json/readRules";
+import { toLowerCaseInvariant, trimWhiteSpace } from "@/text/textRules";
 
 /** What the main menu says of a session that keeps no records. */
 export const RECORDS_UNAVAILABLE_MESSAGE = "Work cannot be kept on this device for this account.";

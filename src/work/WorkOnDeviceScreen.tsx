@@ -11,7 +11,7 @@ import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
 import { useLatestStart } from "@/hooks/useLatestStart";
-import { numberToText } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 import { deleteSavedRun, type SavedRun } from "@/runs/savedRun";
 import type { SavedRunIndexEntry } from "@/runs/savedRunIndex";
 import { readSavedRunListing } from "@/runs/savedRunListing";
