@@ -63,6 +63,16 @@ describe("the mutation score over both jest projects", () => {
     ]);
   });
 
+  it("names the code each mutant replaces, from the report's source", () => {
+    const replaced: ReportMutant = {
+      ...mutant(2, "Survived", "x !== 1"),
+      location: { start: { line: 2, column: 5 }, end: { line: 3, column: 4 } },
+    };
+    const source = "const x = 1;\nif (x === 1 &&\n  y) run();\n";
+    const joined = joinReports([{ files: { "src/c.ts": { source, mutants: [replaced] } } }]);
+    expect(joined.get("src/c.ts")?.[0]?.original).toBe("x === 1 &&\n  y");
+  });
+
   it("gives the next run each live mutant's range once, in the columns a range counts", () => {
     const alive = [mutant(7, "Survived"), mutant(7, "Survived", "false"), mutant(9, "NoCoverage")];
     const [score] = joinReports([{ files: { "src/b.ts": { mutants: alive } } }]).entries();

@@ -38,13 +38,19 @@ export type ReportMutant = {
 
 /** The part of Stryker's JSON report read here. */
 export type MutationReport = {
-  readonly files: Readonly<Record<string, { readonly mutants: readonly ReportMutant[] }>>;
+  readonly files: Readonly<
+    Record<string, { readonly source?: string; readonly mutants: readonly ReportMutant[] }>
+  >;
 };
 
 /** What a mutant came to over every run that tried it. */
 export type JoinedStatus = "caught" | "survived" | "notCovered" | "ignored" | "invalid";
 
-export type JoinedMutant = ReportMutant & { readonly joined: JoinedStatus };
+export type JoinedMutant = ReportMutant & {
+  readonly joined: JoinedStatus;
+  /** The code the mutant replaces, where the report holds the file's source. */
+  readonly original?: string;
+};
 
 export type FileScore = {
   readonly file: string;
@@ -71,6 +77,19 @@ export function joinMutantStatus(statuses: readonly MutantStatus[]): JoinedStatu
   return "notCovered";
 }
 
+// A report's columns count from 1, and its end is the first column after the mutant.
+function readOriginal(
+  lines: readonly string[] | undefined,
+  { start, end }: ReportMutant["location"],
+): string | undefined {
+  if (lines === undefined) return undefined;
+  const within = lines.slice(start.line - 1, end.line);
+  if (within.length === 0) return undefined;
+  within[within.length - 1] = within[within.length - 1]!.slice(0, end.column - 1);
+  within[0] = within[0]!.slice(start.column - 1);
+  return within.join("\n");
+}
+
 function mutantKey({ mutatorName, replacement, location: { start, end } }: ReportMutant): string {
   return `${mutatorName}@${start.line}:${start.column}-${end.line}:${end.column}=${replacement ?? ""}`;
 }
@@ -80,11 +99,13 @@ export function joinReports(
   reports: readonly MutationReport[],
 ): ReadonlyMap<string, readonly JoinedMutant[]> {
   const byFile = new Map<string, Map<string, { mutant: ReportMutant; statuses: MutantStatus[] }>>();
+  const sources = new Map<string, readonly string[]>();
   for (const report of reports) {
-    for (const [file, { mutants }] of Object.entries(report.files)) {
+    for (const [file, { source, mutants }] of Object.entries(report.files)) {
       const relative = path.relative(ROOT, path.resolve(ROOT, file)).split(path.sep).join("/");
       const seen = byFile.get(relative) ?? new Map();
       byFile.set(relative, seen);
+      if (source !== undefined) sources.set(relative, source.split("\n"));
       for (const mutant of mutants) {
         const key = mutantKey(mutant);
         const entry = seen.get(key);
@@ -98,7 +119,14 @@ export function joinReports(
     joined.set(
       file,
       [...mutants.values()]
-        .map(({ mutant, statuses }) => ({ ...mutant, joined: joinMutantStatus(statuses) }))
+        .map(({ mutant, statuses }) => {
+          const original = readOriginal(sources.get(file), mutant.location);
+          return {
+            ...mutant,
+            joined: joinMutantStatus(statuses),
+            ...(original === undefined ? {} : { original }),
+          };
+        })
         .sort(
           (a, b) =>
             a.location.start.line - b.location.start.line ||
@@ -132,11 +160,17 @@ export function aliveRanges(scores: readonly FileScore[]): string[] {
   return [...new Set(ranges)];
 }
 
-function describeMutant({ location, mutatorName, replacement, joined }: JoinedMutant): string {
-  const shown = (replacement ?? "").replace(/\s+/g, " ");
-  const cut = shown.length > 70 ? `${shown.slice(0, 67)}...` : shown;
+function oneLine(code: string): string {
+  const shown = code.replace(/\s+/g, " ");
+  return shown.length > 60 ? `${shown.slice(0, 57)}...` : shown;
+}
+
+function describeMutant(mutant: JoinedMutant): string {
+  const { location, mutatorName, replacement, joined, original } = mutant;
+  const from = original === undefined ? "" : `${oneLine(original)} -> `;
   const reached = joined === "notCovered" ? " (no test reaches it)" : "";
-  return `  ${location.start.line}:${location.start.column + 1} ${mutatorName}: ${cut}${reached}`;
+  const at = `${location.start.line}:${location.start.column}`;
+  return `  ${at} ${mutatorName}: ${from}${oneLine(replacement ?? "")}${reached}`;
 }
 
 export function formatScores(scores: readonly FileScore[]): string {
