@@ -161,7 +161,14 @@ export function createExpoConfig({ config }: ConfigContext, env: Environment): E
       bundler: "metro",
       output: "single",
     },
-    plugins: ["expo-router", "expo-secure-store", "expo-sqlite"],
+    plugins: [
+      "expo-router",
+      "expo-secure-store",
+      "expo-sqlite",
+      // The languages the app has catalogues for: Android 13 and later offer them in the app's own
+      // language setting, which the app reads at start like the system's.
+      ["expo-localization", { supportedLocales: ["en", "es", "fr", "pt-BR", "de"] }],
+    ],
     experiments: {
       typedRoutes: true,
       tsconfigPaths: true,

@@ -4,7 +4,17 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", ".expo/*", "android/*", "ios/*", "coverage/*", "backend/data/*", ".tmp/*"],
+    ignores: [
+      "dist/*",
+      ".expo/*",
+      "android/*",
+      "ios/*",
+      "coverage/*",
+      "backend/data/*",
+      ".tmp/*",
+      // Written by lingui compile (npm run i18n:compile).
+      "src/i18n/locales/*/messages.ts",
+    ],
   },
   {
     files: ["src/**/*.{ts,tsx}"],

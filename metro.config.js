@@ -7,7 +7,9 @@ const config = getDefaultConfig(__dirname);
 
 // expo-sqlite loads Expo's developer-tools client only in a development build, from a require
 // the bundler cannot see is never reached; a release bundle would carry the whole client unused.
-const DEVELOPMENT_ONLY = new Set(["expo/devtools"]);
+// Lingui's core compiles messages at run time only in development: release bundles read compiled
+// catalogues, so its message parser would be dead weight there.
+const DEVELOPMENT_ONLY = new Set(["expo/devtools", "@lingui/message-utils/compileMessage"]);
 // Files a release bundle requires but only calls from development code: react-native-web checks
 // each style sheet, with a CSS value parser, only when NODE_ENV is not "production".
 const DEVELOPMENT_ONLY_FILES = ["react-native-web/dist/exports/StyleSheet/validate.js"];

@@ -4,6 +4,7 @@
 // the device as it changes; the execution itself is held by the execution panel's holder, which
 // hands every new state here, and the run writer keeps it. A failing or full store never stops
 // the run: it goes on in memory under a notice.
+import { t } from "@lingui/core/macro";
 import type { Failure } from "@/api/failures";
 import { isAccessRefusal } from "@/api/refusal";
 import type { WorkflowPackage } from "@/api/workflowPackage";
@@ -35,14 +36,11 @@ import {
 } from "./savedRun";
 import type { ExecutionChange, ExecutionState } from "./types";
 
-export const SAVE_FAILED_NOTICE = "Answers cannot be saved on this device right now.";
-export const CHANGED_ELSEWHERE_NOTICE = "This run was changed elsewhere.";
-export const NOT_OPENED_OFFLINE_NOTICE =
-  "This workflow has not been opened on this device yet, so it cannot run offline.";
-export const RUN_UNAVAILABLE_NOTICE =
-  "This run cannot be opened: its workflow is no longer on this device.";
-export const RUN_REFUSED_NOTICE =
-  "The backend refused this workflow; its saved run cannot be opened.";
+export const SAVE_FAILED_NOTICE = t`Answers cannot be saved on this device right now.`;
+export const CHANGED_ELSEWHERE_NOTICE = t`This run was changed elsewhere.`;
+export const NOT_OPENED_OFFLINE_NOTICE = t`This workflow has not been opened on this device yet, so it cannot run offline.`;
+export const RUN_UNAVAILABLE_NOTICE = t`This run cannot be opened: its workflow is no longer on this device.`;
+export const RUN_REFUSED_NOTICE = t`The backend refused this workflow; its saved run cannot be opened.`;
 
 export type RuntimeDependencies = {
   readonly loadPackage: (

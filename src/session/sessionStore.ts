@@ -4,6 +4,7 @@
 // Operations change the working state with `set`. Publication is deferred to a microtask, so all
 // changes made between two waits of an operation (one synchronous run) reach subscribers
 // together as one snapshot, and a subscriber never sees half of a stretch.
+import { t } from "@lingui/core/macro";
 import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
 import type { KeptRunCounts } from "@/local/localOwnership";
@@ -58,7 +59,7 @@ export const initialSessionState: SessionState = Object.freeze({
 /** Every restored session gets this user, whoever signed in before the restart. */
 export const restoredUser: SessionUser = Object.freeze({
   id: "restored-user",
-  displayName: "Restored Session",
+  displayName: t`Restored Session`,
 });
 
 export type SessionStore = {
@@ -96,7 +97,7 @@ export const signedOutSessionState: SessionState = Object.freeze({
  */
 export function getErrorMessage(error: unknown): string {
   if (isPlainError(error)) return error.message;
-  return "The request failed.";
+  return t`The request failed.`;
 }
 
 export function getTenantsForRestoredTenant(tenant: Tenant | null): readonly Tenant[] {
@@ -265,7 +266,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     try {
       if (initial.status === "tenantSelectionRequired") {
         const tenantSelectionToken = initial.tenantSelectionToken;
-        if (!tenantSelectionToken) throw new Error("Tenant selection token is missing.");
+        if (!tenantSelectionToken) throw new Error(t`Tenant selection token is missing.`);
         const deviceInfo = await device.getMobileDeviceInfo();
         const result = await api.completeTenantSelection({
           tenantSelectionToken,
