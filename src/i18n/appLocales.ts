@@ -15,6 +15,10 @@ export type LanguageChoice = {
 };
 
 function readCanonicalTag(tag: string): string | undefined {
+  // Without the engine's canonical form a tag is taken as written, once it has a language part.
+  if (typeof Intl.getCanonicalLocales !== "function") {
+    return /^[A-Za-z]{2,3}(-[A-Za-z0-9]+)*$/.test(tag) ? tag : undefined;
+  }
   try {
     return Intl.getCanonicalLocales(tag)[0];
   } catch {

@@ -58,6 +58,9 @@ describe("the catalogues", () => {
         .map(([id, entry]) => [id, compileMessage(entry.translation)]),
     );
     expect(loadCatalogue(locale)).toEqual(compiled);
+    // One byte a character in the Android bundle: a single letter beyond ASCII would double it.
+    const module = readFileSync(join(__dirname, "locales", locale, "messages.ts"), "utf8");
+    expect(module).toMatch(/^[\x20-\x7e]*$/);
   });
 });
 

@@ -7,6 +7,7 @@ import { chooseLanguage, type LanguageChoice } from "./appLocales";
 import { loadCatalogue } from "./catalogues";
 import { readDeviceLanguageTags } from "./deviceLanguages";
 import { setDocumentLanguage } from "./documentLanguage";
+import { installPluralRules } from "./pluralRules";
 
 export function activateLanguage({ locale, formatLocale }: LanguageChoice): void {
   i18n.loadAndActivate({ locale, locales: [formatLocale], messages: loadCatalogue(locale) });
@@ -19,6 +20,7 @@ export function getFormatLocale(): string {
   return (Array.isArray(locales) ? locales[0] : locales) ?? i18n.locale;
 }
 
+installPluralRules();
 activateLanguage(chooseLanguage(readDeviceLanguageTags()));
 
 export { i18n };
