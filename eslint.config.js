@@ -14,6 +14,7 @@ module.exports = defineConfig([
       ".tmp/*",
       // Written by lingui compile (npm run i18n:compile).
       "src/i18n/locales/*/messages.ts",
+      "src/i18n/locales/messageIds.ts",
     ],
   },
   {

@@ -58,9 +58,9 @@ describe("the catalogues", () => {
         .map(([id, entry]) => [id, compileMessage(entry.translation)]),
     );
     expect(loadCatalogue(locale)).toEqual(compiled);
-    // One byte a character in the Android bundle: a single letter beyond ASCII would double it.
+    // Packed into ASCII: in the Android bundle a letter beyond it would double the string.
     const module = readFileSync(join(__dirname, "locales", locale, "messages.ts"), "utf8");
-    expect(module).toMatch(/^[\x20-\x7e]*$/);
+    expect(module).toMatch(/^[\x20-\x7e\n]*$/);
   });
 });
 
