@@ -4,6 +4,7 @@
 // Operations change the working state with `set`. Publication is deferred to a microtask, so all
 // changes made between two waits of an operation (one synchronous run) reach subscribers
 // together as one snapshot, and a subscriber never sees half of a stretch.
+import { readLoginOwnerId } from "@/api/auth";
 import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
 import type { KeptRunCounts } from "@/local/localOwnership";
@@ -232,7 +233,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       });
       return;
     }
-    const ownerUserId = getRecordsOwner(result.ownerId, email);
+    const ownerUserId = getRecordsOwner(readLoginOwnerId(result.raw), email);
     await storage.saveTokens(result.tokens);
     openRecords(ownerUserId);
     const tenant = result.tenant ?? null;
@@ -272,7 +273,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
           tenantId,
           device: deviceInfo,
         });
-        workingOwner = getRecordsOwner(result.ownerId, initial.signInEmail);
+        workingOwner = getRecordsOwner(readLoginOwnerId(result.raw), initial.signInEmail);
         await storage.saveTokens(result.tokens);
         openRecords(workingOwner);
         workingUser = result.user;
