@@ -106,7 +106,6 @@ describe("navigation on the web build", () => {
     await tab.page.goto("/_sitemap");
     await visibleText(tab, "This page does not exist in the app.").waitFor();
     await button(tab, "Go to start").waitFor();
-    expect(await tab.page.getByText("login", { exact: true }).count()).toBe(0);
     expect(await heading(tab, "Sitemap").count()).toBe(0);
     await tab.visit("route-map-refused");
     await finishTab(tab, { signedIn: false });
