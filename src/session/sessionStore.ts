@@ -103,7 +103,6 @@ export function buildSnapshot(state: SessionState, operations: SessionOperations
     rememberedEmail: state.rememberedEmail,
     recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
     countSavedRuns: operations.countSavedRuns,
-    countKeptRuns: operations.countKeptRuns,
     signInAgain: operations.signInAgain,
   });
 }
