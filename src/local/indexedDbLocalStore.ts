@@ -5,7 +5,7 @@
 // write half done.
 import { readPropertyText } from "@/json/readRules";
 
-import { isPermanentStoreFailure, mapStoreFailure } from "./localStoreErrors";
+import { mapStoreFailure } from "./localStoreErrors";
 import {
   LOCAL_DATABASE_NAME,
   LocalSchemaTooNewError,
@@ -15,6 +15,7 @@ import {
   type LocalKeyEntry,
   type LocalStore,
 } from "./localStoreType";
+import { openOnFirstUse } from "./openOnFirstUse";
 
 const AREAS: readonly LocalArea[] = ["runs", "copies"];
 
@@ -85,44 +86,30 @@ export function createIndexedDbLocalStore({
   name = LOCAL_DATABASE_NAME,
   now = Date.now,
 }: IndexedDbLocalStoreOptions = {}): LocalStore {
-  let opening: Promise<IDBDatabase> | undefined;
-
-  const forget = () => {
-    opening = undefined;
-  };
-
-  const open = (): Promise<IDBDatabase> => {
+  const opened = openOnFirstUse((lost) => {
     const request = indexedDB.open(name, LOCAL_INDEXED_DB_VERSION);
     request.onupgradeneeded = ({ oldVersion }) => {
       for (let version = oldVersion; version < LOCAL_INDEXED_DB_VERSION; version += 1)
         MIGRATIONS[version]!(request.result);
     };
-    return settle(request).then((db) => {
-      // Another tab of a newer release wants to upgrade: step aside, open again on next use.
-      db.onversionchange = () => {
-        db.close();
-        forget();
-      };
-      // The browser closed it (storage cleared, say): open again on next use.
-      db.onclose = forget;
-      return db;
-    });
-  };
-
-  const opened = (): Promise<IDBDatabase> => {
-    if (opening === undefined) {
-      const attempt = open().catch((cause: unknown) => {
-        // The database has a higher version than this release knows: a newer release's records.
+    return settle(request).then(
+      (db) => {
+        // Another tab of a newer release wants to upgrade: step aside, open again on next use.
+        db.onversionchange = () => {
+          db.close();
+          lost();
+        };
+        // The browser closed it (storage cleared, say): open again on next use.
+        db.onclose = lost;
+        return db;
+      },
+      (cause: unknown) => {
+        // The database has a higher version than this release knows: a newer release's records,
+        // which stay unreadable, so later calls fail alike without opening again.
         throw isVersionError(cause) ? new LocalSchemaTooNewError() : cause;
-      });
-      // Records of a newer release stay unreadable: later calls fail alike, without reopening.
-      attempt.catch((cause: unknown) => {
-        if (!isPermanentStoreFailure(cause)) forget();
-      });
-      opening = attempt;
-    }
-    return opening;
-  };
+      },
+    );
+  });
 
   const remove = (area: LocalArea, key: string) =>
     mapStoreFailure(async () => {
