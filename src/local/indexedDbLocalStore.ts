@@ -3,6 +3,8 @@
 // written. Every write is one transaction over its records and their times, which IndexedDB runs
 // whole or not at all and orders against the writes of other tabs, so two tabs never leave a
 // write half done.
+import { openDB, type IDBPDatabase } from "idb";
+
 import { readPropertyText } from "@/json/readRules";
 
 import { mapStoreFailure } from "./localStoreErrors";
@@ -25,7 +27,7 @@ function timesOf(area: LocalArea): string {
 }
 
 /** The steps that bring the database from version n to n + 1, at place n. */
-const MIGRATIONS: readonly ((db: IDBDatabase) => void)[] = [
+const MIGRATIONS: readonly ((db: IDBPDatabase) => void)[] = [
   (db) => {
     for (const area of AREAS) db.createObjectStore(area);
   },
@@ -54,24 +56,6 @@ export function getPrefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, after, false, true);
 }
 
-/** The result of one request, or its error. */
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/** A transaction's end: it committed, or it failed or was aborted and wrote nothing. */
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    const fail = () => reject(tx.error ?? new DOMException("AbortError", "AbortError"));
-    tx.onerror = fail;
-    tx.onabort = fail;
-  });
-}
-
 function isVersionError(cause: unknown): boolean {
   return readPropertyText(cause, "name") === "VersionError";
 }
@@ -87,37 +71,33 @@ export function createIndexedDbLocalStore({
   now = Date.now,
 }: IndexedDbLocalStoreOptions = {}): LocalStore {
   const opened = openOnFirstUse((lost) => {
-    const request = indexedDB.open(name, LOCAL_INDEXED_DB_VERSION);
-    request.onupgradeneeded = ({ oldVersion }) => {
-      for (let version = oldVersion; version < LOCAL_INDEXED_DB_VERSION; version += 1)
-        MIGRATIONS[version]!(request.result);
-    };
-    return settle(request).then(
-      (db) => {
-        // Another tab of a newer release wants to upgrade: step aside, open again on next use.
-        db.onversionchange = () => {
-          db.close();
-          lost();
-        };
-        // The browser closed it (storage cleared, say): open again on next use.
-        db.onclose = lost;
-        return db;
+    const opening: Promise<IDBPDatabase> = openDB(name, LOCAL_INDEXED_DB_VERSION, {
+      upgrade(db, oldVersion) {
+        for (let version = oldVersion; version < LOCAL_INDEXED_DB_VERSION; version += 1)
+          MIGRATIONS[version]!(db);
       },
-      (cause: unknown) => {
-        // The database has a higher version than this release knows: a newer release's records,
-        // which stay unreadable, so later calls fail alike without opening again.
-        throw isVersionError(cause) ? new LocalSchemaTooNewError() : cause;
+      // Another tab of a newer release wants to upgrade: step aside, open again on next use.
+      blocking() {
+        void opening.then((db) => db.close());
+        lost();
       },
-    );
+      // The browser closed it (storage cleared, say): open again on next use.
+      terminated: lost,
+    });
+    return opening.catch((cause: unknown) => {
+      // The database has a higher version than this release knows: a newer release's records,
+      // which stay unreadable, so later calls fail alike without opening again.
+      throw isVersionError(cause) ? new LocalSchemaTooNewError() : cause;
+    });
   });
 
   const remove = (area: LocalArea, key: string) =>
     mapStoreFailure(async () => {
       const tx = (await opened()).transaction([area, timesOf(area)], "readwrite", WRITE_OPTIONS);
       await Promise.all([
-        settle(tx.objectStore(area).delete(key)),
-        settle(tx.objectStore(timesOf(area)).delete(key)),
-        finished(tx),
+        tx.objectStore(area).delete(key),
+        tx.objectStore(timesOf(area)).delete(key),
+        tx.done,
       ]);
     });
 
@@ -129,8 +109,7 @@ export function createIndexedDbLocalStore({
 
   const get = (area: LocalArea, key: string) =>
     mapStoreFailure(async () => {
-      const tx = (await opened()).transaction(area, "readonly");
-      const value: unknown = await settle(tx.objectStore(area).get(key));
+      const value: unknown = await (await opened()).get(area, key);
       if (value === undefined || typeof value === "string") return value;
       await removeAll(area, [key]);
       return undefined;
@@ -144,10 +123,10 @@ export function createIndexedDbLocalStore({
       await Promise.all([
         ...changes.flatMap(({ key, text }): Promise<unknown>[] =>
           text === null
-            ? [settle(texts.delete(key)), settle(times.delete(key))]
-            : [settle(texts.put(text, key)), settle(times.put(writtenAt, key))],
+            ? [texts.delete(key), times.delete(key)]
+            : [texts.put(text, key), times.put(writtenAt, key)],
         ),
-        finished(tx),
+        tx.done,
       ]);
     });
 
@@ -159,11 +138,10 @@ export function createIndexedDbLocalStore({
       // Two calls over the range instead of a cursor step per record: a device keeps a run per
       // delivery, and a thousand steps each wait for their own event.
       const range = getPrefixRange(prefix);
-      const store = tx.objectStore(area);
       const [keys, values] = await Promise.all([
-        settle(store.getAllKeys(range)),
-        settle(store.getAll(range)),
-        finished(tx),
+        tx.store.getAllKeys(range),
+        tx.store.getAll(range),
+        tx.done,
       ]);
       const entries: LocalEntry[] = [];
       const unreadable: string[] = [];
@@ -183,10 +161,10 @@ export function createIndexedDbLocalStore({
       const range = getPrefixRange(prefix);
       const times = tx.objectStore(timesOf(area));
       const [keys, timedKeys, writtenAts] = await Promise.all([
-        settle(tx.objectStore(area).getAllKeys(range)),
-        settle(times.getAllKeys(range)),
-        settle(times.getAll(range)),
-        finished(tx),
+        tx.objectStore(area).getAllKeys(range),
+        times.getAllKeys(range),
+        times.getAll(range),
+        tx.done,
       ]);
       const writtenAtOf = new Map<IDBValidKey, unknown>(
         timedKeys.map((key, index) => [key, writtenAts[index]]),
