@@ -1,5 +1,4 @@
-// Metro, as Expo configures it, with changes to what the bundles hold (below) and a tighter
-// minifier (metro.minifier.js).
+// Metro, as Expo configures it, with changes to what the bundles hold (below).
 const { join, sep } = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -43,7 +42,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const replacement = platform === "web" ? WEB_REPLACEMENTS.get(file) : undefined;
   return replacement === undefined ? resolution : { type: "sourceFile", filePath: replacement };
 };
-
-config.transformer.minifierPath = require.resolve("./metro.minifier.js");
 
 module.exports = config;
