@@ -1,5 +1,5 @@
 // Metro, as Expo configures it, with changes to what the bundles hold (below).
-const { join, sep } = require("node:path");
+const { sep } = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
@@ -10,11 +10,6 @@ const DEVELOPMENT_ONLY = new Set(["expo/devtools"]);
 // Files a release bundle requires but only calls from development code: react-native-web checks
 // each style sheet, with a CSS value parser, only when NODE_ENV is not "production".
 const DEVELOPMENT_ONLY_FILES = ["react-native-web/dist/exports/StyleSheet/validate.js"];
-// Files the web bundle takes from this app instead. The router's document head wraps the app in
-// a copy of react-helmet-async for `expo-router/head`, which the app does not use.
-const WEB_REPLACEMENTS = new Map([
-  ["expo-router/build/head/ExpoHead.js", join(__dirname, "src/navigation/webDocumentHead.tsx")],
-]);
 // Native modules left out of autolinking (package.json, expo.autolinking.exclude): nothing in the
 // app imports them, and the router's UI package asks for worklets only inside a try, where a
 // missing module means "not installed". Their script would only fail against absent native code.
@@ -37,10 +32,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type !== "sourceFile") return resolution;
   const file = packagePath(resolution.filePath);
-  if (file === undefined) return resolution;
-  if (isRelease && DEVELOPMENT_ONLY_FILES.includes(file)) return { type: "empty" };
-  const replacement = platform === "web" ? WEB_REPLACEMENTS.get(file) : undefined;
-  return replacement === undefined ? resolution : { type: "sourceFile", filePath: replacement };
+  return isRelease && file !== undefined && DEVELOPMENT_ONLY_FILES.includes(file)
+    ? { type: "empty" }
+    : resolution;
 };
 
 module.exports = config;
