@@ -3,7 +3,8 @@
 //
 // Menus can be large (tens of thousands of entries), so each member of an entry is read once and
 // nesting is walked with an explicit stack.
-import { isRecord, parseNumericLiteral, toLowerCaseInvariant, unwrapData } from "@/json/readRules";
+import { isRecord, parseNumericLiteral, unwrapData } from "@/json/readRules";
+import { toLowerCaseInvariant } from "@/text/textRules";
 import type { JsonValue, ResponseBody } from "@/types";
 
 export type MenuNodeType = "submenu" | "workflow";
