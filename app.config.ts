@@ -162,7 +162,9 @@ export function createExpoConfig({ config }: ConfigContext, env: Environment): E
       output: "single",
     },
     plugins: [
-      "expo-router",
+      // No generated map of every route: it is drawn outside the root layout, where no guard
+      // reaches, and would list the app's screens to anyone.
+      ["expo-router", { sitemap: false }],
       "expo-secure-store",
       "expo-sqlite",
       // The languages the app has catalogues for: Android 13 and later offer them in the app's own

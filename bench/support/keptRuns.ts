@@ -11,7 +11,7 @@ import type { LocalScope } from "@/local/localScope";
 import { LOCAL_DATABASE_NAME } from "@/local/localStoreType";
 import type { LocalEntry } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
-import { writeSavedRun, writeSavedRunPackage, type SavedRun } from "@/runtime/savedRun";
+import { writeSavedRun, writeSavedRunPackage, type SavedRun } from "@/runs/savedRun";
 import type { RuntimeFieldValue } from "@/runtime/types";
 import { SESSION_CONTEXT_KEY } from "@/storage/keys";
 

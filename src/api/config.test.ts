@@ -2,7 +2,7 @@ import { transformSync, type TransformOptions } from "@babel/core";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { trimWhiteSpace } from "@/json/readRules";
+import { trimWhiteSpace } from "@/text/textRules";
 
 import * as apiBaseUrlSetting from "./apiBaseUrlSetting";
 import {

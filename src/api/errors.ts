@@ -4,14 +4,8 @@
 import { t } from "@lingui/core/macro";
 import type { JsonValue, ResponseBody } from "@/types";
 
-import {
-  isRecord,
-  numberToText,
-  readAnyNumber,
-  readAnyString,
-  readMember,
-  readString,
-} from "@/json/readRules";
+import { isRecord, readAnyNumber, readAnyString, readMember, readString } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 
 import { clipFailureText } from "./failureText";
 

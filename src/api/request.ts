@@ -1,7 +1,7 @@
 // The single JSON exchange with the backend. Every failure once the exchange has begun reaches
 // the caller as an ApiError; the time limit covers connecting, the status and the whole body.
 import { t } from "@lingui/core/macro";
-import { toLowerCaseInvariant } from "@/json/readRules";
+import { toLowerCaseInvariant } from "@/text/textRules";
 import { loadTokens } from "@/storage/tokens";
 import type { JsonValue, ResponseBody } from "@/types";
 

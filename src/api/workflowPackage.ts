@@ -5,7 +5,8 @@ import type { JsonValue, ResponseBody } from "@/types";
 
 import { API_ENDPOINTS } from "./endpoints";
 import { isNestedDeeperThan } from "@/json/jsonDepth";
-import { isRecord, numberToText, readFirstString, readMember, readString } from "@/json/readRules";
+import { isRecord, readFirstString, readMember, readString } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 import { authHeaders, request } from "./request";
 
 /** A downloaded workflow package: its members looked up under their several names. */

@@ -10,7 +10,7 @@ import { Screen } from "@/components/Screen";
 import { FailureMessage } from "@/components/FailureMessage";
 import { TextField } from "@/components/TextField";
 import { spacing } from "@/components/theme";
-import { trimWhiteSpace } from "@/json/readRules";
+import { trimWhiteSpace } from "@/text/textRules";
 import { useSession } from "@/session/SessionProvider";
 
 const LOGIN_FAILED_MESSAGE = t`Login failed. Please try again.`;

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import { PlaceholderText } from "./PlaceholderText";
-import { ListScreen, Screen, SCREEN_COLUMN_MAX_WIDTH } from "./Screen";
+import { ListScreen, Screen } from "./Screen";
 
 describe("Screen", () => {
   it("draws the title as a heading, the subtitle, the right-hand content and the children", () => {
@@ -100,13 +100,13 @@ describe("ListScreen", () => {
         renderItem={(item) => <Text>{item}</Text>}
       />,
     );
-    const column = {
-      maxWidth: SCREEN_COLUMN_MAX_WIDTH,
-      alignSelf: "center",
-      width: "100%",
-    } as const;
-    expect(screen.getByText("Only").parent?.parent).toHaveStyle(column);
-    expect(SCREEN_COLUMN_MAX_WIDTH).toBeLessThanOrEqual(600);
+    const column = screen.getByText("Only").parent?.parent;
+    expect(column).toHaveStyle({ alignSelf: "center", width: "100%" });
+    // A line of a tablet-wide column is too long to read: the column stops at a phone's width.
+    const { maxWidth } = StyleSheet.flatten(column?.props.style) ?? {};
+    expect(typeof maxWidth).toBe("number");
+    expect(maxWidth).toBeGreaterThanOrEqual(320);
+    expect(maxWidth).toBeLessThanOrEqual(600);
   });
 });
 

@@ -58,8 +58,10 @@ describe("clipAnswer", () => {
 
   it("shows 64 KB of a 9.4 MB answer and counts the rest with thousands grouped", () => {
     const answer = "x".repeat(9_400_000);
+    // An answer of the limit's length is shown whole.
+    const whole = answer.slice(0, SHOWN_ANSWER_LIMIT);
+    expect(clipAnswer(whole)).toEqual({ text: whole });
     const shown = clipAnswer(answer);
-    expect(SHOWN_ANSWER_LIMIT).toBe(65_536);
     expect(shown.text).toBe(answer.slice(0, 65_536));
     expect(shown.omittedNote).toBe(
       "Showing the first 65,536 of 9,400,000 characters; 9,334,464 are left out.",

@@ -2,7 +2,7 @@
 // Austrian German, so the texts come from the German catalogue and dates are written as in
 // Austria, while whatever the backend sends stays as it came.
 import { normalizeBackendError } from "@/api/errors";
-import { describeKeptRunsAtLogout } from "@/session/keptRunsAtLogout";
+import { describeSavedRunsAtLogout } from "@/session/savedRunsAtLogout";
 import { formatDeviceTime } from "@/text/deviceTime";
 
 import { formatCount, formatGroupedCount } from "./formatCount";
@@ -41,7 +41,7 @@ describe("an Austrian German device", () => {
       "Nur auf diesem Gerät gespeichert: 2 offen und 1 abgeschlossen. Beim Abmelden werden sie gelöscht.",
     ],
   ])("asks at logout about %j in German plural forms", (counts, question) => {
-    expect(describeKeptRunsAtLogout(counts)).toBe(question);
+    expect(describeSavedRunsAtLogout(counts)).toBe(question);
   });
 
   it("shows a backend's own failure message as sent, and its own words in German", () => {

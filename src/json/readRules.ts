@@ -1,4 +1,5 @@
 // Reading rules shared by every normalizer of backend answers and stored records.
+import { trimWhiteSpace } from "@/text/textRules";
 import type { JsonValue } from "@/types";
 
 /** A JSON object or array. An array has no named members: every member read on it is absent. */
@@ -83,27 +84,6 @@ export function readArray(value: unknown, keys: readonly string[]): readonly Jso
   return [];
 }
 
-// Tab, LF, VT, FF, CR, space, NBSP, LS, PS, BOM and every Unicode space separator (Zs).
-const LEADING_WHITE_SPACE = /^[\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]+/u;
-const TRAILING_WHITE_SPACE = /[\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]+$/u;
-
-export function trimWhiteSpace(text: string): string {
-  return text.replace(LEADING_WHITE_SPACE, "").replace(TRAILING_WHITE_SPACE, "");
-}
-
-// One test that stops at the first other character: validation asks this of every required
-// text on every Next, and trimming would copy the text first.
-const NON_WHITE_SPACE = /[^\t\n\v\f\r \u00a0\u2028\u2029\ufeff\p{Zs}]/u;
-
-export function isBlank(text: string): boolean {
-  return !NON_WHITE_SPACE.test(text);
-}
-
-/** The Unicode default lower-case mapping, whatever the device's language. */
-export function toLowerCaseInvariant(text: string): string {
-  return text.toLowerCase();
-}
-
 const DECIMAL_LITERAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const HEX_LITERAL = /^0[xX][0-9a-fA-F]+$/;
 const OCTAL_LITERAL = /^0[oO][0-7]+$/;
@@ -142,9 +122,4 @@ export function convertNumberFieldText(text: string): number | "" {
   if (literal === "") return 0;
   if (INFINITY_LITERAL.test(literal)) return literal.startsWith("-") ? -Infinity : Infinity;
   return parseNumericLiteral(literal) ?? NaN;
-}
-
-/** The shortest decimal text that reads back as the same double; negative zero reads "0". */
-export function numberToText(value: number): string {
-  return String(value);
 }

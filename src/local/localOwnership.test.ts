@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import { openDB } from "idb";
 
 import { createIndexedDbLocalStore } from "./indexedDbLocalStore";
-import { countKeptRuns, countSavedRuns, deleteOwnerRecords } from "./localOwnership";
+import { countSavedRuns, deleteOwnerRecords } from "./localOwnership";
 import { getLocalKey, type LocalScope } from "./localScope";
 import type { LocalStore } from "./localStoreType";
 import { createMemoryLocalStore } from "./memoryLocalStore";
@@ -51,35 +51,35 @@ describe("ownership over keys alone", () => {
     ]);
   });
 
-  it("counts an owner's runs, reading texts only to tell unfinished ones", async () => {
+  it("counts an owner's runs by the kind their texts tell", async () => {
     const local = await kept();
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), "done");
-    expect(await countSavedRuns(withoutTexts(local), "u-ada")).toBe(2);
-    expect(await countSavedRuns(local, "u-ada", (text) => text !== "done")).toBe(1);
     expect(
-      await countKeptRuns(local, "u-ada", (text) => (text === "done" ? "finished" : "unfinished")),
+      await countSavedRuns(local, "u-ada", (text) => (text === "done" ? "finished" : "unfinished")),
     ).toEqual({ unfinished: 1, finished: 1 });
   });
 
-  it.each<[string, Parameters<typeof countKeptRuns>[2], { unfinished: number; finished: number }]>([
-    ["without a reader, every run is unfinished", undefined, { unfinished: 5, finished: 0 }],
+  it.each<[string, Parameters<typeof countSavedRuns>[2], { unfinished: number; finished: number }]>(
     [
-      "a reader of kinds",
-      (text) => (text === "package" ? undefined : text === "done" ? "finished" : "unfinished"),
-      { unfinished: 2, finished: 2 },
+      ["without a reader, every run is unfinished", undefined, { unfinished: 5, finished: 0 }],
+      [
+        "a reader of kinds",
+        (text) => (text === "package" ? undefined : text === "done" ? "finished" : "unfinished"),
+        { unfinished: 2, finished: 2 },
+      ],
+      [
+        "a reader that says yes for unfinished",
+        (text) => text === "run",
+        { unfinished: 2, finished: 0 },
+      ],
     ],
-    [
-      "a reader that says yes for unfinished",
-      (text) => text === "run",
-      { unfinished: 2, finished: 0 },
-    ],
-  ])("counts an owner's runs of both kinds: %s", async (_case, readKind, expected) => {
+  )("counts an owner's runs of both kinds: %s", async (_case, readKind, expected) => {
     const local = await kept();
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), "done");
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-3"), "package");
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-4"), "run");
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-5"), "done");
-    expect(await countKeptRuns(local, "u-ada", readKind)).toEqual(expected);
+    expect(await countSavedRuns(local, "u-ada", readKind)).toEqual(expected);
   });
 
   it("deletes values that are no text in the web build's store", async () => {

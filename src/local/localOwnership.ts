@@ -17,7 +17,7 @@ export type LocalRunKind = "unfinished" | "finished";
 export type ReadLocalRunKind = (text: string) => LocalRunKind | boolean | undefined;
 
 /** The runs of one person kept on the device, in every scope. */
-export type KeptRunCounts = { readonly unfinished: number; readonly finished: number };
+export type SavedRunCounts = { readonly unfinished: number; readonly finished: number };
 
 function toRunKind(kind: LocalRunKind | boolean | undefined): LocalRunKind | undefined {
   if (kind === true) return "unfinished";
@@ -39,11 +39,11 @@ export async function deleteOwnerRecords(local: LocalStore, ownerUserId: string)
 }
 
 /** The runs of `ownerUserId` in every scope, of both kinds, as `readKind` tells them. */
-export async function countKeptRuns(
+export async function countSavedRuns(
   local: LocalStore,
   ownerUserId: string,
   readKind: ReadLocalRunKind = everyRunUnfinished,
-): Promise<KeptRunCounts> {
+): Promise<SavedRunCounts> {
   const entries = await local.list("runs", getLocalOwnerPrefix(ownerUserId));
   let unfinished = 0;
   let finished = 0;
@@ -55,28 +55,11 @@ export async function countKeptRuns(
   return Object.freeze({ unfinished, finished });
 }
 
-/**
- * The saved runs of `ownerUserId` in every scope that `isUnfinished` accepts (it is given the
- * record's text); every run counts when it is absent.
- */
-export async function countSavedRuns(
-  local: LocalStore,
-  ownerUserId: string,
-  isUnfinished?: (text: string) => boolean,
-): Promise<number> {
-  const prefix = getLocalOwnerPrefix(ownerUserId);
-  // Without a reader the keys alone are counted; no text is read.
-  if (isUnfinished === undefined) return (await local.listKeys("runs", prefix)).length;
-  const entries = await local.list("runs", prefix);
-  return entries.filter((entry) => isUnfinished(entry.text)).length;
-}
-
 /** What the session store does with the records of the device, over one local store. */
 export type LocalRecordsOwnership = {
   /** Deletes every record of `ownerUserId`, in every scope and both areas. */
   readonly deleteOwner: (ownerUserId: string) => Promise<void>;
-  readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
-  readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
+  readonly countSavedRuns: (ownerUserId: string) => Promise<SavedRunCounts>;
   /** From now on writes of `ownerUserId`'s records are dropped: a load that ends late keeps nothing. */
   readonly seal: (ownerUserId: string) => void;
   /** Lets `ownerUserId`'s records be written again, at their next sign-in. */
@@ -93,9 +76,7 @@ export function createLocalRecordsOwnership(
 ): LocalRecordsOwnership {
   return {
     deleteOwner: (ownerUserId) => deleteOwnerRecords(local, ownerUserId),
-    countUnfinishedRuns: async (ownerUserId) =>
-      (await countKeptRuns(local, ownerUserId, readKind)).unfinished,
-    countKeptRuns: (ownerUserId) => countKeptRuns(local, ownerUserId, readKind),
+    countSavedRuns: (ownerUserId) => countSavedRuns(local, ownerUserId, readKind),
     seal: (ownerUserId) => local.seal?.(getLocalOwnerPrefix(ownerUserId)),
     unseal: (ownerUserId) => local.unseal?.(getLocalOwnerPrefix(ownerUserId)),
   };

@@ -14,7 +14,7 @@ import { captionLabel, spacing } from "@/components/theme";
 import { formatCount } from "@/i18n/formatCount";
 
 import { MenuEntryCard } from "./menuEntries";
-import type { MenuWorkLines } from "./types";
+import type { MenuRunLines } from "./types";
 import {
   buildMenuSearchIndex,
   findMenuHitsTypedOn,
@@ -158,7 +158,7 @@ export const MenuFilterHit = memo(function MenuFilterHit({
   readonly node: MenuNode;
   readonly index: MenuSearchIndex;
   readonly router: Parameters<typeof MenuEntryCard>[0]["router"];
-  readonly work?: MenuWorkLines;
+  readonly work?: MenuRunLines;
 }) {
   return (
     <View style={styles.hit}>

@@ -11,7 +11,7 @@ import { MenuCard } from "./MenuCard";
 
 import type { MenuNode } from "@/api/menuResponse";
 
-import type { MenuWorkLines } from "./types";
+import type { MenuRunLines } from "./types";
 
 type Navigator = Pick<ReturnType<typeof useRouter>, "push">;
 
@@ -49,7 +49,7 @@ export function MenuEntryCard({
   node: MenuNode;
   router: Navigator;
   /** The work kept on the device, for the card's lines. */
-  work?: MenuWorkLines;
+  work?: MenuRunLines;
 }) {
   return (
     <MenuCard

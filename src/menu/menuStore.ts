@@ -11,8 +11,12 @@ import { t } from "@lingui/core/macro";
 import { toFailure } from "@/api/failures";
 import type { MenuNode } from "@/api/menuResponse";
 import { getLocalScope, type LocalScope } from "@/local/localScope";
-import type { LocalStore } from "@/local/localStoreType";
-import { readMenuCopy, getMenuCopyKey, writeMenuCopy } from "@/offline/menuCopy";
+import {
+  readMenuCopy,
+  getMenuCopyKey,
+  writeMenuCopy,
+  type MenuOfflineCopies,
+} from "@/offline/menuCopy";
 import { findCopyForFailure } from "@/offline/offlineCopy";
 import { isAccessRefusal } from "@/api/refusal";
 import type { SessionContext } from "@/session/types";
@@ -20,18 +24,6 @@ import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import type { TenantEnvironment } from "@/types";
 
 import type { MenuContext, MenuError } from "./types";
-
-export type MenuOfflineCopies = {
-  readonly local: LocalStore;
-  /** The backend address the copies belong to, beside the owner, tenant and environment. */
-  readonly apiBaseUrl: string;
-  readonly now: () => Date;
-  /**
-   * What else a refused environment takes with it: the copies of its packages, and whatever
-   * else would open its workflows without the backend.
-   */
-  readonly forgetEnvironment?: (scope: LocalScope) => Promise<void>;
-};
 
 export type MenuDependencies = {
   readonly getMobileMenu: (environmentId: string) => Promise<readonly MenuNode[]>;

@@ -18,7 +18,7 @@ export type MenuContext = {
 };
 
 /** What the device keeps of the menu's workflows: the lines the cards show beside their titles. */
-export type MenuWorkLines = {
+export type MenuRunLines = {
   /** By menu entry id: the runs started from it that are unfinished. */
   readonly progress: ReadonlyMap<string, string>;
   /** The workflow definition ids that can run without the backend. */

@@ -11,8 +11,12 @@ import type { MenuDependencies } from "@/menu/menuStore";
 import { defaultSessionDependencies } from "@/session/defaultSessionDependencies";
 import type { SessionDependencies } from "@/session/sessionDependencies";
 import { SessionProvider } from "@/session/SessionProvider";
-
-import { deviceMenuOfflineCopies, deviceSessionLocalRecords } from "./deviceRecords";
+import {
+  deviceMenuOfflineCopies,
+  deviceSavedRunRecords,
+  deviceSessionLocalRecords,
+} from "@/runs/deviceRecords";
+import { SavedRunsProvider } from "@/runs/SavedRunsProvider";
 
 const sessionDependencies: SessionDependencies = {
   ...defaultSessionDependencies,
@@ -30,9 +34,11 @@ export function AppProviders({ children }: { children: ReactNode }) {
     <SafeAreaProvider>
       <SessionProvider dependencies={sessionDependencies}>
         <MenuProvider dependencies={menuDependencies}>
-          <RuntimeDependenciesProvider dependencies={defaultRuntimeDependencies}>
-            {children}
-          </RuntimeDependenciesProvider>
+          <SavedRunsProvider records={deviceSavedRunRecords}>
+            <RuntimeDependenciesProvider dependencies={defaultRuntimeDependencies}>
+              {children}
+            </RuntimeDependenciesProvider>
+          </SavedRunsProvider>
         </MenuProvider>
       </SessionProvider>
     </SafeAreaProvider>

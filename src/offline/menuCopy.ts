@@ -8,6 +8,19 @@ import { getLocalKey, type LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { readOfflineCopy, writeOfflineCopy, type OfflineCopy } from "./offlineCopy";
 
+/** Where the menu of each environment is kept, and what a refused environment takes along. */
+export type MenuOfflineCopies = {
+  readonly local: LocalStore;
+  /** The backend address the copies belong to, beside the owner, tenant and environment. */
+  readonly apiBaseUrl: string;
+  readonly now: () => Date;
+  /**
+   * What else a refused environment takes with it: the copies of its packages, and whatever
+   * else would open its workflows without the backend.
+   */
+  readonly forgetEnvironment?: (scope: LocalScope) => Promise<void>;
+};
+
 export function getMenuCopyKey(scope: LocalScope): string {
   return getLocalKey(scope, "menu");
 }

@@ -17,10 +17,8 @@ import {
   classifyFailureForOffline,
   describeOfflineCopy,
   isMissingBackendFailure,
-  isRefusal,
   isRefusalFailure,
   readOfflineCopy,
-  shouldServeCopy,
   writeOfflineCopy,
   type OfflineFailureClass,
 } from "./offlineCopy";
@@ -86,9 +84,7 @@ describe("the offline decision", () => {
     ["something else", "boom", "other"],
   ])("%s: %s", (_, failure, expected) => {
     expect(classifyFailureForOffline(failure)).toBe(expected);
-    expect(shouldServeCopy(failure)).toBe(expected === "missingBackend");
     expect(isMissingBackendFailure(failure)).toBe(expected === "missingBackend");
-    expect(isRefusal(failure)).toBe(expected === "refused");
     expect(isRefusalFailure(failure)).toBe(expected === "refused");
   });
 

@@ -71,9 +71,6 @@ export function isMissingBackendFailure(failure: unknown): boolean {
   return classifyFailureForOffline(failure) === "missingBackend";
 }
 
-export const isRefusal = isRefusalFailure;
-export const shouldServeCopy = isMissingBackendFailure;
-
 async function deleteQuietly(local: LocalStore, key: string): Promise<void> {
   try {
     await local.delete("copies", key);

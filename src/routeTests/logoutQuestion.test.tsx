@@ -2,7 +2,7 @@
 // main menu, the environment screen and the tenant screen, with the one question and panel.
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
-import type { KeptRunCounts } from "@/local/localOwnership";
+import type { SavedRunCounts } from "@/local/localOwnership";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
 import type { Tenant, TenantEnvironment } from "@/types";
@@ -64,7 +64,7 @@ async function press(name: string): Promise<void> {
 }
 
 describe.each(SCREENS)("Logout on %s (%s, %s)", (_screen, url, label, session) => {
-  const kept = (counts: KeptRunCounts) => ({ countKeptRuns: jest.fn(async () => counts) });
+  const kept = (counts: SavedRunCounts) => ({ countSavedRuns: jest.fn(async () => counts) });
 
   it("asks first with runs kept; Cancel keeps the session and the screen", async () => {
     const logout = jest.fn(() => Promise.resolve());
@@ -97,7 +97,7 @@ describe.each(SCREENS)("Logout on %s (%s, %s)", (_screen, url, label, session) =
     expect(rendered.pathname()).toBe("/login");
   });
 
-  it("logs out at once without kept runs", async () => {
+  it("logs out at once without saved runs", async () => {
     const rendered = renderScreen(url, { ...session, ...kept({ unfinished: 0, finished: 0 }) });
     const logout = jest.fn(async () => rendered.update(loggedOut));
     rendered.update({ logout });

@@ -13,8 +13,7 @@ import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { completeExecution, createInitialExecutionState } from "@/runtime/engine";
-import type { RuntimeScreenDependencies } from "@/runtime/RuntimeDependencies";
-import { writeSavedRun, writeSavedRunPackage, type SavedRun } from "@/runtime/savedRun";
+import { writeSavedRun, writeSavedRunPackage, type SavedRun } from "@/runs/savedRun";
 import { writePackageCopy } from "@/offline/packageCopy";
 
 import { renderMenuRoutes, type RenderedMenuRoutes } from "./routeMap";
@@ -502,17 +501,11 @@ describe("menu cards of workflows with a run kept on the device", () => {
       normalizeWorkflowPackageResponse({ steps: [] }, "wf-d"),
       new Date(),
     );
-    const dependencies: RuntimeScreenDependencies = {
-      loadPackage: jest.fn(),
-      local,
-      now: () => new Date(),
-      apiBaseUrl: () => scope.apiBaseUrl,
-    };
     renderMenuRoutes(
       url,
       { ...signedIn, ownerUserId: "user-1" },
       { menuNodes: nodes },
-      dependencies,
+      { local, apiBaseUrl: () => scope.apiBaseUrl },
     );
     await act(async () => {
       for (let round = 0; round < 20; round += 1) await Promise.resolve();

@@ -23,12 +23,19 @@ import {
   RuntimeDependenciesProvider,
   type RuntimeScreenDependencies,
 } from "@/runtime/RuntimeDependencies";
+import { SavedRunsProvider, type SavedRunRecords } from "@/runs/SavedRunsProvider";
 import {
   createTestSessionController,
   type TestSessionController,
 } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
+import { SessionProvider } from "@/session/SessionProvider";
+import type { SessionDependencies } from "@/session/sessionDependencies";
+import { sessionStorage } from "@/session/sessionStorage";
+import { createMemorySecureStore } from "@/storage/memorySecureStore";
+import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import { readRouteIdParam } from "@/text/routeIds";
+import type { Tenant, TenantEnvironment } from "@/types";
 
 /**
  * A route table under the real layout, with a stand-in for each route a test leaves out: the
@@ -46,6 +53,42 @@ export function withLayout(
       };
   }
   return { ...table, ...routes };
+}
+
+export type StoredContext = {
+  readonly activeTenant?: Tenant;
+  readonly activeTenantEnvironment?: TenantEnvironment;
+};
+
+/**
+ * The real session store over a secure store that holds an access token and, when given, this
+ * session context: the screens meet the restore as at a start. Nothing reaches a backend.
+ */
+export function createStoredSessionWrapper(
+  context: StoredContext | undefined,
+): ComponentType<{ children: ReactNode }> {
+  replaceSecureStoreForTesting(
+    createMemorySecureStore({
+      "quorvi.auth.tokens.v1": '{"accessToken":"a"}',
+      ...(context === undefined
+        ? {}
+        : {
+            "quorvi.auth.sessionContext.v1": JSON.stringify({
+              ...context,
+              updatedAt: "2026-01-01T00:00:00.000Z",
+            }),
+          }),
+    }),
+  );
+  const unused = () => Promise.reject(new Error("not called at start"));
+  const dependencies: SessionDependencies = {
+    storage: sessionStorage,
+    api: { login: unused, completeTenantSelection: unused, getTenantEnvironments: unused },
+    device: { getMobileDeviceInfo: unused },
+  };
+  return function StoredSession({ children }: { children: ReactNode }) {
+    return <SessionProvider dependencies={dependencies}>{children}</SessionProvider>;
+  };
 }
 
 export const signInRoutes = withLayout({
@@ -88,35 +131,39 @@ export type RenderedMenuRoutes = {
   readonly pathname: () => string;
 };
 
-/** Runtime dependencies over an empty memory store, whose downloads are never asked for. */
+/** Runtime dependencies whose downloads are never asked for. */
 export function createTestRuntimeDependencies(): RuntimeScreenDependencies {
   return {
     loadPackage: () => Promise.reject(new Error("No download in this test.")),
-    local: createMemoryLocalStore(),
     now: () => new Date(),
-    apiBaseUrl: () => "http://127.0.0.1:9/api",
   };
 }
 
+/** Saved runs kept in an empty memory store. */
+export function createTestSavedRunRecords(): SavedRunRecords {
+  return { local: createMemoryLocalStore(), apiBaseUrl: () => "http://127.0.0.1:9/api" };
+}
+
 /**
- * The menu routes at `url` under a test session and a test menu, and under the runtime's
- * dependencies (the menu reads the runs kept on the device through them): an empty memory store
- * unless given.
+ * The menu routes at `url` under a test session and a test menu, and over the saved runs the
+ * menu reads: an empty memory store unless given.
  */
 export function renderMenuRoutes(
   url: string,
   session: Partial<SessionContext>,
   menu: Partial<MenuContext>,
-  runtime?: RuntimeScreenDependencies,
+  records?: SavedRunRecords,
 ): RenderedMenuRoutes {
   const sessionController = createTestSessionController(session);
   const menuController = createTestMenuController(menu);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <sessionController.Provider>
       <menuController.Provider>
-        <RuntimeDependenciesProvider dependencies={runtime ?? createTestRuntimeDependencies()}>
-          {children}
-        </RuntimeDependenciesProvider>
+        <SavedRunsProvider records={records ?? createTestSavedRunRecords()}>
+          <RuntimeDependenciesProvider dependencies={createTestRuntimeDependencies()}>
+            {children}
+          </RuntimeDependenciesProvider>
+        </SavedRunsProvider>
       </menuController.Provider>
     </sessionController.Provider>
   );

@@ -9,6 +9,7 @@ import {
   RuntimeDependenciesProvider,
   type RuntimeScreenDependencies,
 } from "@/runtime/RuntimeDependencies";
+import { SavedRunsProvider, type SavedRunRecords } from "@/runs/SavedRunsProvider";
 import { createDeferred } from "@/session/testing/testSession";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
@@ -17,9 +18,13 @@ import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
 import type { MenuNode } from "@/api/menuResponse";
 import { createTestMenuController } from "@/menu/testing/TestMenuProvider";
-import { listSavedRuns } from "@/runtime/savedRun";
+import { listSavedRuns } from "@/runs/savedRun";
 
-import { createTestRuntimeDependencies, runtimeRoutes } from "./routeMap";
+import {
+  createTestRuntimeDependencies,
+  createTestSavedRunRecords,
+  runtimeRoutes,
+} from "./routeMap";
 
 // Under jest-expo the global fetch reaches no server, so the screen is handed a download of its
 // own; the download itself is tested against real servers in src/api/workflowPackage.test.ts.
@@ -63,12 +68,8 @@ function renderRuntime(
   }: { menuNodes?: MenuNode[]; initialUrl?: string } = {},
 ) {
   const controller = createTestSessionController(session);
-  const dependencies: RuntimeScreenDependencies = {
-    loadPackage: download,
-    local,
-    now: () => new Date(),
-    apiBaseUrl: () => "http://127.0.0.1:9/api",
-  };
+  const dependencies: RuntimeScreenDependencies = { loadPackage: download, now: () => new Date() };
+  const records: SavedRunRecords = { local, apiBaseUrl: () => "http://127.0.0.1:9/api" };
   const SessionProvider = controller.Provider;
   const MenuProvider = createTestMenuController({ menuNodes }).Provider;
   const view = renderRouter(runtimeRoutes, {
@@ -76,9 +77,11 @@ function renderRuntime(
     wrapper: ({ children }) => (
       <SessionProvider>
         <MenuProvider>
-          <RuntimeDependenciesProvider dependencies={dependencies}>
-            {children}
-          </RuntimeDependenciesProvider>
+          <SavedRunsProvider records={records}>
+            <RuntimeDependenciesProvider dependencies={dependencies}>
+              {children}
+            </RuntimeDependenciesProvider>
+          </SavedRunsProvider>
         </MenuProvider>
       </SessionProvider>
     ),
@@ -334,11 +337,13 @@ describe("RuntimeScreen", () => {
       wrapper: ({ children }) => (
         <SessionProvider>
           <MenuProvider>
-            <RuntimeDependenciesProvider
-              dependencies={{ ...createTestRuntimeDependencies(), loadPackage: download }}
-            >
-              {children}
-            </RuntimeDependenciesProvider>
+            <SavedRunsProvider records={createTestSavedRunRecords()}>
+              <RuntimeDependenciesProvider
+                dependencies={{ ...createTestRuntimeDependencies(), loadPackage: download }}
+              >
+                {children}
+              </RuntimeDependenciesProvider>
+            </SavedRunsProvider>
           </MenuProvider>
         </SessionProvider>
       ),

@@ -10,20 +10,21 @@ import {
   RuntimeDependenciesProvider,
   type RuntimeScreenDependencies,
 } from "@/runtime/RuntimeDependencies";
-import { getSavedRunKey, listSavedRuns } from "@/runtime/savedRun";
+import { SavedRunsProvider } from "@/runs/SavedRunsProvider";
+import { getSavedRunKey, listSavedRuns } from "@/runs/savedRun";
 import {
-  getFinishedRunIndexKey,
-  readFinishedRunIndexText,
-  toFinishedRunEntry,
-  toFinishedRunIndexText,
-} from "@/runtime/savedRunIndex";
+  getSavedRunIndexKey,
+  readSavedRunIndexText,
+  toSavedRunIndexEntry,
+  toSavedRunIndexText,
+} from "@/runs/savedRunIndex";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
 import { formatDeviceTime } from "@/text/deviceTime";
 import { readRouteIdParam } from "@/text/routeIds";
-import KeptRunRoute from "@/app/work/[executionId]";
+import SavedRunRoute from "@/app/work/[executionId]";
 import WorkOnDeviceRoute from "@/app/work/index";
-import { keptRun, seedKeptRun } from "@/work/testing/keptRuns";
+import { makeSavedRun, seedSavedRun } from "@/work/testing/savedRuns";
 
 import { renderMenuRoutes, withLayout } from "./routeMap";
 
@@ -61,7 +62,7 @@ const routes = withLayout({
   "menu/index": () => <Text>Menu stand-in</Text>,
   "runtime/[workflowDefinitionId]": RuntimeStandIn,
   "work/index": WorkOnDeviceRoute,
-  "work/[executionId]": KeptRunRoute,
+  "work/[executionId]": SavedRunRoute,
 });
 
 // The run's own package: "a" leads to "b", listed after it, so the package's order is not the
@@ -88,14 +89,14 @@ const dockPackage = normalizeWorkflowPackageResponse(
   "wf-dock",
 );
 
-const unfinishedOld = keptRun({
+const unfinishedOld = makeSavedRun({
   executionId: "u-old",
   workflowName: "Zählung Lager",
   savedAt: "2026-12-24T08:30:00.000Z",
   startedAt: "2026-12-24T08:00:00.000Z",
   stepNumber: 1,
 });
-const unfinishedNew = keptRun({
+const unfinishedNew = makeSavedRun({
   executionId: "u/new ?#",
   menuNodeId: "entry/dock ?",
   menuTitle: "Wareneingang",
@@ -103,7 +104,7 @@ const unfinishedNew = keptRun({
   startedAt: "2026-12-24T10:00:00.000Z",
   stepNumber: 2,
 });
-const finishedEarly = keptRun({
+const finishedEarly = makeSavedRun({
   executionId: "f-early",
   workflowName: "Prüfung Süd",
   startedAt: "2026-12-24T06:00:00.000Z",
@@ -111,7 +112,7 @@ const finishedEarly = keptRun({
   // Saved after the later run finished: the finished section goes by completion.
   savedAt: "2026-12-24T11:00:00.000Z",
 });
-const finishedLate = keptRun({
+const finishedLate = makeSavedRun({
   executionId: "f-late",
   menuTitle: "Wareneingang",
   startedAt: "2026-12-24T09:00:00.000Z",
@@ -137,20 +138,17 @@ async function renderWork(
 ) {
   const local = createMemoryLocalStore();
   await seed(local);
-  const dependencies: RuntimeScreenDependencies = {
-    loadPackage: jest.fn(),
-    local,
-    now: () => new Date(),
-    apiBaseUrl: () => scope.apiBaseUrl,
-  };
+  const dependencies: RuntimeScreenDependencies = { loadPackage: jest.fn(), now: () => new Date() };
   const session = createTestSessionController(signedIn);
   const view = renderRouter(routes, {
     initialUrl: url,
     wrapper: ({ children }) => (
       <session.Provider>
-        <RuntimeDependenciesProvider dependencies={dependencies}>
-          {children}
-        </RuntimeDependenciesProvider>
+        <SavedRunsProvider records={{ local, apiBaseUrl: () => scope.apiBaseUrl }}>
+          <RuntimeDependenciesProvider dependencies={dependencies}>
+            {children}
+          </RuntimeDependenciesProvider>
+        </SavedRunsProvider>
       </session.Provider>
     ),
   });
@@ -160,7 +158,7 @@ async function renderWork(
 
 const seedAll = async (local: LocalStore) => {
   for (const run of [unfinishedOld, unfinishedNew, finishedEarly, finishedLate]) {
-    await seedKeptRun(local, scope, run, dockPackage);
+    await seedSavedRun(local, scope, run, dockPackage);
   }
   await local.put("runs", getSavedRunKey(scope, "broken"), "not a run");
 };
@@ -215,21 +213,21 @@ describe("Work on this device", () => {
   });
 
   it("lists what the records hold when the index of finished runs beside them is stale, and mends it", async () => {
-    const ghost = keptRun({ executionId: "gone", workflowName: "Ghost run", completedAt: NOON });
+    const ghost = makeSavedRun({
+      executionId: "gone",
+      workflowName: "Ghost run",
+      completedAt: NOON,
+    });
     const { local } = await renderWork("/work", async (localStore) => {
       await seedAll(localStore);
       // Kept by hand: it names a run that is gone and lacks one that is kept.
-      const stale = [ghost, finishedEarly].map((run) => toFinishedRunEntry(run));
-      const text = toFinishedRunIndexText(
-        new Map(stale.map((entry) => [entry.executionId, entry])),
-      );
-      await localStore.put("runs", getFinishedRunIndexKey(scope), text);
+      const stale = [ghost, finishedEarly].map((run) => toSavedRunIndexEntry(run));
+      const text = toSavedRunIndexText(new Map(stale.map((entry) => [entry.executionId, entry])));
+      await localStore.put("runs", getSavedRunIndexKey(scope), text);
     });
     expect(listedLines()).toEqual(SEEDED_LINES);
     expect(screen.queryByText("Ghost run")).toBeNull();
-    const index = readFinishedRunIndexText(
-      (await local.get("runs", getFinishedRunIndexKey(scope)))!,
-    );
+    const index = readSavedRunIndexText((await local.get("runs", getSavedRunIndexKey(scope)))!);
     expect([...index!.keys()].sort()).toEqual(["f-early", "f-late"]);
   });
 
@@ -241,12 +239,12 @@ describe("Work on this device", () => {
     ],
     [
       "only a finished run is kept",
-      (local) => seedKeptRun(local, scope, finishedLate, dockPackage),
+      (local) => seedSavedRun(local, scope, finishedLate, dockPackage),
       ["Unfinished", "No unfinished workflows.", "Finished", "Dock check"],
     ],
     [
       "only an unfinished run is kept",
-      (local) => seedKeptRun(local, scope, unfinishedOld, dockPackage),
+      (local) => seedSavedRun(local, scope, unfinishedOld, dockPackage),
       ["Unfinished", "Zählung Lager", "Finished", "No finished workflows."],
     ],
   ])("says so in each section that is empty when %s", async (_case, seed, lines) => {
@@ -259,13 +257,8 @@ describe("Work on this device", () => {
       "/menu",
       signedIn,
       { menuNodes: [] },
-      {
-        loadPackage: jest.fn(),
-        // The cards' run lines are not under test here.
-        local: null,
-        now: () => new Date(),
-        apiBaseUrl: () => scope.apiBaseUrl,
-      },
+      // The cards' run lines are not under test here.
+      { local: null, apiBaseUrl: () => scope.apiBaseUrl },
     );
     await settle();
     // Its place among the buttons: the main menu's own test (menuScreens.test.tsx).
@@ -309,7 +302,7 @@ describe("Work on this device", () => {
 
   it("cannot open a run whose package is gone, and deletes it after asking", async () => {
     const { local, view } = await renderWork("/work", (localStore) =>
-      seedKeptRun(localStore, scope, finishedEarly, null),
+      seedSavedRun(localStore, scope, finishedEarly, null),
     );
     await press(/^View answers of Prüfung Süd/);
     expect(

@@ -4,7 +4,8 @@ import { Platform, Pressable, StyleSheet, Switch, Text, View } from "react-nativ
 
 import { FieldError, FieldLabel, fieldStyles, TextField } from "@/components/TextField";
 import { colors, fontSize, spacing } from "@/components/theme";
-import { convertNumberFieldText, numberToText } from "@/json/readRules";
+import { convertNumberFieldText } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 
 import { ChoiceList } from "./ChoiceList";
 import { getNumberInputProps } from "./numberKeyboard";

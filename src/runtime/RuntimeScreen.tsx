@@ -13,13 +13,15 @@ import { useGoBack } from "@/hooks/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
 import { getLocalScopePrefix } from "@/local/localScope";
 import { describeOfflineCopy } from "@/offline/offlineCopy";
+import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
+import { useLocalScope } from "@/runs/useLocalScope";
 import { isSessionRefusal } from "@/api/refusal";
 import { useSession } from "@/session/SessionProvider";
 import { SignInAgainButton } from "@/session/SignInAgainButton";
 import { readRouteIdParam } from "@/text/routeIds";
 import { formatCount } from "@/i18n/formatCount";
 
-import { RunOffers } from "./RunOffers";
+import { ResumeOffers } from "./ResumeOffers";
 import { useRuntimeDependencies } from "./RuntimeDependencies";
 import { LabelledValue, panelStyles, RuntimePanel } from "./RuntimePanel";
 import { PACKAGE_LOAD_FAILED } from "./runtimeError";
@@ -30,7 +32,6 @@ import {
   type RunVersionNote,
 } from "./runtimeStore";
 import { useFlushOnLeave } from "./useFlushOnLeave";
-import { useLocalScope } from "./useLocalScope";
 import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
 
 /** The summary rows with a non-empty value, in their fixed order. */
@@ -84,12 +85,13 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
   const handleBack = useGoBack("/menu");
 
   const dependencies = useRuntimeDependencies();
-  const [store] = useState(() => createRuntimeStore(dependencies));
+  const { local } = useSavedRunRecords();
+  const [store] = useState(() => createRuntimeStore({ ...dependencies, local }));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const { load, offlineCopy, offers, run, saveFailed, changedElsewhere } = snapshot;
   const scope = useLocalScope();
   const scopeKey = scope === null ? "" : getLocalScopePrefix(scope);
-  const keepsRuns = scope !== null && dependencies.local !== null;
+  const keepsRuns = scope !== null && local !== null;
 
   // The screen's load: the shown id's package for the active environment, on first show, on a
   // change of either, and on Retry.
@@ -168,7 +170,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
             ) : null}
             <AppButton label={t`Retry`} variant="primary" onPress={loadWorkflowPackage} />
             {offers.length > 0 ? (
-              <RunOffers
+              <ResumeOffers
                 offers={offers}
                 onContinue={store.continueRun}
                 onDelete={store.deleteOffer}
@@ -205,7 +207,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
               </>
             ) : null}
             {run === null && offers.length > 0 ? (
-              <RunOffers
+              <ResumeOffers
                 offers={offers}
                 onContinue={store.continueRun}
                 onStartNew={store.startNew}

@@ -1,7 +1,7 @@
 // Finding choices by typed text, case and accents set aside. The folded labels of a long list
 // are made once per option list (definitions never change), in slices while the worker has not
 // typed yet, so the first keystroke does not pay for all of them.
-import { trimWhiteSpace } from "@/json/readRules";
+import { trimWhiteSpace } from "@/text/textRules";
 import { foldText } from "@/text/foldText";
 
 import type { RuntimeFieldOption } from "./types";

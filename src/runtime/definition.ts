@@ -3,7 +3,8 @@
 // fall back, and the result always has at least one step.
 import { t } from "@lingui/core/macro";
 import type { WorkflowPackage } from "@/api/workflowPackage";
-import { isRecord, readFirstString, readMember, toLowerCaseInvariant } from "@/json/readRules";
+import { isRecord, readFirstString, readMember } from "@/json/readRules";
+import { toLowerCaseInvariant } from "@/text/textRules";
 import type { JsonValue } from "@/types";
 
 import type {

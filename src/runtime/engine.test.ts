@@ -4,6 +4,7 @@ import {
   completeExecution,
   createInitialExecutionState,
   getCurrentStep,
+  getStepNumber,
   goBack,
   goNext,
   isFilledIn,
@@ -296,6 +297,12 @@ describe("a run", () => {
   it("finds the first step of a shared id as the current step", () => {
     expect(getCurrentStep(definition, stateAt("twin"))?.title).toBe("first twin");
     expect(getCurrentStep(definition, stateAt("missing"))).toBeUndefined();
+  });
+
+  it("counts steps from 1 and gives 0 for a step the definition lacks", () => {
+    expect(getStepNumber(definition, stateAt("intro"))).toBe(1);
+    expect(getStepNumber(definition, stateAt("twin"))).toBe(4);
+    expect(getStepNumber(definition, stateAt("missing"))).toBe(0);
   });
 
   it("keeps the first completion time, and canGoBack is false once completed", () => {

@@ -1,7 +1,7 @@
 // The execution engine: transition functions from one execution state to the next. Each
 // returns the given state when nothing changes and never changes a state in place.
 import { t } from "@lingui/core/macro";
-import { isBlank } from "@/json/readRules";
+import { isBlank } from "@/text/textRules";
 
 import type {
   ExecutionState,
@@ -39,6 +39,12 @@ export function getCurrentStepPosition(
   state: ExecutionState,
 ): number | undefined {
   return getStepIndex(definition).get(state.currentStepId);
+}
+
+/** One more than the current step's place, as a person counts steps; 0 when it names no step. */
+export function getStepNumber(definition: RuntimeDefinition, state: ExecutionState): number {
+  const position = getCurrentStepPosition(definition, state);
+  return position === undefined ? 0 : position + 1;
 }
 
 export function getCurrentStep(

@@ -1,6 +1,6 @@
 // The answers of a run as a person reads them, for the completed run and the resume card.
 import { t } from "@lingui/core/macro";
-import { numberToText } from "@/json/readRules";
+import { numberToText } from "@/text/textRules";
 
 import type { RuntimeDefinition, RuntimeField, RuntimeFieldValue } from "./types";
 

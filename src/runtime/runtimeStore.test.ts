@@ -21,8 +21,13 @@ import {
   type RuntimeSnapshot,
   type RuntimeStore,
 } from "./runtimeStore";
-import { TEXT_SAVE_PAUSE_MS } from "./runWriter";
-import { getSavedRunKey, getSavedRunPackageKey, listSavedRuns, readSavedRun } from "./savedRun";
+import { TEXT_SAVE_PAUSE_MS } from "@/runs/runWriter";
+import {
+  getSavedRunKey,
+  getSavedRunPackageKey,
+  listSavedRuns,
+  readSavedRun,
+} from "@/runs/savedRun";
 import type { ExecutionState } from "./types";
 
 const scope: LocalScope = {
@@ -635,15 +640,18 @@ describe("a store without room", () => {
 describe("the runtime store's loads", () => {
   it("publishes only the load started last, and a failure with its message", async () => {
     let finishFirst: (value: WorkflowPackage) => void = () => undefined;
+    // Each load is made when asked for: a rejection nobody asked for would end the whole run
+    // of tests instead of failing this one.
     const loads = [
-      new Promise<WorkflowPackage>((resolve) => {
-        finishFirst = resolve;
-      }),
-      Promise.reject(new Error("Secure store unavailable.")),
+      () =>
+        new Promise<WorkflowPackage>((resolve) => {
+          finishFirst = resolve;
+        }),
+      () => Promise.reject(new Error("Secure store unavailable.")),
     ];
     let call = 0;
     const store = createRuntimeStore({
-      loadPackage: () => loads[call++]!,
+      loadPackage: () => loads[call++]!(),
       local: createMemoryLocalStore(),
       now,
     });

@@ -11,12 +11,20 @@ import type { WorkflowPackage } from "@/api/workflowPackage";
 import { createQueuedLocalStore, type QueuedLocalStore } from "@/local/localQueue";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
-import { shouldServeCopy } from "@/offline/offlineCopy";
+import { isMissingBackendFailure } from "@/offline/offlineCopy";
 import { readLocalStoreNotice } from "@/local/localStoreErrors";
 import { loadPackageWithCopy } from "@/offline/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
+import { createRunWriter, type SavedRunDetails } from "@/runs/runWriter";
+import {
+  deleteSavedRun,
+  deleteSavedRunPackage,
+  listSavedRuns,
+  readSavedRunPackage,
+} from "@/runs/savedRun";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
+import { getStepNumber } from "./engine";
 import { toRuntimeError } from "./runtimeError";
 import {
   buildResumeOffer,
@@ -25,15 +33,8 @@ import {
   isSameVersion,
   type ChosenPackage,
   type FoundRun,
-  type RunOffer,
-} from "./runOffer";
-import { createRunWriter, type KeptRun } from "./runWriter";
-import {
-  deleteSavedRun,
-  deleteSavedRunPackage,
-  listSavedRuns,
-  readSavedRunPackage,
-} from "./savedRun";
+  type ResumeOffer,
+} from "./resumeOffer";
 import type { ExecutionChange, ExecutionState } from "./types";
 
 export const SAVE_FAILED_NOTICE = t`Answers cannot be saved on this device right now.`;
@@ -95,7 +96,7 @@ export type RuntimeSnapshot = {
   /** Set while the package shown is the offline copy; null for a fresh download. */
   readonly offlineCopy: RuntimeOfflineCopy | null;
   /** Unfinished runs of the workflow, offered while no run is shown; empty when none. */
-  readonly offers: readonly RunOffer[];
+  readonly offers: readonly ResumeOffer[];
   readonly run: RuntimeRun | null;
   readonly versionNote: RunVersionNote | null;
   /** Whether the shown run is kept on the device (an owner and a store to keep it in). */
@@ -131,13 +132,13 @@ export type RuntimeStore = {
 
 const IDLE: WorkflowPackageLoadState = Object.freeze({ status: "idle" });
 const LOADING: WorkflowPackageLoadState = Object.freeze({ status: "loading" });
-const NO_OFFERS: readonly RunOffer[] = Object.freeze([]);
+const NO_OFFERS: readonly ResumeOffer[] = Object.freeze([]);
 
 /** A run the worker may continue, with what it goes on with. */
 type PendingOffer = ChosenPackage & { readonly found: FoundRun };
 
 /** The run the panel shows, with what its records need. */
-type ShownRun = KeptRun & {
+type ShownRun = SavedRunDetails & {
   /** Null until the panel's first change of a fresh run. */
   readonly state: ExecutionState | null;
 };
@@ -178,16 +179,21 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
   const writer =
     local === null
       ? null
-      : createRunWriter(local, now, {
-          onStored: (landed, cause) => {
-            const notice = landed ? null : (readLocalStoreNotice(cause) ?? SAVE_FAILED_NOTICE);
-            if (snapshot.saveFailedNotice !== notice)
-              set({ saveFailed: !landed, saveFailedNotice: notice });
+      : createRunWriter(
+          local,
+          now,
+          {
+            onStored: (landed, cause) => {
+              const notice = landed ? null : (readLocalStoreNotice(cause) ?? SAVE_FAILED_NOTICE);
+              if (snapshot.saveFailedNotice !== notice)
+                set({ saveFailed: !landed, saveFailedNotice: notice });
+            },
+            onChangedElsewhere: (executionId) => {
+              if (shown?.state?.executionId === executionId) set({ changedElsewhere: true });
+            },
           },
-          onChangedElsewhere: (executionId) => {
-            if (shown?.state?.executionId === executionId) set({ changedElsewhere: true });
-          },
-        });
+          getStepNumber,
+        );
 
   function scopeOf(request: RuntimeRequest | null): LocalScope | null {
     return writer === null || request === null ? null : request.scope;
@@ -306,7 +312,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
   }
 
   function offerRuns(request: RuntimeRequest, found: readonly FoundRun[]): void {
-    const offers: RunOffer[] = [];
+    const offers: ResumeOffer[] = [];
     const ready = new Map<string, PendingOffer>();
     for (const entry of found) {
       const chosen = choosePackage(entry, downloaded);
@@ -391,7 +397,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       });
       return;
     }
-    const missingBackend = shouldServeCopy(outcome.failure);
+    const missingBackend = isMissingBackendFailure(outcome.failure);
     set({
       load: { status: "error", error: failure },
       notOpenedOffline: missingBackend && found.length === 0,
@@ -406,7 +412,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     found: readonly FoundRun[],
     failure: unknown,
   ): { readonly value: WorkflowPackage; readonly savedAt: string } | undefined {
-    if (!shouldServeCopy(failure)) return undefined;
+    if (!isMissingBackendFailure(failure)) return undefined;
     const entry = found.find((candidate) => candidate.ownPackage !== undefined);
     return entry?.ownPackage === undefined
       ? undefined

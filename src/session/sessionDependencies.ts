@@ -6,7 +6,7 @@ import type {
   LoginInput,
   LoginResult,
 } from "@/api/auth";
-import type { KeptRunCounts } from "@/local/localOwnership";
+import type { SavedRunCounts } from "@/local/localOwnership";
 import type {
   AuthTokens,
   JsonValue,
@@ -50,10 +50,8 @@ export type SessionDependencies = {
   readonly localRecords?: {
     /** Deletes every record of `ownerUserId`, in every scope; nobody else's. */
     readonly deleteOwner: (ownerUserId: string) => Promise<void>;
-    /** How many runs of `ownerUserId` are kept that are not completed, in every scope. */
-    readonly countUnfinishedRuns: (ownerUserId: string) => Promise<number>;
     /** The runs of `ownerUserId` kept in every scope, unfinished and finished. */
-    readonly countKeptRuns: (ownerUserId: string) => Promise<KeptRunCounts>;
+    readonly countSavedRuns: (ownerUserId: string) => Promise<SavedRunCounts>;
     /** Drops every later write of `ownerUserId`'s records, until `unseal`. */
     readonly seal: (ownerUserId: string) => void;
     readonly unseal: (ownerUserId: string) => void;

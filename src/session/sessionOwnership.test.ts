@@ -1,6 +1,6 @@
 import { normalizeLoginResponse, type AuthenticatedLoginResult } from "@/api/auth";
 import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
-import { countKeptRuns, countSavedRuns, createLocalRecordsOwnership } from "@/local/localOwnership";
+import { countSavedRuns, createLocalRecordsOwnership } from "@/local/localOwnership";
 import {
   getLocalKey,
   getLocalOwnerPrefix,
@@ -17,7 +17,7 @@ import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memor
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
-import { describeKeptRunsAtLogout } from "./keptRunsAtLogout";
+import { describeSavedRunsAtLogout } from "./savedRunsAtLogout";
 import { getRecordsOwner, toEmailOwner } from "./recordsOwner";
 import { sessionStorage } from "./sessionStorage";
 import { createSessionStore, type SessionStore } from "./sessionStore";
@@ -34,9 +34,9 @@ const signIn = (user: { id: string; displayName: string }): AuthenticatedLoginRe
   kind: "authenticated",
   tokens: { accessToken: `token-${user.id}` },
   user,
-  ownerId: user.id,
   tenant: north,
-  raw: null,
+  // The answer it was read from: the owner is read beside the result, from the user's id there.
+  raw: { accessToken: `token-${user.id}`, user },
 });
 const SELECTION_REQUIRED = {
   kind: "tenantSelectionRequired",
@@ -296,8 +296,7 @@ describe("a session that keeps no records", () => {
       },
       localRecords: {
         deleteOwner: record("deleteOwner", undefined),
-        countUnfinishedRuns: record("countUnfinishedRuns", 5),
-        countKeptRuns: record("countKeptRuns", { unfinished: 5, finished: 5 }),
+        countSavedRuns: record("countSavedRuns", { unfinished: 5, finished: 5 }),
         seal: (owner) => void calls.push(`seal ${owner}`),
         unseal: (owner) => void calls.push(`unseal ${owner}`),
       },
@@ -306,22 +305,19 @@ describe("a session that keeps no records", () => {
     // No user id and an e-mail of white space: nobody owns what this session would keep.
     await store.getSnapshot().realLogin("  ", "pw");
     expect(store.getSnapshot()).toMatchObject({ status: "authenticated", ownerUserId: null });
-    expect(await store.getSnapshot().countSavedRuns()).toBe(0);
-    expect(await store.getSnapshot().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
+    expect(await store.getSnapshot().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
     await store.getSnapshot().logout();
     expect(store.getSnapshot().status).toBe("anonymous");
     expect(calls).toEqual([]);
 
     // The same store with an owner: every path reaches the records of that owner alone.
     await store.getSnapshot().realLogin("ada@example.com", "pw");
-    expect(await store.getSnapshot().countSavedRuns()).toBe(5);
-    expect(await store.getSnapshot().countKeptRuns()).toEqual({ unfinished: 5, finished: 5 });
+    expect(await store.getSnapshot().countSavedRuns()).toEqual({ unfinished: 5, finished: 5 });
     await store.getSnapshot().logout();
     const owner = "ada@example.com";
     expect(calls).toEqual([
       `unseal ${owner}`,
-      `countUnfinishedRuns ${owner}`,
-      `countKeptRuns ${owner}`,
+      `countSavedRuns ${owner}`,
       `seal ${owner}`,
       `deleteOwner ${owner}`,
     ]);
@@ -346,11 +342,11 @@ describe("records of another user", () => {
     for (const area of ["runs", "copies"] as const) {
       expect(await local.list(area, prefix)).toEqual([]);
     }
-    expect(await harness.current().countSavedRuns()).toBe(0);
+    expect(await harness.current().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
 
     await signInAgainAs(ada, harness);
     expect(getLocalScope(harness.current(), API)).toEqual(scopeOf("u-ada"));
-    expect(await harness.current().countSavedRuns()).toBe(2);
+    expect((await harness.current().countSavedRuns()).unfinished).toBe(2);
     expect(await keys(local)).toEqual(before);
   });
 
@@ -380,12 +376,10 @@ describe("logout", () => {
     const others = await keys(harness.local).then((found) =>
       found.filter((k) => k.includes("u-ada2")),
     );
-    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 2, finished: 1 });
-    expect(await harness.current().countSavedRuns()).toBe(2);
+    expect(await harness.current().countSavedRuns()).toEqual({ unfinished: 2, finished: 1 });
     await harness.current().logout();
     expect(await keys(harness.local)).toEqual(others);
-    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
-    expect(await harness.current().countSavedRuns()).toBe(0);
+    expect(await harness.current().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
   });
 
   it("counts nothing without a device store or when it fails", async () => {
@@ -400,8 +394,7 @@ describe("logout", () => {
       device: { getMobileDeviceInfo: jest.fn() },
     });
     await bare.getSnapshot().demoLogin();
-    expect(await bare.getSnapshot().countSavedRuns()).toBe(0);
-    expect(await bare.getSnapshot().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
+    expect(await bare.getSnapshot().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
     await bare.getSnapshot().logout();
     expect(bare.getSnapshot().status).toBe("anonymous");
     const failing = await signedInAs(
@@ -411,8 +404,7 @@ describe("logout", () => {
         list: () => Promise.reject(new Error("disk I/O error")),
       }),
     );
-    expect(await failing.current().countSavedRuns()).toBe(0);
-    expect(await failing.current().countKeptRuns()).toEqual({ unfinished: 0, finished: 0 });
+    expect(await failing.current().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
   });
 });
 
@@ -480,7 +472,7 @@ describe("sign in again", () => {
     harness.login.mockResolvedValueOnce(normalizeLoginResponse(answer));
     await harness.current().realLogin("ADA@example.com ", "pw");
     expect(getLocalScope(harness.current(), API)).toEqual(scope);
-    expect(await harness.current().countKeptRuns()).toEqual({ unfinished: 1, finished: 1 });
+    expect(await harness.current().countSavedRuns()).toEqual({ unfinished: 1, finished: 1 });
   });
 
   it("in a restored session remembers the e-mail kept with it, and an older record still restores", async () => {
@@ -560,9 +552,8 @@ describe("counting saved runs", () => {
     await keepRecordsOf(local, "u-ada");
     await keepRecordsOf(local, "u-ada2");
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), '{"done":true}');
-    expect(await countSavedRuns(local, "u-ada")).toBe(3);
-    expect(await countSavedRuns(local, "u-ada", (text) => !text.includes("done"))).toBe(2);
-    expect(await countSavedRuns(local, "u-bob")).toBe(0);
+    expect(await countSavedRuns(local, "u-ada")).toEqual({ unfinished: 3, finished: 0 });
+    expect(await countSavedRuns(local, "u-bob")).toEqual({ unfinished: 0, finished: 0 });
   });
 
   it("counts both kinds of the owner's runs in every scope, and no run's package", async () => {
@@ -571,14 +562,14 @@ describe("counting saved runs", () => {
     await keepRecordsOf(local, "u-ada2");
     await local.put("runs", getLocalKey(scopeOf("u-ada", "env-c"), "wf-2"), '{"done":true}');
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2", "package"), PACKAGE);
-    expect(await countKeptRuns(local, "u-ada", readKind)).toEqual({ unfinished: 2, finished: 1 });
+    expect(await countSavedRuns(local, "u-ada", readKind)).toEqual({ unfinished: 2, finished: 1 });
     // A reader that only tells unfinished runs counts no finished ones.
     const unfinishedOnly = (text: string) => readKind(text) === "unfinished";
-    expect(await countKeptRuns(local, "u-ada", unfinishedOnly)).toEqual({
+    expect(await countSavedRuns(local, "u-ada", unfinishedOnly)).toEqual({
       unfinished: 2,
       finished: 0,
     });
-    expect(await countKeptRuns(local, "u-bob", readKind)).toEqual({ unfinished: 0, finished: 0 });
+    expect(await countSavedRuns(local, "u-bob", readKind)).toEqual({ unfinished: 0, finished: 0 });
   });
 
   it.each<[number, number, string | null]>([
@@ -603,6 +594,6 @@ describe("counting saved runs", () => {
       "2 unfinished and 1 finished workflow are kept only on this device. Logging out deletes them.",
     ],
   ])("asks about %i unfinished and %i finished in words that agree", (unfinished, finished, q) => {
-    expect(describeKeptRunsAtLogout({ unfinished, finished })).toBe(q);
+    expect(describeSavedRunsAtLogout({ unfinished, finished })).toBe(q);
   });
 });

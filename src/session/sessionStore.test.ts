@@ -17,7 +17,7 @@ import {
   signedOutSessionState,
   type SessionStore,
 } from "./sessionStore";
-import type { SessionContext } from "./types";
+import type { SessionContext, SessionState } from "./types";
 
 const TOKENS = "quorvi.auth.tokens.v1";
 const CONTEXT = "quorvi.auth.sessionContext.v1";
@@ -101,20 +101,6 @@ const contextWrites = (harness: Harness) =>
   harness.secure.calls().filter((call) => call.operation === "setItem" && call.key === CONTEXT)
     .length;
 
-function fields(snapshot: SessionContext) {
-  const {
-    realLogin,
-    demoLogin,
-    logout,
-    selectTenant,
-    selectTenantEnvironment,
-    clearTenant,
-    clearTenantEnvironment,
-    ...rest
-  } = snapshot;
-  return rest;
-}
-
 describe("restore", () => {
   it("starts loading and becomes anonymous without stored tokens", async () => {
     const harness = createHarness();
@@ -122,7 +108,7 @@ describe("restore", () => {
     await harness.store.startRestore().done;
     await Promise.resolve();
     expect(harness.snapshots).toHaveLength(1);
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       status: "anonymous",
       user: null,
       hasAccessToken: false,
@@ -137,7 +123,7 @@ describe("restore", () => {
   it("restores tokens without a context as authenticated with nothing on offer", async () => {
     const { current, snapshots } = await restored({ [TOKENS]: '{"accessToken":"a"}' });
     expect(snapshots).toHaveLength(1);
-    expect(fields(current())).toMatchObject({
+    expect(current()).toMatchObject({
       status: "authenticated",
       user: { id: "restored-user", displayName: "Restored Session" },
       hasAccessToken: true,
@@ -157,7 +143,7 @@ describe("restore", () => {
       updatedAt: "x",
     });
     const { current } = await restored({ [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: context });
-    expect(fields(current())).toMatchObject({
+    expect(current()).toMatchObject({
       availableTenants: [backendTenant],
       activeTenant: backendTenant,
       availableTenantEnvironments: [envA],
@@ -212,7 +198,7 @@ describe("restore", () => {
   it("restores a backend tenant without an environment with no environment on offer", async () => {
     const context = JSON.stringify({ activeTenant: backendTenant, updatedAt: "x" });
     const { current } = await restored({ [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: context });
-    expect(fields(current())).toMatchObject({
+    expect(current()).toMatchObject({
       availableTenants: [backendTenant],
       activeTenant: backendTenant,
       availableTenantEnvironments: [],
@@ -241,7 +227,7 @@ describe("restore", () => {
       [TOKENS]: '{"accessToken":"a"}',
       [CONTEXT]: JSON.stringify(record),
     });
-    expect(fields(current())).toMatchObject({
+    expect(current()).toMatchObject({
       status: "authenticated",
       availableTenants: [],
       activeTenant: null,
@@ -369,7 +355,7 @@ describe("restore", () => {
       held.release();
       await done;
       await Promise.resolve();
-      expect(fields(harness.current())).toMatchObject({
+      expect(harness.current()).toMatchObject({
         status: "authenticated",
         user,
         activeTenant: backendTenant,
@@ -420,7 +406,7 @@ describe("restore giving way to a sign-in", () => {
     }
     await done;
     await Promise.resolve();
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       status: "authenticated",
       user,
       isRestoredSession: false,
@@ -435,7 +421,7 @@ describe("demo login, logout and the clears", () => {
   it("demoLogin stores the demo tokens, removes the context and offers the demo tenants", async () => {
     const harness = await restored({ [CONTEXT]: '{"updatedAt":"x"}' });
     await harness.current().demoLogin();
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       status: "authenticated",
       user: { id: "demo-user", displayName: "Demo User" },
       hasAccessToken: true,
@@ -462,7 +448,7 @@ describe("demo login, logout and the clears", () => {
       tenantEnvironmentOperationStatus: "error",
     });
     await harness.current().demoLogin();
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       isRestoredSession: false,
       availableTenantEnvironments: [],
       activeTenantEnvironment: null,
@@ -495,7 +481,7 @@ describe("demo login, logout and the clears", () => {
       "quorvi.device.id.v1": device.deviceId,
     });
     await harness.current().logout();
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       status: "anonymous",
       user: null,
       hasAccessToken: false,
@@ -529,7 +515,7 @@ describe("demo login, logout and the clears", () => {
     const harness = await restored({ [TOKENS]: '{"accessToken":"a"}', [CONTEXT]: context });
     harness.secure.failNext("deleteItem", CONTEXT);
     await expect(harness.current().clearTenant()).rejects.toThrow();
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       activeTenant: null,
       availableTenantEnvironments: [],
       activeTenantEnvironment: null,
@@ -635,7 +621,7 @@ describe("realLogin", () => {
       password: " pw ",
       device,
     });
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       status: "authenticated",
       user,
       hasAccessToken: true,
@@ -688,7 +674,7 @@ describe("realLogin", () => {
       raw: null,
     });
     await harness.current().realLogin("a", "b");
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       status: "tenantSelectionRequired",
       user: null,
       hasAccessToken: false,
@@ -757,7 +743,7 @@ describe("realLogin", () => {
 
     harness.api.login.mockResolvedValue(authenticated());
     await harness.current().realLogin("b", "c");
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       status: "authenticated",
       availableTenants: [],
       activeTenant: null,
@@ -846,7 +832,7 @@ describe("selectTenant", () => {
       tenantId: "north",
       device,
     });
-    expect(fields(harness.current())).toMatchObject({
+    expect(harness.current()).toMatchObject({
       status: "authenticated",
       user,
       hasAccessToken: true,
@@ -1105,20 +1091,40 @@ describe("buildSnapshot", () => {
     clearTenant: jest.fn(),
     clearTenantEnvironment: jest.fn(),
     countSavedRuns: jest.fn(),
-    countKeptRuns: jest.fn(),
     signInAgain: jest.fn(),
   };
 
-  it("publishes every member of the state but the private ones, and the derived flags", () => {
-    const state = {
+  it("publishes every member of the state but the private ones, and the derived flags, the session's own members first in their order", () => {
+    // Members of one type hold different values, so a member published from another shows.
+    const state: SessionState = {
       ...signedOutSessionState,
-      status: "authenticated" as const,
+      status: "authenticated",
+      user: { id: "u-ann", displayName: "Ann" },
+      hasAccessToken: true,
       tenantSelectionToken: "selection-secret",
+      availableTenants: [{ id: "t-1", displayName: "One" }],
+      availableTenantEnvironments: [{ id: "e-1", tenantId: "t-1", displayName: "E" }],
+      activeTenant: { id: "t-2", displayName: "Two" },
+      activeTenantEnvironment: { id: "e-2", tenantId: "t-2", displayName: "F" },
+      tenantOperationStatus: "loading",
+      tenantEnvironmentOperationStatus: "error",
+      tenantError: "tenant failed",
+      tenantEnvironmentError: "environment failed",
+      tenantEnvironmentListStatus: "failed",
+      tenantEnvironmentListError: "list failed",
+      isRestoredSession: true,
+      rememberedEmail: "remembered@example.test",
       signInEmail: "ann@example.test",
     };
     const snapshot = buildSnapshot(state, operations);
     const privateMembers = ["dataSource", "tenantSelectionToken", "signInEmail"];
     const published = Object.keys(state).filter((key) => !privateMembers.includes(key));
+    for (const key of [...published, ...Object.keys(operations)]) {
+      expect([key, snapshot[key as keyof SessionContext]]).toEqual([
+        key,
+        { ...state, ...operations }[key as keyof SessionState],
+      ]);
+    }
     expect(Object.keys(snapshot).sort()).toEqual(
       [
         ...published,
@@ -1127,6 +1133,28 @@ describe("buildSnapshot", () => {
         ...Object.keys(operations),
       ].sort(),
     );
+    expect(Object.keys(snapshot).slice(0, 20)).toEqual([
+      "status",
+      "user",
+      "hasAccessToken",
+      "hasTenantSelectionToken",
+      "availableTenants",
+      "activeTenant",
+      "availableTenantEnvironments",
+      "activeTenantEnvironment",
+      "hasPersistedSessionContext",
+      "tenantOperationStatus",
+      "tenantEnvironmentOperationStatus",
+      "tenantError",
+      "tenantEnvironmentError",
+      "realLogin",
+      "demoLogin",
+      "logout",
+      "selectTenant",
+      "selectTenantEnvironment",
+      "clearTenant",
+      "clearTenantEnvironment",
+    ]);
     expect(snapshot).toMatchObject({ hasTenantSelectionToken: true, recordsUnavailable: true });
     expect(JSON.stringify(snapshot)).not.toContain("selection-secret");
     expect(buildSnapshot({ ...state, ownerUserId: "u-1" }, operations).recordsUnavailable).toBe(

@@ -5,9 +5,10 @@
 // changes made between two waits of an operation (one synchronous run) reach subscribers
 // together as one snapshot, and a subscriber never sees half of a stretch.
 import { t } from "@lingui/core/macro";
+import { readLoginOwnerId } from "@/api/auth";
 import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
-import type { KeptRunCounts } from "@/local/localOwnership";
+import type { SavedRunCounts } from "@/local/localOwnership";
 import {
   readStoredOwnerUserId,
   readStoredSignInEmail,
@@ -26,7 +27,7 @@ import type { DataSource, SessionContext, SessionOperations, SessionState } from
 
 export type { DataSource, SessionState } from "./types";
 
-const NO_KEPT_RUNS: KeptRunCounts = Object.freeze({ unfinished: 0, finished: 0 });
+const NO_SAVED_RUNS: SavedRunCounts = Object.freeze({ unfinished: 0, finished: 0 });
 
 // The environments on offer were not fetched for the active tenant, if there is one.
 const NOT_FETCHED = {
@@ -69,19 +70,41 @@ export type SessionStore = {
   readonly startRestore: () => { readonly done: Promise<void>; readonly teardown: () => void };
 };
 
-/** The snapshot of `state`: every member it publishes, by spread, and the operations. */
+/**
+ * The snapshot of `state`, built member by member: the session's members and operations first,
+ * in their published order, then what this app adds beside them. The selection token is
+ * published only as a flag; the data source and the sign-in e-mail not at all.
+ */
 export function buildSnapshot(state: SessionState, operations: SessionOperations): SessionContext {
-  const {
-    dataSource: _dataSource,
-    tenantSelectionToken,
-    signInEmail: _signInEmail,
-    ...shown
-  } = state;
   return Object.freeze({
-    ...shown,
-    hasTenantSelectionToken: !!tenantSelectionToken,
+    status: state.status,
+    user: state.user,
+    hasAccessToken: state.hasAccessToken,
+    hasTenantSelectionToken: !!state.tenantSelectionToken,
+    availableTenants: state.availableTenants,
+    activeTenant: state.activeTenant,
+    availableTenantEnvironments: state.availableTenantEnvironments,
+    activeTenantEnvironment: state.activeTenantEnvironment,
+    hasPersistedSessionContext: state.hasPersistedSessionContext,
+    tenantOperationStatus: state.tenantOperationStatus,
+    tenantEnvironmentOperationStatus: state.tenantEnvironmentOperationStatus,
+    tenantError: state.tenantError,
+    tenantEnvironmentError: state.tenantEnvironmentError,
+    realLogin: operations.realLogin,
+    demoLogin: operations.demoLogin,
+    logout: operations.logout,
+    selectTenant: operations.selectTenant,
+    selectTenantEnvironment: operations.selectTenantEnvironment,
+    clearTenant: operations.clearTenant,
+    clearTenantEnvironment: operations.clearTenantEnvironment,
+    tenantEnvironmentListStatus: state.tenantEnvironmentListStatus,
+    tenantEnvironmentListError: state.tenantEnvironmentListError,
+    ownerUserId: state.ownerUserId,
+    isRestoredSession: state.isRestoredSession,
+    rememberedEmail: state.rememberedEmail,
     recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
-    ...operations,
+    countSavedRuns: operations.countSavedRuns,
+    signInAgain: operations.signInAgain,
   });
 }
 
@@ -233,7 +256,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       });
       return;
     }
-    const ownerUserId = getRecordsOwner(result.ownerId, email);
+    const ownerUserId = getRecordsOwner(readLoginOwnerId(result.raw), email);
     await storage.saveTokens(result.tokens);
     openRecords(ownerUserId);
     const tenant = result.tenant ?? null;
@@ -273,7 +296,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
           tenantId,
           device: deviceInfo,
         });
-        workingOwner = getRecordsOwner(result.ownerId, initial.signInEmail);
+        workingOwner = getRecordsOwner(readLoginOwnerId(result.raw), initial.signInEmail);
         await storage.saveTokens(result.tokens);
         openRecords(workingOwner);
         workingUser = result.user;
@@ -407,24 +430,13 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     }
   }
 
-  async function countSavedRuns(): Promise<number> {
+  async function countSavedRuns(): Promise<SavedRunCounts> {
     const { ownerUserId } = state;
-    if (!localRecords || ownerUserId === null) return 0;
+    if (!localRecords || ownerUserId === null) return NO_SAVED_RUNS;
     try {
-      return await localRecords.countUnfinishedRuns(ownerUserId);
+      return await localRecords.countSavedRuns(ownerUserId);
     } catch {
-      // A store that cannot be read holds nothing the logout could be asked about.
-      return 0;
-    }
-  }
-
-  async function countKeptRuns(): Promise<KeptRunCounts> {
-    const { ownerUserId } = state;
-    if (!localRecords || ownerUserId === null) return NO_KEPT_RUNS;
-    try {
-      return await localRecords.countKeptRuns(ownerUserId);
-    } catch {
-      return NO_KEPT_RUNS;
+      return NO_SAVED_RUNS;
     }
   }
 
@@ -437,7 +449,6 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     clearTenant,
     clearTenantEnvironment,
     countSavedRuns,
-    countKeptRuns,
     signInAgain,
   });
   const publisher = createSnapshotPublisher(() => buildSnapshot(state, operations));

@@ -1,4 +1,4 @@
-import type { KeptRunCounts } from "@/local/localOwnership";
+import type { SavedRunCounts } from "@/local/localOwnership";
 import type {
   OperationStatus,
   SessionStatus,
@@ -63,22 +63,17 @@ export type SessionOperations = {
   readonly selectTenantEnvironment: (tenantEnvironmentId: string) => Promise<void>;
   readonly clearTenant: () => Promise<void>;
   readonly clearTenantEnvironment: () => Promise<void>;
-  /** The owner's unfinished runs kept on the device, which a logout deletes; 0 when unknown. */
-  readonly countSavedRuns: () => Promise<number>;
   /**
    * The owner's runs kept on the device in every scope, unfinished and finished, which a logout
    * deletes; none when unknown.
    */
-  readonly countKeptRuns: () => Promise<KeptRunCounts>;
+  readonly countSavedRuns: () => Promise<SavedRunCounts>;
   /**
    * Ends the session without deleting any kept record (the tokens and the session context go,
    * the device id and the remembered environments stay) and remembers the e-mail to fill in.
    */
   readonly signInAgain: () => Promise<void>;
 };
-
-/** The snapshot that the session store publishes, with its operations. */
-export type SessionSnapshot = SessionContext;
 
 /** The snapshot that the session store publishes, with its operations. */
 export type SessionContext = Omit<SessionState, PrivateSessionState> & {

@@ -5,7 +5,7 @@ import { useState, type ReactElement } from "react";
 
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 
-import { describeKeptRunsAtLogout } from "./keptRunsAtLogout";
+import { describeSavedRunsAtLogout } from "./savedRunsAtLogout";
 import { useSession } from "./SessionProvider";
 
 export type LogoutQuestion = {
@@ -17,7 +17,7 @@ export type LogoutQuestion = {
 
 /** A failed logout ends the action where it stands: `afterLogout` does not run. */
 export function useLogoutQuestion(afterLogout: () => void): LogoutQuestion {
-  const { logout, countKeptRuns } = useSession();
+  const { logout, countSavedRuns } = useSession();
   const [question, setQuestion] = useState<string | null>(null);
 
   async function logoutNow(): Promise<void> {
@@ -26,7 +26,7 @@ export function useLogoutQuestion(afterLogout: () => void): LogoutQuestion {
   }
 
   async function requestLogout(): Promise<void> {
-    const asked = describeKeptRunsAtLogout(await countKeptRuns());
+    const asked = describeSavedRunsAtLogout(await countSavedRuns());
     if (asked !== null) {
       setQuestion(asked);
       return;

@@ -3,7 +3,7 @@
 // deleted a moment ago is shown as it is now.
 import { t } from "@lingui/core/macro";
 import { useFocusEffect, useRouter } from "expo-router";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/components/AppButton";
@@ -11,12 +11,13 @@ import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
+import { useLatestStart } from "@/hooks/useLatestStart";
 import { formatCount } from "@/i18n/formatCount";
-import { useRuntimeDependencies } from "@/runtime/RuntimeDependencies";
-import { deleteSavedRun, type SavedRun } from "@/runtime/savedRun";
-import type { FinishedRunEntry } from "@/runtime/savedRunIndex";
-import { listKeptRuns } from "@/runtime/savedRunListing";
-import { useLocalScope } from "@/runtime/useLocalScope";
+import { deleteSavedRun, type SavedRun } from "@/runs/savedRun";
+import type { SavedRunIndexEntry } from "@/runs/savedRunIndex";
+import { readSavedRunListing } from "@/runs/savedRunListing";
+import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
+import { useLocalScope } from "@/runs/useLocalScope";
 import { formatDeviceTime } from "@/text/deviceTime";
 import { encodeRouteId } from "@/text/routeIds";
 
@@ -58,7 +59,7 @@ export function continueRun(
   });
 }
 
-export function viewKeptRun(router: Navigator, executionId: string): void {
+export function viewSavedRun(router: Navigator, executionId: string): void {
   router.push({
     pathname: "/work/[executionId]",
     params: { executionId: encodeRouteId(executionId) },
@@ -81,43 +82,43 @@ type Listing =
 
 export function WorkOnDeviceScreen({ onBack }: { readonly onBack: () => void }) {
   const scope = useLocalScope();
-  const { local } = useRuntimeDependencies();
+  const { local } = useSavedRunRecords();
   const router = useRouter();
   const [listing, setListing] = useState<Listing>({ status: "reading" });
   const [confirmingId, setConfirmingId] = useState<string | null>(null);
   const [deleteFailed, setDeleteFailed] = useState(false);
   // Only the latest read is shown: a read begun before a delete must not bring the run back.
-  const latestRead = useRef(0);
+  const startRead = useLatestStart();
 
   const read = useCallback(async (): Promise<void> => {
-    latestRead.current += 1;
-    const ticket = latestRead.current;
+    const isLatest = startRead();
     let next: Listing;
     if (local === null || scope === null) next = { status: "read", rows: NO_RUNS };
     else {
       try {
-        next = { status: "read", rows: buildWorkSections(await listKeptRuns(local, scope)) };
+        next = { status: "read", rows: buildWorkSections(await readSavedRunListing(local, scope)) };
       } catch {
         next = { status: "failed" };
       }
     }
-    if (ticket === latestRead.current) setListing(next);
-  }, [local, scope]);
+    if (isLatest()) setListing(next);
+  }, [local, scope, startRead]);
 
   useFocusEffect(
     useCallback(() => {
       void read();
       return () => {
-        // Left for another screen: whatever is still being read is not shown.
-        latestRead.current += 1;
+        // Left for another screen: a start that nothing follows overtakes whatever is still
+        // being read, so it is not shown.
+        startRead();
       };
-    }, [read]),
+    }, [read, startRead]),
   );
 
   const actions = useMemo<WorkRowActions>(
     () => ({
       onContinue: (run) => continueRun(router, run),
-      onView: (executionId) => viewKeptRun(router, executionId),
+      onView: (executionId) => viewSavedRun(router, executionId),
       onAskDelete: (executionId) => {
         setDeleteFailed(false);
         setConfirmingId(executionId);
@@ -245,11 +246,11 @@ function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions:
   );
 }
 
-function getRunStartedAt(run: SavedRun | FinishedRunEntry): string {
+function getRunStartedAt(run: SavedRun | SavedRunIndexEntry): string {
   return "state" in run ? run.state.startedAt : run.startedAt;
 }
 
-function RunNames({ run }: { readonly run: SavedRun | FinishedRunEntry }) {
+function RunNames({ run }: { readonly run: SavedRun | SavedRunIndexEntry }) {
   const time = formatDeviceTime(getRunStartedAt(run));
   return (
     <>
@@ -273,7 +274,7 @@ function UnfinishedRunLines({ run }: { readonly run: SavedRun }) {
   );
 }
 
-function FinishedRunLines({ run }: { readonly run: FinishedRunEntry }) {
+function FinishedRunLines({ run }: { readonly run: SavedRunIndexEntry }) {
   const time = formatDeviceTime(run.finishedAt);
   return (
     <>

@@ -1,8 +1,8 @@
-import type { SavedRun } from "@/runtime/savedRun";
-import { toFinishedRunEntry } from "@/runtime/savedRunIndex";
-import type { KeptRunList } from "@/runtime/savedRunListing";
+import type { SavedRun } from "@/runs/savedRun";
+import { toSavedRunIndexEntry } from "@/runs/savedRunIndex";
+import type { SavedRunListing } from "@/runs/savedRunListing";
 
-import { keptRun } from "./testing/keptRuns";
+import { makeSavedRun } from "./testing/savedRuns";
 import { buildWorkSections, markConfirming, type WorkRow } from "./workSections";
 
 // Each row as one line: the heading, the empty text, or the kind and the execution id.
@@ -20,14 +20,14 @@ function describeRows(rows: readonly WorkRow[]): string[] {
 }
 
 // The listing of `runs`, each as the listing gives it: unfinished whole, finished as entries.
-const list = (runs: readonly SavedRun[], unreadable: string[] = []): KeptRunList => ({
+const list = (runs: readonly SavedRun[], unreadable: string[] = []): SavedRunListing => ({
   unfinished: runs.filter((run) => run.state.status !== "completed"),
-  finished: runs.filter((run) => run.state.status === "completed").map(toFinishedRunEntry),
+  finished: runs.filter((run) => run.state.status === "completed").map(toSavedRunIndexEntry),
   unreadable: unreadable.map((executionId) => ({ executionId })),
 });
 
 describe("buildWorkSections", () => {
-  it.each<[string, KeptRunList, string[]]>([
+  it.each<[string, SavedRunListing, string[]]>([
     [
       "nothing kept",
       list([]),
@@ -35,7 +35,7 @@ describe("buildWorkSections", () => {
     ],
     [
       "only finished runs",
-      list([keptRun({ executionId: "f1", completedAt: "2026-12-24T09:00:00.000Z" })]),
+      list([makeSavedRun({ executionId: "f1", completedAt: "2026-12-24T09:00:00.000Z" })]),
       ["# Unfinished", "No unfinished workflows.", "# Finished", "finished f1"],
     ],
     [
@@ -50,15 +50,15 @@ describe("buildWorkSections", () => {
   it("orders unfinished runs by last save and finished runs by completion, newest first", () => {
     const runs = [
       // Saved last, but finished first: a finished run's later save does not lift it.
-      keptRun({
+      makeSavedRun({
         executionId: "f-early",
         completedAt: "2026-12-24T09:00:00.000Z",
         savedAt: "2026-12-24T12:00:00.000Z",
       }),
-      keptRun({ executionId: "u-old", savedAt: "2026-12-24T08:00:00.000Z" }),
-      keptRun({ executionId: "f-late", completedAt: "2026-12-24T11:00:00.000Z" }),
-      keptRun({ executionId: "u-b", savedAt: "2026-12-24T10:00:00.000Z" }),
-      keptRun({ executionId: "u-a", savedAt: "2026-12-24T10:00:00.000Z" }),
+      makeSavedRun({ executionId: "u-old", savedAt: "2026-12-24T08:00:00.000Z" }),
+      makeSavedRun({ executionId: "f-late", completedAt: "2026-12-24T11:00:00.000Z" }),
+      makeSavedRun({ executionId: "u-b", savedAt: "2026-12-24T10:00:00.000Z" }),
+      makeSavedRun({ executionId: "u-a", savedAt: "2026-12-24T10:00:00.000Z" }),
     ];
     expect(describeRows(buildWorkSections(list(runs, ["broken"])))).toEqual([
       "# Unfinished",
@@ -74,7 +74,7 @@ describe("buildWorkSections", () => {
 
   it("marks only the row asked about, and hands every other row on as it was", () => {
     const rows = buildWorkSections(
-      list([keptRun({ executionId: "a" }), keptRun({ executionId: "b" })], ["c"]),
+      list([makeSavedRun({ executionId: "a" }), makeSavedRun({ executionId: "b" })], ["c"]),
     );
     expect(markConfirming(rows, null)).toBe(rows);
     for (const asked of ["a", "c"]) {

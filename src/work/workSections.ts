@@ -1,9 +1,9 @@
 // The list of "Work on this device" as plain rows: a heading per section, then its runs newest
 // first, or the section's empty text. One flat list, so the screen draws it windowed.
 import { t } from "@lingui/core/macro";
-import type { SavedRun } from "@/runtime/savedRun";
-import type { KeptRunList } from "@/runtime/savedRunListing";
-import { toFinishedRunEntry, type FinishedRunEntry } from "@/runtime/savedRunIndex";
+import type { SavedRun } from "@/runs/savedRun";
+import type { SavedRunListing } from "@/runs/savedRunListing";
+import { toSavedRunIndexEntry, type SavedRunIndexEntry } from "@/runs/savedRunIndex";
 
 export type WorkSectionName = "Unfinished" | "Finished";
 
@@ -25,7 +25,7 @@ export type WorkRow =
       readonly kind: "finished";
       readonly key: string;
       readonly executionId: string;
-      readonly run: FinishedRunEntry;
+      readonly run: SavedRunIndexEntry;
       readonly confirming?: true;
     }
   | {
@@ -39,7 +39,7 @@ export type WorkRunRow = Extract<WorkRow, { readonly executionId: string }>;
 
 /** When a finished run was finished; a run written without that time, when it was last saved. */
 export function getRunFinishedAt(run: SavedRun): string {
-  return toFinishedRunEntry(run).finishedAt;
+  return toSavedRunIndexEntry(run).finishedAt;
 }
 
 // ISO 8601 UTC times of one form order as texts; the execution id settles a tie for good.
@@ -57,7 +57,7 @@ function newestFirst<T>(time: (run: T) => string, id: (run: T) => string) {
  * they were finished, newest first. A record that cannot be read closes the unfinished section:
  * it cannot be continued or viewed, only deleted, and it should not sink under finished work.
  */
-export function buildWorkSections(list: KeptRunList): readonly WorkRow[] {
+export function buildWorkSections(list: SavedRunListing): readonly WorkRow[] {
   const unfinished = [...list.unfinished].sort(
     newestFirst(
       (run) => run.savedAt,

@@ -1,8 +1,8 @@
-// The texts the list of kept work and the view of one run share; the question before a delete
+// The texts the list of saved runs and the view of one run share; the question before a delete
 // and the text of a run that cannot be opened are the runtime screen's own, said the same here.
 import { t } from "@lingui/core/macro";
 
-export { DELETE_RUN_QUESTION } from "@/runtime/RunOffers";
+export { DELETE_RUN_QUESTION } from "@/runtime/ResumeOffers";
 export { RUN_UNAVAILABLE_NOTICE as RUN_UNAVAILABLE_TEXT } from "@/runtime/runtimeStore";
 
 export const WORK_ON_DEVICE_TITLE = t`Work on this device`;

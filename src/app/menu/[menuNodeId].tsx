@@ -5,7 +5,7 @@ import { MenuCard } from "@/menu/MenuCard";
 import { ListScreen, Screen } from "@/components/Screen";
 import { useGoBack } from "@/hooks/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
-import { useMenuWorkLines } from "@/runtime/useMenuWorkLines";
+import { useMenuRunLines } from "@/menu/useMenuRunLines";
 import { getMenuEntryKey, getSubmenuHref, MenuEntryCard } from "@/menu/menuEntries";
 import { useMenu } from "@/menu/MenuProvider";
 import { getChildMenuNodes, getMenuNodeById } from "@/menu/menuTree";
@@ -20,7 +20,7 @@ function readRawParam(value: string | string[] | undefined): string {
 export default function SubmenuScreen() {
   const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
-  const work = useMenuWorkLines();
+  const work = useMenuRunLines();
   const param = useLocalSearchParams<{ menuNodeId: string }>().menuNodeId;
   // A parameter that is no id's route form names no node: the not-found state, never a crash.
   const menuNodeId = readRouteIdParam(param);

@@ -9,7 +9,7 @@ import { FailureMessage } from "@/components/FailureMessage";
 import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
-import { useMenuWorkLines } from "@/runtime/useMenuWorkLines";
+import { useMenuRunLines } from "@/menu/useMenuRunLines";
 import { getMenuEntryKey, MenuEntryCard } from "@/menu/menuEntries";
 import { MenuFilterField, MenuFilterHit, useMenuFilter } from "@/menu/MenuFilter";
 import { useMenu } from "@/menu/MenuProvider";
@@ -32,7 +32,7 @@ export default function MainMenuScreen() {
   } = useSession();
   const { menuNodes, loading, error, offlineCopySavedAt, reloadMenu } = useMenu();
   const router = useRouter();
-  const work = useMenuWorkLines();
+  const work = useMenuRunLines();
   const logoutQuestion = useLogoutQuestion(() => router.replace("/"));
   const handleLogout = logoutQuestion.requestLogout;
   const filter = useMenuFilter(menuNodes);

@@ -1,0 +1,133 @@
+import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
+import { createQueuedLocalStore } from "@/local/localQueue";
+import type { LocalScope } from "@/local/localScope";
+import type { LocalStore } from "@/local/localStoreType";
+import { createMemoryLocalStore } from "@/local/memoryLocalStore";
+
+import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
+import { createInitialExecutionState, getStepNumber, updateFieldValue } from "@/runtime/engine";
+
+import { createRunWriter, type SavedRunDetails } from "./runWriter";
+import { deleteSavedRun, getSavedRunPackageKey, readSavedRun, writeSavedRun } from "./savedRun";
+
+const scope: LocalScope = {
+  apiBaseUrl: "http://127.0.0.1:9/api",
+  tenantId: "acme",
+  environmentId: "prod",
+  ownerUserId: "user-1",
+};
+const packageOf = (version?: string) =>
+  normalizeWorkflowPackageResponse(
+    {
+      name: "Dock",
+      ...(version !== undefined ? { version } : {}),
+      steps: [{ id: "s", type: "form", fields: [{ id: "f" }] }],
+    },
+    "wf",
+  );
+const runOf = (version?: string): SavedRunDetails => {
+  const workflowPackage = packageOf(version);
+  return { workflowPackage, definition: createRuntimeDefinitionFromPackage(workflowPackage) };
+};
+const run = runOf("7");
+const first = createInitialExecutionState(run.definition);
+
+// The memory store, counting the puts of each key.
+function createCountingStore(): LocalStore & { readonly puts: Map<string, number> } {
+  const inner = createMemoryLocalStore();
+  const puts = new Map<string, number>();
+  return {
+    ...inner,
+    puts,
+    put: (area, key, text) => {
+      puts.set(key, (puts.get(key) ?? 0) + 1);
+      return inner.put(area, key, text);
+    },
+  };
+}
+
+function setUp() {
+  const store = createCountingStore();
+  const local = createQueuedLocalStore(store);
+  const changedElsewhere: string[] = [];
+  const writer = createRunWriter(
+    local,
+    () => new Date("2026-12-24T14:02:00.000Z"),
+    {
+      onStored: () => undefined,
+      onChangedElsewhere: (executionId) => changedElsewhere.push(executionId),
+    },
+    getStepNumber,
+  );
+  return { store, local, writer, changedElsewhere };
+}
+
+describe("createRunWriter", () => {
+  it("writes in the order asked, raising the revision, the package once", async () => {
+    const { store, local, writer } = setUp();
+    for (const text of ["a", "ab", "abc"])
+      writer.write(scope, run, updateFieldValue(first, "f", text), "now");
+    await writer.settled();
+    const kept = await readSavedRun(local, scope, first.executionId);
+    expect(kept).toMatchObject({ revision: 3, version: "7", stepNumber: 1, stepCount: 1 });
+    expect(kept?.state.values.get("f")).toBe("abc");
+    expect(store.puts.get(getSavedRunPackageKey(scope, first.executionId))).toBe(1);
+  });
+
+  it.each<[string, boolean, number]>([
+    ["kept already is not written again", true, 0],
+    ["not kept is written with the next record", false, 1],
+  ])("goes on with an adopted run whose package %s", async (_case, packageKept, puts) => {
+    const { store, local, writer } = setUp();
+    await writeSavedRun(local, scope, {
+      workflowDefinitionId: "wf",
+      revision: 1,
+      savedAt: "2026-12-24T14:00:00.000Z",
+      workflowName: "Dock",
+      workflowVersionId: "unknown",
+      stepNumber: 1,
+      stepCount: 1,
+      state: first,
+    });
+    writer.adopt(first.executionId, 1, packageKept);
+    writer.write(scope, run, updateFieldValue(first, "f", "x"), "now");
+    await writer.settled();
+    expect((await readSavedRun(local, scope, first.executionId))?.revision).toBe(2);
+    expect(store.puts.get(getSavedRunPackageKey(scope, first.executionId)) ?? 0).toBe(puts);
+  });
+
+  it("writes no version for a package without one", async () => {
+    const { local, writer } = setUp();
+    writer.write(scope, runOf(), first, "now");
+    await writer.settled();
+    const kept = await readSavedRun(local, scope, first.executionId);
+    expect(kept).toBeDefined();
+    expect(Object.keys(kept ?? {})).not.toContain("version");
+  });
+
+  it("writes nothing more of a run it removed, and tells of a change elsewhere once", async () => {
+    const { local, writer, changedElsewhere } = setUp();
+    writer.write(scope, run, first, "now");
+    await writer.remove([first.executionId], (store) =>
+      deleteSavedRun(store, scope, first.executionId),
+    );
+    writer.write(scope, run, updateFieldValue(first, "f", "late"), "now");
+    await writer.settled();
+    await expect(local.list("runs", "")).resolves.toEqual([]);
+    expect(changedElsewhere).toEqual([]);
+
+    // Another screen raised the revision: this writer is refused once, then stops.
+    const other = { ...first, executionId: "exec-other" };
+    writer.write(scope, run, other, "now");
+    await writer.settled();
+    const kept = await readSavedRun(local, scope, other.executionId);
+    await writeSavedRun(local, scope, { ...kept!, revision: 2 });
+    writer.write(scope, run, updateFieldValue(other, "f", "stale 1"), "now");
+    writer.write(scope, run, updateFieldValue(other, "f", "stale 2"), "now");
+    await writer.settled();
+    expect(changedElsewhere).toEqual(["exec-other"]);
+    expect((await readSavedRun(local, scope, other.executionId))?.state.values.get("f")).toBe(
+      undefined,
+    );
+  });
+});

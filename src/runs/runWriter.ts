@@ -1,0 +1,164 @@
+// The run writer: keeps the shown run on the device as it changes. Every write goes into the
+// device's one line of calls at once, so a later write never lands before an earlier one and a
+// read asked for after it waits for it. A change of a choice, a switch, a number or a step is
+// written at once; typed text once the typing pauses. The run's package is written once, before
+// its first record; every record raises the run's revision, and a run whose record was changed
+// or deleted elsewhere is written no more.
+import type { WorkflowPackage } from "@/api/workflowPackage";
+import type { QueuedLocalStore } from "@/local/localQueue";
+import type { LocalScope } from "@/local/localScope";
+import type { LocalStore } from "@/local/localStoreType";
+
+import type { ExecutionState, RuntimeDefinition } from "@/types";
+
+import { writeSavedRun, writeSavedRunPackage } from "./savedRun";
+
+/** How long typing must pause before the text is written. */
+export const TEXT_SAVE_PAUSE_MS = 300;
+
+/** What a run's records say beside its state. */
+export type SavedRunDetails = {
+  readonly workflowPackage: WorkflowPackage;
+  readonly definition: RuntimeDefinition;
+  readonly menuNodeId?: string;
+  readonly menuTitle?: string;
+};
+
+export type RunWriterEvents = {
+  /** Told after every write or delete whether it landed, and why not when it did not. */
+  readonly onStored: (landed: boolean, cause?: unknown) => void;
+  /** Told once when a run's record was found changed or deleted elsewhere. */
+  readonly onChangedElsewhere: (executionId: string) => void;
+};
+
+export type RunWriter = {
+  /** Writes the state now, or once typing pauses; the pause's earlier text is dropped. */
+  readonly write: (
+    scope: LocalScope,
+    run: SavedRunDetails,
+    state: ExecutionState,
+    when: "now" | "typing",
+  ) => void;
+  /** Writes the text still waiting for its pause. */
+  readonly flush: () => void;
+  /** Drops the text waiting for its pause. */
+  readonly cancelTyping: () => void;
+  /** Goes on with a saved run: its revision, and whether its own package is kept already. */
+  readonly adopt: (executionId: string, revision: number, packageKept: boolean) => void;
+  /** Runs `task` in the device's line, after every write asked for before; nothing more of the runs it names is written. */
+  readonly remove: (
+    executionIds: readonly string[],
+    task: (store: LocalStore) => Promise<void>,
+  ) => Promise<void>;
+  /** Runs a read in the device's line, after every write asked for before it. */
+  readonly read: <T>(task: (store: LocalStore) => Promise<T>) => Promise<T>;
+  /** Resolves once every write asked for so far has ended. */
+  readonly settled: () => Promise<void>;
+};
+
+/** One more than the current step's place in the definition; 0 when it names no step. */
+export type StepNumberOf = (definition: RuntimeDefinition, state: ExecutionState) => number;
+
+export function createRunWriter(
+  local: QueuedLocalStore,
+  now: () => Date,
+  events: RunWriterEvents,
+  // The engine's count, handed in: the writer keeps records and knows no engine.
+  stepNumberOf: StepNumberOf,
+): RunWriter {
+  let queue: Promise<void> = Promise.resolve();
+  let typing: { readonly timer: ReturnType<typeof setTimeout>; readonly write: () => void } | null =
+    null;
+  // The revision each run was last written or read at, and the runs whose package is kept.
+  const revisions = new Map<string, number>();
+  const packagesKept = new Set<string>();
+  // Runs written or deleted elsewhere, or deleted here: nothing more of them is written.
+  const stopped = new Set<string>();
+
+  function enqueue(task: (store: LocalStore) => Promise<void>): Promise<void> {
+    // Taken into the device's line at once, so that a read asked for after it waits for it.
+    const done = local.exclusive(task).then(
+      () => events.onStored(true),
+      (cause: unknown) => events.onStored(false, cause),
+    );
+    queue = queue.then(() => done);
+    return queue;
+  }
+
+  function writeNow(scope: LocalScope, run: SavedRunDetails, state: ExecutionState): void {
+    const savedAt = now().toISOString();
+    const { executionId } = state;
+    void enqueue(async (store) => {
+      if (stopped.has(executionId)) return;
+      const { workflowPackage, definition } = run;
+      if (!packagesKept.has(executionId)) {
+        await writeSavedRunPackage(store, scope, executionId, workflowPackage);
+        packagesKept.add(executionId);
+      }
+      const revision = (revisions.get(executionId) ?? 0) + 1;
+      const written = await writeSavedRun(store, scope, {
+        workflowDefinitionId: workflowPackage.workflowDefinitionId,
+        ...(run.menuNodeId !== undefined ? { menuNodeId: run.menuNodeId } : {}),
+        ...(run.menuTitle !== undefined ? { menuTitle: run.menuTitle } : {}),
+        revision,
+        savedAt,
+        workflowName: definition.name,
+        workflowVersionId: workflowPackage.workflowVersionId,
+        ...(workflowPackage.version !== undefined ? { version: workflowPackage.version } : {}),
+        stepNumber: stepNumberOf(definition, state),
+        stepCount: definition.steps.length,
+        state,
+      });
+      if (written === "written") {
+        revisions.set(executionId, revision);
+        return;
+      }
+      stopped.add(executionId);
+      events.onChangedElsewhere(executionId);
+    });
+  }
+
+  function cancelTyping(): void {
+    if (typing !== null) clearTimeout(typing.timer);
+    typing = null;
+  }
+
+  function flush(): void {
+    const waiting = typing;
+    cancelTyping();
+    waiting?.write();
+  }
+
+  return {
+    write: (scope, run, state, when) => {
+      cancelTyping();
+      if (when === "now") {
+        writeNow(scope, run, state);
+        return;
+      }
+      const write = () => writeNow(scope, run, state);
+      typing = {
+        timer: setTimeout(() => {
+          typing = null;
+          write();
+        }, TEXT_SAVE_PAUSE_MS),
+        write,
+      };
+    },
+    flush,
+    cancelTyping,
+    adopt: (executionId, revision, packageKept) => {
+      revisions.set(executionId, revision);
+      stopped.delete(executionId);
+      if (packageKept) packagesKept.add(executionId);
+    },
+    remove: (executionIds, task) => {
+      for (const executionId of executionIds) stopped.add(executionId);
+      return enqueue(task);
+    },
+    read: (task) => local.exclusive(task),
+    settled: async () => {
+      await queue;
+    },
+  };
+}
