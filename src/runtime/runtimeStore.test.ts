@@ -231,7 +231,7 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
     ["not JSON", () => "\u0000garbage"],
     [
       "of an unknown schema version",
-      (text) => text.replace('"schemaVersion":2', '"schemaVersion":7'),
+      (text) => text.replace('"schemaVersion":3', '"schemaVersion":7'),
     ],
     ["of the wrong shape", (text) => text.replace('"status":"running"', '"status":"paused"')],
     ["of another kind", () => JSON.stringify({ kind: "other" })],

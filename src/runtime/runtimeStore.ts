@@ -57,6 +57,7 @@ export type RuntimeDependencies = {
 
 /** What the screen asks for: a workflow in an environment, and whose records those are. */
 export type RuntimeRequest = {
+  /** The menu entry's and the route's id: the one runs and copies of the workflow are kept under. */
   readonly workflowDefinitionId: string;
   readonly environmentId: string;
   /** Null when no run may be kept (no owner known). */
@@ -227,6 +228,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     // A fresh run's state is made by the panel, and arrives with its first change.
     const state = from?.state;
     shown = {
+      workflowDefinitionId: request.workflowDefinitionId,
       workflowPackage,
       definition,
       ...(menuNodeId !== undefined ? { menuNodeId } : {}),
