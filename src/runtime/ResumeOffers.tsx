@@ -16,8 +16,6 @@ export const DELETE_RUN_QUESTION = "Delete this run? Its answers are kept nowher
 export type ResumeOffersProps = {
   readonly offers: readonly ResumeOffer[];
   readonly onContinue: (executionId: string) => void;
-  /** Absent while there is no package to start a new run on. */
-  readonly onStartNew?: () => void;
   readonly onDelete: (executionId: string) => unknown;
 };
 
@@ -84,8 +82,8 @@ function ResumeOfferRow({
   );
 }
 
-/** Before a new run of a workflow: the unfinished runs of it kept on the device, one row each. */
-export function ResumeOffers({ offers, onContinue, onStartNew, onDelete }: ResumeOffersProps) {
+/** Above a fresh run of a workflow: the unfinished runs of it kept on the device, one row each. */
+export function ResumeOffers({ offers, onContinue, onDelete }: ResumeOffersProps) {
   return (
     <View style={styles.card}>
       <Text style={styles.heading}>Unfinished runs of this workflow</Text>
@@ -97,9 +95,6 @@ export function ResumeOffers({ offers, onContinue, onStartNew, onDelete }: Resum
           onDelete={onDelete}
         />
       ))}
-      {onStartNew !== undefined ? (
-        <AppButton label="Start new" variant="primary" onPress={onStartNew} />
-      ) : null}
     </View>
   );
 }

@@ -205,11 +205,11 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
                 <AppButton label="Reload" variant="primary" onPress={store.reload} />
               </>
             ) : null}
-            {run === null && offers.length > 0 ? (
+            {offers.length > 0 ? (
+              // Beside the fresh run, above it: Continue goes on with one instead.
               <ResumeOffers
                 offers={offers}
                 onContinue={store.continueRun}
-                onStartNew={store.startNew}
                 onDelete={store.deleteOffer}
               />
             ) : null}
