@@ -17,8 +17,6 @@ export const DELETE_RUN_QUESTION = t`Delete this run? Its answers are kept nowhe
 export type ResumeOffersProps = {
   readonly offers: readonly ResumeOffer[];
   readonly onContinue: (executionId: string) => void;
-  /** Absent while there is no package to start a new run on. */
-  readonly onStartNew?: () => void;
   readonly onDelete: (executionId: string) => unknown;
 };
 
@@ -86,8 +84,8 @@ function ResumeOfferRow({
   );
 }
 
-/** Before a new run of a workflow: the unfinished runs of it kept on the device, one row each. */
-export function ResumeOffers({ offers, onContinue, onStartNew, onDelete }: ResumeOffersProps) {
+/** Above a fresh run of a workflow: the unfinished runs of it kept on the device, one row each. */
+export function ResumeOffers({ offers, onContinue, onDelete }: ResumeOffersProps) {
   return (
     <View style={styles.card}>
       <Text style={styles.heading}>{t`Unfinished runs of this workflow`}</Text>
@@ -99,9 +97,6 @@ export function ResumeOffers({ offers, onContinue, onStartNew, onDelete }: Resum
           onDelete={onDelete}
         />
       ))}
-      {onStartNew !== undefined ? (
-        <AppButton label={t`Start new`} variant="primary" onPress={onStartNew} />
-      ) : null}
     </View>
   );
 }

@@ -115,22 +115,21 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
   useFlushOnLeave(store.flush);
 
   // After Next at the foot of a long step, the next step would begin above the visible area:
-  // when the run's top has scrolled out of view, it is brought back.
+  // when the run's top lies above it, it is brought back. Both places are measured once the new
+  // step is laid out; the offset of the last scroll event lags behind a scroll still under way.
   const scrollRef = useRef<ScrollView>(null);
-  const scrollOffset = useRef(0);
   const executionRef = useRef<View>(null);
   const showExecutionTop = useCallback(() => {
     const scroll = scrollRef.current;
     const execution = executionRef.current;
-    // The content view, as a ref: a node number is not accepted as the measure's origin.
+    // As refs: a node number is not accepted as the measure's origin.
     const content = (scroll as ScrollViewWithContentRef | null)?.getInnerViewRef?.() ?? null;
-    if (!scroll || !execution || !content) return;
-    execution.measureLayout(content, (_left, top) => {
-      if (scrollOffset.current > top) scroll.scrollTo({ y: top, animated: false });
+    const visibleArea = scroll?.getNativeScrollRef() ?? null;
+    if (!scroll || !execution || !content || !visibleArea) return;
+    execution.measureLayout(visibleArea, (_left, shownTop) => {
+      if (shownTop >= 0) return;
+      execution.measureLayout(content, (_x, top) => scroll.scrollTo({ y: top, animated: false }));
     });
-  }, []);
-  const trackScrollOffset = useCallback((offsetY: number) => {
-    scrollOffset.current = offsetY;
   }, []);
 
   return (
@@ -141,7 +140,6 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
         subtitle={t`Execution placeholder for the selected workflow definition.`}
         onBack={handleBack}
         scrollRef={scrollRef}
-        onScrollOffset={trackScrollOffset}
       >
         <RuntimePanel label={t`Tenant`}>
           <Text style={panelStyles.value}>{activeTenant?.displayName}</Text>
@@ -206,11 +204,11 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
                 <AppButton label={t`Reload`} variant="primary" onPress={store.reload} />
               </>
             ) : null}
-            {run === null && offers.length > 0 ? (
+            {offers.length > 0 ? (
+              // Beside the fresh run, above it: Continue goes on with one instead.
               <ResumeOffers
                 offers={offers}
                 onContinue={store.continueRun}
-                onStartNew={store.startNew}
                 onDelete={store.deleteOffer}
               />
             ) : null}
