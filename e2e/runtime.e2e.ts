@@ -45,10 +45,20 @@ async function expectText(tab: AppTab, text: string): Promise<void> {
   await visibleText(tab, text).first().waitFor();
 }
 
-/** The top of `locator` lies inside the window, so a person sees it without scrolling. */
+/**
+ * The top of `locator` comes to lie inside the window, so a person sees it without scrolling.
+ * The screen measures the new step once it is laid out and scrolls after it: the check waits
+ * for that layout, up to a bound, rather than reading the first frame.
+ */
 async function expectInView(tab: AppTab, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox();
   const height = tab.page.viewportSize()?.height ?? 0;
+  const inView = async () => {
+    const box = await locator.boundingBox();
+    return box !== null && box.y >= 0 && box.y < height;
+  };
+  const until = Date.now() + 5000;
+  while (!(await inView()) && Date.now() < until) await tab.page.waitForTimeout(50);
+  const box = await locator.boundingBox();
   expect(box).not.toBeNull();
   expect([box!.y >= 0, box!.y < height]).toEqual([true, true]);
 }

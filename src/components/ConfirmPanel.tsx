@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "./AppButton";
@@ -18,7 +19,7 @@ export type ConfirmPanelProps = {
 export function ConfirmPanel({
   message,
   confirmLabel,
-  cancelLabel = "Cancel",
+  cancelLabel = t`Cancel`,
   onConfirm,
   onCancel,
 }: ConfirmPanelProps) {

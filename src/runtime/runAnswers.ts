@@ -1,4 +1,5 @@
 // The answers of a run as a person reads them, for the completed run and the resume card.
+import { t } from "@lingui/core/macro";
 import { numberToText } from "@/text/textRules";
 
 import type { RuntimeDefinition, RuntimeField, RuntimeFieldValue } from "./types";
@@ -10,7 +11,7 @@ export function describeFieldValue(
   field: RuntimeField | undefined,
   value: RuntimeFieldValue,
 ): string {
-  if (typeof value === "boolean") return value ? "Yes" : "No";
+  if (typeof value === "boolean") return value ? t`Yes` : t`No`;
   if (typeof value === "number") return numberToText(value);
   if (field?.type === "select") {
     const option = field.options?.find((candidate) => candidate.value === value);

@@ -1,5 +1,6 @@
 // Logout wherever it is offered: it asks first when this person has runs kept only on this
 // device, since logging out deletes them, and is a plain logout otherwise.
+import { t } from "@lingui/core/macro";
 import { useState, type ReactElement } from "react";
 
 import { ConfirmPanel } from "@/components/ConfirmPanel";
@@ -42,7 +43,7 @@ export function useLogoutQuestion(afterLogout: () => void): LogoutQuestion {
     question === null ? null : (
       <ConfirmPanel
         message={question}
-        confirmLabel="Log out and delete"
+        confirmLabel={t`Log out and delete`}
         onConfirm={handleConfirm}
         onCancel={() => setQuestion(null)}
       />
