@@ -1,4 +1,4 @@
-import { stringifyLocalRecord } from "@/local/localRecordText";
+import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 
 import {
   isSameSavedRunIndex,
@@ -30,8 +30,13 @@ const other = toSavedRunIndexEntry({ ...source, state: { ...source.state, execut
 const indexOf = (...entries: SavedRunIndexEntry[]): SavedRunIndex =>
   new Map(entries.map((kept) => [kept.executionId, kept]));
 
+// An index text as this release writes it, with `runs` and `members` in place of its own.
 const indexText = (runs: unknown, members: object = {}): string =>
-  stringifyLocalRecord({ kind: "quorvi.finishedRunIndex", schemaVersion: 1, runs, ...members });
+  stringifyLocalRecord({
+    ...(parseLocalRecord(toSavedRunIndexText(new Map())) as object),
+    runs,
+    ...members,
+  });
 
 describe("toSavedRunIndexEntry", () => {
   it("keeps what the list shows, finished when completed, else when last saved", () => {
@@ -87,12 +92,15 @@ describe("readSavedRunIndexText", () => {
     const read = readSavedRunIndexText(toSavedRunIndexText(written));
     expect(read === undefined ? undefined : [...read.values()]).toEqual([...written.values()]);
     expect(Object.keys(read?.get("e2") ?? {})).not.toContain("menuTitle");
+    // The texts below that read nothing differ from this one in one part each.
+    expect(readSavedRunIndexText(indexText([entry, other]))?.size).toBe(2);
   });
 
   it.each<[string, string]>([
     ["no record", "not an index"],
     ["another kind", indexText([entry], { kind: "quorvi.savedRun" })],
-    ["another version", indexText([entry], { schemaVersion: 2 })],
+    ["an earlier version", indexText([entry], { schemaVersion: 1 })],
+    ["a later version", indexText([entry], { schemaVersion: 99 })],
     ["runs that are no list", indexText({ e1: entry })],
     ["an entry that is no record", indexText([entry, "e2"])],
     ["two entries for one run", indexText([entry, { ...other, executionId: "e1" }])],
