@@ -84,6 +84,35 @@ describe("the SQLite local store's file", () => {
     after.close();
   });
 
+  // SQLite keeps what it is given as it comes: another program may leave a value of any type.
+  it("reads past rows whose text or write time another program left of another type", async () => {
+    const db = openBetterSqliteDatabase();
+    const store = await openSqliteLocalStore(db, { now: () => 5 });
+    await store.put("runs", "p/good", "kept");
+    db.driver.exec(
+      `INSERT INTO local_records (area, key, text, written_at)
+       VALUES ('runs', 'p/blob', X'6F6464', 6), ('runs', 'p/soon', 'later', 'soon')`,
+    );
+    await expect(store.get("runs", "p/blob")).resolves.toBeUndefined();
+    await expect(store.get("runs", "p/soon")).resolves.toBe("later");
+    // Strictly: a row left out must not stay behind as a hole in the list.
+    await expect(store.list("runs", "p/")).resolves.toStrictEqual([
+      { key: "p/good", text: "kept" },
+      { key: "p/soon", text: "later" },
+    ]);
+    // Every key is listed, so that it can be deleted; a time that does not read is not known.
+    await expect(store.listKeys("runs", "p/")).resolves.toEqual([
+      { key: "p/blob", writtenAt: 6 },
+      { key: "p/good", writtenAt: 5 },
+      { key: "p/soon", writtenAt: 0 },
+    ]);
+    await store.delete("runs", "p/blob");
+    expect((await store.listKeys("runs", "p/")).map(({ key }) => key)).toEqual([
+      "p/good",
+      "p/soon",
+    ]);
+  });
+
   it("reads the version before it sets WAL", async () => {
     const db = openBetterSqliteDatabase();
     const statements: string[] = [];

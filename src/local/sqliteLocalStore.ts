@@ -81,9 +81,11 @@ function toEntry(row: SqlRow): LocalEntry | undefined {
   return typeof key === "string" && typeof text === "string" ? { key, text } : undefined;
 }
 
+// A time that is no number is not known: the key is still listed, so that it can be deleted.
 function toKeyEntry(row: SqlRow): LocalKeyEntry | undefined {
   const { key, written_at: writtenAt } = row;
-  return typeof key === "string" && typeof writtenAt === "number" ? { key, writtenAt } : undefined;
+  if (typeof key !== "string") return undefined;
+  return { key, writtenAt: typeof writtenAt === "number" ? writtenAt : 0 };
 }
 
 // JavaScript's order of texts (by UTF-16 code unit), the order the other stores list in; SQLite
