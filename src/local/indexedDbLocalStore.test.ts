@@ -1,10 +1,21 @@
 import "fake-indexeddb/auto";
 
-import { openDB } from "idb";
+import { deleteDB, openDB } from "idb";
 
 import { createIndexedDbLocalStore, LOCAL_INDEXED_DB_VERSION } from "./indexedDbLocalStore";
 import { readLocalStoreNotice } from "./localStoreErrors";
 import { LocalSchemaTooNewError } from "./localStoreType";
+
+/** Counts the transactions that may write, opened on any database while `task` runs. */
+async function countWriteTransactions(task: () => Promise<unknown>): Promise<number> {
+  const opened = jest.spyOn(IDBDatabase.prototype, "transaction");
+  try {
+    await task();
+    return opened.mock.calls.filter(([, mode]) => mode === "readwrite").length;
+  } finally {
+    opened.mockRestore();
+  }
+}
 
 let databases = 0;
 const freshName = () => {
@@ -85,5 +96,47 @@ describe("the IndexedDB local store", () => {
     ]);
     await expect(store.get("runs", "text")).resolves.toBe("kept");
     expect(await store.list("runs", "")).toEqual([{ key: "text", text: "kept" }]);
+  });
+
+  it("reads past records another program kept under keys that are no text", async () => {
+    const name = freshName();
+    const store = createIndexedDbLocalStore({ name, now: () => 3 });
+    await store.put("runs", "text", "kept");
+    const raw = await openDB(name);
+    // Array keys sort after every text, inside a range that has no end.
+    await raw.put("runs", "under a list", ["odd"]);
+    await raw.put("runs-written-at", 4, ["odd"]);
+    raw.close();
+    expect(await store.list("runs", "")).toEqual([{ key: "text", text: "kept" }]);
+    expect(await store.listKeys("runs", "")).toEqual([{ key: "text", writtenAt: 3 }]);
+  });
+
+  it("writes nothing when it reads a key kept nowhere or lists readable records", async () => {
+    const store = createIndexedDbLocalStore({ name: freshName() });
+    await store.put("runs", "text", "kept");
+    const writes = await countWriteTransactions(async () => {
+      await expect(store.get("runs", "never-kept")).resolves.toBeUndefined();
+      await expect(store.list("runs", "")).resolves.toEqual([{ key: "text", text: "kept" }]);
+    });
+    expect(writes).toBe(0);
+  });
+
+  it("tries again, on the next call, an opening that failed for another cause than a newer release", async () => {
+    const name = freshName();
+    // A store the upgrade means to add is there already: the upgrade fails, and the opening.
+    const odd = await openDB(name, 1, {
+      upgrade(db) {
+        for (const store of ["runs", "copies", "runs-written-at"]) db.createObjectStore(store);
+      },
+    });
+    odd.close();
+    const store = createIndexedDbLocalStore({ name });
+    const failure: unknown = await store.get("runs", "k").catch((cause: unknown) => cause);
+    expect(failure).toMatchObject({ name: "AbortError" });
+    expect(failure).not.toBeInstanceOf(LocalSchemaTooNewError);
+    expect(readLocalStoreNotice(failure)).toBeUndefined();
+    await deleteDB(name);
+    await store.put("runs", "k", "kept");
+    await expect(store.get("runs", "k")).resolves.toBe("kept");
   });
 });

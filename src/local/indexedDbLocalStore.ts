@@ -72,7 +72,10 @@ export function createIndexedDbLocalStore({
 }: IndexedDbLocalStoreOptions = {}): LocalStore {
   const opened = openOnFirstUse((lost) => {
     const opening: Promise<IDBPDatabase> = openDB(name, LOCAL_INDEXED_DB_VERSION, {
-      upgrade(db, oldVersion) {
+      upgrade(db, oldVersion, _newVersion, upgrading) {
+        // A failed upgrade fails the opening, which says so; its transaction's end is awaited
+        // by no one, and must not be left as a rejection nobody handles.
+        upgrading.done.catch(() => undefined);
         for (let version = oldVersion; version < LOCAL_INDEXED_DB_VERSION; version += 1)
           MIGRATIONS[version]!(db);
       },
