@@ -142,6 +142,8 @@ describe.each(makers)("the %s local store", (_kind, maker) => {
       { key: "d", text: "new d" },
       { key: "never-kept", text: null },
     ]);
+    // A key the write deleted is gone whole, before anything reads its value.
+    expect((await store.listKeys("runs", "")).map(({ key }) => key)).toEqual(["a", "c", "d"]);
     expect(await store.list("runs", "")).toEqual([
       { key: "a", text: "new a" },
       { key: "c", text: "old c" },
