@@ -7,6 +7,8 @@ import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { completeExecution, createInitialExecutionState, updateFieldValue } from "@/runtime/engine";
+import { getSavedRunIndexKey, readSavedRunIndexText } from "./savedRunIndex";
+import { readSavedRunListing } from "./savedRunListing";
 import { toSavedRunState } from "./savedRunState";
 import {
   classifySavedRunText,
@@ -306,6 +308,34 @@ describe("many runs per workflow", () => {
       ],
     );
   });
+});
+
+describe("the index of finished runs beside the records", () => {
+  async function indexedIds(local: LocalStore): Promise<string[] | undefined> {
+    const text = await local.get("runs", getSavedRunIndexKey(scope));
+    const index = text === undefined ? undefined : readSavedRunIndexText(text);
+    return index === undefined ? undefined : [...index.keys()];
+  }
+
+  // Each case: what the record of a finished run becomes before it is written as unfinished.
+  it.each<[string, (local: LocalStore, key: string) => Promise<unknown>]>([
+    ["as it was", async () => undefined],
+    ["a record that does not read", (local, key) => local.put("runs", key, "not json")],
+  ])(
+    "drops a finished run, kept %s, in the write that makes it unfinished",
+    async (_case, spoil) => {
+      const local = createMemoryLocalStore();
+      const [done, other] = [completeExecution(freshState()), completeExecution(freshState())];
+      await writeSavedRun(local, scope, runOf(done));
+      await writeSavedRun(local, scope, runOf(other));
+      await readSavedRunListing(local, scope);
+      expect(await indexedIds(local)).toEqual([done.executionId, other.executionId]);
+      await spoil(local, getSavedRunKey(scope, done.executionId));
+      const reopened = runOf({ ...done, status: "running" }, { revision: 2 });
+      await expect(writeSavedRun(local, scope, reopened)).resolves.toBe("written");
+      expect(await indexedIds(local)).toEqual([other.executionId]);
+    },
+  );
 });
 
 describe("putRunRecord", () => {
