@@ -7,7 +7,7 @@
 // Every write raises the run's revision; a write that does not follow the stored revision is
 // refused, so a screen holding an older copy of the run never overwrites newer answers.
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
-import { isRecord, readMember, readString } from "@/json/readRules";
+import { isRecord, readMember, readString, readTextList } from "@/json/readRules";
 import {
   fromLocalKeySegment,
   getLocalKey,
@@ -51,6 +51,8 @@ export type SavedRunSummary = {
   /** One more than the current step's place in the run's definition; 0 when it names no step. */
   readonly stepNumber: number;
   readonly stepCount: number;
+  /** Its first answers as a row shows them, to tell it from other runs; absent in older records. */
+  readonly firstAnswers?: readonly string[];
 };
 
 export type SavedRun = SavedRunSummary & {
@@ -123,6 +125,7 @@ export function readSavedRunText(
   const revision = isFirst ? 0 : readCount(parsed, "revision");
   const stepNumber = readCount(parsed, "stepNumber");
   const stepCount = readCount(parsed, "stepCount");
+  const firstAnswers = readTextList(parsed, "firstAnswers");
   const state = readSavedRunState(readMember(parsed, "execution"));
   if (
     !isTimeText(savedAt) ||
@@ -150,6 +153,7 @@ export function readSavedRunText(
     ...(version !== undefined ? { version } : {}),
     stepNumber,
     stepCount,
+    ...(firstAnswers !== undefined ? { firstAnswers } : {}),
     state,
   });
 }
@@ -168,6 +172,7 @@ export function toSavedRunText(run: SavedRun): string {
     ...(run.version !== undefined ? { version: run.version } : {}),
     stepNumber: run.stepNumber,
     stepCount: run.stepCount,
+    ...(run.firstAnswers !== undefined ? { firstAnswers: run.firstAnswers } : {}),
     execution: toSavedRunState(run.state),
   });
 }

@@ -57,7 +57,11 @@ function run(executionId: string, finishedAt?: string, extra: Partial<SavedRun> 
 }
 
 const finished = ["f1", "f2", "f3"].map((id, index) =>
-  run(id, `2026-12-24T1${index}:00:00.000Z`, { workflowName: `Prüfung ${id}` }),
+  run(id, `2026-12-24T1${index}:00:00.000Z`, {
+    workflowName: `Prüfung ${id}`,
+    // One run of an older release, written without its first answers.
+    ...(index > 0 ? { firstAnswers: [`FL-20${index}`, "Nord"] } : {}),
+  }),
 );
 const unfinished = [run("u1"), run("u2", undefined, { menuTitle: "Lager" })];
 
@@ -199,6 +203,17 @@ describe("readSavedRunListing", () => {
     [
       "holds a run written again after it",
       (local) => local.put("runs", getSavedRunKey(scope, "f2"), toSavedRunText(renamed)),
+      OWN_READS + 1,
+      OWN_READS,
+    ],
+    [
+      "holds a run written again after it with other first answers",
+      (local) =>
+        local.put(
+          "runs",
+          getSavedRunKey(scope, "f2"),
+          toSavedRunText({ ...finished[1]!, revision: 2, firstAnswers: ["FL-999"] }),
+        ),
       OWN_READS + 1,
       OWN_READS,
     ],

@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from "react-native";
 import { AppButton } from "@/components/AppButton";
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { numberToText } from "@/text/textRules";
 import { formatDeviceTime } from "@/text/deviceTime";
 
-import { describeFieldValue } from "./runAnswers";
+import { describeFieldValue, getDistinctMenuTitle, joinFirstAnswers } from "./runAnswers";
 import type { ResumeOffer } from "./resumeOffer";
 import { RUN_REFUSED_NOTICE, RUN_UNAVAILABLE_NOTICE } from "./runtimeStore";
 
@@ -31,12 +32,15 @@ function ResumeOfferRow({
   readonly onDelete: (executionId: string) => unknown;
 }) {
   const [confirming, setConfirming] = useState(false);
+  const menuTitle = getDistinctMenuTitle(offer);
+  const answers = joinFirstAnswers(offer.firstAnswers);
   return (
     <View style={styles.row}>
       <Text accessibilityRole="header" style={styles.title}>
         {offer.workflowName}
       </Text>
-      {offer.menuTitle !== undefined ? <Text style={styles.text}>{offer.menuTitle}</Text> : null}
+      {menuTitle !== undefined ? <Text style={styles.text}>{menuTitle}</Text> : null}
+      {answers !== null ? <Text style={styles.answers}>{answers}</Text> : null}
       <Text style={styles.text}>
         Step {numberToText(offer.stepNumber)} of {numberToText(offer.stepCount)}
       </Text>
@@ -50,7 +54,8 @@ function ResumeOfferRow({
           </Text>
           {offer.droppedAnswers.map((answer) => (
             <Text key={answer.fieldId} style={styles.warning}>
-              {answer.fieldId}: {describeFieldValue(undefined, answer.value)}
+              {answer.fieldId}:{" "}
+              {describeFieldValue(undefined, answer.value, getDeviceDecimalSeparator())}
             </Text>
           ))}
         </View>
@@ -122,6 +127,11 @@ const styles = StyleSheet.create({
   text: {
     color: colors.text,
     fontSize: fontSize.body,
+  },
+  answers: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: "600",
   },
   notice: {
     backgroundColor: colors.warningBackground,

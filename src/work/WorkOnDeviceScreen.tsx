@@ -17,6 +17,7 @@ import type { SavedRunIndexEntry } from "@/runs/savedRunIndex";
 import { readSavedRunListing } from "@/runs/savedRunListing";
 import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
 import { useLocalScope } from "@/runs/useLocalScope";
+import { getDistinctMenuTitle, joinFirstAnswers } from "@/runtime/runAnswers";
 import { formatDeviceTime } from "@/text/deviceTime";
 import { encodeRouteId } from "@/text/routeIds";
 
@@ -195,11 +196,13 @@ const WorkRowView = memo(function WorkRowView({
 function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions: WorkRowActions }) {
   const { executionId } = row;
   const run = row.kind === "unreadable" ? undefined : row.run;
-  // Rows of one workflow share their labels; the start time tells them apart when read aloud.
+  // Rows of one workflow share their labels; the first answers and the start time tell them
+  // apart when read aloud.
+  const answers = run === undefined ? null : joinFirstAnswers(run.firstAnswers);
   const whose =
     run === undefined
       ? "this run"
-      : `${run.workflowName}, started ${formatDeviceTime(getRunStartedAt(run))}`;
+      : `${run.workflowName}${answers !== null ? `, ${answers}` : ""}, started ${formatDeviceTime(getRunStartedAt(run))}`;
   return (
     <View style={styles.card}>
       {row.kind === "unreadable" ? (
@@ -251,10 +254,13 @@ function getRunStartedAt(run: SavedRun | SavedRunIndexEntry): string {
 }
 
 function RunNames({ run }: { readonly run: SavedRun | SavedRunIndexEntry }) {
+  const menuTitle = getDistinctMenuTitle(run);
+  const answers = joinFirstAnswers(run.firstAnswers);
   return (
     <>
       <Text style={styles.title}>{run.workflowName}</Text>
-      {run.menuTitle !== undefined ? <Text style={styles.muted}>{run.menuTitle}</Text> : null}
+      {menuTitle !== undefined ? <Text style={styles.muted}>{menuTitle}</Text> : null}
+      {answers !== null ? <Text style={styles.answers}>{answers}</Text> : null}
       <Text style={styles.text}>{`Started ${formatDeviceTime(getRunStartedAt(run))}`}</Text>
     </>
   );
@@ -301,6 +307,11 @@ const styles = StyleSheet.create({
   text: {
     color: colors.text,
     fontSize: fontSize.body,
+  },
+  answers: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: "600",
   },
   unavailable: {
     color: colors.warning,
