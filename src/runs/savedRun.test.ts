@@ -208,7 +208,11 @@ describe("many runs per workflow", () => {
     expect(unreadable).toEqual([{ executionId: "broken" }]);
     expect(await listSavedRunPackageIds(local, scope)).toEqual(new Set([a.executionId]));
 
-    const ownership = createLocalRecordsOwnership(local, isUnfinishedRunText);
+    const ownership = createLocalRecordsOwnership(
+      local,
+      () => scope.apiBaseUrl,
+      isUnfinishedRunText,
+    );
     expect((await ownership.countSavedRuns("user-1")).unfinished).toBe(3);
     expect((await ownership.countSavedRuns("user-2")).unfinished).toBe(1);
   });

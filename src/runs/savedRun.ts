@@ -450,3 +450,31 @@ export function classifySavedRunText(text: string): SavedRunKind | undefined {
 export function isUnfinishedRunText(text: string): boolean {
   return classifySavedRunText(text) === "unfinished";
 }
+
+/**
+ * What kind of run a record is, as the list of work shows it: a record under a run's own name
+ * is unfinished or finished when it reads as that run, else unreadable; a run of the first
+ * release counts by its status once it reads (the list moves it first). Anything else (a run's
+ * package, the index, a first-release record that does not read) is no run: the list shows none.
+ */
+export function classifySavedRunRecord(
+  text: string,
+  key: string,
+): SavedRunKind | "unreadable" | undefined {
+  const scopePrefix = readLocalKeyScopePrefix(key);
+  if (scopePrefix === undefined) return undefined;
+  const [name, segment, ...rest] = key.slice(scopePrefix.length).split("/");
+  const id = segment === undefined || rest.length > 0 ? undefined : fromLocalKeySegment(segment);
+  if (id === undefined) return undefined;
+  if (name === RUN_NAME) {
+    const run = readSavedRunText(text);
+    if (run === undefined || run.state.executionId !== id) return "unreadable";
+    return run.state.status === "completed" ? "finished" : "unfinished";
+  }
+  if (name === FIRST_RUN_NAME) {
+    const run = readSavedRunText(text, { workflowDefinitionId: id });
+    if (run === undefined) return undefined;
+    return run.state.status === "completed" ? "finished" : "unfinished";
+  }
+  return undefined;
+}

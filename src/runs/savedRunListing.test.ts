@@ -6,7 +6,7 @@ import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
 import { toSavedRunState } from "./savedRunState";
 import {
-  classifySavedRunText,
+  classifySavedRunRecord,
   deleteSavedRun,
   getSavedRunKey,
   getSavedRunPrefix,
@@ -286,26 +286,52 @@ describe("readSavedRunListing", () => {
     );
   });
 
-  it("goes with every other record of its owner at logout", async () => {
+  it("goes with every other record of its owner under this backend at logout", async () => {
     const watched = createWatchedStore();
     await seed(watched);
+    const otherBackend = { ...scope, apiBaseUrl: "http://10.0.2.2:4000/api" };
+    await writeSavedRun(watched.local, otherBackend, run("other-backend"));
     await readSavedRunListing(watched.local, scope);
-    await deleteOwnerRecords(watched.local, scope.ownerUserId);
-    expect(await watched.local.listKeys("runs", getLocalOwnerPrefix(scope.ownerUserId))).toEqual(
-      [],
-    );
+    await deleteOwnerRecords(watched.local, scope.ownerUserId, scope.apiBaseUrl);
+    const left = await watched.local.listKeys("runs", getLocalOwnerPrefix(scope.ownerUserId));
+    expect(left.map(({ key }) => key)).toEqual([getSavedRunKey(otherBackend, "other-backend")]);
     expect(await readStoredIndex(watched.local)).toBeUndefined();
   });
 
-  it("is no run to the count that logout asks about", async () => {
+  it("is counted for logout as the list shows it, in every scope of this backend", async () => {
     const watched = createWatchedStore();
     await seed(watched);
+    // Records under a run's name that the list cannot read: another run's record, and one that
+    // says it is running but is cut off.
+    const cut = toSavedRunText(run("cut")).slice(0, -20);
+    expect(cut).toContain('"status":"running"');
+    await watched.local.put("runs", getSavedRunKey(scope, "cut"), cut);
+    await watched.local.put("runs", getSavedRunKey(scope, "moved"), toSavedRunText(run("u1")));
+    await writeSavedRun(
+      watched.local,
+      { ...scope, apiBaseUrl: "http://10.0.2.2:4000/api" },
+      run("x"),
+    );
     await readSavedRunListing(watched.local, scope);
-    const ownership = createLocalRecordsOwnership(watched.local, classifySavedRunText);
-    // Finished: the three here and the one kept in the other environment.
+    const listings = await Promise.all(
+      ["prod", "test"].map((environmentId) =>
+        readSavedRunListing(watched.local, { ...scope, environmentId }),
+      ),
+    );
+    const ownership = createLocalRecordsOwnership(
+      watched.local,
+      () => scope.apiBaseUrl,
+      classifySavedRunRecord,
+    );
     await expect(ownership.countSavedRuns(scope.ownerUserId)).resolves.toEqual({
-      unfinished: unfinished.length,
-      finished: finished.length + 1,
+      unfinished: listings.reduce((sum, listing) => sum + listing.unfinished.length, 0),
+      finished: listings.reduce((sum, listing) => sum + listing.finished.length, 0),
+      unreadable: listings.reduce((sum, listing) => sum + listing.unreadable.length, 0),
     });
+    expect(listings[0]!.unreadable.map(({ executionId }) => executionId).sort()).toEqual([
+      "broken",
+      "cut",
+      "moved",
+    ]);
   });
 });
