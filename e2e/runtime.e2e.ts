@@ -4,7 +4,7 @@
 // recovers. Every screen reached is screenshotted and checked with axe.
 import { type Locator, type Page } from "playwright-core";
 
-import { type AppTab } from "./support/app";
+import { type AppTab, type AppTabOptions } from "./support/app";
 import { button, heading, signIn } from "./support/person";
 import { DOCK_INSPECTION_ID, findWayToDockInspection } from "./support/seed";
 import { setUpAppSuite } from "./support/suite";
@@ -21,8 +21,9 @@ const { openApp, armFault, backendUrl } = setUpAppSuite({ faults: true });
 async function openInspection(
   scenario: string,
   prepare?: (page: Page) => Promise<unknown>,
+  options?: AppTabOptions,
 ): Promise<AppTab> {
-  const tab = await openApp(scenario);
+  const tab = await openApp(scenario, options);
   const page = tab.page;
   await prepare?.(page);
   await signIn(tab, way.account);
@@ -184,6 +185,79 @@ describe("running a workflow on the web build", () => {
     expect(tab.findings()).toEqual([]);
   });
 
+  it("keeps what was typed in a number field, as typed when it is no number, over a restart", async () => {
+    const tab = await openInspection("runtime-number-typed");
+    const page = tab.page;
+    const next = page.getByRole("button", { name: "Next", exact: true });
+    await next.click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    const temperature = page.getByLabel("Dock temperature (°C) *");
+    // A lone minus, letters, a decimal comma where the device writes a point: kept as typed.
+    for (const typed of ["-", "12a", "12,5"]) {
+      await temperature.fill(typed);
+      await temperature.blur();
+      expect(await temperature.inputValue()).toBe(typed);
+      await expectText(tab, "Enter a number.");
+    }
+    await temperature.fill("1.");
+    expect(await temperature.inputValue()).toBe("1.");
+    await temperature.blur();
+    expect(await temperature.inputValue()).toBe("1");
+    await expect(visibleText(tab, "Enter a number.").count()).resolves.toBe(0);
+
+    await temperature.fill("12a");
+    await next.click();
+    await expectText(tab, "Step 2 of 5");
+    expect(await temperature.inputValue()).toBe("12a");
+    await tab.visit("number-typed");
+    // The app is closed and opened again: the run comes back with the text as it was typed.
+    await page.waitForTimeout(700);
+    await page.reload();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    expect(await temperature.inputValue()).toBe("12a");
+    await expectText(tab, "Enter a number.");
+    await expect(page.getByText(/NaN/).count()).resolves.toBe(0);
+    expect(tab.findings()).toEqual([]);
+  });
+
+  it("reads a decimal comma where the device's language writes one, over a restart", async () => {
+    const tab = await openInspection("runtime-number-comma", undefined, { locale: "de-DE" });
+    const page = tab.page;
+    const next = page.getByRole("button", { name: "Next", exact: true });
+    await next.click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    await page.getByLabel("Inspector name *").fill("Jörg Feld");
+    const temperature = page.getByLabel("Dock temperature (°C) *");
+    // Shown as the device writes decimals, whichever mark was typed.
+    for (const typed of ["12.5", "-12,5"]) {
+      await temperature.fill(typed);
+      await temperature.blur();
+      expect(await temperature.inputValue()).toBe(typed.startsWith("-") ? "-12,5" : "12,5");
+      await expect(visibleText(tab, "Enter a number.").count()).resolves.toBe(0);
+    }
+    await temperature.fill("-");
+    await temperature.blur();
+    expect(await temperature.inputValue()).toBe("-");
+    await expectText(tab, "Enter a number.");
+    await temperature.fill("12,5");
+    await visibleText(tab, "Door seals intact *").click();
+    await page.getByRole("button", { name: "Good", exact: true }).click();
+    await tab.visit("number-comma");
+    await next.click();
+    await page.getByRole("heading", { name: "Photo of the dock" }).waitFor();
+
+    await page.waitForTimeout(700);
+    await page.reload();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
+    await page.getByRole("heading", { name: "Photo of the dock" }).waitFor();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    expect(await temperature.inputValue()).toBe("12,5");
+    await expect(visibleText(tab, "Enter a number.").count()).resolves.toBe(0);
+    expect(tab.findings()).toEqual([]);
+  });
+
   it("finds one of 3,000 products by typing, and shows a step of many fields a page at a time", async () => {
     const words = ["Café", "Ñandú", "Crème", "Tofu"];
     const large = {
@@ -233,6 +307,10 @@ describe("running a workflow on the web build", () => {
     const page = tab.page;
     await page.getByRole("heading", { name: "Pick a product" }).waitFor();
     await expectText(tab, "3000 choices");
+    // The field's label and its filter's label stand apart, not touching.
+    const fieldLabel = await visibleText(tab, "Product *").boundingBox();
+    const filterLabel = await visibleText(tab, "Filter Product").boundingBox();
+    expect(filterLabel!.y - (fieldLabel!.y + fieldLabel!.height)).toBeGreaterThanOrEqual(8);
     const products = page
       .getByRole("button", { name: /^(Café|Ñandú|Crème|Tofu) \d+$/ })
       .filter({ visible: true });

@@ -27,14 +27,22 @@ export type AppTab = {
   readonly close: () => Promise<void>;
 };
 
+/** How the tab's browser is set up beyond the phone's viewport. */
+export type AppTabOptions = {
+  /** The browser's language, as the device's language (decimal marks, times). */
+  readonly locale?: string;
+};
+
 export async function openAppTab(
   browser: Browser,
   baseUrl: string,
   scenario: string,
+  { locale }: AppTabOptions = {},
 ): Promise<AppTab> {
   const context: BrowserContext = await browser.newContext({
     baseURL: baseUrl,
     viewport: VIEWPORT,
+    ...(locale !== undefined ? { locale } : {}),
   });
   // The router changes paths through the history API; keep a log of each one.
   // (Browser code is written as text: compiled test code could call helpers the page lacks.)

@@ -156,6 +156,25 @@ describe("the menu store with offline copies", () => {
     });
   });
 
+  it("shows an answer without entries as it is, and keeps the copy for the next time offline", async () => {
+    const { menu, local, state } = await storeWithCopy([[], { fail: offline }]);
+    menu.followSession(view());
+    await settle();
+    expect(state()).toEqual({
+      menuNodes: [],
+      loading: false,
+      error: null,
+      offlineCopySavedAt: null,
+    });
+    expect(await readMenuCopy(local, scopeOf("env-a"))).toEqual({
+      savedAt: keptAt.toISOString(),
+      value: kept,
+    });
+    await menu.getSnapshot().reloadMenu();
+    await settle();
+    expect(state()).toMatchObject({ menuNodes: kept, offlineCopySavedAt: keptAt.toISOString() });
+  });
+
   it("writes the new copy over the old one and never deletes it first", async () => {
     const local = createMemoryLocalStore();
     await writeMenuCopy(local, scopeOf("env-a"), kept, keptAt);
@@ -266,5 +285,34 @@ describe("the menu store over a real exchange", () => {
       savedAt: keptAt.toISOString(),
       value: kept,
     });
+  });
+
+  it.each([
+    ["an empty body", "", "application/json"],
+    ["an empty list", '{"data":[]}', "application/json"],
+  ])("shows the empty menu for %s with 200, and keeps the copy", async (_, body, contentType) => {
+    const local = createMemoryLocalStore();
+    await writeMenuCopy(local, scopeOf("env-a"), kept, keptAt);
+    const menu = createMenuStore({
+      getMobileMenu,
+      offlineCopies: { local, apiBaseUrl: API, now: () => now },
+    });
+    server.handle(reply(200, body, contentType));
+    let answered = false;
+    let loaded = false;
+    menu.subscribe(() => {
+      if (menu.getSnapshot().loading) loaded = true;
+      else if (loaded) answered = true;
+    });
+    menu.followSession(view());
+    await waitFor(() => answered);
+    expect(answered).toBe(true);
+    expect(menu.getSnapshot()).toMatchObject({
+      menuNodes: [],
+      error: null,
+      offlineCopySavedAt: null,
+    });
+    await settle();
+    expect((await readMenuCopy(local, scopeOf("env-a")))?.value).toEqual(kept);
   });
 });
