@@ -32,6 +32,23 @@ async function waitForRunOf(tab: AppTab, owner: string): Promise<void> {
   throw new Error(`No run of ${owner} was kept.`);
 }
 
+/** Alice signs in and leaves the shift briefing on its second step; the keys of her runs. */
+async function leaveBriefingRunOfAlice(tab: AppTab): Promise<readonly string[]> {
+  await signIn(tab, alice);
+  await heading(tab, "Select Environment").waitFor();
+  await button(tab, "Select Production").click();
+  await heading(tab, "Main Menu").waitFor();
+  await button(tab, "Shift briefing. Launches workflow.").click();
+  await visible(tab, "Safety first").waitFor();
+  await button(tab, "Next").click();
+  await visible(tab, "Today").waitFor();
+  await waitForRunOf(tab, "user-alice");
+  const kept = await runKeysOf(tab, "user-alice");
+  await tab.page.goBack();
+  await heading(tab, "Main Menu").waitFor();
+  return kept;
+}
+
 describe("leaving a session on the web build", () => {
   it("asks before Logout on the environment screen deletes a finished run", async () => {
     const tab = await openApp("session-logout-environment");
@@ -71,18 +88,7 @@ describe("leaving a session on the web build", () => {
 
   it("hands the phone on: Logout keeps the runs out of anyone else's sight, back at the next sign-in", async () => {
     const tab = await openApp("session-logout-keep");
-    await signIn(tab, alice);
-    await heading(tab, "Select Environment").waitFor();
-    await button(tab, "Select Production").click();
-    await heading(tab, "Main Menu").waitFor();
-    await button(tab, "Shift briefing. Launches workflow.").click();
-    await visible(tab, "Safety first").waitFor();
-    await button(tab, "Next").click();
-    await visible(tab, "Today").waitFor();
-    await waitForRunOf(tab, "user-alice");
-    const kept = await runKeysOf(tab, "user-alice");
-    await tab.page.goBack();
-    await heading(tab, "Main Menu").waitFor();
+    const kept = await leaveBriefingRunOfAlice(tab);
 
     await button(tab, "Logout").click();
     await visible(
@@ -130,18 +136,7 @@ describe("leaving a session on the web build", () => {
 
   it("signs a restored session in again with the e-mail filled in, and keeps its run", async () => {
     const tab = await openApp("session-sign-in-again");
-    await signIn(tab, alice);
-    await heading(tab, "Select Environment").waitFor();
-    await button(tab, "Select Production").click();
-    await heading(tab, "Main Menu").waitFor();
-    await button(tab, "Shift briefing. Launches workflow.").click();
-    await visible(tab, "Safety first").waitFor();
-    await button(tab, "Next").click();
-    await visible(tab, "Today").waitFor();
-    await waitForRunOf(tab, "user-alice");
-    const kept = await runKeysOf(tab, "user-alice");
-    await tab.page.goBack();
-    await heading(tab, "Main Menu").waitFor();
+    const kept = await leaveBriefingRunOfAlice(tab);
 
     // A reload restores the session, whose environment list holds the stored one alone.
     await tab.page.reload();

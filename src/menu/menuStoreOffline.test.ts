@@ -261,11 +261,22 @@ describe("the menu store with offline copies", () => {
 
 describe("the menu store over a real exchange", () => {
   const server = setUpLocalApiServer();
+  const unreadable = { kind: "notJson", description: "The server's answer could not be read." };
+  const onCopy = { menuNodes: kept, offlineCopySavedAt: keptAt.toISOString() };
+  const noEntries = { menuNodes: [], error: null, offlineCopySavedAt: null };
 
-  it.each([
-    ["a Wi-Fi sign-in page", "<html><form>Sign in</form></html>", "text/html"],
-    ["JSON cut short", '{"data":{"items":[', "application/json"],
-  ])("keeps the copy on view, unreplaced, when %s answers 200", async (_, body, contentType) => {
+  // Each case: the 200 answer, and what is shown; the copy is kept unreplaced by any of them.
+  it.each<[string, string, string, object]>([
+    [
+      "a Wi-Fi sign-in page",
+      "<html><form>Sign in</form></html>",
+      "text/html",
+      { ...onCopy, error: unreadable },
+    ],
+    ["JSON cut short", '{"data":{"items":[', "application/json", { ...onCopy, error: unreadable }],
+    ["an empty body", "", "application/json", noEntries],
+    ["an empty list", '{"data":[]}', "application/json", noEntries],
+  ])("keeps the copy unreplaced when %s answers 200", async (_, body, contentType, shown) => {
     const local = createMemoryLocalStore();
     await writeMenuCopy(local, scopeOf("env-a"), kept, keptAt);
     const menu = createMenuStore({
@@ -273,46 +284,21 @@ describe("the menu store over a real exchange", () => {
       offlineCopies: { local, apiBaseUrl: API, now: () => now },
     });
     server.handle(reply(200, body, contentType));
-    menu.followSession(view());
-    await waitFor(() => menu.getSnapshot().error !== null);
-    expect(menu.getSnapshot()).toMatchObject({
-      menuNodes: kept,
-      error: { kind: "notJson", description: "The server's answer could not be read." },
-      offlineCopySavedAt: keptAt.toISOString(),
+    // Answered once the load has begun and ended.
+    let began = false;
+    let answered = false;
+    menu.subscribe(() => {
+      if (menu.getSnapshot().loading) began = true;
+      else if (began) answered = true;
     });
+    menu.followSession(view());
+    await waitFor(() => answered);
+    expect(answered).toBe(true);
+    expect(menu.getSnapshot()).toMatchObject(shown);
     await settle();
     expect(await readMenuCopy(local, scopeOf("env-a"))).toEqual({
       savedAt: keptAt.toISOString(),
       value: kept,
     });
-  });
-
-  it.each([
-    ["an empty body", "", "application/json"],
-    ["an empty list", '{"data":[]}', "application/json"],
-  ])("shows the empty menu for %s with 200, and keeps the copy", async (_, body, contentType) => {
-    const local = createMemoryLocalStore();
-    await writeMenuCopy(local, scopeOf("env-a"), kept, keptAt);
-    const menu = createMenuStore({
-      getMobileMenu,
-      offlineCopies: { local, apiBaseUrl: API, now: () => now },
-    });
-    server.handle(reply(200, body, contentType));
-    let answered = false;
-    let loaded = false;
-    menu.subscribe(() => {
-      if (menu.getSnapshot().loading) loaded = true;
-      else if (loaded) answered = true;
-    });
-    menu.followSession(view());
-    await waitFor(() => answered);
-    expect(answered).toBe(true);
-    expect(menu.getSnapshot()).toMatchObject({
-      menuNodes: [],
-      error: null,
-      offlineCopySavedAt: null,
-    });
-    await settle();
-    expect((await readMenuCopy(local, scopeOf("env-a")))?.value).toEqual(kept);
   });
 });
