@@ -161,7 +161,16 @@ export function createExpoConfig({ config }: ConfigContext, env: Environment): E
       bundler: "metro",
       output: "single",
     },
-    plugins: ["expo-router", "expo-secure-store", "expo-sqlite"],
+    plugins: [
+      // No generated map of every route: it is drawn outside the root layout, where no guard
+      // reaches, and would list the app's screens to anyone.
+      ["expo-router", { sitemap: false }],
+      "expo-secure-store",
+      "expo-sqlite",
+      // The languages the app has catalogues for: Android 13 and later offer them in the app's own
+      // language setting, which the app reads at start like the system's.
+      ["expo-localization", { supportedLocales: ["en", "es", "fr", "pt-BR", "de"] }],
+    ],
     experiments: {
       typedRoutes: true,
       tsconfigPaths: true,

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
@@ -12,8 +13,8 @@ import { spacing } from "@/components/theme";
 import { trimWhiteSpace } from "@/text/textRules";
 import { useSession } from "@/session/SessionProvider";
 
-const LOGIN_FAILED_MESSAGE = "Login failed. Please try again.";
-const DEMO_LOGIN_FAILED_MESSAGE = "Demo login failed. Please try again.";
+const LOGIN_FAILED_MESSAGE = t`Login failed. Please try again.`;
+const DEMO_LOGIN_FAILED_MESSAGE = t`Demo login failed. Please try again.`;
 
 export default function LoginScreen() {
   const { status, realLogin, demoLogin, rememberedEmail } = useSession();
@@ -65,14 +66,13 @@ export default function LoginScreen() {
   }
 
   return (
-    <Screen title="Quorvi Mobile" subtitle="Sign in">
+    <Screen title="Quorvi Mobile" subtitle={t`Sign in`}>
       <PlaceholderText>
-        Sign in with backend credentials, or use demo login for local development. Tenant and tenant
-        environment selection happen after authentication.
+        {t`Sign in with backend credentials, or use demo login for local development. Tenant and tenant environment selection happen after authentication.`}
       </PlaceholderText>
       <View style={styles.form}>
         <TextField
-          label="Email"
+          label={t`Email`}
           value={email}
           onChangeText={setEmail}
           placeholder="name@example.com"
@@ -88,11 +88,11 @@ export default function LoginScreen() {
           onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <TextField
-          label="Password"
+          label={t`Password`}
           inputRef={passwordInput}
           value={password}
           onChangeText={setPassword}
-          placeholder="Password"
+          placeholder={t`Password`}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -106,19 +106,24 @@ export default function LoginScreen() {
         {failure ? <FailureMessage failure={failure} /> : null}
       </View>
       <AppButton
-        label={busy ? "Signing in" : "Login"}
+        label={busy ? t`Signing in` : t`Login`}
         variant="primary"
         disabled={!canLogin}
         onPress={handleRealLogin}
       />
       <AppButton
-        label={busy ? "Please wait" : "Use demo login"}
+        label={busy ? t`Please wait` : t`Use demo login`}
         variant="secondary"
         disabled={busy}
         onPress={handleDemoLogin}
       />
       {status === "authenticated" ? (
-        <AppButton label="Continue" variant="secondary" disabled={busy} onPress={handleContinue} />
+        <AppButton
+          label={t`Continue`}
+          variant="secondary"
+          disabled={busy}
+          onPress={handleContinue}
+        />
       ) : null}
     </Screen>
   );

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "./AppButton";
@@ -21,7 +22,7 @@ export function ConfirmPanel({
   message,
   firstChoice,
   confirmLabel,
-  cancelLabel = "Cancel",
+  cancelLabel = t`Cancel`,
   onConfirm,
   onCancel,
 }: ConfirmPanelProps) {

@@ -20,8 +20,6 @@ export type ScreenProps = {
 export type ScreenScrollProps = {
   /** The screen's scroll area, for a screen that brings part of its content into view. */
   readonly scrollRef?: Ref<ScrollView>;
-  /** Told the scroll area's offset from the top whenever it scrolls. */
-  readonly onScrollOffset?: (offsetY: number) => void;
 };
 
 /** The frame of every screen: safe area, one scroll area, the header, then the content column. */
@@ -32,7 +30,6 @@ export function Screen({
   children,
   onBack,
   scrollRef,
-  onScrollOffset,
 }: ScreenProps & ScreenScrollProps) {
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -42,10 +39,6 @@ export function Screen({
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
-        onScroll={
-          onScrollOffset ? (event) => onScrollOffset(event.nativeEvent.contentOffset.y) : undefined
-        }
-        scrollEventThrottle={onScrollOffset ? 16 : undefined}
       >
         <View style={[styles.column, styles.headerAndContent]}>
           <AppHeader title={title} subtitle={subtitle} right={right} onBack={onBack} />

@@ -7,6 +7,7 @@
 //
 // With offline copies, a successful load keeps its menu on the device, and a load that fails for
 // want of the backend publishes the failure together with the kept menu and its time.
+import { t } from "@lingui/core/macro";
 import { toFailure } from "@/api/failures";
 import type { MenuNode } from "@/api/menuResponse";
 import { getLocalScope, type LocalScope } from "@/local/localScope";
@@ -57,7 +58,7 @@ const emptyState: MenuState = Object.freeze({
   offlineCopySavedAt: null,
 });
 
-export const MENU_LOAD_FAILED_MESSAGE = "The menu could not be loaded.";
+export const MENU_LOAD_FAILED_MESSAGE = t`The menu could not be loaded.`;
 
 /** A failed load as the store publishes it: an ApiError or a plain error as it is. */
 export function toMenuError(cause: unknown): MenuError {

@@ -121,7 +121,9 @@ describe.each(SCREENS)("Logout on %s (%s, %s)", (_screen, url, label, session) =
     renderScreen(url, { ...session, ...kept({ unfinished: 1, unreadable: 1 }) });
     await press(label);
     expect(
-      screen.getByText(/^1 unfinished and 1 unreadable workflow are kept only on this device\./),
+      screen.getByText(
+        /^1 unfinished workflow is kept only on this device\. So is 1 run that cannot be opened\./,
+      ),
     ).toBeVisible();
   });
 

@@ -409,7 +409,7 @@ describe("RuntimeScreen with runs kept on the device", () => {
     await settle();
   }
 
-  it("offers the unfinished run before a new one; Continue brings back its step and answers", async () => {
+  it("offers the unfinished run above a fresh run; Continue brings back its step and answers", async () => {
     const local = createMemoryLocalStore();
     await leaveRunOnSecondStep(local);
     renderRuntime("wf-1", owner, local);
@@ -418,8 +418,13 @@ describe("RuntimeScreen with runs kept on the device", () => {
     expect(screen.getByText("Step 2 of 2")).toBeOnTheScreen();
     expect(screen.getByText(/^Started /)).toBeOnTheScreen();
     expect(screen.getByText(/^Last saved /)).toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Start new" })).toBeOnTheScreen();
-    expect(screen.queryByText("Progress")).toBeNull();
+    expect(screen.getByRole("button", { name: "Delete" })).toBeOnTheScreen();
+    // The fresh run under the offer, at its first step.
+    const order = screen
+      .getAllByText(/^(Unfinished runs of this workflow|Progress|Step 1 of 2|First)$/)
+      .map((node) => String(node.props.children));
+    expect(order).toEqual(["Unfinished runs of this workflow", "Progress", "Step 1 of 2", "First"]);
+    expect(screen.queryByRole("button", { name: "Start new" })).toBeNull();
     expect(
       screen.getByText(/^This execution is kept on this device as it goes\./),
     ).toBeOnTheScreen();
@@ -447,10 +452,7 @@ describe("RuntimeScreen with runs kept on the device", () => {
         initialUrl: `/runtime/wf-1?from=${encodeRouteId("dock")}`,
       });
       await settle();
-      if (name === "Ann") {
-        pressButton("Start new");
-        await settle();
-      }
+      // The second visit answers the fresh run under the offer of the first.
       pressButton("Next");
       fireEvent.changeText(screen.getByLabelText("Name"), name);
       view.unmount();
@@ -468,13 +470,17 @@ describe("RuntimeScreen with runs kept on the device", () => {
     for (const name of ["Zoë", "Ann"]) expect(screen.getByText(name)).toBeOnTheScreen();
   });
 
-  it("Start new keeps the unfinished run and starts at the first step", async () => {
+  it("keeps the fresh run beside the offer from its first Next on, and not before", async () => {
     const local = createMemoryLocalStore();
     await leaveRunOnSecondStep(local);
+    // Opened and left untouched: nothing of the fresh run is kept.
+    const untouched = renderRuntime("wf-1", owner, local);
+    await settle();
+    untouched.view.unmount();
+    await settle();
     const { view } = renderRuntime("wf-1", owner, local);
     await settle();
-    pressButton("Start new");
-    await settle();
+    expect(screen.getAllByRole("button", { name: "Continue" })).toHaveLength(1);
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
     pressButton("Next");
     await settle();

@@ -11,7 +11,9 @@ import {
   type RuntimeScreenDependencies,
 } from "@/runtime/RuntimeDependencies";
 import { SavedRunsProvider } from "@/runs/SavedRunsProvider";
-import { getSavedRunKey, listSavedRuns } from "@/runs/savedRun";
+import type { MenuNode } from "@/api/menuResponse";
+import { writeMenuCopy } from "@/offline/menuCopy";
+import { getSavedRunKey, listSavedRuns, toSavedRunText } from "@/runs/savedRun";
 import {
   getSavedRunIndexKey,
   readSavedRunIndexText,
@@ -318,6 +320,31 @@ describe("Work on this device", () => {
     const { view } = await renderWork("/work", seedAll);
     await press(`Continue ${run.workflowName}, started ${formatDeviceTime(run.state.startedAt)}`);
     expect(screen.getByText(shown)).toBeVisible();
+    expect(view.getPathname()).toBe("/runtime/wf-dock");
+  });
+
+  it("continues a run kept under its package's own id on the workflow its menu entry launches", async () => {
+    // As the earlier build kept it: the package's id, in the record's earlier version.
+    const { view } = await renderWork("/work", async (local) => {
+      const text = toSavedRunText({ ...unfinishedNew, workflowDefinitionId: "def-dock" });
+      await local.put(
+        "runs",
+        getSavedRunKey(scope, unfinishedNew.state.executionId),
+        text.replace('"schemaVersion":3', '"schemaVersion":2'),
+      );
+      const entry: MenuNode = {
+        id: "entry/dock ?",
+        title: "Wareneingang",
+        type: "workflow",
+        parentId: null,
+        workflowDefinitionId: "wf-dock",
+      };
+      await writeMenuCopy(local, scope, [entry], new Date(NOON));
+    });
+    await press(
+      `Continue ${unfinishedNew.workflowName}, started ${formatDeviceTime(unfinishedNew.state.startedAt)}`,
+    );
+    expect(screen.getByText("Runtime wf-dock run u/new ?# from entry/dock ?")).toBeVisible();
     expect(view.getPathname()).toBe("/runtime/wf-dock");
   });
 

@@ -28,7 +28,11 @@ const packageOf = (version?: string) =>
   );
 const runOf = (version?: string): SavedRunDetails => {
   const workflowPackage = packageOf(version);
-  return { workflowPackage, definition: createRuntimeDefinitionFromPackage(workflowPackage) };
+  return {
+    workflowDefinitionId: "wf",
+    workflowPackage,
+    definition: createRuntimeDefinitionFromPackage(workflowPackage),
+  };
 };
 const run = runOf("7");
 const first = createInitialExecutionState(run.definition);

@@ -18,6 +18,8 @@ export const TEXT_SAVE_PAUSE_MS = 300;
 
 /** What a run's records say beside its state. */
 export type SavedRunDetails = {
+  /** The workflow the run was opened for, which its records are kept under. */
+  readonly workflowDefinitionId: string;
   readonly workflowPackage: WorkflowPackage;
   readonly definition: RuntimeDefinition;
   readonly menuNodeId?: string;
@@ -105,7 +107,8 @@ export function createRunWriter(
       }
       const revision = (revisions.get(executionId) ?? 0) + 1;
       const written = await writeSavedRun(store, scope, {
-        workflowDefinitionId: workflowPackage.workflowDefinitionId,
+        // The package may name another id; it stays in the package, not in the run's name.
+        workflowDefinitionId: run.workflowDefinitionId,
         ...(run.menuNodeId !== undefined ? { menuNodeId: run.menuNodeId } : {}),
         ...(run.menuTitle !== undefined ? { menuTitle: run.menuTitle } : {}),
         revision,

@@ -21,6 +21,8 @@ import { LocalStoreFullError, type LocalChange, type LocalStore } from "@/local/
 import { giveUpOneCopy } from "@/local/copyEviction";
 import { isTimeText } from "@/text/deviceTime";
 
+import { createOpenedWorkflowIdFinder, type FindOpenedWorkflowId } from "./openedWorkflowIds";
+
 import { readSavedRunState, toSavedRunState } from "./savedRunState";
 import {
   getSavedRunIndexKey,
@@ -32,8 +34,11 @@ import {
 } from "./savedRunIndex";
 import type { ExecutionState } from "@/types";
 
-export const SAVED_RUN_SCHEMA_VERSION = 2;
+export const SAVED_RUN_SCHEMA_VERSION = 3;
 const FIRST_SCHEMA_VERSION = 1;
+// Version 2 named the workflow by its package's own definition id, which a backend may set apart
+// from the id the run was opened for; such a run is moved to that id when it is listed.
+const PACKAGE_NAMED_SCHEMA_VERSION = 2;
 const PACKAGE_SCHEMA_VERSION = 1;
 const RUN_KIND = "quorvi.savedRun";
 const PACKAGE_KIND = "quorvi.savedRunPackage";
@@ -56,6 +61,7 @@ export type SavedRunSummary = {
 };
 
 export type SavedRun = SavedRunSummary & {
+  /** The workflow the run was opened for: the menu entry's and the route's id. */
   readonly workflowDefinitionId: string;
   /** The menu entry the run was started from; absent for a run opened by a link. */
   readonly menuNodeId?: string;
@@ -100,19 +106,19 @@ function readOptionalText(value: unknown, key: string): string | undefined | nul
   return typeof member === "string" ? member : null;
 }
 
-/**
- * The run a record's text holds; undefined for anything else. A record of the first release
- * names no workflow and no revision: `firstRelease` gives the workflow's id from its key.
- */
-export function readSavedRunText(
+/** A run as its record holds it, and whether it names its workflow by its package's id. */
+type ReadRun = { readonly run: SavedRun; readonly packageNamed: boolean };
+
+function readRunRecord(
   text: string,
   firstRelease?: { readonly workflowDefinitionId: string },
-): SavedRun | undefined {
+): ReadRun | undefined {
   const parsed = parseLocalRecord(text);
   if (readMember(parsed, "kind") !== RUN_KIND) return undefined;
   const schemaVersion = readMember(parsed, "schemaVersion");
   const isFirst = firstRelease !== undefined && schemaVersion === FIRST_SCHEMA_VERSION;
-  if (!isFirst && schemaVersion !== SAVED_RUN_SCHEMA_VERSION) return undefined;
+  const packageNamed = schemaVersion === PACKAGE_NAMED_SCHEMA_VERSION;
+  if (!isFirst && !packageNamed && schemaVersion !== SAVED_RUN_SCHEMA_VERSION) return undefined;
   const savedAt = readString(parsed, "savedAt");
   const workflowName = readMember(parsed, "workflowName");
   const workflowVersionId = readMember(parsed, "workflowVersionId");
@@ -142,7 +148,7 @@ export function readSavedRunText(
   ) {
     return undefined;
   }
-  return Object.freeze({
+  const run: SavedRun = Object.freeze({
     workflowDefinitionId,
     ...(menuNodeId !== undefined ? { menuNodeId } : {}),
     ...(menuTitle !== undefined ? { menuTitle } : {}),
@@ -156,6 +162,18 @@ export function readSavedRunText(
     ...(firstAnswers !== undefined ? { firstAnswers } : {}),
     state,
   });
+  return { run, packageNamed };
+}
+
+/**
+ * The run a record's text holds; undefined for anything else. A record of the first release
+ * names no workflow and no revision: `firstRelease` gives the workflow's id from its key.
+ */
+export function readSavedRunText(
+  text: string,
+  firstRelease?: { readonly workflowDefinitionId: string },
+): SavedRun | undefined {
+  return readRunRecord(text, firstRelease)?.run;
 }
 
 export function toSavedRunText(run: SavedRun): string {
@@ -391,6 +409,35 @@ export async function moveFirstReleaseRuns(local: LocalStore, scope: LocalScope)
   }
 }
 
+/** Reads one record of a scope's runs, given its key and its text. */
+export type SavedRunReader = (key: string, text: string) => Promise<SavedRun | undefined>;
+
+/**
+ * The reader of a scope's run records for its listings. A run that names its workflow by its
+ * package's id is written again under the id it was opened for, once the device can tell that
+ * id; until then it is read as it stands.
+ */
+export function createSavedRunReader(local: LocalStore, scope: LocalScope): SavedRunReader {
+  let findOpenedId: FindOpenedWorkflowId | undefined;
+  return async (key, text) => {
+    const read = readRunRecord(text);
+    if (read === undefined || !read.packageNamed) return read?.run;
+    findOpenedId ??= createOpenedWorkflowIdFinder(local, scope);
+    const workflowDefinitionId = await findOpenedId(read.run);
+    if (workflowDefinitionId === undefined) return read.run;
+    const moved: SavedRun = Object.freeze({ ...read.run, workflowDefinitionId });
+    // Its revision stays: a screen holding the run goes on writing it. A write landed since
+    // the read is newer, and is left as it is.
+    if ((await local.get("runs", key)) !== text) return read.run;
+    try {
+      await putSavedRun(local, scope, moved, read.run);
+    } catch {
+      // Listed under the id found all the same; the move is tried again at the next listing.
+    }
+    return moved;
+  };
+}
+
 function byNewest(a: SavedRun, b: SavedRun): number {
   return a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : 0;
 }
@@ -399,12 +446,13 @@ function byNewest(a: SavedRun, b: SavedRun): number {
 export async function listSavedRuns(local: LocalStore, scope: LocalScope): Promise<SavedRunList> {
   await moveFirstReleaseRuns(local, scope);
   const prefix = getSavedRunPrefix(scope);
+  const readRun = createSavedRunReader(local, scope);
   const runs: SavedRun[] = [];
   const unreadable: UnreadableRun[] = [];
   for (const { key, text } of await local.list("runs", prefix)) {
     const executionId = fromLocalKeySegment(key.slice(prefix.length));
     if (executionId === undefined) continue;
-    const run = readSavedRunText(text);
+    const run = await readRun(key, text);
     if (run !== undefined && run.state.executionId === executionId) runs.push(run);
     else unreadable.push(Object.freeze({ executionId }));
   }

@@ -9,7 +9,8 @@ import { getLocalKey, type LocalScope } from "@/local/localScope";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 
 const INDEX_KIND = "quorvi.finishedRunIndex";
-const INDEX_SCHEMA_VERSION = 1;
+// 2: entries name the workflow each run was opened for; an index of 1 is built again from the runs.
+const INDEX_SCHEMA_VERSION = 2;
 // Beside the runs' own names ("execution", "execution-package"), under none of them.
 const INDEX_NAME = "finished-runs";
 

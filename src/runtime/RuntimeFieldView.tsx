@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { memo, useState, type ReactNode } from "react";
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
@@ -115,7 +116,7 @@ function SwitchRow({ label, error, on, onChange }: SwitchRowProps) {
       >
         <FieldLabel>{label}</FieldLabel>
         <View style={styles.switchRow}>
-          <Text style={styles.switchText}>{on ? "Yes" : "No"}</Text>
+          <Text style={styles.switchText}>{on ? t`Yes` : t`No`}</Text>
           <View pointerEvents="none">
             <Switch accessibilityLabel={label} value={on} onValueChange={onChange} />
           </View>

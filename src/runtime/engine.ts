@@ -1,5 +1,6 @@
 // The execution engine: transition functions from one execution state to the next. Each
 // returns the given state when nothing changes and never changes a state in place.
+import { t } from "@lingui/core/macro";
 import { isBlank } from "@/text/textRules";
 
 import { isTypedNonNumber } from "./numberFieldText";
@@ -13,9 +14,9 @@ import type {
   ValidationResult,
 } from "./types";
 
-export const REQUIRED_ERROR = "Required";
+export const REQUIRED_ERROR = t`Required`;
 /** A number field holding typed text that is no number, not-a-number or an infinity. */
-export const NOT_A_NUMBER_ERROR = "Enter a number.";
+export const NOT_A_NUMBER_ERROR = t`Enter a number.`;
 
 // Each definition's index from step id to the place of the first step with that id, built
 // once, so that finding the current step and the one after it never scans the list.

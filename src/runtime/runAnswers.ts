@@ -1,4 +1,6 @@
 // The answers of a run as a person reads them, for the completed run and the resume card.
+import { t } from "@lingui/core/macro";
+
 import { clipText } from "@/text/clipText";
 import type { DecimalSeparator } from "@/text/decimalSeparator";
 import { isBlank, trimWhiteSpace } from "@/text/textRules";
@@ -17,7 +19,7 @@ export function describeFieldValue(
   value: RuntimeFieldValue,
   separator: DecimalSeparator = ".",
 ): string {
-  if (typeof value === "boolean") return value ? "Yes" : "No";
+  if (typeof value === "boolean") return value ? t`Yes` : t`No`;
   if (typeof value === "number") return numberFieldValueToText(value, separator);
   if (field?.type === "select") {
     const option = field.options?.find((candidate) => candidate.value === value);

@@ -16,6 +16,7 @@ import { getPackageCopyKey, readPackageCopy } from "@/offline/packageCopy";
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { createInitialExecutionState, updateFieldValue } from "./engine";
 import { createRuntimeStore, type RuntimeRequest } from "./runtimeStore";
+import { openAnsweringStore, type PackageAnswer } from "./testing/answeringRuntimeStore";
 
 const scope: LocalScope = {
   apiBaseUrl: "http://127.0.0.1:9/api",
@@ -49,18 +50,8 @@ const now = () => new Date((clock += 1000));
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A store whose downloads answer, in turn, with a package or a failure. */
-function openStore(local: LocalStore, answers: (WorkflowPackage | { fail: unknown })[]) {
-  return createRuntimeStore({
-    loadPackage: async () => {
-      const answer = answers.shift();
-      if (answer === undefined) throw new Error("no answer left");
-      if ("fail" in answer) throw answer.fail;
-      return answer;
-    },
-    local,
-    now,
-  });
-}
+const openStore = (local: LocalStore, answers: PackageAnswer[]) =>
+  openAnsweringStore(local, answers, now).store;
 
 async function keptOnline(local: LocalStore, workflowPackage = v1): Promise<string> {
   const store = openStore(local, [workflowPackage]);

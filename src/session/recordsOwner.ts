@@ -1,9 +1,10 @@
 // Whose records a session keeps on the device: the backend's user id as sent, else the e-mail
 // the person signed in with. Two people without an id then still keep their records apart.
+import { t } from "@lingui/core/macro";
 import { toLowerCaseInvariant, trimWhiteSpace } from "@/text/textRules";
 
 /** What the main menu says of a session that keeps no records. */
-export const RECORDS_UNAVAILABLE_MESSAGE = "Work cannot be kept on this device for this account.";
+export const RECORDS_UNAVAILABLE_MESSAGE = t`Work cannot be kept on this device for this account.`;
 
 // Zero-width and other format characters (Cf): a text of them alone names nobody.
 const FORMAT_CHARACTERS = /\p{Cf}/gu;

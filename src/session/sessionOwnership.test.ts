@@ -34,9 +34,9 @@ const signIn = (user: { id: string; displayName: string }): AuthenticatedLoginRe
   kind: "authenticated",
   tokens: { accessToken: `token-${user.id}` },
   user,
-  ownerId: user.id,
   tenant: north,
-  raw: null,
+  // The answer it was read from: the owner is read beside the result, from the user's id there.
+  raw: { accessToken: `token-${user.id}`, user },
 });
 const SELECTION_REQUIRED = {
   kind: "tenantSelectionRequired",
@@ -677,19 +677,26 @@ describe("counting saved runs", () => {
     [3, 0, 0, `3 unfinished workflows are kept only on this device. ${KEEP_ALL}`],
     [0, 1, 0, `1 finished workflow is kept only on this device. ${KEEP}`],
     [0, 6, 0, `6 finished workflows are kept only on this device. ${KEEP_ALL}`],
-    [0, 0, 1, `1 unreadable workflow is kept only on this device. ${KEEP}`],
+    [0, 0, 1, `1 run that cannot be opened is kept only on this device. ${KEEP}`],
+    [0, 0, 2, `2 runs that cannot be opened are kept only on this device. ${KEEP_ALL}`],
     [1, 1, 0, `1 unfinished and 1 finished workflow are kept only on this device. ${KEEP_ALL}`],
     [2, 5, 0, `2 unfinished and 5 finished workflows are kept only on this device. ${KEEP_ALL}`],
     [2, 1, 0, `2 unfinished and 1 finished workflow are kept only on this device. ${KEEP_ALL}`],
-    [2, 0, 3, `2 unfinished and 3 unreadable workflows are kept only on this device. ${KEEP_ALL}`],
+    [
+      2,
+      0,
+      3,
+      `2 unfinished workflows are kept only on this device. So are 3 runs that cannot be opened. ${KEEP_ALL}`,
+    ],
     [
       2,
       4,
       1,
-      `2 unfinished, 4 finished and 1 unreadable workflow are kept only on this device. ${KEEP_ALL}`,
+      "2 unfinished and 4 finished workflows are kept only on this device. So is 1 run that " +
+        `cannot be opened. ${KEEP_ALL}`,
     ],
   ])(
-    "asks about %i unfinished, %i finished and %i unreadable in words that agree",
+    "asks about %i unfinished, %i finished and %i that cannot be opened in words that agree",
     (unfinished, finished, unreadable, q) => {
       expect(describeSavedRunsAtLogout({ unfinished, finished, unreadable })).toBe(q);
     },
