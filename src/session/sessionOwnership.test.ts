@@ -204,7 +204,7 @@ describe("the owner of a sign-in", () => {
   // Each case signs in two people of one kind: the answers and the e-mails typed.
   const people = (answer: (n: number) => JsonValue, email: (n: number) => string) =>
     [1, 2].map((n) => ({ answer: answer(n), email: email(n) }));
-  // The user ids are the Part's reading, which names everyone without a text id "user".
+  // The user ids as the sign-in answer is read: everyone without a text id is named "user".
   const kinds: readonly [string, ReturnType<typeof people>, (string | null)[], string[]][] = [
     [
       "a text id",
