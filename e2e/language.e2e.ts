@@ -65,7 +65,8 @@ const GERMAN: Texts = {
   finished: "Abgeschlossen",
   logout: "Abmelden",
   logoutQuestion:
-    "Nur auf diesem Gerät gespeichert: 1 offen und 1 abgeschlossen. Beim Abmelden werden sie gelöscht.",
+    "Nur auf diesem Gerät gespeichert: 1 offen und 1 abgeschlossen. Für Ihre nächste Anmeldung " +
+    "behalten, für alle anderen unsichtbar, oder löschen?",
   cancel: "Abbrechen",
 };
 
@@ -91,7 +92,8 @@ const ENGLISH: Texts = {
   finished: "Finished",
   logout: "Logout",
   logoutQuestion:
-    "1 unfinished and 1 finished workflow are kept only on this device. Logging out deletes them.",
+    "1 unfinished and 1 finished workflow are kept only on this device. Keep them for your next " +
+    "sign-in, out of sight of anyone else, or delete them?",
   cancel: "Cancel",
 };
 

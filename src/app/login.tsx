@@ -20,8 +20,10 @@ export default function LoginScreen() {
   const { status, realLogin, demoLogin, rememberedEmail } = useSession();
   const router = useRouter();
   const passwordInput = useRef<TextInput>(null);
-  // After "Sign in again" the e-mail of the session that ended is filled in.
-  const [email, setEmail] = useState(rememberedEmail ?? "");
+  // After "Sign in again" the e-mail of the session that ended is filled in. After a restart it
+  // is read while this screen already shows, so it stands in until something is typed.
+  const [typedEmail, setEmail] = useState<string | null>(null);
+  const email = typedEmail ?? rememberedEmail ?? "";
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   // The last failed attempt: a backend error's card, or the text for any other failure.

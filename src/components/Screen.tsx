@@ -52,6 +52,8 @@ export function Screen({
 export type ListScreenProps<Item> = ScreenProps & {
   /** The entries below the content; only those near the visible area are drawn. */
   readonly items: readonly Item[];
+  /** What follows the entries, such as a way to show more of them. */
+  readonly footer?: ReactNode;
   readonly renderItem: (item: Item, index: number) => ReactElement;
   readonly keyExtractor: (item: Item, index: number) => string;
 };
@@ -68,6 +70,7 @@ export function ListScreen<Item>({
   children,
   onBack,
   items,
+  footer,
   renderItem,
   keyExtractor,
 }: ListScreenProps<Item>) {
@@ -90,6 +93,9 @@ export function ListScreen<Item>({
           </View>
         }
         ItemSeparatorComponent={ItemGap}
+        ListFooterComponent={
+          hasContent(footer) ? <View style={styles.column}>{footer}</View> : null
+        }
       />
     </SafeAreaView>
   );
@@ -127,6 +133,7 @@ const styles = StyleSheet.create({
   listHeader: {
     marginBottom: spacing.md,
   },
+
   content: {
     gap: spacing.md,
   },

@@ -12,6 +12,9 @@ jest.mock("expo-localization", () => ({
   getLocales: () => [{ languageTag: "ja-JP" }, { languageTag: "de-AT" }, { languageTag: "en-US" }],
 }));
 
+const KEEP_OR_DELETE =
+  "Für Ihre nächste Anmeldung behalten, für alle anderen unsichtbar, oder löschen?";
+
 describe("an Austrian German device", () => {
   it("reads the German catalogue, with dates and numbers as written in Austria", () => {
     expect(i18n.locale).toBe("de");
@@ -25,20 +28,29 @@ describe("an Austrian German device", () => {
 
   it.each([
     [
-      { unfinished: 1, finished: 0 },
-      "1 offener Workflow ist nur auf diesem Gerät gespeichert. Beim Abmelden wird er gelöscht.",
+      { unfinished: 1, finished: 0, unreadable: 0 },
+      `1 offener Workflow ist nur auf diesem Gerät gespeichert. ${KEEP_OR_DELETE}`,
     ],
     [
-      { unfinished: 6, finished: 0 },
-      "6 offene Workflows sind nur auf diesem Gerät gespeichert. Beim Abmelden werden sie gelöscht.",
+      { unfinished: 6, finished: 0, unreadable: 0 },
+      `6 offene Workflows sind nur auf diesem Gerät gespeichert. ${KEEP_OR_DELETE}`,
     ],
     [
-      { unfinished: 0, finished: 1 },
-      "1 abgeschlossener Workflow ist nur auf diesem Gerät gespeichert. Beim Abmelden wird er gelöscht.",
+      { unfinished: 0, finished: 1, unreadable: 0 },
+      `1 abgeschlossener Workflow ist nur auf diesem Gerät gespeichert. ${KEEP_OR_DELETE}`,
     ],
     [
-      { unfinished: 2, finished: 1 },
-      "Nur auf diesem Gerät gespeichert: 2 offen und 1 abgeschlossen. Beim Abmelden werden sie gelöscht.",
+      { unfinished: 2, finished: 1, unreadable: 0 },
+      `Nur auf diesem Gerät gespeichert: 2 offen und 1 abgeschlossen. ${KEEP_OR_DELETE}`,
+    ],
+    [
+      { unfinished: 0, finished: 0, unreadable: 2 },
+      `2 Durchläufe, die nicht geöffnet werden können, sind nur auf diesem Gerät gespeichert. ${KEEP_OR_DELETE}`,
+    ],
+    [
+      { unfinished: 1, finished: 0, unreadable: 1 },
+      "1 offener Workflow ist nur auf diesem Gerät gespeichert. Dazu kommt 1 Durchlauf, der " +
+        `nicht geöffnet werden kann. ${KEEP_OR_DELETE}`,
     ],
   ])("asks at logout about %j in German plural forms", (counts, question) => {
     expect(describeSavedRunsAtLogout(counts)).toBe(question);

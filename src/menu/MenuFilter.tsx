@@ -106,7 +106,7 @@ export function describeMenuHits(shown: number, found: number): string {
 
 /** The field, the way to clear it, and what it found. */
 export function MenuFilterField({ filter }: { readonly filter: MenuFilter }) {
-  const { query, setQuery, hits, found, showMore, prepare } = filter;
+  const { query, setQuery, hits, found, prepare } = filter;
   return (
     <View style={styles.field}>
       <TextField
@@ -129,13 +129,18 @@ export function MenuFilterField({ filter }: { readonly filter: MenuFilter }) {
           {found === 0 ? describeNoMenuHits(query) : describeMenuHits(hits.length, found)}
         </StatusMessage>
       ) : null}
-      {hits !== null && hits.length < found ? (
-        <View style={styles.clear}>
-          <AppButton label={t`Show more`} onPress={showMore} />
-        </View>
-      ) : null}
     </View>
   );
+}
+
+/** Under the hits drawn, while more were found: the way to the next of them. */
+export function MenuFilterMore({ filter }: { readonly filter: MenuFilter }) {
+  const { hits, found, showMore } = filter;
+  return hits !== null && hits.length < found ? (
+    <View style={[styles.clear, styles.more]}>
+      <AppButton label={t`Show more`} onPress={showMore} />
+    </View>
+  ) : null;
 }
 
 /** Where an entry sits: the submenus above it, or the main menu for a root entry. */
@@ -174,6 +179,9 @@ const styles = StyleSheet.create({
   },
   clear: {
     flexDirection: "row",
+  },
+  more: {
+    marginTop: spacing.md,
   },
   hit: {
     gap: spacing.xs,

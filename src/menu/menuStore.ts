@@ -113,7 +113,10 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
     if (current !== generation) return;
     set({ menuNodes, loading: false, offlineCopySavedAt: null });
     // Written over the old copy, never after deleting it; not awaited, the menu is shown already.
-    if (copies && copyScope) void writeMenuCopy(copies.local, copyScope, menuNodes, copies.now());
+    // An answer without entries (an empty body among them) is shown as it is, but a copy of
+    // nothing would only take the place of the last menu that could be worked from offline.
+    if (copies && copyScope && menuNodes.length > 0)
+      void writeMenuCopy(copies.local, copyScope, menuNodes, copies.now());
   }
 
   async function publishFailure(

@@ -6,7 +6,7 @@ import { deviceLocalStore } from "@/local/deviceLocalStore";
 import { createLocalRecordsOwnership } from "@/local/localOwnership";
 
 import { createMenuOfflineCopies } from "./menuOfflineCopies";
-import { classifySavedRunText } from "./savedRun";
+import { classifySavedRunRecord } from "./savedRun";
 import type { SavedRunRecords } from "./SavedRunsProvider";
 
 export const deviceSavedRunRecords: SavedRunRecords = {
@@ -16,7 +16,8 @@ export const deviceSavedRunRecords: SavedRunRecords = {
 
 export const deviceSessionLocalRecords = createLocalRecordsOwnership(
   deviceLocalStore,
-  classifySavedRunText,
+  getApiBaseUrl,
+  classifySavedRunRecord,
 );
 
 export const deviceMenuOfflineCopies = createMenuOfflineCopies(deviceLocalStore);

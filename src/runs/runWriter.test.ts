@@ -6,6 +6,7 @@ import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { createInitialExecutionState, getStepNumber, updateFieldValue } from "@/runtime/engine";
+import { listFirstAnswers } from "@/runtime/runAnswers";
 
 import { createRunWriter, type SavedRunDetails } from "./runWriter";
 import { deleteSavedRun, getSavedRunPackageKey, readSavedRun, writeSavedRun } from "./savedRun";
@@ -62,6 +63,7 @@ function setUp() {
       onChangedElsewhere: (executionId) => changedElsewhere.push(executionId),
     },
     getStepNumber,
+    (definition, state) => listFirstAnswers(definition, state.values),
   );
   return { store, local, writer, changedElsewhere };
 }
@@ -74,6 +76,7 @@ describe("createRunWriter", () => {
     await writer.settled();
     const kept = await readSavedRun(local, scope, first.executionId);
     expect(kept).toMatchObject({ revision: 3, version: "7", stepNumber: 1, stepCount: 1 });
+    expect(kept?.firstAnswers).toEqual(["abc"]);
     expect(kept?.state.values.get("f")).toBe("abc");
     expect(store.puts.get(getSavedRunPackageKey(scope, first.executionId))).toBe(1);
   });

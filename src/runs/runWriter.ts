@@ -61,12 +61,20 @@ export type RunWriter = {
 /** One more than the current step's place in the definition; 0 when it names no step. */
 export type StepNumberOf = (definition: RuntimeDefinition, state: ExecutionState) => number;
 
+/** The first answers a row of the run shows, to tell it from other runs. */
+export type FirstAnswersOf = (
+  definition: RuntimeDefinition,
+  state: ExecutionState,
+) => readonly string[];
+
 export function createRunWriter(
   local: QueuedLocalStore,
   now: () => Date,
   events: RunWriterEvents,
-  // The engine's count, handed in: the writer keeps records and knows no engine.
+  // The engine's count and the answers' texts, handed in: the writer keeps records and knows no
+  // engine.
   stepNumberOf: StepNumberOf,
+  firstAnswersOf: FirstAnswersOf,
 ): RunWriter {
   let queue: Promise<void> = Promise.resolve();
   let typing: { readonly timer: ReturnType<typeof setTimeout>; readonly write: () => void } | null =
@@ -110,6 +118,7 @@ export function createRunWriter(
         ...(workflowPackage.version !== undefined ? { version: workflowPackage.version } : {}),
         stepNumber: stepNumberOf(definition, state),
         stepCount: definition.steps.length,
+        firstAnswers: firstAnswersOf(definition, state),
         state,
       });
       if (written === "written") {

@@ -100,6 +100,17 @@ describe("saved run records", () => {
     expect(readSavedRunText(JSON.stringify(spoil(record)))).toBeUndefined();
   });
 
+  it.each<[string, unknown, readonly string[] | undefined]>([
+    ["as written", ["FL-204", "", "Nord"], ["FL-204", "", "Nord"]],
+    ["none when a list holds a number", ["FL-204", 4], undefined],
+    ["none when no list", "FL-204", undefined],
+  ])("read back their first answers %s, the run itself readable", (_case, written, read) => {
+    const record = JSON.parse(toSavedRunText(runOf(running, { firstAnswers: ["x"] })));
+    const run = readSavedRunText(JSON.stringify({ ...record, firstAnswers: written }));
+    expect(run?.state.executionId).toBe(running.executionId);
+    expect(run?.firstAnswers).toEqual(read);
+  });
+
   it("read back a first step, revision 0 and no menu or version as they are", () => {
     const { menuNodeId: _entry, menuTitle: _title, version: _version, ...bare } = runOf();
     const read = readSavedRunText(toSavedRunText({ ...bare, revision: 0, stepNumber: 0 }));
@@ -199,7 +210,11 @@ describe("many runs per workflow", () => {
     expect(unreadable).toEqual([{ executionId: "broken" }]);
     expect(await listSavedRunPackageIds(local, scope)).toEqual(new Set([a.executionId]));
 
-    const ownership = createLocalRecordsOwnership(local, isUnfinishedRunText);
+    const ownership = createLocalRecordsOwnership(
+      local,
+      () => scope.apiBaseUrl,
+      isUnfinishedRunText,
+    );
     expect((await ownership.countSavedRuns("user-1")).unfinished).toBe(3);
     expect((await ownership.countSavedRuns("user-2")).unfinished).toBe(1);
   });

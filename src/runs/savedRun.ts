@@ -7,7 +7,7 @@
 // Every write raises the run's revision; a write that does not follow the stored revision is
 // refused, so a screen holding an older copy of the run never overwrites newer answers.
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
-import { isRecord, readMember, readString } from "@/json/readRules";
+import { isRecord, readMember, readString, readTextList } from "@/json/readRules";
 import {
   fromLocalKeySegment,
   getLocalKey,
@@ -56,6 +56,8 @@ export type SavedRunSummary = {
   /** One more than the current step's place in the run's definition; 0 when it names no step. */
   readonly stepNumber: number;
   readonly stepCount: number;
+  /** Its first answers as a row shows them, to tell it from other runs; absent in older records. */
+  readonly firstAnswers?: readonly string[];
 };
 
 export type SavedRun = SavedRunSummary & {
@@ -129,6 +131,7 @@ function readRunRecord(
   const revision = isFirst ? 0 : readCount(parsed, "revision");
   const stepNumber = readCount(parsed, "stepNumber");
   const stepCount = readCount(parsed, "stepCount");
+  const firstAnswers = readTextList(parsed, "firstAnswers");
   const state = readSavedRunState(readMember(parsed, "execution"));
   if (
     !isTimeText(savedAt) ||
@@ -156,6 +159,7 @@ function readRunRecord(
     ...(version !== undefined ? { version } : {}),
     stepNumber,
     stepCount,
+    ...(firstAnswers !== undefined ? { firstAnswers } : {}),
     state,
   });
   return { run, packageNamed };
@@ -186,6 +190,7 @@ export function toSavedRunText(run: SavedRun): string {
     ...(run.version !== undefined ? { version: run.version } : {}),
     stepNumber: run.stepNumber,
     stepCount: run.stepCount,
+    ...(run.firstAnswers !== undefined ? { firstAnswers: run.firstAnswers } : {}),
     execution: toSavedRunState(run.state),
   });
 }
@@ -492,4 +497,32 @@ export function classifySavedRunText(text: string): SavedRunKind | undefined {
 /** Whether a record's text is a saved run not yet completed (a run's package is not a run). */
 export function isUnfinishedRunText(text: string): boolean {
   return classifySavedRunText(text) === "unfinished";
+}
+
+/**
+ * What kind of run a record is, as the list of work shows it: a record under a run's own name
+ * is unfinished or finished when it reads as that run, else unreadable; a run of the first
+ * release counts by its status once it reads (the list moves it first). Anything else (a run's
+ * package, the index, a first-release record that does not read) is no run: the list shows none.
+ */
+export function classifySavedRunRecord(
+  text: string,
+  key: string,
+): SavedRunKind | "unreadable" | undefined {
+  const scopePrefix = readLocalKeyScopePrefix(key);
+  if (scopePrefix === undefined) return undefined;
+  const [name, segment, ...rest] = key.slice(scopePrefix.length).split("/");
+  const id = segment === undefined || rest.length > 0 ? undefined : fromLocalKeySegment(segment);
+  if (id === undefined) return undefined;
+  if (name === RUN_NAME) {
+    const run = readSavedRunText(text);
+    if (run === undefined || run.state.executionId !== id) return "unreadable";
+    return run.state.status === "completed" ? "finished" : "unfinished";
+  }
+  if (name === FIRST_RUN_NAME) {
+    const run = readSavedRunText(text, { workflowDefinitionId: id });
+    if (run === undefined) return undefined;
+    return run.state.status === "completed" ? "finished" : "unfinished";
+  }
+  return undefined;
 }

@@ -195,7 +195,7 @@ function LongChoiceList({ options, value, label, onChange }: ChoiceListProps) {
 
   const height = Math.min(rows.length, LIST_ROWS_SHOWN) * ROW_LENGTH - CHOICE_GAP;
   return (
-    <View style={styles.choices}>
+    <View style={[styles.choices, styles.longChoices]}>
       <TextField
         label={t`Filter ${label}`}
         value={query}
@@ -237,6 +237,10 @@ function LongChoiceList({ options, value, label, onChange }: ChoiceListProps) {
 const styles = StyleSheet.create({
   choices: {
     gap: spacing.sm,
+  },
+  // The filter's label stands under the field's own: set apart, so the two do not read as one.
+  longChoices: {
+    paddingTop: spacing.sm,
   },
   choice: {
     minHeight: CHOICE_HEIGHT,

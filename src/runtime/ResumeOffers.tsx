@@ -6,9 +6,10 @@ import { AppButton } from "@/components/AppButton";
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
 import { formatCount } from "@/i18n/formatCount";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { formatDeviceTime } from "@/text/deviceTime";
 
-import { describeFieldValue } from "./runAnswers";
+import { describeFieldValue, getDistinctMenuTitle, joinFirstAnswers } from "./runAnswers";
 import type { ResumeOffer } from "./resumeOffer";
 import { RUN_REFUSED_NOTICE, RUN_UNAVAILABLE_NOTICE } from "./runtimeStore";
 
@@ -30,6 +31,8 @@ function ResumeOfferRow({
   readonly onDelete: (executionId: string) => unknown;
 }) {
   const [confirming, setConfirming] = useState(false);
+  const menuTitle = getDistinctMenuTitle(offer);
+  const answers = joinFirstAnswers(offer.firstAnswers);
   const step = formatCount(offer.stepNumber);
   const count = formatCount(offer.stepCount);
   const startedAt = formatDeviceTime(offer.startedAt);
@@ -39,7 +42,8 @@ function ResumeOfferRow({
       <Text accessibilityRole="header" style={styles.title}>
         {offer.workflowName}
       </Text>
-      {offer.menuTitle !== undefined ? <Text style={styles.text}>{offer.menuTitle}</Text> : null}
+      {menuTitle !== undefined ? <Text style={styles.text}>{menuTitle}</Text> : null}
+      {answers !== null ? <Text style={styles.answers}>{answers}</Text> : null}
       <Text style={styles.text}>{t`Step ${step} of ${count}`}</Text>
       <Text style={styles.text}>{t`Started ${ph({ time: startedAt })}`}</Text>
       <Text style={styles.text}>{t`Last saved ${ph({ time: savedAt })}`}</Text>
@@ -50,7 +54,8 @@ function ResumeOfferRow({
           </Text>
           {offer.droppedAnswers.map((answer) => (
             <Text key={answer.fieldId} style={styles.warning}>
-              {answer.fieldId}: {describeFieldValue(undefined, answer.value)}
+              {answer.fieldId}:{" "}
+              {describeFieldValue(undefined, answer.value, getDeviceDecimalSeparator())}
             </Text>
           ))}
         </View>
@@ -119,6 +124,11 @@ const styles = StyleSheet.create({
   text: {
     color: colors.text,
     fontSize: fontSize.body,
+  },
+  answers: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: "600",
   },
   notice: {
     backgroundColor: colors.warningBackground,

@@ -228,7 +228,8 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
           </>
         ) : null}
         <PlaceholderText>
-          {keepsRuns
+          {/* Only while the answers are being kept: a full or failing store keeps them in memory. */}
+          {keepsRuns && !saveFailed && !changedElsewhere
             ? t`This execution is kept on this device as it goes. Backend submission, sync, scanner behavior, and scripting will come later.`
             : t`This execution is in-memory only. Backend submission, persistence, sync, scanner behavior, and scripting will come later.`}
         </PlaceholderText>

@@ -7,6 +7,7 @@ import type { WorkflowPackage } from "@/api/workflowPackage";
 import { AppButton } from "@/components/AppButton";
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { formatDeviceTime } from "@/text/deviceTime";
 
 import { getCurrentStepPosition } from "./engine";
@@ -81,7 +82,7 @@ export function WorkflowExecutionPanel({
               {t`Completed ${ph({ time: formatDeviceTime(state.completedAt) })}`}
             </Text>
           ) : null}
-          {listRunAnswers(definition, state.values).map((answer) => (
+          {listRunAnswers(definition, state.values, getDeviceDecimalSeparator()).map((answer) => (
             <Text key={answer.fieldId} style={styles.completedText}>
               {answer.label}: {answer.text}
             </Text>

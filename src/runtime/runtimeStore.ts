@@ -17,6 +17,7 @@ import { isMissingBackendFailure } from "@/offline/offlineCopy";
 import { readLocalStoreNotice } from "@/local/localStoreErrors";
 import { loadPackageWithCopy } from "@/offline/packageCopy";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { createRunWriter, type SavedRunDetails } from "@/runs/runWriter";
 import {
   deleteSavedRun,
@@ -27,6 +28,7 @@ import {
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { getStepNumber } from "./engine";
+import { listFirstAnswers } from "./runAnswers";
 import { toRuntimeError } from "./runtimeError";
 import {
   buildResumeOffer,
@@ -195,6 +197,8 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
             },
           },
           getStepNumber,
+          (definition, state) =>
+            listFirstAnswers(definition, state.values, getDeviceDecimalSeparator()),
         );
 
   function scopeOf(request: RuntimeRequest | null): LocalScope | null {

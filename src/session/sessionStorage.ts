@@ -7,6 +7,11 @@ import {
   loadSessionContext,
   saveSessionContext,
 } from "@/storage/sessionContext";
+import {
+  clearRememberedEmail,
+  loadRememberedEmail,
+  saveRememberedEmail,
+} from "@/storage/rememberedEmail";
 import { clearTokens, loadTokens, saveTokens } from "@/storage/tokens";
 
 import type { SessionDependencies } from "./sessionDependencies";
@@ -21,4 +26,7 @@ export const sessionStorage: SessionDependencies["storage"] = {
   clearSessionContext,
   saveLastTenantEnvironment,
   loadLastTenantEnvironment,
+  saveRememberedEmail,
+  loadRememberedEmail,
+  clearRememberedEmail,
 };

@@ -8,7 +8,7 @@ import { t } from "@lingui/core/macro";
 import { readLoginOwnerId } from "@/api/auth";
 import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
-import type { SavedRunCounts } from "@/local/localOwnership";
+import { NO_SAVED_RUNS, type SavedRunCounts } from "@/local/localOwnership";
 import {
   readStoredOwnerUserId,
   readStoredSignInEmail,
@@ -26,8 +26,6 @@ import type { SessionDependencies } from "./sessionDependencies";
 import type { DataSource, SessionContext, SessionOperations, SessionState } from "./types";
 
 export type { DataSource, SessionState } from "./types";
-
-const NO_SAVED_RUNS: SavedRunCounts = Object.freeze({ unfinished: 0, finished: 0 });
 
 // The environments on offer were not fetched for the active tenant, if there is one.
 const NOT_FETCHED = {
@@ -105,6 +103,7 @@ export function buildSnapshot(state: SessionState, operations: SessionOperations
     recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
     countSavedRuns: operations.countSavedRuns,
     signInAgain: operations.signInAgain,
+    logoutKeepingRecords: operations.logoutKeepingRecords,
   });
 }
 
@@ -377,10 +376,20 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
   }
 
+  // Forgets the e-mail a "Sign in again" kept: the next person to sign in may be anyone.
+  async function forgetRememberedEmail(): Promise<void> {
+    try {
+      await storage.clearRememberedEmail();
+    } catch {
+      // The login fills in an e-mail it should not; the session ends as asked.
+    }
+  }
+
   async function logout(): Promise<void> {
     const { ownerUserId } = state;
     await storage.clearTokens();
     await storage.clearSessionContext();
+    await forgetRememberedEmail();
     // This person's records alone: everyone else's stay for their own sign-in. Signed out
     // whatever the device store does, since its records can only be read by their owner.
     if (localRecords && ownerUserId !== null) {
@@ -396,12 +405,28 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   // Ends the session and keeps every record: the same person signing in finds them where they
-  // were. The login fills in the e-mail they signed in with.
-  async function signInAgain(): Promise<void> {
-    const email = state.user?.email ?? state.signInEmail;
+  // were. "Sign in again" has the login fill in the e-mail they signed in with, also after a
+  // restart; a logout that keeps the records hands the device on and fills in none.
+  async function endSessionKeepingRecords(email: string | null): Promise<void> {
     await storage.clearTokens();
     await storage.clearSessionContext();
+    if (email === null) await forgetRememberedEmail();
+    else {
+      try {
+        await storage.saveRememberedEmail(email);
+      } catch {
+        // Filled in until the app closes; the session ends as asked.
+      }
+    }
     set({ ...initialSessionState, status: "anonymous", rememberedEmail: email });
+  }
+
+  function signInAgain(): Promise<void> {
+    return endSessionKeepingRecords(state.user?.email ?? state.signInEmail);
+  }
+
+  function logoutKeepingRecords(): Promise<void> {
+    return endSessionKeepingRecords(null);
   }
 
   async function clearTenant(): Promise<void> {
@@ -444,6 +469,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     realLogin,
     demoLogin,
     logout,
+    logoutKeepingRecords,
     selectTenant,
     selectTenantEnvironment,
     clearTenant,
@@ -459,10 +485,15 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     const startRevision = revision;
     const mayChange = () => isAlive() && revision === startRevision;
     try {
-      const tokens = await storage.loadTokens();
+      // Side by side: the remembered e-mail is wanted only when no session is stored, and a
+      // second wait would show the login before it is read.
+      const [tokens, rememberedEmail] = await Promise.all([
+        storage.loadTokens(),
+        storage.loadRememberedEmail().catch(() => null),
+      ]);
       if (!mayChange()) return;
       if (!tokens) {
-        set(signedOutSessionState);
+        set({ ...signedOutSessionState, rememberedEmail });
         return;
       }
       let context = await storage.loadSessionContext();

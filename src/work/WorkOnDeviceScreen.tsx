@@ -18,6 +18,7 @@ import type { SavedRunIndexEntry } from "@/runs/savedRunIndex";
 import { readSavedRunListing } from "@/runs/savedRunListing";
 import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
 import { useLocalScope } from "@/runs/useLocalScope";
+import { getDistinctMenuTitle, joinFirstAnswers } from "@/runtime/runAnswers";
 import { formatDeviceTime } from "@/text/deviceTime";
 import { encodeRouteId } from "@/text/routeIds";
 
@@ -196,8 +197,15 @@ const WorkRowView = memo(function WorkRowView({
 function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions: WorkRowActions }) {
   const { executionId } = row;
   const run = row.kind === "unreadable" ? undefined : row.run;
-  // Rows of one workflow share their labels; the start time tells them apart when read aloud.
-  const workflow = run?.workflowName ?? "";
+  // Rows of one workflow share their labels; the first answers and the start time tell them
+  // apart when read aloud.
+  const answers = run === undefined ? null : joinFirstAnswers(run.firstAnswers);
+  const workflow =
+    run === undefined
+      ? ""
+      : answers === null
+        ? run.workflowName
+        : `${run.workflowName}, ${answers}`;
   const time = run === undefined ? "" : formatDeviceTime(getRunStartedAt(run));
   const whose = run === undefined ? t`this run` : t`${workflow}, started ${time}`;
   return (
@@ -251,11 +259,14 @@ function getRunStartedAt(run: SavedRun | SavedRunIndexEntry): string {
 }
 
 function RunNames({ run }: { readonly run: SavedRun | SavedRunIndexEntry }) {
+  const menuTitle = getDistinctMenuTitle(run);
+  const answers = joinFirstAnswers(run.firstAnswers);
   const time = formatDeviceTime(getRunStartedAt(run));
   return (
     <>
       <Text style={styles.title}>{run.workflowName}</Text>
-      {run.menuTitle !== undefined ? <Text style={styles.muted}>{run.menuTitle}</Text> : null}
+      {menuTitle !== undefined ? <Text style={styles.muted}>{menuTitle}</Text> : null}
+      {answers !== null ? <Text style={styles.answers}>{answers}</Text> : null}
       <Text style={styles.text}>{t`Started ${time}`}</Text>
     </>
   );
@@ -304,6 +315,11 @@ const styles = StyleSheet.create({
   text: {
     color: colors.text,
     fontSize: fontSize.body,
+  },
+  answers: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: "600",
   },
   unavailable: {
     color: colors.warning,

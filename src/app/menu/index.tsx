@@ -11,7 +11,7 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
 import { useMenuRunLines } from "@/menu/useMenuRunLines";
 import { getMenuEntryKey, MenuEntryCard } from "@/menu/menuEntries";
-import { MenuFilterField, MenuFilterHit, useMenuFilter } from "@/menu/MenuFilter";
+import { MenuFilterField, MenuFilterHit, MenuFilterMore, useMenuFilter } from "@/menu/MenuFilter";
 import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
 import { getRootMenuNodes } from "@/menu/menuTree";
@@ -56,6 +56,7 @@ export default function MainMenuScreen() {
       title={t`Main Menu`}
       subtitle={t`Configurable workflow entry points will be loaded here later.`}
       items={filter.hits ?? rootNodes}
+      footer={<MenuFilterMore filter={filter} />}
       keyExtractor={getMenuEntryKey}
       renderItem={(node) =>
         filter.hits !== null && filter.index !== null ? (
