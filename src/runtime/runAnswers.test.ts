@@ -4,6 +4,7 @@ import { createRuntimeDefinitionFromPackage } from "./definition";
 import {
   describeFieldValue,
   FIRST_ANSWER_LENGTH,
+  joinFirstAnswers,
   listFirstAnswers,
   listRunAnswers,
 } from "./runAnswers";
@@ -120,5 +121,38 @@ describe("listFirstAnswers", () => {
     ["a long text clipped", [["note", long]], [`${long.slice(0, FIRST_ANSWER_LENGTH)}…`]],
   ])("%s", (_case, entries, expected) => {
     expect(listFirstAnswers(definition, new Map(entries))).toEqual(expected);
+  });
+});
+
+describe("the first answers of a run", () => {
+  it("come from form steps only, each field once, never a switch whatever it holds", () => {
+    const small = createRuntimeDefinitionFromPackage(
+      normalizeWorkflowPackageResponse(
+        {
+          steps: [
+            { id: "i", type: "instruction", fields: [{ id: "hint", label: "Hint" }] },
+            { id: "a", type: "form", fields: [{ id: "dock", type: "boolean" }, { id: "truck" }] },
+            { id: "b", type: "form", fields: [{ id: "truck", label: "Again" }, { id: "yard" }] },
+          ],
+        },
+        "wf",
+      ),
+    );
+    const values = new Map<string, RuntimeFieldValue>([
+      ["hint", "x"],
+      ["dock", "open"],
+      ["truck", "FL-204"],
+      ["yard", "North"],
+    ]);
+    expect(listFirstAnswers(small, values)).toEqual(["FL-204", "North"]);
+  });
+
+  it.each<[readonly string[] | undefined, string | null]>([
+    [undefined, null],
+    [[], null],
+    [["FL-204"], "FL-204"],
+    [["FL-204", "North yard"], "FL-204 · North yard"],
+  ])("join %j as %j", (firstAnswers, line) => {
+    expect(joinFirstAnswers(firstAnswers)).toBe(line);
   });
 });
