@@ -7,6 +7,7 @@ import { join } from "node:path";
 
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
 import { getLocalKey, type LocalScope } from "@/local/localScope";
+import { createQueuedLocalStore } from "@/local/localQueue";
 import { LocalSchemaTooNewError, type LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { openSqliteLocalStore } from "@/local/sqliteLocalStore";
@@ -178,8 +179,14 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
         droppedAnswers: [],
       }),
     ]);
+    // The record names what tells it from other runs, for the list of work.
+    expect(
+      (await readSavedRun(await device.open(), scope, answered.executionId))?.firstAnswers,
+    ).toEqual(["Zoë", "B-7"]);
     restored.continueRun(answered.executionId);
     await published();
+    // On its own package, of the version downloaded now: nothing to note.
+    expect(restored.getSnapshot().versionNote).toBeNull();
     const resumed = restored.getSnapshot().run?.initialState;
     expect(resumed?.currentStepId).toBe("check");
     expect(resumed?.visitedStepIds).toEqual(["who"]);
@@ -225,6 +232,21 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
     // Same version: the run goes on, on the package downloaded now, nothing dropped.
     expect(snapshot.offers[0]).toMatchObject({ status: "ready", droppedAnswers: [] });
     expect(snapshot.load).toMatchObject({ status: "loaded", workflowPackage: v1 });
+  });
+
+  it("keeps the downloaded package for a run that lost its own, once it changes", async () => {
+    const device = makeDevice();
+    const local = await device.open();
+    const answered = await answerTwoSteps(local);
+    const packageKey = getSavedRunPackageKey(scope, answered.executionId);
+    await local.delete("runs", packageKey);
+    const restored = openStore(await device.open(), v1);
+    await loaded(restored);
+    restored.continueRun(answered.executionId);
+    await published();
+    runOn(restored, v1, restored.getSnapshot().run?.initialState).set("ok", false);
+    await restored.settled();
+    await expect((await device.open()).get("runs", packageKey)).resolves.toBeDefined();
   });
 
   it.each<[string, (text: string) => string]>([
@@ -442,6 +464,203 @@ describe("the lifecycle of runs kept on the device", () => {
     expect(tabA.getSnapshot().changedElsewhere).toBe(false);
   });
 
+  it("offers only unfinished runs of the workflow opened", async () => {
+    const local = createMemoryLocalStore();
+    const answered = await answerTwoSteps(local);
+    await finishOne(local);
+    const other = openStore(local, v1);
+    expect((await loaded(other, { ...request, workflowDefinitionId: "wf-2" })).offers).toEqual([]);
+    const same = openStore(local, v1);
+    expect((await loaded(same)).offers.map((offer) => offer.executionId)).toEqual([
+      answered.executionId,
+    ]);
+  });
+
+  it("continues one offered run: the others, and ids never offered, are gone", async () => {
+    const local = createMemoryLocalStore();
+    const [first, second] = [await answerTwoSteps(local), await answerTwoSteps(local)];
+    const store = openStore(local, v1);
+    expect((await loaded(store)).offers).toHaveLength(2);
+    store.continueRun("never-offered");
+    await published();
+    expect(store.getSnapshot().offers).toHaveLength(2);
+    store.continueRun(first.executionId);
+    // A second tap, on the other offer, before the screen drew the first.
+    store.continueRun(second.executionId);
+    await published();
+    expect(store.getSnapshot()).toMatchObject({
+      offers: [],
+      run: { initialState: { executionId: first.executionId } },
+    });
+  });
+
+  it("deletes one offered run and leaves the others offered", async () => {
+    const local = createMemoryLocalStore();
+    const [first, second] = [await answerTwoSteps(local), await answerTwoSteps(local)];
+    const store = openStore(local, v1);
+    await loaded(store);
+    await store.deleteOffer(first.executionId);
+    await published();
+    expect(store.getSnapshot().offers.map((offer) => offer.executionId)).toEqual([
+      second.executionId,
+    ]);
+    store.continueRun(second.executionId);
+    await published();
+    expect(store.getSnapshot().run?.initialState?.executionId).toBe(second.executionId);
+  });
+
+  it("resets a fresh run in place, answered or not, with the offers beside it kept", async () => {
+    const local = createMemoryLocalStore();
+    const answered = await answerTwoSteps(local);
+    const store = openStore(local, v1);
+    const shown = (await loaded(store)).run;
+    const run = runOn(store, v1);
+    run.reset();
+    run.set("name", "Ann");
+    run.reset();
+    await store.settled();
+    await published();
+    expect(store.getSnapshot()).toMatchObject({ run: shown, saveFailed: false });
+    expect(store.getSnapshot().offers.map((offer) => offer.executionId)).toEqual([
+      answered.executionId,
+    ]);
+  });
+
+  it("deletes an unfinished run already kept, on reset", async () => {
+    const local = createMemoryLocalStore();
+    const store = openStore(local, v1);
+    await loaded(store);
+    const run = runOn(store, v1);
+    run.set("name", "Ann");
+    await store.settled();
+    const gone = run.state.executionId;
+    await expect(readSavedRun(local, scope, gone)).resolves.toBeDefined();
+    run.reset();
+    await store.settled();
+    await expect(readSavedRun(local, scope, gone)).resolves.toBeUndefined();
+  });
+
+  it("reloads the run it shows: a continued one before any change, a fresh one as fresh", async () => {
+    const local = createMemoryLocalStore();
+    const answered = await answerTwoSteps(local);
+    const store = openStore(local, v1);
+    await loaded(store);
+    await store.reload();
+    expect(store.getSnapshot()).toMatchObject({ run: { workflowPackage: v1 }, offers: [{}] });
+    expect(store.getSnapshot().run?.initialState).toBeUndefined();
+    store.continueRun(answered.executionId);
+    await published();
+    await store.reload();
+    expect(store.getSnapshot().run?.initialState?.executionId).toBe(answered.executionId);
+  });
+
+  it("takes no change and shows nothing of the last load while a load runs", async () => {
+    const local = createMemoryLocalStore();
+    let answer: (value: WorkflowPackage) => void = () => undefined;
+    let calls = 0;
+    const store = createRuntimeStore({
+      loadPackage: () =>
+        (calls += 1) === 1
+          ? Promise.reject(new Error("Secure store unavailable."))
+          : new Promise((resolve) => {
+              answer = resolve;
+            }),
+      local,
+      now,
+    });
+    await store.open(request);
+    // Nothing shown yet to go on with: the same load again.
+    const loading = store.reload();
+    await published();
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "loading" },
+      offers: [],
+      run: null,
+      changedElsewhere: false,
+      notOpenedOffline: false,
+    });
+    // The last run's panel, still on screen, hands over a change: there is no run to keep it.
+    store.recordState(createInitialExecutionState(createRuntimeDefinitionFromPackage(v1)), "now");
+    answer(v1);
+    await loading;
+    await store.settled();
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "loaded" },
+      notOpenedOffline: false,
+      saveFailed: false,
+    });
+    expect(await local.list("runs", "")).toEqual([]);
+  });
+
+  it("marks no other run changed elsewhere when a run it left is refused", async () => {
+    const local = createMemoryLocalStore();
+    const answered = await answerTwoSteps(local);
+    const [tabA, tabB] = [openStore(local, v1), openStore(local, v1)];
+    for (const tab of [tabA, tabB]) {
+      await loaded(tab);
+      tab.continueRun(answered.executionId);
+    }
+    await published();
+    runOn(tabB, v1, tabB.getSnapshot().run?.initialState).set("name", "newer");
+    await tabB.settled();
+    const run = runOn(tabA, v1, tabA.getSnapshot().run?.initialState);
+    run.set("name", "stale");
+    // Left for a fresh run before the refusal comes back: the fresh run goes on being kept.
+    run.reset();
+    await tabA.settled();
+    await published();
+    expect(tabA.getSnapshot()).toMatchObject({ changedElsewhere: false, saveFailed: false });
+    run.set("name", "fresh");
+    await tabA.settled();
+    await published();
+    expect(tabA.getSnapshot().changedElsewhere).toBe(false);
+    await expect(readSavedRun(local, scope, run.state.executionId)).resolves.toMatchObject({
+      state: { values: new Map([["name", "fresh"]]) },
+    });
+  });
+
+  it("says nothing of a refused write of a run it left for another workflow", async () => {
+    const local = createMemoryLocalStore();
+    const answered = await answerTwoSteps(local);
+    const newer = openStore(local, v1);
+    const tab = createRuntimeStore({
+      loadPackage: async (workflowDefinitionId) => {
+        if (workflowDefinitionId === "wf-2") throw new Error("Secure store unavailable.");
+        return v1;
+      },
+      local,
+      now,
+    });
+    for (const store of [newer, tab]) {
+      await loaded(store);
+      store.continueRun(answered.executionId);
+    }
+    await published();
+    runOn(newer, v1, newer.getSnapshot().run?.initialState).set("name", "newer");
+    await newer.settled();
+    runOn(tab, v1, tab.getSnapshot().run?.initialState).set("name", "stale");
+    // Refused once the other workflow is asked for, which fails to load.
+    await tab.open({ ...request, workflowDefinitionId: "wf-2" });
+    await tab.settled();
+    await published();
+    expect(tab.getSnapshot()).toMatchObject({
+      load: { status: "error" },
+      changedElsewhere: false,
+      saveFailed: false,
+    });
+  });
+
+  it("takes its reads and writes into the line of the device's store it is given", async () => {
+    const device = createQueuedLocalStore(createMemoryLocalStore());
+    const answered = await answerTwoSteps(device);
+    const store = openStore(device, v1);
+    await loaded(store);
+    const deleting = store.deleteOffer(answered.executionId);
+    // Asked for after the delete, a read of the device waits for it.
+    await expect(readSavedRun(device, scope, answered.executionId)).resolves.toBeUndefined();
+    await deleting;
+  });
+
   it("deletes an offered run and leaves the fresh run beside it as it is", async () => {
     const local = createMemoryLocalStore();
     const answered = await answerTwoSteps(local);
@@ -618,15 +837,30 @@ describe("a store without room", () => {
     };
     const store = openStore(local, v1);
     await loaded(store);
-    expect(store.getSnapshot().saveFailedNotice).toBe(
-      "Records kept by a newer version of the app cannot be read.",
-    );
+    expect(store.getSnapshot()).toMatchObject({
+      saveFailed: true,
+      saveFailedNotice: "Records kept by a newer version of the app cannot be read.",
+    });
     runOn(store, v1).set("name", "Ann");
     await store.settled();
     await published();
     expect(store.getSnapshot().saveFailedNotice).toBe(
       "Records kept by a newer version of the app cannot be read.",
     );
+  });
+
+  it("offers nothing and says nothing when the runs cannot be read", async () => {
+    const local: LocalStore = {
+      ...createMemoryLocalStore(),
+      list: () => Promise.reject(new Error("disk I/O error")),
+    };
+    const store = openStore(local, v1);
+    expect(await loaded(store)).toMatchObject({
+      load: { status: "loaded" },
+      offers: [],
+      saveFailed: false,
+      saveFailedNotice: null,
+    });
   });
 
   it("drops the notice once a write lands again", async () => {
@@ -657,11 +891,35 @@ describe("a store without room", () => {
     });
   });
 
+  it("runs a workflow with no device store, keeping nothing and saying nothing", async () => {
+    const store = openStore(null, v1);
+    expect(await loaded(store)).toMatchObject({ load: { status: "loaded" }, keepsRun: false });
+    const run = runOn(store, v1);
+    run.set("name", "Ann");
+    run.set("name", "Anna", "typing");
+    store.flush();
+    run.reset();
+    await store.deleteOffer(run.state.executionId);
+    await store.reload();
+    await store.settled();
+    await published();
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "loaded" },
+      offers: [],
+      keepsRun: false,
+      saveFailed: false,
+      changedElsewhere: false,
+    });
+  });
+
   it("keeps nothing and shows no notice without a scope", async () => {
     const local = createMemoryLocalStore();
     const store = createRuntimeStore({ loadPackage: async () => v1, local, now });
     await store.open({ ...request, scope: null });
-    runOn(store, v1).set("name", "Ann");
+    const run = runOn(store, v1);
+    run.set("name", "Ann");
+    run.reset();
+    await store.deleteOffer(run.state.executionId);
     await store.settled();
     expect(await local.list("runs", "")).toEqual([]);
     expect(store.getSnapshot().saveFailed).toBe(false);
@@ -695,5 +953,53 @@ describe("the runtime store's loads", () => {
       status: "error",
       error: { message: "Secure store unavailable." },
     });
+  });
+
+  it("starts idle, keeping nothing, and takes no call before a workflow is opened", async () => {
+    const local = createMemoryLocalStore();
+    const store = openStore(local, v1);
+    const first = store.getSnapshot();
+    expect(first).toEqual({
+      load: { status: "idle" },
+      offlineCopy: null,
+      offers: [],
+      run: null,
+      versionNote: null,
+      keepsRun: false,
+      saveFailed: false,
+      saveFailedNotice: null,
+      changedElsewhere: false,
+      notOpenedOffline: false,
+    });
+    const state = createInitialExecutionState(createRuntimeDefinitionFromPackage(v1));
+    store.recordState(state, "now");
+    store.continueRun(state.executionId);
+    await store.deleteOffer(state.executionId);
+    await store.retry();
+    await store.reload();
+    store.flush();
+    await store.settled();
+    await published();
+    expect(store.getSnapshot()).toBe(first);
+    expect(await local.list("runs", "")).toEqual([]);
+  });
+
+  it("publishes nothing new while the shown run changes and its writes land", async () => {
+    const store = openStore(createMemoryLocalStore(), v1);
+    await loaded(store);
+    await published();
+    const shown = store.getSnapshot();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    const run = runOn(store, v1);
+    run.set("name", "Ann");
+    run.set("ok", true);
+    run.reset();
+    run.set("name", "Ben", "typing");
+    store.flush();
+    await store.settled();
+    await published();
+    expect(listener).not.toHaveBeenCalled();
+    expect(store.getSnapshot()).toBe(shown);
   });
 });

@@ -12,6 +12,7 @@ import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 import { getPackageCopyKey, readPackageCopy } from "@/offline/packageCopy";
+import { getSavedRunPackageKey, readSavedRun } from "@/runs/savedRun";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { createInitialExecutionState, updateFieldValue } from "./engine";
@@ -166,6 +167,24 @@ describe("the runtime store with offline copies", () => {
       run: null,
       notOpenedOffline: false,
       offers: [{ executionId: state.executionId, status: "unavailable" }],
+    });
+  });
+
+  it("stands in the newest run's own package there is, when newer runs lost theirs", async () => {
+    const local = createMemoryLocalStore();
+    await keptOnline(local);
+    const older = await answerOnline(local);
+    const newer = await answerOnline(local);
+    await local.delete("copies", getPackageCopyKey(scope, "wf-1"));
+    await local.delete("runs", getSavedRunPackageKey(scope, newer.executionId));
+    const store = openStore(local, [{ fail: offline }]);
+    await store.open(request);
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "loaded", workflowPackage: { version: "1" } },
+      offlineCopy: {
+        failure: offline,
+        savedAt: (await readSavedRun(local, scope, older.executionId))?.savedAt,
+      },
     });
   });
 
