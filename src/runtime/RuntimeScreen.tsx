@@ -18,6 +18,7 @@ import { useLocalScope } from "@/runs/useLocalScope";
 import { isSessionRefusal } from "@/api/refusal";
 import { useSession } from "@/session/SessionProvider";
 import { SignInAgainButton } from "@/session/SignInAgainButton";
+import { getRunReturnRoute } from "@/text/returnRoute";
 import { readRouteIdParam } from "@/text/routeIds";
 
 import { ResumeOffers } from "./ResumeOffers";
@@ -132,6 +133,43 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
     scrollOffset.current = offsetY;
   }, []);
 
+  const runNotices = (
+    <>
+      {snapshot.saveFailedNotice !== null ? (
+        <StatusMessage tone="warning">{snapshot.saveFailedNotice}</StatusMessage>
+      ) : null}
+      {changedElsewhere ? (
+        <>
+          <StatusMessage tone="warning">{CHANGED_ELSEWHERE_NOTICE}</StatusMessage>
+          <AppButton label="Reload" variant="primary" onPress={store.reload} />
+        </>
+      ) : null}
+    </>
+  );
+  const runView =
+    run === null ? null : (
+      // Not collapsable: a view flattened away on Android could not be measured.
+      <View ref={executionRef} collapsable={false}>
+        <WorkflowExecutionPanel
+          key={run.key}
+          workflowPackage={run.workflowPackage}
+          keptOnDevice={snapshot.keepsRun && !saveFailed && !changedElsewhere}
+          initialState={run.initialState}
+          onStateChange={store.recordState}
+          onStepShown={showExecutionTop}
+        />
+      </View>
+    );
+  // After "Sign in again", the run shown (or asked for) opens again with its answers.
+  const shownExecutionId = run?.initialState?.executionId ?? executionId;
+  const returnRoute =
+    routeId === undefined
+      ? undefined
+      : getRunReturnRoute(routeId, {
+          ...(shownExecutionId !== undefined ? { executionId: shownExecutionId } : {}),
+          ...(menuNodeId !== undefined ? { menuNodeId } : {}),
+        });
+
   return (
     // Keeps the focused field and the buttons above the on-screen keyboard.
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
@@ -163,7 +201,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
             <FailureMessage
               failure={describeFailure(load.error, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
-            {isSessionRefusal(load.error) ? <SignInAgainButton /> : null}
+            {isSessionRefusal(load.error) ? <SignInAgainButton returnRoute={returnRoute} /> : null}
             {snapshot.notOpenedOffline ? (
               <StatusMessage tone="warning">{NOT_OPENED_OFFLINE_NOTICE}</StatusMessage>
             ) : null}
@@ -174,6 +212,13 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
                 onContinue={store.continueRun}
                 onDelete={store.deleteOffer}
               />
+            ) : null}
+            {/* Under a refused session a run goes on with its own package. */}
+            {run !== null ? (
+              <>
+                {runNotices}
+                {runView}
+              </>
             ) : null}
           </>
         ) : null}
@@ -196,15 +241,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
                 <Text style={panelStyles.value}>{describeVersionNote(snapshot.versionNote)}</Text>
               ) : null}
             </RuntimePanel>
-            {snapshot.saveFailedNotice !== null ? (
-              <StatusMessage tone="warning">{snapshot.saveFailedNotice}</StatusMessage>
-            ) : null}
-            {changedElsewhere ? (
-              <>
-                <StatusMessage tone="warning">{CHANGED_ELSEWHERE_NOTICE}</StatusMessage>
-                <AppButton label="Reload" variant="primary" onPress={store.reload} />
-              </>
-            ) : null}
+            {runNotices}
             {run === null && offers.length > 0 ? (
               <ResumeOffers
                 offers={offers}
@@ -213,19 +250,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
                 onDelete={store.deleteOffer}
               />
             ) : null}
-            {run !== null ? (
-              // Not collapsable: a view flattened away on Android could not be measured.
-              <View ref={executionRef} collapsable={false}>
-                <WorkflowExecutionPanel
-                  key={run.key}
-                  workflowPackage={run.workflowPackage}
-                  keptOnDevice={snapshot.keepsRun && !saveFailed && !changedElsewhere}
-                  initialState={run.initialState}
-                  onStateChange={store.recordState}
-                  onStepShown={showExecutionTop}
-                />
-              </View>
-            ) : null}
+            {runView}
           </>
         ) : null}
         <PlaceholderText>

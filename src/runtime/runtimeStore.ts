@@ -5,7 +5,7 @@
 // hands every new state here, and the run writer keeps it. A failing or full store never stops
 // the run: it goes on in memory under a notice.
 import type { Failure } from "@/api/failures";
-import { isAccessRefusal } from "@/api/refusal";
+import { isAccessRefusal, isSessionRefusal } from "@/api/refusal";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import { createQueuedLocalStore, type QueuedLocalStore } from "@/local/localQueue";
 import type { LocalScope } from "@/local/localScope";
@@ -381,6 +381,13 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
         load: { status: "loaded", workflowPackage: downloaded },
         offlineCopy: Object.freeze({ failure, savedAt: stand.savedAt }),
       });
+      offerRuns(request, found);
+      return;
+    }
+    if (isSessionRefusal(outcome.failure)) {
+      // The session was refused, not the workflow: a run goes on with its own package under the
+      // failure, kept as it goes; nothing new starts until the worker signs in again.
+      set({ load: { status: "error", error: failure } });
       offerRuns(request, found);
       return;
     }

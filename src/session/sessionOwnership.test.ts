@@ -67,6 +67,7 @@ type Harness = {
 function createHarness(
   secure: MemorySecureStore = createMemorySecureStore(),
   local: LocalStore = createMemoryLocalStore(),
+  environments: () => readonly TenantEnvironment[] = () => [envA],
 ): Harness {
   replaceSecureStoreForTesting(secure);
   const login = jest.fn();
@@ -76,7 +77,7 @@ function createHarness(
     api: {
       login,
       completeTenantSelection,
-      getTenantEnvironments: jest.fn(async () => [envA]),
+      getTenantEnvironments: jest.fn(async () => environments()),
     },
     device: {
       getMobileDeviceInfo: jest.fn(async () => ({ deviceId: "d", platform: "android" as const })),
@@ -506,6 +507,31 @@ describe("sign in again", () => {
     expect(older.current()).toMatchObject({ activeTenant: north, ownerUserId: "u-ada" });
     await older.current().signInAgain();
     expect(older.current().rememberedEmail).toBeNull();
+  });
+});
+
+describe("coming back after Sign in again", () => {
+  const envB: TenantEnvironment = { id: "env-b", tenantId: "north", displayName: "B" };
+
+  it.each<[string, typeof ada, readonly TenantEnvironment[], TenantEnvironment, boolean]>([
+    ["the same person, in the environment remembered", ada, [envA, envB], envA, true],
+    ["another person in the same environment", bob, [envA], envA, false],
+    ["the same person in another environment", ada, [envB], envB, false],
+  ])("tells %s", async (_, user, offered, active, back) => {
+    let environments: readonly TenantEnvironment[] = [envA];
+    const harness = createHarness(undefined, undefined, () => environments);
+    await signedInAs(ada, harness);
+    expect(harness.current().isSignedInAgain).toBe(false);
+    await harness.current().signInAgain();
+    expect(harness.current().isSignedInAgain).toBe(false);
+    environments = offered;
+    await signInAgainAs(user, harness);
+    expect(harness.current().activeTenantEnvironment).toEqual(active);
+    expect(harness.current().isSignedInAgain).toBe(back);
+    // A logout ends it.
+    await harness.current().logout();
+    await signInAgainAs(ada, harness);
+    expect(harness.current().isSignedInAgain).toBe(false);
   });
 });
 

@@ -1102,13 +1102,19 @@ describe("buildSnapshot", () => {
       signInEmail: "ann@example.test",
     };
     const snapshot = buildSnapshot(state, operations);
-    const privateMembers = ["dataSource", "tenantSelectionToken", "signInEmail"];
+    const privateMembers = [
+      "dataSource",
+      "tenantSelectionToken",
+      "signInEmail",
+      "signedOutSession",
+    ];
     const published = Object.keys(state).filter((key) => !privateMembers.includes(key));
     expect(Object.keys(snapshot).sort()).toEqual(
       [
         ...published,
         "hasTenantSelectionToken",
         "recordsUnavailable",
+        "isSignedInAgain",
         ...Object.keys(operations),
       ].sort(),
     );

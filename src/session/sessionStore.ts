@@ -53,6 +53,7 @@ export const initialSessionState: SessionState = Object.freeze({
   signInEmail: null,
   isRestoredSession: false,
   rememberedEmail: null,
+  signedOutSession: null,
 });
 
 /** Every restored session gets this user, whoever signed in before the restart. */
@@ -74,12 +75,18 @@ export function buildSnapshot(state: SessionState, operations: SessionOperations
     dataSource: _dataSource,
     tenantSelectionToken,
     signInEmail: _signInEmail,
+    signedOutSession,
     ...shown
   } = state;
   return Object.freeze({
     ...shown,
     hasTenantSelectionToken: !!tenantSelectionToken,
     recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
+    isSignedInAgain:
+      state.status === "authenticated" &&
+      signedOutSession !== null &&
+      state.ownerUserId === signedOutSession.ownerUserId &&
+      state.activeTenantEnvironment?.id === (signedOutSession.tenantEnvironmentId ?? undefined),
     ...operations,
   });
 }
@@ -374,10 +381,19 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   // Ends the session and keeps every record: the same person signing in finds them where they
   // were. The login fills in the e-mail they signed in with.
   async function signInAgain(): Promise<void> {
+    const { ownerUserId, activeTenantEnvironment } = state;
     const email = state.user?.email ?? state.signInEmail;
     await storage.clearTokens();
     await storage.clearSessionContext();
-    set({ ...initialSessionState, status: "anonymous", rememberedEmail: email });
+    set({
+      ...initialSessionState,
+      status: "anonymous",
+      rememberedEmail: email,
+      signedOutSession:
+        ownerUserId === null
+          ? null
+          : { ownerUserId, tenantEnvironmentId: activeTenantEnvironment?.id ?? null },
+    });
   }
 
   async function clearTenant(): Promise<void> {
