@@ -161,7 +161,13 @@ export function createExpoConfig({ config }: ConfigContext, env: Environment): E
       bundler: "metro",
       output: "single",
     },
-    plugins: ["expo-router", "expo-secure-store", "expo-sqlite"],
+    plugins: [
+      // No generated map of every route: it is drawn outside the root layout, where no guard
+      // reaches, and would list the app's screens to anyone.
+      ["expo-router", { sitemap: false }],
+      "expo-secure-store",
+      "expo-sqlite",
+    ],
     experiments: {
       typedRoutes: true,
       tsconfigPaths: true,

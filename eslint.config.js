@@ -1,6 +1,15 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+// The platform stores are reached through their seams only. Every override that sets
+// `no-restricted-imports` again must keep these: a rule's options replace, never add to, the
+// options of an earlier block.
+const SEAM_IMPORTS = [
+  { name: "expo-secure-store", message: "Use the secure store seam in src/storage/secureStore." },
+  { name: "expo-sqlite", message: "Use the local store seam in src/local/." },
+  { name: "idb", message: "Use the local store seam in src/local/." },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,19 +21,7 @@ module.exports = defineConfig([
       // The app logs nothing: tokens, passwords and backend bodies must never reach a console.
       "no-console": "error",
       "@typescript-eslint/no-explicit-any": "error",
-      "no-restricted-imports": [
-        "error",
-        {
-          paths: [
-            {
-              name: "expo-secure-store",
-              message: "Use the secure store seam in src/storage/secureStore.",
-            },
-            { name: "expo-sqlite", message: "Use the local store seam in src/local/." },
-            { name: "idb", message: "Use the local store seam in src/local/." },
-          ],
-        },
-      ],
+      "no-restricted-imports": ["error", { paths: SEAM_IMPORTS }],
       "no-restricted-globals": [
         "error",
         { name: "localStorage", message: "Use the secure store seam in src/storage/secureStore." },
@@ -52,12 +49,7 @@ module.exports = defineConfig([
       "no-restricted-imports": [
         "error",
         {
-          paths: [
-            {
-              name: "expo-secure-store",
-              message: "Use the secure store seam in src/storage/secureStore.",
-            },
-          ],
+          paths: SEAM_IMPORTS,
           patterns: [
             {
               group: ["@/api/*", "@/session/*", "@/menu/*", "@/runtime/*", "@/diagnostics/*"],

@@ -1,6 +1,4 @@
-// Metro, as Expo configures it, with changes to what the bundles hold (below) and a tighter
-// minifier (metro.minifier.js).
-const { join, sep } = require("node:path");
+// Metro, as Expo configures it, with changes to what the bundles hold (below).
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
@@ -8,14 +6,6 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite loads Expo's developer-tools client only in a development build, from a require
 // the bundler cannot see is never reached; a release bundle would carry the whole client unused.
 const DEVELOPMENT_ONLY = new Set(["expo/devtools"]);
-// Files a release bundle requires but only calls from development code: react-native-web checks
-// each style sheet, with a CSS value parser, only when NODE_ENV is not "production".
-const DEVELOPMENT_ONLY_FILES = ["react-native-web/dist/exports/StyleSheet/validate.js"];
-// Files the web bundle takes from this app instead. The router's document head wraps the app in
-// a copy of react-helmet-async for `expo-router/head`, which the app does not use.
-const WEB_REPLACEMENTS = new Map([
-  ["expo-router/build/head/ExpoHead.js", join(__dirname, "src/navigation/webDocumentHead.tsx")],
-]);
 // Native modules left out of autolinking (package.json, expo.autolinking.exclude): nothing in the
 // app imports them, and the router's UI package asks for worklets only inside a try, where a
 // missing module means "not installed". Their script would only fail against absent native code.
@@ -23,27 +13,12 @@ const UNLINKED = new Set(require("./package.json").expo.autolinking.exclude);
 const isRelease = process.env.NODE_ENV === "production";
 const resolveRequest = config.resolver.resolveRequest;
 
-/** The path of `filePath` inside node_modules ("react-native-web/dist/..."), if it is there. */
-function packagePath(filePath) {
-  const path = filePath.split(sep).join("/");
-  const at = path.lastIndexOf("/node_modules/");
-  return at < 0 ? undefined : path.slice(at + "/node_modules/".length);
-}
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isRelease && DEVELOPMENT_ONLY.has(moduleName)) return { type: "empty" };
   if (platform !== "web" && UNLINKED.has(moduleName)) {
     throw new Error(`${moduleName} is not linked into the native app`);
   }
-  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolution.type !== "sourceFile") return resolution;
-  const file = packagePath(resolution.filePath);
-  if (file === undefined) return resolution;
-  if (isRelease && DEVELOPMENT_ONLY_FILES.includes(file)) return { type: "empty" };
-  const replacement = platform === "web" ? WEB_REPLACEMENTS.get(file) : undefined;
-  return replacement === undefined ? resolution : { type: "sourceFile", filePath: replacement };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
-
-config.transformer.minifierPath = require.resolve("./metro.minifier.js");
 
 module.exports = config;

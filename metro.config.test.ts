@@ -1,15 +1,8 @@
 // What the bundler's resolver puts in each bundle: development-only files stay out of release
-// bundles, the web build takes the app's document head, and unlinked native modules fail loudly.
-import { join } from "node:path";
-
+// bundles, and unlinked native modules fail loudly.
 type Resolution = { readonly type: string; readonly filePath?: string };
 type Resolve = (context: object, moduleName: string, platform: string) => Resolution;
 type MetroConfig = { readonly resolver: { readonly resolveRequest: Resolve } };
-
-const PACKAGES = join(__dirname, "node_modules");
-const HEAD = join(PACKAGES, "expo-router/build/head/ExpoHead.js");
-const VALIDATE = join(PACKAGES, "react-native-web/dist/exports/StyleSheet/validate.js");
-const APP_HEAD = join(__dirname, "src/navigation/webDocumentHead.tsx");
 
 /** The resolver as the bundler loads it with NODE_ENV set to `nodeEnv`. */
 function loadResolver(nodeEnv: "production" | "development"): Resolve {
@@ -35,22 +28,6 @@ function contextFinding(filePath: string) {
 describe("the bundler's resolver", () => {
   const release = loadResolver("production");
   const development = loadResolver("development");
-
-  const STYLE_SHEET = join(PACKAGES, "react-native-web/dist/exports/StyleSheet/index.js");
-  const LAYOUT = join(__dirname, "src/app/_layout.tsx");
-  it.each([
-    ["leaves the style checker out of a release web bundle", release, "web", VALIDATE, undefined],
-    ["keeps the style checker in a development bundle", development, "web", VALIDATE, VALIDATE],
-    ["gives a release web bundle the app's document head", release, "web", HEAD, APP_HEAD],
-    ["gives a development web bundle the app's document head", development, "web", HEAD, APP_HEAD],
-    ["keeps the router's head in an Android bundle", release, "android", HEAD, HEAD],
-    ["keeps any other package file", release, "web", STYLE_SHEET, STYLE_SHEET],
-    ["keeps the app's own files", release, "web", LAYOUT, LAYOUT],
-  ])("%s", (_case, resolve, platform, found, expected) => {
-    expect(resolve(contextFinding(found), "./module", platform)).toEqual(
-      expected === undefined ? { type: "empty" } : { type: "sourceFile", filePath: expected },
-    );
-  });
 
   it("leaves the developer tools out of release bundles only", () => {
     const found = contextFinding("found");

@@ -3,7 +3,9 @@
 // long menu: the catalogue (10,000 root entries) and the regional catalogue (a tree whose siblings
 // are numbered 10, 20, ..., with accented titles, so that titles order long runs of equal sort
 // orders). Both answers come through the same request of the same signed-in session; the short
-// one is the development backend's own answer cut to its first ten root entries.
+// one is the development backend's own answer cut to its first ten root entries. Then both again
+// with the CPU slowed sixfold, nearer to the wait on a phone than this machine's own speed; those
+// figures have no target.
 import type { Page } from "playwright-core";
 
 import { againstTarget, median, printLine } from "./support/figures";
@@ -19,23 +21,35 @@ import {
 } from "./support/menus";
 
 const ROUNDS = 7;
+const PHONE_THROTTLE = 6;
 const CATALOGUES = [
   { name: "catalogue", account: CATALOGUE },
   { name: "regional catalogue", account: REGIONAL_CATALOGUE },
 ] as const;
 
+/** The median of ROUNDS navigations to the first card, after one for warming up. */
+async function sampleFirstCard(page: Page, label: string): Promise<number> {
+  await timeFirstCard(page);
+  const samples: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) samples.push(await timeFirstCard(page));
+  printLine(
+    `navigation to first card, ${label}: median ${median(samples).toFixed(0)} ms ` +
+      `(${samples.map((sample) => sample.toFixed(0)).join(", ")})`,
+  );
+  return median(samples);
+}
+
 async function timeCatalogue(page: Page, catalogue: (typeof CATALOGUES)[number]): Promise<void> {
   const { short, roots } = cutToTen(await signInAndReadMenu(page, catalogue.account));
-
-  const figures = new Map<string, number>();
-  for (const [label, body] of [
+  const menus = [
     [`${catalogue.name}, ${roots} root entries`, undefined],
     [`${catalogue.name}, cut to 10 root entries`, short],
-  ] as const) {
+  ] as const;
+
+  const figures: number[] = [];
+  for (const [label, body] of menus) {
     await serveMenu(page, body);
-    await timeFirstCard(page); // warm-up
-    const samples: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) samples.push(await timeFirstCard(page));
+    figures.push(await sampleFirstCard(page, label));
     // The cut answer must really be the one drawn, or both figures time the same menu.
     // The list draws its first ten cards at once and the rest in later batches.
     await page.waitForTimeout(1500);
@@ -43,15 +57,24 @@ async function timeCatalogue(page: Page, catalogue: (typeof CATALOGUES)[number])
     if ((body === undefined) !== drawn > 10) {
       throw new Error(`${label}: ${drawn} cards drawn`);
     }
-    figures.set(label, median(samples));
-    printLine(
-      `navigation to first card, ${label}: median ${median(samples).toFixed(0)} ms ` +
-        `(${samples.map((sample) => sample.toFixed(0)).join(", ")})`,
-    );
   }
-  await serveMenu(page, undefined);
-  const [long, shortFigure] = [...figures.values()] as [number, number];
+  const [long, shortFigure] = figures as [number, number];
   printLine(`${catalogue.name}: ratio long / short ${againstTarget(long / shortFigure, 1.5)}`);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE_THROTTLE });
+  const slowed: number[] = [];
+  for (const [label, body] of menus) {
+    await serveMenu(page, body);
+    slowed.push(await sampleFirstCard(page, `${label}, CPU ${PHONE_THROTTLE}x slower`));
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await cdp.detach();
+  await serveMenu(page, undefined);
+  printLine(
+    `${catalogue.name}, CPU ${PHONE_THROTTLE}x slower: ratio long / short ` +
+      `${(slowed[0]! / slowed[1]!).toFixed(2)}x (no target)`,
+  );
 }
 
 benchEachCatalogue(CATALOGUES, timeCatalogue);

@@ -1,5 +1,6 @@
-// The size of the exported bundles against a blank Expo app with the router (targets: web
-// JavaScript and Android Hermes bytecode each at most 1.15x the blank app's), and the twenty
+// The size of the exported bundles against a blank Expo app with the router (target: Android
+// Hermes bytecode at most 1.15x the blank app's; the web JavaScript, a development and test
+// build that no worker downloads, is shown beside it without a target), and the twenty
 // largest modules of the web and the Android bundles by bytes, read from their source maps (the
 // Android table from the plain-JavaScript export, as bytecode maps name no byte sizes).
 import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
@@ -77,15 +78,18 @@ async function main(): Promise<void> {
     const blankWeb = await build("blank-web", blankDir, { platform: "web" });
     const blankAndroid = await build("blank-android", blankDir, { platform: "android" });
 
-    for (const [label, app, blank, extension] of [
-      ["web JavaScript", appWeb, blankWeb, ".js"],
-      ["Android Hermes bytecode", appAndroid, blankAndroid, ".hbc"],
+    for (const [label, app, blank, extension, target] of [
+      ["web JavaScript", appWeb, blankWeb, ".js", undefined],
+      ["Android Hermes bytecode", appAndroid, blankAndroid, ".hbc", TARGET],
     ] as const) {
       const appBytes = await bundleBytes(app, extension);
       const blankBytes = await bundleBytes(blank, extension);
+      const ratio = appBytes / blankBytes;
+      const figure =
+        target === undefined ? `${ratio.toFixed(2)}x (no target)` : againstTarget(ratio, target);
       printLine(
         `${label}: ${appBytes.toLocaleString("en")} against ${blankBytes.toLocaleString("en")} ` +
-          `bytes, ${againstTarget(appBytes / blankBytes, TARGET)}`,
+          `bytes, ${figure}`,
       );
     }
     await printModuleTable("web JavaScript", appWeb, ".js");

@@ -101,6 +101,16 @@ describe("navigation on the web build", () => {
     await finishTab(tab, { signedIn: true });
   });
 
+  it("shows a signed-out visitor no map of the app's routes", async () => {
+    const tab = await openApp("no-route-map");
+    await tab.page.goto("/_sitemap");
+    await visibleText(tab, "This page does not exist in the app.").waitFor();
+    await button(tab, "Go to start").waitFor();
+    expect(await heading(tab, "Sitemap").count()).toBe(0);
+    await tab.visit("route-map-refused");
+    await finishTab(tab, { signedIn: false });
+  });
+
   it("offers a way out of a tenant without environments", async () => {
     const tab = await openApp("empty-environments");
     await signIn(tab, robin, "Empty Holdings");

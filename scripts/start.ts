@@ -1,11 +1,12 @@
 // `npm start`: the development backend and the Expo dev server together. Ctrl-C stops both;
 // when either one ends, the other is stopped too. Arguments after `--` go to `expo start`
 // (e.g. `npm start -- --web`, or `npm start -- --port 8082` for another Expo port).
+// `npm run start:app` (startApp.ts) is the Expo half alone, built for the same backend address.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { isLoopbackHost } from "../backend/src/network";
-import { DEFAULT_SETTINGS, readSettings, type BackendSettings } from "../backend/src/settings";
+import { DEFAULT_SETTINGS, readSettings } from "../backend/src/settings";
 import { readApiBaseUrlSetting } from "../src/api/apiBaseUrlSetting";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -31,17 +32,18 @@ export type ExpoStart = {
 };
 
 /**
- * How the Expo server is started for a backend bound as `backend` says. The app's defaults reach
- * a backend on this machine at port 4000 (localhost on the web, 10.0.2.2 on the emulator); a
- * backend elsewhere gets its address passed in EXPO_PUBLIC_API_BASE_URL, unless that is set.
+ * How the Expo server is started for the backend that `env` configures (QUORVI_BACKEND_HOST and
+ * QUORVI_BACKEND_PORT, read as the backend reads them). The app's defaults reach a backend on
+ * this machine at port 4000 (localhost on the web, 10.0.2.2 on the emulator); a backend elsewhere
+ * gets its address passed in EXPO_PUBLIC_API_BASE_URL, unless that is set.
  * `previousApiBaseUrl` is what the last start built the app for: a change clears the cache.
  */
 export function buildExpoStart(
   env: Environment,
-  backend: Pick<BackendSettings, "host" | "port">,
   args: readonly string[],
   previousApiBaseUrl: string | undefined,
 ): ExpoStart {
+  const backend = readSettings(env);
   const configured = readApiBaseUrlSetting(env.EXPO_PUBLIC_API_BASE_URL);
   const host = backend.host.trim();
   const onThisMachine = host === "" || host === "0.0.0.0" || host === "::" || isLoopbackHost(host);
@@ -82,7 +84,7 @@ export function buildExpoStart(
         : {}),
     },
     apiBaseUrl,
-    message: `${message} The seeded sign-ins are listed in README.md.`,
+    message: `${message} The seeded sign-ins are listed in backend/README.md.`,
   };
 }
 
@@ -119,7 +121,11 @@ function startChild(name: string, args: readonly string[], env: Environment = pr
   children.push(entry);
   child.on("exit", (code, signal) => {
     if (!shuttingDown) {
-      console.log(`\n${name} stopped (${signal ?? `exit code ${code ?? 0}`}); stopping the rest.`);
+      if (children.length > 1) {
+        console.log(
+          `\n${name} stopped (${signal ?? `exit code ${code ?? 0}`}); stopping the rest.`,
+        );
+      }
       exitCode = code ?? 1;
       shutDown();
     }
@@ -166,40 +172,46 @@ async function waitForHealth(url: string, backend: Child): Promise<boolean> {
   return false;
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env);
+/** Starts the Expo server, after the development backend answers when `withBackend`. */
+export async function runStart({ withBackend }: { readonly withBackend: boolean }): Promise<void> {
   process.on("SIGINT", () => {
     exitCode = 130;
     shutDown("SIGINT");
   });
   process.on("SIGTERM", () => shutDown("SIGTERM"));
 
-  const backend = startChild("The backend", [
-    require.resolve("tsx/cli"),
-    path.join("backend", "src", "main.ts"),
-  ]);
-  const healthHost =
-    settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
-  const healthUrl = `http://${healthHost.includes(":") ? `[${healthHost}]` : healthHost}:${settings.port}/api/health`;
-  if (!(await waitForHealth(healthUrl, backend))) {
-    if (!shuttingDown) {
-      console.error(`The backend did not answer at ${healthUrl}; is the port taken?`);
-      exitCode = 1;
-      shutDown();
+  if (withBackend) {
+    const settings = readSettings(process.env);
+    const backend = startChild("The backend", [
+      require.resolve("tsx/cli"),
+      path.join("backend", "src", "main.ts"),
+    ]);
+    const healthHost =
+      settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+    const healthUrl = `http://${healthHost.includes(":") ? `[${healthHost}]` : healthHost}:${settings.port}/api/health`;
+    if (!(await waitForHealth(healthUrl, backend))) {
+      if (!shuttingDown) {
+        console.error(`The backend did not answer at ${healthUrl}; is the port taken?`);
+        exitCode = 1;
+        shutDown();
+      }
+      return;
     }
-    return;
+    if (shuttingDown) return;
   }
-  if (shuttingDown) return;
-  const expo = buildExpoStart(process.env, settings, process.argv.slice(2), readLastAddress());
+  const expo = buildExpoStart(process.env, process.argv.slice(2), readLastAddress());
   writeLastAddress(expo.apiBaseUrl);
   console.log(expo.message);
   startChild("Expo", [require.resolve("expo/bin/cli"), ...expo.args], expo.env);
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(`npm start failed: ${(error as Error).message}`);
+/** Runs `runStart` as a script's whole work: a failure to start stops what did start. */
+export function startFromCommandLine(withBackend: boolean, name: string): void {
+  runStart({ withBackend }).catch((error: unknown) => {
+    console.error(`${name} failed: ${(error as Error).message}`);
     exitCode = 1;
     shutDown();
   });
 }
+
+if (require.main === module) startFromCommandLine(true, "npm start");

@@ -8,7 +8,8 @@ import type { MenuShape, PackageEnvelope, Seed } from "./seed";
 
 export const DATABASE_FILE_NAME = "quorvi-dev.sqlite";
 // 2: menu entry ids are stored in their JSON form (see toStoredText).
-const SCHEMA_VERSION = 2;
+// 3: sort orders are stored as JSON, so a text stays a text.
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tenants (
@@ -51,7 +52,7 @@ CREATE TABLE IF NOT EXISTS menu_entries (
   label TEXT NOT NULL,
   description TEXT,
   workflow_definition_id TEXT,
-  sort_order REAL,
+  sort_order_json TEXT,
   position INTEGER NOT NULL,
   PRIMARY KEY (environment_id, id)
 );
@@ -124,7 +125,7 @@ export type MenuEntryRow = {
   readonly label: string;
   readonly description: string | null;
   readonly workflowDefinitionId: string | null;
-  readonly sortOrder: number | null;
+  readonly sortOrder: number | string | null;
 };
 
 export type WorkflowVersionRow = {
@@ -204,9 +205,14 @@ function fromStoredText(stored: string): string {
   return JSON.parse(stored) as string;
 }
 
-function fromStoredEntry(row: MenuEntryRow): MenuEntryRow {
+type StoredMenuEntryRow = Omit<MenuEntryRow, "sortOrder"> & {
+  readonly sortOrderJson: string | null;
+};
+
+function fromStoredEntry({ sortOrderJson, ...row }: StoredMenuEntryRow): MenuEntryRow {
   return {
     ...row,
+    sortOrder: sortOrderJson !== null ? (JSON.parse(sortOrderJson) as number | string) : null,
     id: fromStoredText(row.id),
     parentId: row.parentId !== null ? fromStoredText(row.parentId) : null,
     workflowDefinitionId:
@@ -260,7 +266,7 @@ export async function seedDatabase(db: Database.Database, seed: Seed): Promise<b
     const menu = db.prepare("INSERT INTO menus (environment_id, shape, title) VALUES (?, ?, ?)");
     const entry = db.prepare(
       `INSERT INTO menu_entries
-         (environment_id, id, parent_id, type, label, description, workflow_definition_id, sort_order, position)
+         (environment_id, id, parent_id, type, label, description, workflow_definition_id, sort_order_json, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const m of seed.menus) {
@@ -274,7 +280,7 @@ export async function seedDatabase(db: Database.Database, seed: Seed): Promise<b
           e.label,
           e.description ?? null,
           e.workflowDefinitionId !== undefined ? toStoredText(e.workflowDefinitionId) : null,
-          e.sortOrder ?? null,
+          e.sortOrder !== undefined ? JSON.stringify(e.sortOrder) : null,
           index,
         ),
       );
@@ -338,7 +344,7 @@ export function createQueries(db: Database.Database) {
     menuOfEnvironment: db.prepare("SELECT shape, title FROM menus WHERE environment_id = ?"),
     menuEntries: db.prepare(
       `SELECT id, parent_id AS parentId, type, label, description,
-              workflow_definition_id AS workflowDefinitionId, sort_order AS sortOrder
+              workflow_definition_id AS workflowDefinitionId, sort_order_json AS sortOrderJson
          FROM menu_entries WHERE environment_id = ? ORDER BY position`,
     ),
     deployedVersion: db.prepare(
@@ -398,7 +404,7 @@ export function createQueries(db: Database.Database) {
     findMenu: (environmentId: string) =>
       statements.menuOfEnvironment.get(environmentId) as MenuRow | undefined,
     listMenuEntries: (environmentId: string) =>
-      (statements.menuEntries.all(environmentId) as MenuEntryRow[]).map(fromStoredEntry),
+      (statements.menuEntries.all(environmentId) as StoredMenuEntryRow[]).map(fromStoredEntry),
     /** The version an environment runs of a workflow, named by workflow id or version id. */
     findDeployedVersion: (environmentId: string, workflowOrVersionId: string) =>
       statements.deployedVersion.get(environmentId, workflowOrVersionId, workflowOrVersionId) as

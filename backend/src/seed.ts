@@ -9,7 +9,8 @@ import path from "node:path";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { accentedTitle } from "./menuTitles";
 
-export const MENU_SHAPES = ["flat", "data", "nested"] as const;
+// `data-nested` is the nested form inside a `data` envelope.
+export const MENU_SHAPES = ["flat", "data", "nested", "data-nested"] as const;
 export type MenuShape = (typeof MENU_SHAPES)[number];
 
 export const PACKAGE_ENVELOPES = ["data", "workflowPackage", "package", "bare"] as const;
@@ -57,7 +58,8 @@ export type SeedMenuEntry = {
   readonly label: string;
   readonly description?: string;
   readonly workflowDefinitionId?: string;
-  readonly sortOrder?: number;
+  /** Served as the seed wrote it: a number, or a text that reads as one. */
+  readonly sortOrder?: number | string;
 };
 
 export type SeedMenu = {
@@ -248,11 +250,11 @@ function readMenu(environmentId: string, value: unknown, where: string): SeedMen
         throw new SeedError(`${itemWhere} > type`, `must be one of ${MENU_ENTRY_TYPES.join(", ")}`);
       }
       const sortOrder = entry.sortOrder;
-      if (
-        sortOrder !== undefined &&
-        (typeof sortOrder !== "number" || !Number.isFinite(sortOrder))
-      ) {
-        throw new SeedError(`${itemWhere} > sortOrder`, "must be a number");
+      if (sortOrder !== undefined && !isSortOrder(sortOrder)) {
+        throw new SeedError(
+          `${itemWhere} > sortOrder`,
+          "must be a number, or a text that reads as a finite number",
+        );
       }
       entries.push({
         id,
@@ -335,6 +337,13 @@ function generateMenuEntries(value: unknown, where: string): SeedMenuEntry[] {
     });
   }
   return entries;
+}
+
+// Backends send sort orders as texts too; the app reads a decimal or a 0x, 0o or 0b literal with
+// white space around it, as JavaScript's Number does, and only a finite result.
+function isSortOrder(value: unknown): value is number | string {
+  if (typeof value === "number") return Number.isFinite(value);
+  return typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value));
 }
 
 function wholeNumber(

@@ -63,6 +63,14 @@ function nestEntries(entries: readonly MenuEntryRow[]): JsonValue[] {
   return build(null);
 }
 
+function nestedMenus(
+  environmentId: string,
+  menu: MenuRow,
+  entries: readonly MenuEntryRow[],
+): JsonValue[] {
+  return [{ id: `${environmentId}-menu`, title: menu.title, items: nestEntries(entries) }];
+}
+
 export function menuToWire(
   environmentId: string,
   menu: MenuRow,
@@ -76,10 +84,9 @@ export function menuToWire(
         data: { environmentId, items: entries.map((entry) => entryToWire(entry, true)) },
       };
     case "nested":
-      return {
-        environmentId,
-        menus: [{ id: `${environmentId}-menu`, title: menu.title, items: nestEntries(entries) }],
-      };
+      return { environmentId, menus: nestedMenus(environmentId, menu, entries) };
+    case "data-nested":
+      return { data: { environmentId, menus: nestedMenus(environmentId, menu, entries) } };
   }
 }
 

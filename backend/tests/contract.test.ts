@@ -27,6 +27,7 @@ import {
   ALICE,
   CASEY,
   DANA,
+  NICO,
   ROBIN,
   SAM,
   seededEnvironmentsOf,
@@ -272,6 +273,22 @@ describe("menus", () => {
     await expect(getMenu("acme-test")).resolves.toEqual(expect.any(Array));
   });
 
+  // Sort orders "9", "10", " 2 " and "1.0": read as numbers, they give neither the order of the
+  // titles nor the order of the texts.
+  it("harbour-quay, nested inside `data` with sort orders as texts, reads in the order of its numbers", async () => {
+    await signIn(NICO);
+    const menu = await getMobileMenu("harbour-quay");
+    expect(menu.map((node) => [node.id, node.type, node.parentId, node.sortOrder])).toEqual([
+      ["quay-mooring-log", "workflow", "quay-shifts", 1],
+      ["quay-berth-handover", "workflow", "quay-shifts", 2],
+      ["quay-shifts", "submenu", null, 9],
+      ["quay-seal-audit", "workflow", null, 10],
+    ]);
+    expect(menu.find((node) => node.id === "quay-seal-audit")?.workflowDefinitionId).toBe(
+      "wf-seal-audit",
+    );
+  });
+
   it("another tenant's menu answers like an unknown environment, 404", async () => {
     await signIn(DANA);
     const failure = await failureOf(getMenu("acme-production"));
@@ -296,6 +313,30 @@ describe("workflow packages", () => {
       workflowDefinitionId: workflowId,
       workflowVersionId: versionId,
     });
+  });
+
+  it("wf-seal-audit reads as a package under its own definition id, its version a text", async () => {
+    await signIn(NICO);
+    for (const environmentId of ["harbour-quay", undefined]) {
+      const workflowPackage = await getWorkflowPackage("wf-seal-audit", environmentId);
+      expect(workflowPackage).toMatchObject({
+        workflowDefinitionId: "def-container-seal-audit",
+        workflowVersionId: "wfv-seal-2",
+        code: "SEAL",
+        name: "Container seal audit",
+        version: "2",
+        status: "PUBLISHED",
+        startStepId: "arrival",
+      });
+      const definition = createRuntimeDefinitionFromPackage(workflowPackage);
+      expect(definition.steps.map((step) => [step.id, step.type])).toEqual([
+        ["arrival", "instruction"],
+        ["identify", "form"],
+        ["condition", "form"],
+        ["release", "form"],
+        ["done", "instruction"],
+      ]);
+    }
   });
 
   it("the package path without an environment serves the newest reachable version", async () => {
@@ -380,6 +421,7 @@ describe("every seeded workflow on the device", () => {
     { account: SAM, tenantId: "northwind-retail", environmentId: "northwind-stores" },
     { account: CASEY, tenantId: "catalogue-wholesale", environmentId: "catalogue-main" },
     { account: ROBIN, tenantId: "hostile-ids", environmentId: "hostile-ids-main" },
+    { account: NICO, tenantId: "harbour-services", environmentId: "harbour-quay" },
   ])(
     "every workflow of the $environmentId menu opens and runs to its end",
     async ({ account, tenantId, environmentId }) => {

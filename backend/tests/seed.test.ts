@@ -76,6 +76,7 @@ describe("the seed", () => {
       "casey@quorvi.test",
       "robin@quorvi.test",
       "rosa@quorvi.test",
+      "nico@quorvi.test",
     ]);
   });
 
@@ -121,7 +122,7 @@ describe("the seed", () => {
     expect(new Set(entries.map((entry) => depth(entry.id)))).toEqual(new Set([1, 2, 3]));
     expect(entries.filter((entry) => entry.parentId === undefined)).toHaveLength(100);
     // Every group of siblings is numbered 10, 20, 30, ... in order.
-    const groups = new Map<string, number[]>();
+    const groups = new Map<string, (number | string)[]>();
     for (const entry of entries) {
       const key = entry.parentId ?? "";
       groups.set(key, [...(groups.get(key) ?? []), entry.sortOrder!]);
@@ -148,6 +149,18 @@ describe("the seed", () => {
 
   it("accepts the small fixture", () => {
     expect(seedOf({}).workflows).toHaveLength(1);
+  });
+
+  it("keeps sort orders as the file writes them, numbers and texts that read as numbers", () => {
+    const sortOrders = [3, -2.5, "10", " 7 ", "1e3", "0x10", ".5"];
+    const items = sortOrders.map((sortOrder, index) => ({
+      id: `m${index}`,
+      type: "workflow",
+      label: "Run",
+      sortOrder,
+    }));
+    const [seeded] = seedOf({ menus: { e1: { shape: "data-nested", items } } }).menus;
+    expect(seeded!.entries.map((entry) => entry.sortOrder)).toEqual(sortOrders);
   });
 
   it.each<[string, Parameters<typeof seedOf>[0], string]>([
@@ -182,11 +195,22 @@ describe("the seed", () => {
       { menus: { e1: { shape: "flat", items: [{ id: "x", type: "link", label: "X" }] } } },
       "items[0] > type",
     ],
+    ...["12px", "", " ", "Infinity", "-0x10", "1,5"].map(
+      (sortOrder): [string, Parameters<typeof seedOf>[0], string] => [
+        `a sort order given as the text ${JSON.stringify(sortOrder)}`,
+        {
+          menus: {
+            e1: { shape: "flat", items: [{ id: "x", type: "menu", label: "X", sortOrder }] },
+          },
+        },
+        "sortOrder: must be a number, or a text that reads as a finite number",
+      ],
+    ),
     [
-      "a sort order given as a text",
+      "a sort order of another type",
       {
         menus: {
-          e1: { shape: "flat", items: [{ id: "x", type: "menu", label: "X", sortOrder: "1" }] },
+          e1: { shape: "flat", items: [{ id: "x", type: "menu", label: "X", sortOrder: true }] },
         },
       },
       "sortOrder: must be a number",

@@ -5,6 +5,7 @@ import {
   DANA,
   DEMO_TOKEN,
   DEVICE,
+  NICO,
   SAM,
   seededEnvironmentsOf,
   accessTokenOf,
@@ -183,6 +184,28 @@ describe("menus", () => {
     );
   });
 
+  it("serves harbour-quay as `menus` with nested `children` inside `data`, sort orders as texts", async () => {
+    const answer = await menu("harbour-quay", await accessTokenOf(backend, NICO));
+    expect(answer.status).toBe(200);
+    const body = answer.body as { data: { environmentId: string; menus: { items: Row[] }[] } };
+    expect(Object.keys(body)).toEqual(["data"]);
+    expect(body.data.environmentId).toBe("harbour-quay");
+    const [seal, shifts] = body.data.menus[0]!.items;
+    expect(seal).toEqual({
+      id: "quay-seal-audit",
+      type: "workflow",
+      label: "Container seal audit",
+      description: "Seals, numbers and condition before release",
+      workflowDefinitionId: "wf-seal-audit",
+      sortOrder: "10",
+    });
+    expect(shifts).toMatchObject({ id: "quay-shifts", type: "submenu", sortOrder: "9" });
+    expect((shifts!.children as Row[]).map((entry) => [entry.id, entry.sortOrder])).toEqual([
+      ["quay-berth-handover", " 2 "],
+      ["quay-mooring-log", "1.0"],
+    ]);
+  });
+
   it("serves demo-production as a flat list inside a `data` envelope", async () => {
     const answer = await menu("demo-production", DEMO_TOKEN);
     const items = (answer.body as { data: { items: Row[] } }).data.items;
@@ -253,6 +276,23 @@ describe("workflow packages", () => {
     },
   );
 
+  it("serves a package that names its own definition id, not the one the menu launches", async () => {
+    const token = await accessTokenOf(backend, NICO);
+    const answer = await runtimeDefinition("wf-seal-audit", "harbour-quay", token);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      environmentId: "harbour-quay",
+      data: {
+        workflowDefinitionId: "def-container-seal-audit",
+        workflowVersionId: "wfv-seal-2",
+        name: "Container seal audit",
+        version: "2",
+        startStepId: "arrival",
+      },
+    });
+    expect(stepsOf(unwrapPackage(answer.body))).toHaveLength(5);
+  });
+
   it("finds a deployed version by its own id too", async () => {
     const answer = await runtimeDefinition("wfv-pod-1", "acme-production");
     expect(unwrapPackage(answer.body).workflowVersionId).toBe("wfv-pod-1");
@@ -297,6 +337,7 @@ describe("workflow packages", () => {
       ["acme-test", aliceToken],
       ["demo-production", DEMO_TOKEN],
       ["northwind-stores", await accessTokenOfSamFor(backend, "northwind-retail")],
+      ["harbour-quay", await accessTokenOf(backend, NICO)],
     ];
     const stepTypes = new Set<string>();
     const fieldTypes = new Set<string>();

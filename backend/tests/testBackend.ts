@@ -26,6 +26,9 @@ export const SAM = { email: "sam@quorvi.test", password: "sam-dev-password" } as
 export const CASEY = { email: "casey@quorvi.test", password: "casey-dev-password" } as const;
 /** Of a tenant whose menu ids hold what a router would change, and of a tenant without environments. */
 export const ROBIN = { email: "robin@quorvi.test", password: "robin-dev-password" } as const;
+/** Of a tenant whose answers take the less usual valid forms: a nested menu under `data`, sort
+ * orders and versions as texts, a package that names its own definition id. */
+export const NICO = { email: "nico@quorvi.test", password: "nico-dev-password" } as const;
 export const DEMO_TOKEN = "quorvi-demo-access-token";
 
 export const DEVICE = {

@@ -10,6 +10,7 @@ import {
   login,
   normalizeLoginResponse,
   normalizeTenant,
+  readLoginOwnerId,
   toBackendLoginDeviceDto,
   type LoginResult,
 } from "./auth";
@@ -138,7 +139,6 @@ describe("normalizeLoginResponse", () => {
         kind: "authenticated",
         tokens: { accessToken: "at", refreshToken: "rt", expiresAt: "2030-01-01T00:00:00Z" },
         user: { id: "u1", displayName: "Ana", email: "ana@x.test" },
-        ownerId: "u1",
         tenant: { id: "t1", name: "Acme", displayName: "Acme" },
       },
     ],
@@ -186,7 +186,7 @@ describe("normalizeLoginResponse", () => {
     [
       "user members from the top level when user lacks them",
       { accessToken: "at", user: { email: "" }, userId: "u9", displayName: "Top" },
-      { kind: "authenticated", tokens, user: { id: "u9", displayName: "Top" }, ownerId: "u9" },
+      { kind: "authenticated", tokens, user: { id: "u9", displayName: "Top" } },
     ],
     [
       "several tenants: the first usable one",
@@ -270,7 +270,17 @@ describe("normalizeLoginResponse", () => {
     const result = normalizeLoginResponse(raw);
     if (result.kind !== "authenticated") throw new Error("not authenticated");
     expect(result.user.id).toBe(userId);
-    expect(result.ownerId).toBe(ownerId);
+    expect(readLoginOwnerId(result.raw)).toBe(ownerId);
+  });
+
+  // The owner comes from where the normalizer reads the user: inside a `data` record, else the top.
+  it.each<[string, ResponseBody, string | undefined]>([
+    ["inside data", { data: { accessToken: "at", user: { id: 7 } }, userId: "outer" }, "7"],
+    ["beside a data text", { data: "x", accessToken: "at", userId: "top" }, "top"],
+    ["of a text body", "OK", undefined],
+    ["of an empty body", undefined, undefined],
+  ])("reads the owner id of an answer %s", (_label, raw, ownerId) => {
+    expect(readLoginOwnerId(raw)).toBe(ownerId);
   });
 
   it.each<[string, ResponseBody, string]>([

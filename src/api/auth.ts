@@ -67,11 +67,6 @@ export type AuthenticatedLoginResult = {
   readonly kind: "authenticated";
   readonly tokens: AuthTokens;
   readonly user: SessionUser;
-  /**
-   * The backend's user id as sent, a number written as text; absent when the answer has none.
-   * Unlike `user.id` it has no fallback, so two people without an id never share it.
-   */
-  readonly ownerId?: string;
   readonly tenant?: Tenant;
   readonly raw: ResponseBody;
 };
@@ -178,8 +173,21 @@ function readNumberText(value: unknown, key: string): string | undefined {
   return member !== undefined ? numberToText(member) : undefined;
 }
 
-// The same members as the user's id, texts first, so the owner is that id whenever it is one.
-function readOwnerId(payload: unknown): string | undefined {
+// The sign-in answer's members stand inside `data` when that is a record, else at the top.
+function readLoginPayload(raw: ResponseBody): ResponseBody {
+  const data = readMember(raw, "data");
+  return isRecord(data) ? data : raw;
+}
+
+/**
+ * The backend's user id in a sign-in or tenant-selection answer, as sent (a number written as
+ * text), read beside `normalizeLoginResponse` from the same answer: the same members as the
+ * user's id, texts first, so the owner is that id whenever it is one. Unlike `user.id` it has
+ * no fallback, so two people without an id never share it; undefined when the answer has none.
+ */
+export function readLoginOwnerId(raw: ResponseBody): string | undefined {
+  if (!isRecord(raw)) return undefined;
+  const payload = readLoginPayload(raw);
   const source = readMember(payload, "user");
   return (
     readString(source, "id") ??
@@ -195,8 +203,7 @@ function readOwnerId(payload: unknown): string | undefined {
  */
 export function normalizeLoginResponse(raw: ResponseBody): LoginResult {
   if (!isRecord(raw)) throw new Error(INVALID_LOGIN_RESPONSE_MESSAGE);
-  const data = readMember(raw, "data");
-  const payload = isRecord(data) ? data : raw;
+  const payload = readLoginPayload(raw);
   if (readMember(payload, "requiresTenantSelection") === true) {
     const tenantSelectionToken = readString(payload, "tenantSelectionToken");
     if (tenantSelectionToken === undefined) throw new Error(MISSING_TENANT_SELECTION_TOKEN_MESSAGE);
@@ -213,7 +220,6 @@ export function normalizeLoginResponse(raw: ResponseBody): LoginResult {
     kind: "authenticated",
     tokens,
     user: readUser(payload),
-    ownerId: readOwnerId(payload),
     tenant,
     raw,
   });

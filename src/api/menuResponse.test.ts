@@ -298,21 +298,36 @@ describe("readNumber", () => {
   });
 });
 
+const node = (id: string, title: string, sortOrder?: number): MenuNode => ({
+  id,
+  title,
+  type: "workflow",
+  parentId: null,
+  ...(sortOrder !== undefined ? { sortOrder } : {}),
+});
+const entry = (id: string, label: string, sortOrder?: number): JsonValue => ({
+  id,
+  type: "workflow",
+  label,
+  ...(sortOrder !== undefined ? { sortOrder } : {}),
+});
+
+/** The ids of `nodes` in the plain order: key, then a fresh collator, then list position. */
+function plainOrder(nodes: readonly MenuNode[], locale?: string): string[] {
+  const collator = new Intl.Collator(locale);
+  const key = (item: MenuNode) => item.sortOrder ?? 2 ** 53 - 1;
+  return nodes
+    .map((item, index) => ({ item, index }))
+    .sort((x, y) => {
+      const [left, right] = [key(x.item), key(y.item)];
+      if (left !== right) return left < right ? -1 : 1;
+      return collator.compare(x.item.title, y.item.title) || x.index - y.index;
+    })
+    .map(({ item }) => item.id);
+}
+
 describe("display order", () => {
-  const node = (id: string, title: string, sortOrder?: number): MenuNode => ({
-    id,
-    title,
-    type: "workflow",
-    parentId: null,
-    ...(sortOrder !== undefined ? { sortOrder } : {}),
-  });
   const order = (entries: JsonValue[]) => ids(entries);
-  const entry = (id: string, label: string, sortOrder?: number): JsonValue => ({
-    id,
-    type: "workflow",
-    label,
-    ...(sortOrder !== undefined ? { sortOrder } : {}),
-  });
 
   it("puts sort orders first, then entries without one by collated title", () => {
     expect(order([entry("none", "A"), entry("two", "Z", 2), entry("one", "Y", 1)])).toEqual([
@@ -367,7 +382,7 @@ describe("display order", () => {
     ).toEqual(expected);
   });
 
-  it("gives the stable order of compareMenuNodes for shuffled keys, ties, -0 and NUL in titles", () => {
+  it("gives the plain stable order for shuffled keys, ties, -0 and NUL in titles", () => {
     const titles = ["b", "a\u0000z", "a", "A", "a\u0000", "\u0000", "B"];
     const keys = [3, -0, 0, undefined, 2.5, -7, 3, undefined, 1e9];
     const cases = Array.from({ length: 200 }, (_, index) => ({
@@ -375,25 +390,13 @@ describe("display order", () => {
       title: titles[(index * 5) % titles.length]!,
       sortOrder: keys[(index * 7) % keys.length],
     }));
-    const expected = cases
-      .map(({ id, title, sortOrder }) => node(id, title, sortOrder))
-      .sort(compareMenuNodes)
-      .map((item) => item.id);
+    const expected = plainOrder(
+      cases.map(({ id, title, sortOrder }) => node(id, title, sortOrder)),
+    );
     const menu = normalizeMenuResponse(
       cases.map(({ id, title, sortOrder }) => entry(id, title, sortOrder)),
     );
     expect(menu.map((item) => item.id)).toEqual(expected);
-  });
-
-  it("keeps every entry of a run of more ties than 16 bits can count, in title order", () => {
-    const count = 70000;
-    const entries = Array.from({ length: count }, (_, index) =>
-      entry(`n${index}`, `Item ${String(count - index).padStart(5, "0")}`),
-    );
-    const ids = normalizeMenuResponse(entries).map((item) => item.id);
-    expect(ids).toHaveLength(count);
-    expect(new Set(ids).size).toBe(count);
-    expect([ids[0], ids[count - 1]]).toEqual([`n${count - 1}`, "n0"]);
   });
 
   it("compareMenuNodes compares keys, then titles", () => {
@@ -404,50 +407,89 @@ describe("display order", () => {
   });
 });
 
-describe("normalizeMenuResponse: accented titles under repeated sort orders", () => {
-  const titles = ["Inspección", "inspeccion", "Überprüfung", "uberprufung", "Étape", "Łódź"];
-  const more = [
+describe("display order in the device's language", () => {
+  it.each<[string, string[], string[]]>([
+    ["sv", ["ä", "z", "a"], ["a", "z", "ä"]],
+    ["de", ["z", "ä", "a"], ["a", "ä", "z"]],
+    ["es", ["ña", "o", "nz", "nada"], ["nada", "nz", "ña", "o"]],
+    ["tr", ["ia", "ic", "ıb"], ["ıb", "ia", "ic"]],
+    ["pl", ["ła", "lz", "lo"], ["lo", "lz", "ła"]],
+    ["da", ["aa", "z", "b"], ["b", "z", "aa"]],
+  ])("orders titles by the letters of %s", (locale, titles, expected) => {
+    const body = titles.map((title, index) => entry(`n${index}`, title, 10));
+    expect(normalizeMenuResponse(body, locale).map((item) => item.title)).toEqual(expected);
+  });
+
+  // On the phone a collator made per comparison (or localeCompare with a language) is the slow path.
+  it("makes one collator per language, however often the menu loads, and no localeCompare", () => {
+    const made = jest.spyOn(Intl, "Collator");
+    const compared = jest.spyOn(String.prototype, "localeCompare");
+    try {
+      const body = Array.from({ length: 50 }, (_, index) => entry(`n${index}`, `T${index % 7}`, 1));
+      normalizeMenuResponse(body, "fi");
+      normalizeMenuResponse(body, "fi");
+      expect(made.mock.calls.filter(([locales]) => locales === "fi").length).toBeLessThanOrEqual(1);
+      expect(compared).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+      compared.mockRestore();
+    }
+  });
+
+  const words = [
+    "Inspección",
+    "inspeccion",
+    "Überprüfung",
+    "uberprufung",
+    "Étape",
+    "e\u0301tape",
+    "Łódź",
     "Lodz",
     "Straße",
     "strasse",
     "İade",
     "ıslak",
+    "ñu",
+    "Ärger",
     "Ёлка",
     "Ωμέγα",
     "倉庫",
-    "e\u0301tape",
+    "仓库",
+    "คลัง",
+    "Cz\u0000",
   ];
-  const title = fc.constantFrom(...titles, ...more);
+  const letters = Array.from("aAäÄåçčdđeéěgğhiIıİlłnñoöøsşśßtuüvyzž-_. 019αβкё点検ตร");
+  const title = fc.oneof(
+    fc.constantFrom(...words),
+    fc.tuple(fc.constantFrom(...words), fc.constantFrom(...words)).map((pair) => pair.join(" ")),
+    fc
+      .array(fc.constantFrom(...letters), { minLength: 1, maxLength: 5 })
+      .map((parts) => parts.join("")),
+  );
+  const LOCALES = [undefined, "en", "de", "sv", "tr", "es", "pl", "vi", "zh", "ja", "th"];
 
-  it("gives the stable order of compareMenuNodes, siblings numbered 10, 20, ...", () => {
-    const entry = fc.record({
-      title: fc.oneof(
-        title,
-        fc.tuple(title, title).map(([left, right]) => `${left} ${right}`),
-      ),
-      sortOrder: fc.constantFrom(10, 20, 30, undefined),
+  it("equals the plain stable order, siblings numbered 10, 20, ..., in several languages", () => {
+    const item = fc.record({
+      title,
+      sortOrder: fc.constantFrom(10, 20, 30, 0, -0, 2 ** 53 - 1, undefined),
     });
     fc.assert(
-      fc.property(fc.array(entry, { maxLength: 80 }), (cases) => {
-        const body = cases.map(({ title: label, sortOrder }, index) => ({
-          id: `n${index}`,
-          type: "workflow",
-          label,
-          ...(sortOrder !== undefined ? { sortOrder } : {}),
-        }));
-        const expected = cases
-          .map(({ title: label, sortOrder }, index) => ({
-            id: `n${index}`,
-            title: label,
-            type: "workflow" as const,
-            parentId: null,
-            ...(sortOrder !== undefined ? { sortOrder } : {}),
-          }))
-          .sort(compareMenuNodes)
-          .map((node) => node.id);
-        expect(normalizeMenuResponse(body).map((node) => node.id)).toEqual(expected);
-      }),
-      { numRuns: 300 },
+      fc.property(
+        fc.array(item, { maxLength: 80 }),
+        fc.constantFrom(...LOCALES),
+        (cases, locale) => {
+          const nodes = cases.map(({ title: label, sortOrder }, index) =>
+            node(`n${index}`, label, sortOrder),
+          );
+          const body = cases.map(({ title: label, sortOrder }, index) =>
+            entry(`n${index}`, label, sortOrder),
+          );
+          expect(normalizeMenuResponse(body, locale).map((item) => item.id)).toEqual(
+            plainOrder(nodes, locale),
+          );
+        },
+      ),
+      { numRuns: 400 },
     );
   });
 });

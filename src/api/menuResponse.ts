@@ -1,13 +1,11 @@
 // The tolerant reader of the backend's menu answer: any of its shapes, flat or nested, becomes
 // one flat list of MenuNode records in display order. It never fails; what it cannot use it drops.
 //
-// Menus can be large (tens of thousands of entries), so each member of an entry is read once,
-// nesting is walked with an explicit stack, and the sort runs on precomputed numeric keys,
-// collating titles only where the keys tie.
-import { isRecord, parseNumericLiteral, toLowerCaseInvariant, unwrapData } from "@/json/readRules";
+// Menus can be large (tens of thousands of entries), so each member of an entry is read once and
+// nesting is walked with an explicit stack.
+import { isRecord, parseNumericLiteral, unwrapData } from "@/json/readRules";
+import { toLowerCaseInvariant } from "@/text/textRules";
 import type { JsonValue, ResponseBody } from "@/types";
-
-import { orderTitleRuns } from "@/text/collation/titleOrder";
 
 export type MenuNodeType = "submenu" | "workflow";
 
@@ -199,129 +197,40 @@ export function flattenMenuItems(
   return result;
 }
 
-let titleCollator: Intl.Collator | undefined;
+// One collator per language, made on first use and kept: making one for every comparison (as
+// `localeCompare` with a language argument does on Hermes) is what makes a locale-aware sort slow.
+const titleCollators = new Map<string, Intl.Collator>();
 
-// One collator for the device's language, built on first use: building one per comparison is
-// what makes a locale-aware sort slow.
-function getTitleCollator(): Intl.Collator {
-  titleCollator ??= new Intl.Collator(undefined);
-  return titleCollator;
-}
-
-function collateTitles(left: string, right: string): number {
-  return getTitleCollator().compare(left, right);
+function getTitleCollator(locale: string | undefined): Intl.Collator {
+  const key = locale ?? "";
+  let collator = titleCollators.get(key);
+  if (collator === undefined) {
+    collator = new Intl.Collator(locale);
+    titleCollators.set(key, collator);
+  }
+  return collator;
 }
 
 function sortKey(node: MenuNode): number {
   return node.sortOrder ?? UNSORTED_MENU_KEY;
 }
 
-/** Sort order first (none counts as 2^53 - 1), then the title in the device's collation. */
-export function compareMenuNodes(a: MenuNode, b: MenuNode): number {
+function compareWith(collator: Intl.Collator, a: MenuNode, b: MenuNode): number {
   const keyA = sortKey(a);
   const keyB = sortKey(b);
   if (keyA !== keyB) return keyA < keyB ? -1 : 1;
-  return a.title === b.title ? 0 : getTitleCollator().compare(a.title, b.title);
+  return a.title === b.title ? 0 : collator.compare(a.title, b.title);
 }
 
-// Index of `key` in the ascending, duplicate-free first `length` values of `keys`.
-function findRank(keys: Float64Array, length: number, key: number): number {
-  let low = 0;
-  let high = length - 1;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (keys[middle]! < key) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+/** Sort order first (none counts as 2^53 - 1), then the title in the device's collation. */
+export function compareMenuNodes(a: MenuNode, b: MenuNode): number {
+  return compareWith(getTitleCollator(undefined), a, b);
 }
 
-// Menus numbered by position among siblings have a handful of distinct sort orders however long
-// they are: those are found without sorting a copy of every key.
-const FEW_KEYS = 256;
-
-/** The distinct values of `keys` ascending in the first `distinctCount` slots of `distinct`. */
-function findDistinctKeys(keys: Float64Array): { distinct: Float64Array; distinctCount: number } {
-  // -0 and 0 are one key, as they are to compareMenuNodes (and to a Set).
-  const few = new Set<number>();
-  for (let index = 0; index < keys.length && few.size <= FEW_KEYS; index += 1)
-    few.add(keys[index]!);
-  const distinct = few.size <= FEW_KEYS ? Float64Array.from(few).sort() : keys.slice().sort();
-  let distinctCount = 0;
-  for (let index = 0; index < distinct.length; index += 1) {
-    if (distinctCount === 0 || distinct[index]! !== distinct[distinctCount - 1]!) {
-      distinct[distinctCount] = distinct[index]!;
-      distinctCount += 1;
-    }
-  }
-  return { distinct, distinctCount };
-}
-
-/**
- * The positions of `keys` in ascending key order, equal keys in list order. The distinct keys are
- * sorted natively and each position then placed by a counting sort on its key's rank: no
- * comparison calls back into script, which is what a large menu's sort would spend its time on.
- */
-function orderByKey(keys: Float64Array): Uint32Array {
-  const count = keys.length;
-  const { distinct, distinctCount } = findDistinctKeys(keys);
-  const ranks = new Uint32Array(count);
-  const starts = new Uint32Array(distinctCount + 1);
-  for (let index = 0; index < count; index += 1) {
-    const rank = findRank(distinct, distinctCount, keys[index]!);
-    ranks[index] = rank;
-    starts[rank + 1] = starts[rank + 1]! + 1;
-  }
-  for (let rank = 1; rank <= distinctCount; rank += 1) {
-    starts[rank] = starts[rank]! + starts[rank - 1]!;
-  }
-  const order = new Uint32Array(count);
-  for (let index = 0; index < count; index += 1) {
-    const rank = ranks[index]!;
-    const start = starts[rank]!;
-    order[start] = index;
-    starts[rank] = start + 1;
-  }
-  return order;
-}
-
-/**
- * `nodes` in display order; nodes that compare equal keep their order. The sort runs on the
- * numeric keys alone; titles are collated only inside runs of equal keys.
- */
-function sortMenuNodes(nodes: readonly MenuNode[]): MenuNode[] {
-  const count = nodes.length;
-  const titleOf = (index: number): string => nodes[index]!.title;
-  const keys = new Float64Array(count);
-  let keysInOrder = true;
-  for (let index = 0; index < count; index += 1) {
-    keys[index] = sortKey(nodes[index]!);
-    if (keysInOrder && index > 0 && keys[index - 1]! > keys[index]!) keysInOrder = false;
-  }
-  let order: Uint32Array;
-  if (keysInOrder) {
-    order = new Uint32Array(count);
-    for (let index = 0; index < count; index += 1) order[index] = index;
-  } else {
-    order = orderByKey(keys);
-  }
-  const runs: number[] = [];
-  let runStart = 0;
-  while (runStart < count) {
-    const key = keys[order[runStart]!]!;
-    let runEnd = runStart + 1;
-    while (runEnd < count && keys[order[runEnd]!] === key) runEnd += 1;
-    if (runEnd - runStart > 1) runs.push(runStart, runEnd);
-    runStart = runEnd;
-  }
-  if (runs.length > 0) {
-    // The collation's language sharpens the guesses that spare the collator.
-    const { locale } = getTitleCollator().resolvedOptions();
-    orderTitleRuns(order, runs, (index) => keys[index]!, titleOf, collateTitles, locale);
-  }
-  const result = new Array<MenuNode>(count);
-  for (let index = 0; index < count; index += 1) result[index] = nodes[order[index]!]!;
-  return result;
+// The array's sort is stable, so nodes that compare equal keep the order of the answer.
+function sortMenuNodes(nodes: MenuNode[], locale: string | undefined): MenuNode[] {
+  const collator = getTitleCollator(locale);
+  return nodes.sort((a, b) => compareWith(collator, a, b));
 }
 
 // The primary list: the first member of the shape table that holds an array, even an empty one.
@@ -339,8 +248,11 @@ function choosePrimaryList(value: unknown): readonly JsonValue[] {
   return ownArray(object, "items") ?? ownArray(object, "nodes") ?? [];
 }
 
-/** The menu of any accepted answer shape, in display order. Never fails. */
-export function normalizeMenuResponse(body: ResponseBody): MenuNode[] {
+/**
+ * The menu of any accepted answer shape, in display order, titles collated in `locale` (the
+ * device's language when absent). Never fails.
+ */
+export function normalizeMenuResponse(body: ResponseBody, locale?: string): MenuNode[] {
   const value = unwrapData(body);
   const primary = choosePrimaryList(value);
   const nodes: MenuNode[] = [];
@@ -352,7 +264,7 @@ export function normalizeMenuResponse(body: ResponseBody): MenuNode[] {
       const node = mapEntry(object, readEntryId(object), null);
       if (node !== undefined) nodes.push(node);
     }
-    return sortMenuNodes(nodes);
+    return sortMenuNodes(nodes, locale);
   }
   const object = asObject(value);
   const menus = object === undefined ? undefined : ownArray(object, "menus");
@@ -368,5 +280,5 @@ export function normalizeMenuResponse(body: ResponseBody): MenuNode[] {
       if (node !== undefined) nodes.push(node);
     });
   }
-  return sortMenuNodes(nodes);
+  return sortMenuNodes(nodes, locale);
 }

@@ -2,9 +2,6 @@
 import { trimWhiteSpace } from "@/text/textRules";
 import type { JsonValue } from "@/types";
 
-// Read from here by the menu's reader.
-export { toLowerCaseInvariant } from "@/text/textRules";
-
 /** A JSON object or array. An array has no named members: every member read on it is absent. */
 export type JsonRecord = { readonly [key: string]: JsonValue | undefined } | readonly JsonValue[];
 

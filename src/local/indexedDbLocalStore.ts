@@ -3,9 +3,11 @@
 // written. Every write is one transaction over its records and their times, which IndexedDB runs
 // whole or not at all and orders against the writes of other tabs, so two tabs never leave a
 // write half done.
+import { openDB, type IDBPDatabase } from "idb";
+
 import { readPropertyText } from "@/json/readRules";
 
-import { isPermanentStoreFailure, mapStoreFailure } from "./localStoreErrors";
+import { mapStoreFailure } from "./localStoreErrors";
 import {
   LOCAL_DATABASE_NAME,
   LocalSchemaTooNewError,
@@ -15,6 +17,7 @@ import {
   type LocalKeyEntry,
   type LocalStore,
 } from "./localStoreType";
+import { openOnFirstUse } from "./openOnFirstUse";
 
 const AREAS: readonly LocalArea[] = ["runs", "copies"];
 
@@ -24,7 +27,7 @@ function timesOf(area: LocalArea): string {
 }
 
 /** The steps that bring the database from version n to n + 1, at place n. */
-const MIGRATIONS: readonly ((db: IDBDatabase) => void)[] = [
+const MIGRATIONS: readonly ((db: IDBPDatabase) => void)[] = [
   (db) => {
     for (const area of AREAS) db.createObjectStore(area);
   },
@@ -53,24 +56,6 @@ export function getPrefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, after, false, true);
 }
 
-/** The result of one request, or its error. */
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/** A transaction's end: it committed, or it failed or was aborted and wrote nothing. */
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    const fail = () => reject(tx.error ?? new DOMException("AbortError", "AbortError"));
-    tx.onerror = fail;
-    tx.onabort = fail;
-  });
-}
-
 function isVersionError(cause: unknown): boolean {
   return readPropertyText(cause, "name") === "VersionError";
 }
@@ -85,52 +70,34 @@ export function createIndexedDbLocalStore({
   name = LOCAL_DATABASE_NAME,
   now = Date.now,
 }: IndexedDbLocalStoreOptions = {}): LocalStore {
-  let opening: Promise<IDBDatabase> | undefined;
-
-  const forget = () => {
-    opening = undefined;
-  };
-
-  const open = (): Promise<IDBDatabase> => {
-    const request = indexedDB.open(name, LOCAL_INDEXED_DB_VERSION);
-    request.onupgradeneeded = ({ oldVersion }) => {
-      for (let version = oldVersion; version < LOCAL_INDEXED_DB_VERSION; version += 1)
-        MIGRATIONS[version]!(request.result);
-    };
-    return settle(request).then((db) => {
+  const opened = openOnFirstUse((lost) => {
+    const opening: Promise<IDBPDatabase> = openDB(name, LOCAL_INDEXED_DB_VERSION, {
+      upgrade(db, oldVersion) {
+        for (let version = oldVersion; version < LOCAL_INDEXED_DB_VERSION; version += 1)
+          MIGRATIONS[version]!(db);
+      },
       // Another tab of a newer release wants to upgrade: step aside, open again on next use.
-      db.onversionchange = () => {
-        db.close();
-        forget();
-      };
+      blocking() {
+        void opening.then((db) => db.close());
+        lost();
+      },
       // The browser closed it (storage cleared, say): open again on next use.
-      db.onclose = forget;
-      return db;
+      terminated: lost,
     });
-  };
-
-  const opened = (): Promise<IDBDatabase> => {
-    if (opening === undefined) {
-      const attempt = open().catch((cause: unknown) => {
-        // The database has a higher version than this release knows: a newer release's records.
-        throw isVersionError(cause) ? new LocalSchemaTooNewError() : cause;
-      });
-      // Records of a newer release stay unreadable: later calls fail alike, without reopening.
-      attempt.catch((cause: unknown) => {
-        if (!isPermanentStoreFailure(cause)) forget();
-      });
-      opening = attempt;
-    }
-    return opening;
-  };
+    return opening.catch((cause: unknown) => {
+      // The database has a higher version than this release knows: a newer release's records,
+      // which stay unreadable, so later calls fail alike without opening again.
+      throw isVersionError(cause) ? new LocalSchemaTooNewError() : cause;
+    });
+  });
 
   const remove = (area: LocalArea, key: string) =>
     mapStoreFailure(async () => {
       const tx = (await opened()).transaction([area, timesOf(area)], "readwrite", WRITE_OPTIONS);
       await Promise.all([
-        settle(tx.objectStore(area).delete(key)),
-        settle(tx.objectStore(timesOf(area)).delete(key)),
-        finished(tx),
+        tx.objectStore(area).delete(key),
+        tx.objectStore(timesOf(area)).delete(key),
+        tx.done,
       ]);
     });
 
@@ -142,8 +109,7 @@ export function createIndexedDbLocalStore({
 
   const get = (area: LocalArea, key: string) =>
     mapStoreFailure(async () => {
-      const tx = (await opened()).transaction(area, "readonly");
-      const value: unknown = await settle(tx.objectStore(area).get(key));
+      const value: unknown = await (await opened()).get(area, key);
       if (value === undefined || typeof value === "string") return value;
       await removeAll(area, [key]);
       return undefined;
@@ -157,10 +123,10 @@ export function createIndexedDbLocalStore({
       await Promise.all([
         ...changes.flatMap(({ key, text }): Promise<unknown>[] =>
           text === null
-            ? [settle(texts.delete(key)), settle(times.delete(key))]
-            : [settle(texts.put(text, key)), settle(times.put(writtenAt, key))],
+            ? [texts.delete(key), times.delete(key)]
+            : [texts.put(text, key), times.put(writtenAt, key)],
         ),
-        finished(tx),
+        tx.done,
       ]);
     });
 
@@ -172,11 +138,10 @@ export function createIndexedDbLocalStore({
       // Two calls over the range instead of a cursor step per record: a device keeps a run per
       // delivery, and a thousand steps each wait for their own event.
       const range = getPrefixRange(prefix);
-      const store = tx.objectStore(area);
       const [keys, values] = await Promise.all([
-        settle(store.getAllKeys(range)),
-        settle(store.getAll(range)),
-        finished(tx),
+        tx.store.getAllKeys(range),
+        tx.store.getAll(range),
+        tx.done,
       ]);
       const entries: LocalEntry[] = [];
       const unreadable: string[] = [];
@@ -196,10 +161,10 @@ export function createIndexedDbLocalStore({
       const range = getPrefixRange(prefix);
       const times = tx.objectStore(timesOf(area));
       const [keys, timedKeys, writtenAts] = await Promise.all([
-        settle(tx.objectStore(area).getAllKeys(range)),
-        settle(times.getAllKeys(range)),
-        settle(times.getAll(range)),
-        finished(tx),
+        tx.objectStore(area).getAllKeys(range),
+        times.getAllKeys(range),
+        times.getAll(range),
+        tx.done,
       ]);
       const writtenAtOf = new Map<IDBValidKey, unknown>(
         timedKeys.map((key, index) => [key, writtenAts[index]]),

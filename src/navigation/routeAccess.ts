@@ -5,23 +5,10 @@
 // the session has reached the step it needs. A closed route is left for "/", whose startup route
 // then leads on. While the session is restored, no step is known yet: the screens that need one
 // wait instead of leaving, so a reload of a submenu or a run comes back to it.
+//
+// Every route file has a rule here, and a route the table does not name is closed to every
+// session: a new screen stays shut until someone says who may see it.
 import { getStartupRoute, type StartupRoute, type StartupRouteInput } from "./getStartupRoute";
-
-/** The route files, as the router names them. */
-export const ROUTE_NAMES = [
-  "index",
-  "login",
-  "tenants",
-  "tenant-environments",
-  "menu/index",
-  "menu/[menuNodeId]",
-  "runtime/[workflowDefinitionId]",
-  "work/index",
-  "work/[executionId]",
-  "diagnostics",
-  "+not-found",
-] as const;
-export type RouteName = (typeof ROUTE_NAMES)[number];
 
 export type RouteAccess = "open" | "wait" | "closed";
 
@@ -32,9 +19,16 @@ type RouteNeed = {
   readonly whileRestoring: "open" | "wait";
 };
 
-// Routes not named here are open to every session: the start, the login, diagnostics and the
-// fallback screen. The tenant screen has its own waiting text and shows during the restore.
-const ROUTE_NEEDS: Partial<Record<RouteName, RouteNeed>> = {
+/** Open to every session, also while it is restored. */
+const EVERYONE = "everyone";
+type RouteRule = typeof EVERYONE | RouteNeed;
+
+// In the order the layout declares them: the start comes first, since a protected route is left
+// for the first open screen. The tenant screen has its own waiting text and shows during the
+// restore.
+const ROUTE_RULES = {
+  index: EVERYONE,
+  login: EVERYONE,
   tenants: { step: "/tenants", whileRestoring: "open" },
   "tenant-environments": { step: "/tenant-environments", whileRestoring: "wait" },
   "menu/index": { step: "/menu", whileRestoring: "wait" },
@@ -42,19 +36,28 @@ const ROUTE_NEEDS: Partial<Record<RouteName, RouteNeed>> = {
   "runtime/[workflowDefinitionId]": { step: "/menu", whileRestoring: "wait" },
   "work/index": { step: "/menu", whileRestoring: "wait" },
   "work/[executionId]": { step: "/menu", whileRestoring: "wait" },
-};
+  diagnostics: EVERYONE,
+  "+not-found": EVERYONE,
+} as const satisfies Record<string, RouteRule>;
+
+export type RouteName = keyof typeof ROUTE_RULES;
+
+/** The route files, as the router names them. */
+export const ROUTE_NAMES = Object.keys(ROUTE_RULES) as readonly RouteName[];
 
 const ROAD: readonly StartupRoute[] = ["/login", "/tenants", "/tenant-environments", "/menu"];
 
-export function getRouteAccess(route: RouteName, session: StartupRouteInput): RouteAccess {
-  const need = ROUTE_NEEDS[route];
-  if (need === undefined) return "open";
-  const reached = getStartupRoute(session);
-  if (reached === undefined) return need.whileRestoring;
-  return ROAD.indexOf(reached) >= ROAD.indexOf(need.step) ? "open" : "closed";
-}
-
 /** A route name from the router, when it is one of ours. */
 export function isRouteName(name: string): name is RouteName {
-  return (ROUTE_NAMES as readonly string[]).includes(name);
+  return Object.prototype.hasOwnProperty.call(ROUTE_RULES, name);
+}
+
+/** What `session` may do with the route the router calls `route`; closed for a name not ours. */
+export function getRouteAccess(route: string, session: StartupRouteInput): RouteAccess {
+  if (!isRouteName(route)) return "closed";
+  const rule: RouteRule = ROUTE_RULES[route];
+  if (rule === EVERYONE) return "open";
+  const reached = getStartupRoute(session);
+  if (reached === undefined) return rule.whileRestoring;
+  return ROAD.indexOf(reached) >= ROAD.indexOf(rule.step) ? "open" : "closed";
 }

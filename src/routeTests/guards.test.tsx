@@ -7,8 +7,9 @@ import HomeScreen from "@/app/index";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
 import type { Tenant, TenantEnvironment } from "@/types";
+import { getStartupRoute } from "@/navigation/getStartupRoute";
 
-import { withLayout } from "./routeMap";
+import { createStoredSessionWrapper, type StoredContext, withLayout } from "./routeMap";
 
 const standIn = (name: string) =>
   function StandIn() {
@@ -23,6 +24,8 @@ const routes = withLayout({
   "menu/index": standIn("menu"),
   "menu/[menuNodeId]": standIn("submenu"),
   "runtime/[workflowDefinitionId]": standIn("runtime"),
+  "work/index": standIn("work"),
+  "work/[executionId]": standIn("saved run"),
   diagnostics: standIn("diagnostics"),
 });
 
@@ -37,32 +40,41 @@ const URLS = [
   "/menu",
   "/menu/rec",
   "/runtime/wf-1",
+  "/work",
+  "/work/ex-1",
   "/diagnostics",
 ] as const;
 
 // "shows": the route's own screen; "waits": the restore's waiting text in its place; a path:
 // the route is left, and the start sends the user there.
 type Outcome = "shows" | "waits" | "/login" | "/tenants" | "/tenant-environments";
+// A session that has yet to choose a tenant: the sign-in screens and diagnostics, nothing else.
+const TENANT_FIRST: readonly Outcome[] = [
+  "shows",
+  "shows",
+  ...Array<Outcome>(URLS.length - 3).fill("/tenants"),
+  "shows",
+];
 const TABLE: readonly (readonly [string, Partial<SessionContext>, readonly Outcome[]])[] = [
   [
     "being restored",
     { status: "loading" },
-    ["shows", "shows", "waits", "waits", "waits", "waits", "shows"],
+    ["shows", "shows", "waits", "waits", "waits", "waits", "waits", "waits", "shows"],
   ],
   [
     "anonymous, with a tenant and an environment left",
     { status: "anonymous", ...both },
-    ["shows", "/login", "/login", "/login", "/login", "/login", "shows"],
+    ["shows", "/login", "/login", "/login", "/login", "/login", "/login", "/login", "shows"],
   ],
   [
     "selecting a tenant, with a tenant and an environment set",
     { status: "tenantSelectionRequired", ...both },
-    ["shows", "shows", "/tenants", "/tenants", "/tenants", "/tenants", "shows"],
+    TENANT_FIRST,
   ],
   [
     "signed in with an environment but no tenant",
     { status: "authenticated", activeTenantEnvironment: environment },
-    ["shows", "shows", "/tenants", "/tenants", "/tenants", "/tenants", "shows"],
+    TENANT_FIRST,
   ],
   [
     "signed in with a tenant and no environment",
@@ -74,13 +86,15 @@ const TABLE: readonly (readonly [string, Partial<SessionContext>, readonly Outco
       "/tenant-environments",
       "/tenant-environments",
       "/tenant-environments",
+      "/tenant-environments",
+      "/tenant-environments",
       "shows",
     ],
   ],
   [
     "signed in with a tenant and an environment",
     { status: "authenticated", ...both },
-    ["shows", "shows", "shows", "shows", "shows", "shows", "shows"],
+    ["shows", "shows", "shows", "shows", "shows", "shows", "shows", "shows", "shows"],
   ],
 ];
 
@@ -91,6 +105,8 @@ const SCREEN_OF: Record<string, string> = {
   "/menu": "menu",
   "/menu/rec": "submenu",
   "/runtime/wf-1": "runtime",
+  "/work": "work",
+  "/work/ex-1": "saved run",
   "/diagnostics": "diagnostics",
 };
 
@@ -112,6 +128,31 @@ describe("the route guards", () => {
     expect(view.getPathname()).toBe(path);
     expect(screen.getByText(`${SCREEN_OF[path]!} screen`)).toBeVisible();
   });
+
+  // A route file that no rule names: closed to every session, and left for the start before
+  // anything of its own is drawn.
+  it.each(TABLE.map(([name, session]) => [name, session] as const))(
+    "a session %s opening a route that no rule names is sent on by the start",
+    (_name, session) => {
+      let probeDrawn = 0;
+      const controller = createTestSessionController(session);
+      const view = renderRouter(
+        {
+          ...routes,
+          probe: function Probe() {
+            probeDrawn += 1;
+            return <Text>probe content</Text>;
+          },
+        },
+        { initialUrl: "/probe", wrapper: controller.Provider },
+      );
+      const start = getStartupRoute(controller.current());
+      expect(view.getPathname()).toBe(start ?? "/");
+      if (start === undefined) expect(screen.getByText("Restoring session...")).toBeVisible();
+      else expect(screen.getByText(`${SCREEN_OF[start]!} screen`)).toBeVisible();
+      expect(probeDrawn).toBe(0);
+    },
+  );
 
   it.each<[string, Partial<SessionContext>, string, string]>([
     ["may see it", { status: "authenticated", ...both }, "/menu/rec", "submenu"],
@@ -147,4 +188,32 @@ describe("the route guards", () => {
     expect(view.getPathname()).toBe("/login");
     expect(screen.getByText("login screen")).toBeVisible();
   });
+
+  // Through the real store: a link opened at start waits for the restore, then opens where it
+  // points when the stored session may see it, and leads on from the start when it may not.
+  it.each<[string, StoredContext | undefined, string, string]>([
+    ["a submenu", both, "/menu/rec", "/menu/rec"],
+    ["a run", both, "/runtime/wf-1", "/runtime/wf-1"],
+    ["the saved work", both, "/work", "/work"],
+    ["a saved run", both, "/work/ex-1", "/work/ex-1"],
+    [
+      "a run, stored without an environment",
+      { activeTenant: tenant },
+      "/runtime/wf-1",
+      "/tenant-environments",
+    ],
+    ["a run, stored without a context", undefined, "/runtime/wf-1", "/tenants"],
+  ])(
+    "a link to %s opened at start comes to its screen once the session is restored",
+    async (_case, context, url, path) => {
+      const view = renderRouter(routes, {
+        initialUrl: url,
+        wrapper: createStoredSessionWrapper(context),
+      });
+      expect(screen.getByText("Restoring session...")).toBeVisible();
+      expect(view.getPathname()).toBe(url);
+      expect(await screen.findByText(`${SCREEN_OF[path]!} screen`)).toBeVisible();
+      expect(view.getPathname()).toBe(path);
+    },
+  );
 });

@@ -1,17 +1,12 @@
 import { Text } from "react-native";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
-import { SessionProvider } from "@/session/SessionProvider";
-import type { SessionDependencies } from "@/session/sessionDependencies";
-import { sessionStorage } from "@/session/sessionStorage";
 import { createTestSessionController } from "@/session/testing/TestSessionProvider";
-import { createMemorySecureStore } from "@/storage/memorySecureStore";
-import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 
 import NotFoundScreen from "@/app/+not-found";
 import HomeScreen from "@/app/index";
 
-import { withLayout } from "./routeMap";
+import { createStoredSessionWrapper, withLayout } from "./routeMap";
 
 const routes = withLayout({
   index: HomeScreen,
@@ -60,27 +55,12 @@ describe("HomeScreen", () => {
   });
 
   it("restores a stored session through the real store and lands on the menu route", async () => {
-    replaceSecureStoreForTesting(
-      createMemorySecureStore({
-        "quorvi.auth.tokens.v1": '{"accessToken":"a"}',
-        "quorvi.auth.sessionContext.v1": JSON.stringify({
-          activeTenant: tenant,
-          activeTenantEnvironment: environment,
-          updatedAt: "2026-01-01T00:00:00.000Z",
-        }),
-      }),
-    );
-    const unused = () => Promise.reject(new Error("not called at start"));
-    const dependencies: SessionDependencies = {
-      storage: sessionStorage,
-      api: { login: unused, completeTenantSelection: unused, getTenantEnvironments: unused },
-      device: { getMobileDeviceInfo: unused },
-    };
     const router = renderRouter(routes, {
       initialUrl: "/",
-      wrapper: ({ children }) => (
-        <SessionProvider dependencies={dependencies}>{children}</SessionProvider>
-      ),
+      wrapper: createStoredSessionWrapper({
+        activeTenant: tenant,
+        activeTenantEnvironment: environment,
+      }),
     });
     expect(await screen.findByText("Menu route")).toBeVisible();
     expect(router.getPathname()).toBe("/menu");

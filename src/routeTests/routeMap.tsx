@@ -29,7 +29,13 @@ import {
   type TestSessionController,
 } from "@/session/testing/TestSessionProvider";
 import type { SessionContext } from "@/session/types";
+import { SessionProvider } from "@/session/SessionProvider";
+import type { SessionDependencies } from "@/session/sessionDependencies";
+import { sessionStorage } from "@/session/sessionStorage";
+import { createMemorySecureStore } from "@/storage/memorySecureStore";
+import { replaceSecureStoreForTesting } from "@/storage/secureStore";
 import { readRouteIdParam } from "@/text/routeIds";
+import type { Tenant, TenantEnvironment } from "@/types";
 
 /**
  * A route table under the real layout, with a stand-in for each route a test leaves out: the
@@ -47,6 +53,42 @@ export function withLayout(
       };
   }
   return { ...table, ...routes };
+}
+
+export type StoredContext = {
+  readonly activeTenant?: Tenant;
+  readonly activeTenantEnvironment?: TenantEnvironment;
+};
+
+/**
+ * The real session store over a secure store that holds an access token and, when given, this
+ * session context: the screens meet the restore as at a start. Nothing reaches a backend.
+ */
+export function createStoredSessionWrapper(
+  context: StoredContext | undefined,
+): ComponentType<{ children: ReactNode }> {
+  replaceSecureStoreForTesting(
+    createMemorySecureStore({
+      "quorvi.auth.tokens.v1": '{"accessToken":"a"}',
+      ...(context === undefined
+        ? {}
+        : {
+            "quorvi.auth.sessionContext.v1": JSON.stringify({
+              ...context,
+              updatedAt: "2026-01-01T00:00:00.000Z",
+            }),
+          }),
+    }),
+  );
+  const unused = () => Promise.reject(new Error("not called at start"));
+  const dependencies: SessionDependencies = {
+    storage: sessionStorage,
+    api: { login: unused, completeTenantSelection: unused, getTenantEnvironments: unused },
+    device: { getMobileDeviceInfo: unused },
+  };
+  return function StoredSession({ children }: { children: ReactNode }) {
+    return <SessionProvider dependencies={dependencies}>{children}</SessionProvider>;
+  };
 }
 
 export const signInRoutes = withLayout({

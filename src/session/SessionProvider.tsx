@@ -4,12 +4,11 @@ import type { ReactNode } from "react";
 import { defaultSessionDependencies } from "./defaultSessionDependencies";
 import type { SessionDependencies } from "./sessionDependencies";
 import { createSessionStore } from "./sessionStore";
-import type { SessionContext, SessionSnapshot } from "./types";
+// The snapshot's type (in ./types) and its channel (here) share the name SessionContext.
+import type { SessionContext as SessionSnapshot } from "./types";
 
 /** The channel of the session snapshot; absent outside every SessionProvider. */
-export const SessionChannel = createContext<SessionSnapshot | undefined>(undefined);
-
-export type { SessionContext };
+export const SessionContext = createContext<SessionSnapshot | undefined>(undefined);
 
 export function SessionProvider({
   children,
@@ -23,11 +22,11 @@ export function SessionProvider({
 
   useEffect(() => store.startRestore().teardown, [store]);
 
-  return <SessionChannel.Provider value={snapshot}>{children}</SessionChannel.Provider>;
+  return <SessionContext.Provider value={snapshot}>{children}</SessionContext.Provider>;
 }
 
 export function useSession(): SessionSnapshot {
-  const session = useContext(SessionChannel);
+  const session = useContext(SessionContext);
   if (!session) throw new Error("useSession must be used inside SessionProvider.");
   return session;
 }

@@ -34,9 +34,9 @@ const signIn = (user: { id: string; displayName: string }): AuthenticatedLoginRe
   kind: "authenticated",
   tokens: { accessToken: `token-${user.id}` },
   user,
-  ownerId: user.id,
   tenant: north,
-  raw: null,
+  // The answer it was read from: the owner is read beside the result, from the user's id there.
+  raw: { accessToken: `token-${user.id}`, user },
 });
 const SELECTION_REQUIRED = {
   kind: "tenantSelectionRequired",

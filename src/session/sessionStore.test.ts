@@ -17,7 +17,7 @@ import {
   signedOutSessionState,
   type SessionStore,
 } from "./sessionStore";
-import type { SessionContext } from "./types";
+import type { SessionContext, SessionState } from "./types";
 
 const TOKENS = "quorvi.auth.tokens.v1";
 const CONTEXT = "quorvi.auth.sessionContext.v1";
@@ -1094,11 +1094,26 @@ describe("buildSnapshot", () => {
     signInAgain: jest.fn(),
   };
 
-  it("publishes every member of the state but the private ones, and the derived flags", () => {
-    const state = {
+  it("publishes every member of the state but the private ones, and the derived flags, the session's own members first in their order", () => {
+    // Members of one type hold different values, so a member published from another shows.
+    const state: SessionState = {
       ...signedOutSessionState,
-      status: "authenticated" as const,
+      status: "authenticated",
+      user: { id: "u-ann", displayName: "Ann" },
+      hasAccessToken: true,
       tenantSelectionToken: "selection-secret",
+      availableTenants: [{ id: "t-1", displayName: "One" }],
+      availableTenantEnvironments: [{ id: "e-1", tenantId: "t-1", displayName: "E" }],
+      activeTenant: { id: "t-2", displayName: "Two" },
+      activeTenantEnvironment: { id: "e-2", tenantId: "t-2", displayName: "F" },
+      tenantOperationStatus: "loading",
+      tenantEnvironmentOperationStatus: "error",
+      tenantError: "tenant failed",
+      tenantEnvironmentError: "environment failed",
+      tenantEnvironmentListStatus: "failed",
+      tenantEnvironmentListError: "list failed",
+      isRestoredSession: true,
+      rememberedEmail: "remembered@example.test",
       signInEmail: "ann@example.test",
     };
     const snapshot = buildSnapshot(state, operations);
@@ -1109,6 +1124,12 @@ describe("buildSnapshot", () => {
       "signedOutSession",
     ];
     const published = Object.keys(state).filter((key) => !privateMembers.includes(key));
+    for (const key of [...published, ...Object.keys(operations)]) {
+      expect([key, snapshot[key as keyof SessionContext]]).toEqual([
+        key,
+        { ...state, ...operations }[key as keyof SessionState],
+      ]);
+    }
     expect(Object.keys(snapshot).sort()).toEqual(
       [
         ...published,
@@ -1118,6 +1139,28 @@ describe("buildSnapshot", () => {
         ...Object.keys(operations),
       ].sort(),
     );
+    expect(Object.keys(snapshot).slice(0, 20)).toEqual([
+      "status",
+      "user",
+      "hasAccessToken",
+      "hasTenantSelectionToken",
+      "availableTenants",
+      "activeTenant",
+      "availableTenantEnvironments",
+      "activeTenantEnvironment",
+      "hasPersistedSessionContext",
+      "tenantOperationStatus",
+      "tenantEnvironmentOperationStatus",
+      "tenantError",
+      "tenantEnvironmentError",
+      "realLogin",
+      "demoLogin",
+      "logout",
+      "selectTenant",
+      "selectTenantEnvironment",
+      "clearTenant",
+      "clearTenantEnvironment",
+    ]);
     expect(snapshot).toMatchObject({ hasTenantSelectionToken: true, recordsUnavailable: true });
     expect(JSON.stringify(snapshot)).not.toContain("selection-secret");
     expect(buildSnapshot({ ...state, ownerUserId: "u-1" }, operations).recordsUnavailable).toBe(

@@ -4,6 +4,7 @@
 // Operations change the working state with `set`. Publication is deferred to a microtask, so all
 // changes made between two waits of an operation (one synchronous run) reach subscribers
 // together as one snapshot, and a subscriber never sees half of a stretch.
+import { readLoginOwnerId } from "@/api/auth";
 import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
 import type { SavedRunCounts } from "@/local/localOwnership";
@@ -69,25 +70,47 @@ export type SessionStore = {
   readonly startRestore: () => { readonly done: Promise<void>; readonly teardown: () => void };
 };
 
-/** The snapshot of `state`: every member it publishes, by spread, and the operations. */
+/**
+ * The snapshot of `state`, built member by member: the session's members and operations first,
+ * in their published order, then what this app adds beside them. The selection token is
+ * published only as a flag; the data source and the sign-in e-mail not at all.
+ */
 export function buildSnapshot(state: SessionState, operations: SessionOperations): SessionContext {
-  const {
-    dataSource: _dataSource,
-    tenantSelectionToken,
-    signInEmail: _signInEmail,
-    signedOutSession,
-    ...shown
-  } = state;
+  const { signedOutSession } = state;
   return Object.freeze({
-    ...shown,
-    hasTenantSelectionToken: !!tenantSelectionToken,
+    status: state.status,
+    user: state.user,
+    hasAccessToken: state.hasAccessToken,
+    hasTenantSelectionToken: !!state.tenantSelectionToken,
+    availableTenants: state.availableTenants,
+    activeTenant: state.activeTenant,
+    availableTenantEnvironments: state.availableTenantEnvironments,
+    activeTenantEnvironment: state.activeTenantEnvironment,
+    hasPersistedSessionContext: state.hasPersistedSessionContext,
+    tenantOperationStatus: state.tenantOperationStatus,
+    tenantEnvironmentOperationStatus: state.tenantEnvironmentOperationStatus,
+    tenantError: state.tenantError,
+    tenantEnvironmentError: state.tenantEnvironmentError,
+    realLogin: operations.realLogin,
+    demoLogin: operations.demoLogin,
+    logout: operations.logout,
+    selectTenant: operations.selectTenant,
+    selectTenantEnvironment: operations.selectTenantEnvironment,
+    clearTenant: operations.clearTenant,
+    clearTenantEnvironment: operations.clearTenantEnvironment,
+    tenantEnvironmentListStatus: state.tenantEnvironmentListStatus,
+    tenantEnvironmentListError: state.tenantEnvironmentListError,
+    ownerUserId: state.ownerUserId,
+    isRestoredSession: state.isRestoredSession,
+    rememberedEmail: state.rememberedEmail,
     recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
     isSignedInAgain:
       state.status === "authenticated" &&
       signedOutSession !== null &&
       state.ownerUserId === signedOutSession.ownerUserId &&
       state.activeTenantEnvironment?.id === (signedOutSession.tenantEnvironmentId ?? undefined),
-    ...operations,
+    countSavedRuns: operations.countSavedRuns,
+    signInAgain: operations.signInAgain,
   });
 }
 
@@ -239,7 +262,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
       });
       return;
     }
-    const ownerUserId = getRecordsOwner(result.ownerId, email);
+    const ownerUserId = getRecordsOwner(readLoginOwnerId(result.raw), email);
     await storage.saveTokens(result.tokens);
     openRecords(ownerUserId);
     const tenant = result.tenant ?? null;
@@ -279,7 +302,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
           tenantId,
           device: deviceInfo,
         });
-        workingOwner = getRecordsOwner(result.ownerId, initial.signInEmail);
+        workingOwner = getRecordsOwner(readLoginOwnerId(result.raw), initial.signInEmail);
         await storage.saveTokens(result.tokens);
         openRecords(workingOwner);
         workingUser = result.user;

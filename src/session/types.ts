@@ -84,9 +84,6 @@ export type SessionOperations = {
 };
 
 /** The snapshot that the session store publishes, with its operations. */
-export type SessionSnapshot = SessionContext;
-
-/** The snapshot that the session store publishes, with its operations. */
 export type SessionContext = Omit<SessionState, PrivateSessionState> & {
   readonly hasTenantSelectionToken: boolean;
   /**

@@ -5,14 +5,14 @@ import {
   type TestContextController,
 } from "@/testing/testContextController";
 
-import { SessionChannel } from "../SessionProvider";
-import type { SessionContext } from "../types";
+import { SessionContext } from "../SessionProvider";
+import type { SessionContext as SessionSnapshot } from "../types";
 import { createTestSession } from "./testSession";
 
-export type TestSessionController = TestContextController<SessionContext>;
+export type TestSessionController = TestContextController<SessionSnapshot>;
 
 export function createTestSessionController(
-  overrides: Partial<SessionContext> = {},
+  overrides: Partial<SessionSnapshot> = {},
 ): TestSessionController {
-  return createTestContextController<SessionContext>(SessionChannel, createTestSession(overrides));
+  return createTestContextController<SessionSnapshot>(SessionContext, createTestSession(overrides));
 }
