@@ -581,6 +581,7 @@ describe("a store without room", () => {
       put: tooNew,
       delete: tooNew,
       write: tooNew,
+      writeIf: tooNew,
       list: tooNew,
       listKeys: tooNew,
     };
