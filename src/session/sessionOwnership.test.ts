@@ -511,6 +511,66 @@ describe("sign in again", () => {
   });
 });
 
+describe("another tab of the browser profile", () => {
+  async function watchedAs(user: typeof ada) {
+    const local = createQueuedLocalStore(createMemoryLocalStore());
+    const harness = createHarness(createMemorySecureStore(), local);
+    const stop = harness.store.watchOtherTabs();
+    await signedInAs(user, harness);
+    return Object.assign(harness, { stop });
+  }
+
+  it.each<[string, (harness: Harness) => void]>([
+    [
+      "signs another person in",
+      ({ secure }) =>
+        secure.changeElsewhere(TOKENS, JSON.stringify({ accessToken: "token-u-bob" })),
+    ],
+    ["logs out", ({ secure }) => secure.changeElsewhere(TOKENS, null)],
+    ["has the site's storage cleared", ({ secure }) => secure.changeElsewhere(null, null)],
+    ["stores a token that cannot be used", ({ secure }) => secure.changeElsewhere(TOKENS, "{}")],
+  ])("ends the session here at once when it %s, touching nothing stored", async (_, change) => {
+    const harness = await watchedAs(ada);
+    const scope = getLocalScope(harness.current(), API)!;
+    const calls = harness.secure.calls().length;
+    change(harness);
+    // Ada's records take no write from here, even one asked for in the same turn.
+    await harness.local.put("runs", getLocalKey(scope, "run-1"), "{}");
+    await Promise.resolve();
+    expect(harness.current()).toMatchObject({ status: "anonymous", ownerUserId: null, user: null });
+    expect(await keys(harness.local)).toEqual([]);
+    expect(harness.secure.calls()).toHaveLength(calls);
+  });
+
+  it.each<[string, (harness: Harness) => void]>([
+    [
+      "writes the token this session holds",
+      ({ secure }) =>
+        secure.changeElsewhere(TOKENS, JSON.stringify({ accessToken: "token-u-ada" })),
+    ],
+    ["changes another record", ({ secure }) => secure.changeElsewhere(CONTEXT, "{}")],
+  ])("keeps the session when it %s", async (_, change) => {
+    const harness = await watchedAs(ada);
+    change(harness);
+    await Promise.resolve();
+    expect(harness.current()).toMatchObject({ status: "authenticated", ownerUserId: "u-ada" });
+  });
+
+  it("holds the token of a sign-in here afterwards, and hears nothing once stopped", async () => {
+    const harness = await watchedAs(ada);
+    harness.secure.changeElsewhere(TOKENS, null);
+    await Promise.resolve();
+    await signInAgainAs(bob, harness);
+    harness.secure.changeElsewhere(TOKENS, JSON.stringify({ accessToken: "token-u-bob" }));
+    await Promise.resolve();
+    expect(harness.current()).toMatchObject({ status: "authenticated", ownerUserId: "u-bob" });
+    harness.stop();
+    harness.secure.changeElsewhere(TOKENS, null);
+    await Promise.resolve();
+    expect(harness.current().status).toBe("authenticated");
+  });
+});
+
 describe("coming back after Sign in again", () => {
   const envB: TenantEnvironment = { id: "env-b", tenantId: "north", displayName: "B" };
 

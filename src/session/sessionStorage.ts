@@ -7,7 +7,7 @@ import {
   loadSessionContext,
   saveSessionContext,
 } from "@/storage/sessionContext";
-import { clearTokens, loadTokens, saveTokens } from "@/storage/tokens";
+import { clearTokens, loadTokens, saveTokens, watchTokensElsewhere } from "@/storage/tokens";
 
 import type { SessionDependencies } from "./sessionDependencies";
 
@@ -21,4 +21,5 @@ export const sessionStorage: SessionDependencies["storage"] = {
   clearSessionContext,
   saveLastTenantEnvironment,
   loadLastTenantEnvironment,
+  watchTokensElsewhere,
 };

@@ -68,6 +68,11 @@ export type SessionStore = {
   readonly subscribe: (listener: () => void) => () => void;
   /** Starts the restore; the returned teardown makes a restore still waiting change nothing. */
   readonly startRestore: () => { readonly done: Promise<void>; readonly teardown: () => void };
+  /**
+   * Ends the session here as soon as another tab of the browser profile signs in or out; gives
+   * the way to stop.
+   */
+  readonly watchOtherTabs: () => () => void;
 };
 
 /**
@@ -419,6 +424,14 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
   }
 
+  // Another tab signed in or out: the stored session is that tab's now, so nothing stored is
+  // touched; this person's records take no more writes from here, and the screens leave.
+  function endSessionHere(): void {
+    const { ownerUserId } = state;
+    if (localRecords && ownerUserId !== null) localRecords.seal(ownerUserId);
+    set(signedOutSessionState);
+  }
+
   async function clearTenant(): Promise<void> {
     set({
       activeTenant: null,
@@ -519,6 +532,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   return {
     getSnapshot: publisher.getSnapshot,
     subscribe: publisher.subscribe,
+    watchOtherTabs: () => storage.watchTokensElsewhere?.(endSessionHere) ?? (() => undefined),
     startRestore: () => {
       let alive = true;
       const done = restoreSession(() => alive);
