@@ -20,6 +20,8 @@ export type QueuedLocalStore = LocalStore & {
   /** From now on, writes under `prefix` are dropped (not failed). */
   readonly seal: (prefix: string) => void;
   readonly unseal: (prefix: string) => void;
+  /** Whether writes under `key` are dropped now. */
+  readonly isSealed: (key: string) => boolean;
 };
 
 export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
@@ -81,5 +83,6 @@ export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
     unseal: (prefix) => {
       sealed.delete(prefix);
     },
+    isSealed,
   };
 }

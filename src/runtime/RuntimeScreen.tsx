@@ -85,8 +85,8 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
   const handleBack = useGoBack("/menu");
 
   const dependencies = useRuntimeDependencies();
-  const { local } = useSavedRunRecords();
-  const [store] = useState(() => createRuntimeStore({ ...dependencies, local }));
+  const { local, journal } = useSavedRunRecords();
+  const [store] = useState(() => createRuntimeStore({ ...dependencies, local, journal }));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const { load, offlineCopy, offers, run, saveFailed, changedElsewhere } = snapshot;
   const scope = useLocalScope();
@@ -112,7 +112,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
 
   useEffect(loadWorkflowPackage, [loadWorkflowPackage]);
 
-  useFlushOnLeave(store.flush);
+  useFlushOnLeave(store.flush, store.keepForClose);
 
   // After Next at the foot of a long step, the next step would begin above the visible area:
   // when the run's top has scrolled out of view, it is brought back.

@@ -13,6 +13,7 @@ import type { LocalStore } from "@/local/localStoreType";
 import { isMissingBackendFailure } from "@/offline/offlineCopy";
 import { readLocalStoreNotice } from "@/local/localStoreErrors";
 import { loadPackageWithCopy } from "@/offline/packageCopy";
+import type { Journal } from "@/storage/journalType";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import { createRunWriter, type SavedRunDetails } from "@/runs/runWriter";
 import {
@@ -53,6 +54,8 @@ export type RuntimeDependencies = {
   /** Where runs are kept; null keeps none. */
   readonly local: LocalStore | null;
   readonly now: () => Date;
+  /** Where writes not landed are kept when the page or app is left; none without it. */
+  readonly journal?: Journal | null;
 };
 
 /** What the screen asks for: a workflow in an environment, and whose records those are. */
@@ -126,8 +129,10 @@ export type RuntimeStore = {
   /** Deletes an offered run. */
   readonly deleteOffer: (executionId: string) => Promise<void>;
   readonly recordState: (state: ExecutionState, change: ExecutionChange) => void;
-  /** Writes text still waiting for its pause; for leaving the screen or the app. */
+  /** Writes text still waiting for its pause; for leaving the screen. */
   readonly flush: () => void;
+  /** Writes text still waiting, and journals every write not landed; for leaving the page or app. */
+  readonly keepForClose: () => void;
   /** Resolves once every write asked for so far has ended. */
   readonly settled: () => Promise<void>;
 };
@@ -195,6 +200,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
             },
           },
           getStepNumber,
+          dependencies.journal ?? null,
         );
 
   function scopeOf(request: RuntimeRequest | null): LocalScope | null {
@@ -475,6 +481,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     deleteOffer,
     recordState,
     flush,
+    keepForClose: () => writer?.keepForClose(),
     settled: async () => {
       await writer?.settled();
     },
