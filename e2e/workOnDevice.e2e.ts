@@ -150,7 +150,7 @@ describe("work on this device", () => {
     await finishTab(tab, { signedIn: true });
   });
 
-  it("opens a kept run under an expired token, keeps its answers, and comes back to it after Sign in again", async () => {
+  it("opens a kept run under a refused session, keeps its answers, and comes back to it after Sign in again", async () => {
     const tab = await openWarehouse("work-expired-token");
     await openForklift(tab);
     await answerWalkAround(tab, "FL-4");
@@ -159,19 +159,20 @@ describe("work on this device", () => {
     await tab.page.goBack();
     await heading(tab, "Main Menu").waitFor();
 
-    // The stored token stops being one the backend accepts, as when it expires.
-    await tab.watchStoredTokens();
-    const expired = "expired-access-token-0123456789";
-    tab.secrets.addSecret("the expired token", expired);
-    await tab.page.evaluate(
-      `localStorage.setItem("quorvi.auth.tokens.v1", JSON.stringify({ accessToken: ${JSON.stringify(expired)} }))`,
-    );
+    // The backend no longer accepts the session's token, as when it expires.
+    await armFault({
+      path: "/mobile/workflow-versions/wf-forklift-check/runtime-definition",
+      kind: "status",
+      status: 401,
+      body: { statusCode: 401, code: "UNAUTHORIZED", message: "The session has expired." },
+    });
     await button(tab, "Work on this device").click();
     const refusal = tab.page.waitForResponse((response) =>
       response.url().includes("/runtime-definition"),
     );
     await buttonNamed(tab, /^Continue Forklift safety check/).click();
     expect((await refusal).status()).toBe(401);
+    await visible(tab, "The session has expired.").waitFor();
     await button(tab, "Sign in again").waitFor();
     await visible(tab, "Walk-around").waitFor();
     expect(await tab.page.getByLabel("Truck number *").inputValue()).toBe("FL-4");

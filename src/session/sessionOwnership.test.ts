@@ -15,6 +15,7 @@ import { getMenuCopyKey, writeMenuCopy } from "@/offline/menuCopy";
 import { readPackageCopy, writePackageCopy } from "@/offline/packageCopy";
 import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
+import { loadSessionTokens, SESSION_ENDED_ELSEWHERE_MESSAGE } from "@/storage/tokens";
 import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
 import { describeSavedRunsAtLogout } from "./savedRunsAtLogout";
@@ -554,6 +555,15 @@ describe("another tab of the browser profile", () => {
     change(harness);
     await Promise.resolve();
     expect(harness.current()).toMatchObject({ status: "authenticated", ownerUserId: "u-ada" });
+  });
+
+  it("ends the session here when a data call finds another token before the word arrives", async () => {
+    const harness = await watchedAs(ada);
+    await harness.secure.setItem(TOKENS, JSON.stringify({ accessToken: "token-u-bob" }));
+    await expect(loadSessionTokens()).rejects.toThrow(SESSION_ENDED_ELSEWHERE_MESSAGE);
+    await Promise.resolve();
+    expect(harness.current()).toMatchObject({ status: "anonymous", ownerUserId: null });
+    expect(harness.secure.entries()[TOKENS]).toContain("token-u-bob");
   });
 
   it("holds the token of a sign-in here afterwards, and hears nothing once stopped", async () => {

@@ -22,6 +22,14 @@ let heldAccessToken: string | null | undefined;
 onSecureStoreReplaced(() => {
   heldAccessToken = undefined;
 });
+const endedElsewhereListeners = new Set<() => void>();
+
+// The session here holds no token from now on, and its listeners end it.
+function endHeldSession(): void {
+  if (heldAccessToken === undefined || heldAccessToken === null) return;
+  heldAccessToken = null;
+  for (const listener of [...endedElsewhereListeners]) listener();
+}
 
 export function isAuthTokens(value: unknown): value is AuthTokens {
   return isRecord(value) && readString(value, "accessToken") !== undefined;
@@ -54,11 +62,13 @@ export async function loadTokens(): Promise<AuthTokens | undefined> {
 
 /**
  * The stored tokens for a data call of this session: fails with a plain error, and nothing is
- * sent, when they are not the ones the session holds (another tab signed in or out meanwhile).
+ * sent, when they are not the ones the session holds (another tab signed in or out, and its
+ * word has not arrived yet); the session here then ends as it would at that word.
  */
 export async function loadSessionTokens(): Promise<AuthTokens | undefined> {
   const tokens = await loadTokens();
   if ((tokens?.accessToken ?? null) !== heldAccessToken) {
+    endHeldSession();
     throw new Error(SESSION_ENDED_ELSEWHERE_MESSAGE);
   }
   return tokens;
@@ -66,16 +76,20 @@ export async function loadSessionTokens(): Promise<AuthTokens | undefined> {
 
 /**
  * Tells `listener`, at once, when another tab stores a token this session does not hold, or
- * deletes the one it holds; from then on this session holds none. Gives the way to stop.
+ * deletes the one it holds, or a data call finds so first; from then on this session holds
+ * none. Gives the way to stop.
  */
 export function watchTokensElsewhere(listener: () => void): () => void {
-  return watchSecureStore(({ key, value }) => {
+  endedElsewhereListeners.add(listener);
+  const stopWatching = watchSecureStore(({ key, value }) => {
     if (key !== null && key !== TOKENS_KEY) return;
     const stored = key === null || value === null ? null : readAccessToken(value);
-    if (heldAccessToken === undefined || stored === heldAccessToken) return;
-    heldAccessToken = null;
-    listener();
+    if (stored !== heldAccessToken) endHeldSession();
   });
+  return () => {
+    endedElsewhereListeners.delete(listener);
+    stopWatching();
+  };
 }
 
 function readAccessToken(text: string): string | null {
