@@ -167,6 +167,9 @@ export function createExpoConfig({ config }: ConfigContext, env: Environment): E
       ["expo-router", { sitemap: false }],
       "expo-secure-store",
       "expo-sqlite",
+      // The languages the app has catalogues for: Android 13 and later offer them in the app's own
+      // language setting, which the app reads at start like the system's.
+      ["expo-localization", { supportedLocales: ["en", "es", "fr", "pt-BR", "de"] }],
     ],
     experiments: {
       typedRoutes: true,

@@ -13,7 +13,18 @@ const SEAM_IMPORTS = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", ".expo/*", "android/*", "ios/*", "coverage/*", "backend/data/*", ".tmp/*"],
+    ignores: [
+      "dist/*",
+      ".expo/*",
+      "android/*",
+      "ios/*",
+      "coverage/*",
+      "backend/data/*",
+      ".tmp/*",
+      // Written by lingui compile (npm run i18n:compile).
+      "src/i18n/locales/*/messages.ts",
+      "src/i18n/locales/messageIds.ts",
+    ],
   },
   {
     files: ["src/**/*.{ts,tsx}"],

@@ -29,14 +29,17 @@ describe("the bundler's resolver", () => {
   const release = loadResolver("production");
   const development = loadResolver("development");
 
-  it("leaves the developer tools out of release bundles only", () => {
-    const found = contextFinding("found");
-    expect(release(found, "expo/devtools", "android")).toEqual({ type: "empty" });
-    expect(development(found, "expo/devtools", "android")).toEqual({
-      type: "sourceFile",
-      filePath: "found",
-    });
-  });
+  it.each(["expo/devtools", "@lingui/message-utils/compileMessage"])(
+    "leaves %s out of release bundles only",
+    (name) => {
+      const found = contextFinding("found");
+      expect(release(found, name, "android")).toEqual({ type: "empty" });
+      expect(development(found, name, "android")).toEqual({
+        type: "sourceFile",
+        filePath: "found",
+      });
+    },
+  );
 
   it("refuses native modules that are not linked, on Android only", () => {
     expect(() => release(contextFinding("found"), "react-native-reanimated", "android")).toThrow(

@@ -23,7 +23,9 @@ function runBench(
   name: string,
 ): Promise<{ readonly status: number | null; readonly output: string }> {
   return new Promise((resolve) => {
-    const child = spawn("npx", ["tsx", join(__dirname, name)], {
+    // The benchmarks' own tsconfig stands in for Lingui's macros, which only Babel compiles.
+    const tsconfig = join(__dirname, "tsconfig.json");
+    const child = spawn("npx", ["tsx", "--tsconfig", tsconfig, join(__dirname, name)], {
       stdio: ["ignore", "pipe", "inherit"],
     });
     let output = "";

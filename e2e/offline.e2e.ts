@@ -61,9 +61,11 @@ describe("logout with a saved run on the web build", () => {
     const tab = await openAliceMenuIn("offline-logout");
     await startBriefing(tab);
     await button(tab, "Logout").click();
-    const question = "1 unfinished workflow is kept only on this device. Logging out deletes it.";
+    const question =
+      "1 unfinished workflow is kept only on this device. Keep it for your next sign-in, out of " +
+      "sight of anyone else, or delete it?";
     await visible(tab, question).waitFor();
-    await button(tab, "Log out and delete").waitFor();
+    await button(tab, "Delete").waitFor();
     await tab.visit("logout-question");
     await button(tab, "Cancel").click();
     await visible(tab, question).waitFor({ state: "detached" });
@@ -77,7 +79,7 @@ describe("logout with a saved run on the web build", () => {
     await heading(tab, "Main Menu").waitFor();
 
     await button(tab, "Logout").click();
-    await button(tab, "Log out and delete").click();
+    await button(tab, "Delete").click();
     await tab.waitForPath("/login");
     expect([...(await storedKeys(tab, "runs")), ...(await storedKeys(tab, "copies"))]).toEqual([]);
     // The environment chosen last is remembered, so the menu follows the sign-in at once.

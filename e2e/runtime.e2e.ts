@@ -4,7 +4,7 @@
 // recovers. Every screen reached is screenshotted and checked with axe.
 import { type Locator, type Page } from "playwright-core";
 
-import { type AppTab } from "./support/app";
+import { type AppTab, type TabSettings } from "./support/app";
 import { button, heading, signIn } from "./support/person";
 import { DOCK_INSPECTION_ID, findWayToDockInspection } from "./support/seed";
 import { setUpAppSuite } from "./support/suite";
@@ -14,26 +14,80 @@ const way = findWayToDockInspection();
 
 const { openApp, armFault, backendUrl } = setUpAppSuite({ faults: true });
 
+/** The app's own words a run needs, in the browser's language. */
+type Words = {
+  readonly useDemoLogin: string;
+  readonly email: string;
+  readonly password: string;
+  readonly login: string;
+  readonly selectEnvironment: string;
+  readonly select: (name: string) => string;
+  readonly runtime: string;
+  readonly next: string;
+  readonly back: string;
+  readonly continueRun: string;
+  readonly enterNumber: string;
+};
+
+const ENGLISH: Words = {
+  useDemoLogin: "Use demo login",
+  email: "Email",
+  password: "Password",
+  login: "Login",
+  selectEnvironment: "Select Environment",
+  select: (name) => `Select ${name}`,
+  runtime: "Workflow Runtime",
+  next: "Next",
+  back: "Back",
+  continueRun: "Continue",
+  enterNumber: "Enter a number.",
+};
+
+const GERMAN: Words = {
+  useDemoLogin: "Demo-Anmeldung verwenden",
+  email: "E-Mail",
+  password: "Passwort",
+  login: "Anmelden",
+  selectEnvironment: "Umgebung auswählen",
+  select: (name) => `${name} auswählen`,
+  runtime: "Workflow-Ausführung",
+  next: "Weiter",
+  back: "Zurück",
+  continueRun: "Fortsetzen",
+  enterNumber: "Geben Sie eine Zahl ein.",
+};
+
 /**
  * Signs in, picks the workflow's environment and opens the inspection from the main menu;
- * `prepare` runs on the fresh page first.
+ * `prepare` runs on the fresh page first. `words` are the app's, in the tab's language.
  */
 async function openInspection(
   scenario: string,
   prepare?: (page: Page) => Promise<unknown>,
+  settings?: TabSettings,
+  words: Words = ENGLISH,
 ): Promise<AppTab> {
-  const tab = await openApp(scenario);
+  const tab = await openApp(scenario, settings);
   const page = tab.page;
   await prepare?.(page);
-  await signIn(tab, way.account);
+  if (words === ENGLISH) {
+    await signIn(tab, way.account);
+  } else {
+    await page.goto("/");
+    await button(tab, words.useDemoLogin).waitFor();
+    tab.secrets.addSecret("the password", way.account.password);
+    await page.getByLabel(words.email, { exact: true }).fill(way.account.email);
+    await page.getByLabel(words.password, { exact: true }).fill(way.account.password);
+    await button(tab, words.login).click();
+  }
   if (way.environment !== undefined) {
-    await heading(tab, "Select Environment").waitFor();
-    await button(tab, `Select ${way.environment}`).click();
+    await heading(tab, words.selectEnvironment).waitFor();
+    await button(tab, words.select(way.environment)).click();
   }
   await tab.waitForPath("/menu");
   await openWorkflowEntry(page, way);
   await tab.waitForPath(`/runtime/${DOCK_INSPECTION_ID}`);
-  await page.getByRole("heading", { name: "Workflow Runtime" }).waitFor();
+  await page.getByRole("heading", { name: words.runtime }).waitFor();
   return tab;
 }
 
@@ -45,10 +99,20 @@ async function expectText(tab: AppTab, text: string): Promise<void> {
   await visibleText(tab, text).first().waitFor();
 }
 
-/** The top of `locator` lies inside the window, so a person sees it without scrolling. */
+/**
+ * The top of `locator` comes to lie inside the window, so a person sees it without scrolling.
+ * The screen measures the new step once it is laid out and scrolls after it: the check waits
+ * for that layout, up to a bound, rather than reading the first frame.
+ */
 async function expectInView(tab: AppTab, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox();
   const height = tab.page.viewportSize()?.height ?? 0;
+  const inView = async () => {
+    const box = await locator.boundingBox();
+    return box !== null && box.y >= 0 && box.y < height;
+  };
+  const until = Date.now() + 5000;
+  while (!(await inView()) && Date.now() < until) await tab.page.waitForTimeout(50);
+  const box = await locator.boundingBox();
   expect(box).not.toBeNull();
   expect([box!.y >= 0, box!.y < height]).toEqual([true, true]);
 }
@@ -184,6 +248,84 @@ describe("running a workflow on the web build", () => {
     expect(tab.findings()).toEqual([]);
   });
 
+  it("keeps what was typed in a number field, as typed when it is no number, over a restart", async () => {
+    const tab = await openInspection("runtime-number-typed");
+    const page = tab.page;
+    const next = page.getByRole("button", { name: "Next", exact: true });
+    await next.click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    const temperature = page.getByLabel("Dock temperature (°C) *");
+    // A lone minus, letters, a decimal comma where the device writes a point: kept as typed.
+    for (const typed of ["-", "12a", "12,5"]) {
+      await temperature.fill(typed);
+      await temperature.blur();
+      expect(await temperature.inputValue()).toBe(typed);
+      await expectText(tab, "Enter a number.");
+    }
+    await temperature.fill("1.");
+    expect(await temperature.inputValue()).toBe("1.");
+    await temperature.blur();
+    expect(await temperature.inputValue()).toBe("1");
+    await expect(visibleText(tab, "Enter a number.").count()).resolves.toBe(0);
+
+    await temperature.fill("12a");
+    await next.click();
+    await expectText(tab, "Step 2 of 5");
+    expect(await temperature.inputValue()).toBe("12a");
+    await tab.visit("number-typed");
+    // The app is closed and opened again: the run comes back with the text as it was typed.
+    await page.waitForTimeout(700);
+    await page.reload();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    expect(await temperature.inputValue()).toBe("12a");
+    await expectText(tab, "Enter a number.");
+    await expect(page.getByText(/NaN/).count()).resolves.toBe(0);
+    expect(tab.findings()).toEqual([]);
+  });
+
+  it("reads a decimal comma where the device's language writes one, over a restart", async () => {
+    const words = GERMAN;
+    const tab = await openInspection("runtime-number-comma", undefined, { locale: "de-DE" }, words);
+    const page = tab.page;
+    const next = button(tab, words.next);
+    await next.click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    await page.getByLabel("Inspector name *").fill("Jörg Feld");
+    const temperature = page.getByLabel("Dock temperature (°C) *");
+    // Shown as the device writes decimals, whichever mark was typed.
+    for (const [typed, shown] of [
+      ["12.5", "12,5"],
+      ["-12,5", "-12,5"],
+    ] as const) {
+      await temperature.fill(typed);
+      await temperature.blur();
+      expect(await temperature.inputValue()).toBe(shown);
+      await expect(visibleText(tab, words.enterNumber).count()).resolves.toBe(0);
+    }
+    await temperature.fill("-");
+    await temperature.blur();
+    expect(await temperature.inputValue()).toBe("-");
+    await expectText(tab, words.enterNumber);
+    await temperature.fill("12,5");
+    await visibleText(tab, "Door seals intact *").click();
+    await button(tab, "Good").click();
+    await tab.visit("number-comma");
+    await next.click();
+    await page.getByRole("heading", { name: "Photo of the dock" }).waitFor();
+
+    await page.waitForTimeout(700);
+    await page.reload();
+    await button(tab, words.continueRun).click();
+    await page.getByRole("heading", { name: "Photo of the dock" }).waitFor();
+    // The step's Back, by its text: in German the header's back control has the same name.
+    await button(tab, words.back).filter({ hasText: words.back }).click();
+    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    expect(await temperature.inputValue()).toBe("12,5");
+    await expect(visibleText(tab, words.enterNumber).count()).resolves.toBe(0);
+    expect(tab.findings()).toEqual([]);
+  });
+
   it("finds one of 3,000 products by typing, and shows a step of many fields a page at a time", async () => {
     const words = ["Café", "Ñandú", "Crème", "Tofu"];
     const large = {
@@ -233,6 +375,10 @@ describe("running a workflow on the web build", () => {
     const page = tab.page;
     await page.getByRole("heading", { name: "Pick a product" }).waitFor();
     await expectText(tab, "3000 choices");
+    // The field's label and its filter's label stand apart, not touching.
+    const fieldLabel = await visibleText(tab, "Product *").boundingBox();
+    const filterLabel = await visibleText(tab, "Filter Product").boundingBox();
+    expect(filterLabel!.y - (fieldLabel!.y + fieldLabel!.height)).toBeGreaterThanOrEqual(8);
     const products = page
       .getByRole("button", { name: /^(Café|Ñandú|Crème|Tofu) \d+$/ })
       .filter({ visible: true });

@@ -1,7 +1,7 @@
 // Runs outlive the browser: on a persistent Chromium profile a worker answers fields on two steps
 // of the dock inspection, the browser process is killed (SIGKILL, as Android kills an app: no
 // unload, no flush), and Chromium is launched again on the same profile. The menu card and the
-// offer before a new run show it, and Continue gives back the exact step with every answer, the
+// offer above a fresh run show it, and Continue gives back the exact step with every answer, the
 // text typed last among them. A stale tab's write is refused, and text typed just before a page
 // is closed is found when it is opened again. Real IndexedDB keeps the records.
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
@@ -164,7 +164,12 @@ describe("a run kept on the device", () => {
       await again.getByRole("heading", { name: "Loading dock inspection" }).waitFor();
       await visible(again, "Step 5 of 5").waitFor();
       await button(again, "Continue").waitFor();
-      await button(again, "Start new").waitFor();
+      // A fresh run under the offer, at its first step.
+      const freshStep = again.getByRole("heading", { name: "Before you start" });
+      await freshStep.waitFor();
+      await visible(again, "Step 1 of 5").waitFor();
+      const offerBox = await button(again, "Continue").boundingBox();
+      expect(offerBox!.y).toBeLessThan((await freshStep.boundingBox())!.y);
       expect(
         await again
           .getByText(/^Started /)

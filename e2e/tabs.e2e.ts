@@ -68,10 +68,10 @@ describe("two tabs of one browser profile", () => {
     expect(await aliceKeys(tab)).not.toEqual([]);
 
     await button(tab, "Logout").click();
-    await button(tab, "Log out and delete").waitFor();
+    await button(tab, "Delete").waitFor();
     // Typed in the other tab just before the logout, still inside the typing pause.
     await other.getByLabel("Truck number *").fill("FL-2");
-    await button(tab, "Log out and delete").click();
+    await button(tab, "Delete").click();
     await button(tab, "Use demo login").waitFor();
     await pageButton(other, "Use demo login").waitFor({ timeout: 2000 });
     expect(await shown(other, "Walk-around").count()).toBe(0);

@@ -90,8 +90,16 @@ describe("work on this device", () => {
     await heading(tab, "Work on this device").waitFor();
     await visible(tab, "Unfinished").waitFor();
     await visible(tab, "Finished").waitFor();
-    await buttonNamed(tab, /^Continue Forklift safety check/).waitFor();
-    await buttonNamed(tab, /^View answers of Forklift safety check/).waitFor();
+    await buttonNamed(tab, /^Continue Forklift safety check, FL-9, started /).waitFor();
+    await buttonNamed(
+      tab,
+      /^View answers of Forklift safety check, FL-7 · 1204.5, started /,
+    ).waitFor();
+    // Each row tells its run by the first answers, and names the workflow once, though the menu
+    // entry it was started from has the same title.
+    await visible(tab, "FL-9").waitFor();
+    await visible(tab, "FL-7 · 1204.5").waitFor();
+    await expect(visible(tab, "Forklift safety check").count()).resolves.toBe(2);
     await tab.visit("work-list");
 
     // The finished answers, read back by their labels.

@@ -32,6 +32,9 @@ export type MenuBody = { data?: { items: Item[] }; menus?: { items: Item[] }[] }
 export async function signInAndReadMenu(page: Page, account: Account): Promise<MenuBody> {
   await signIn(page, account);
   await waitForMainMenu(page);
+  // A menu request of the first load still in flight would be taken for the reload's, and its
+  // body is gone once the reload navigates away.
+  await page.waitForLoadState("networkidle");
   const menuAnswer = page.waitForResponse((response) =>
     /\/mobile\/environments\/[^/]+\/menu$/.test(response.url()),
   );

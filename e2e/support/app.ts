@@ -27,14 +27,26 @@ export type AppTab = {
   readonly close: () => Promise<void>;
 };
 
+/** How the tab's browser is set up: its languages (navigator.languages) and its window. */
+export type TabSettings = {
+  /** A BCP 47 tag such as "de-DE"; the browser's own default when absent. */
+  readonly locale?: string;
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** Device pixels per CSS pixel: 2 over half the width is the page at 200 % zoom. */
+  readonly deviceScaleFactor?: number;
+};
+
 export async function openAppTab(
   browser: Browser,
   baseUrl: string,
   scenario: string,
+  settings: TabSettings = {},
 ): Promise<AppTab> {
   const context: BrowserContext = await browser.newContext({
     baseURL: baseUrl,
-    viewport: VIEWPORT,
+    viewport: settings.viewport ?? VIEWPORT,
+    locale: settings.locale,
+    deviceScaleFactor: settings.deviceScaleFactor,
   });
   // The router changes paths through the history API; keep a log of each one.
   // (Browser code is written as text: compiled test code could call helpers the page lacks.)

@@ -8,7 +8,7 @@ import { chromium, type Browser } from "playwright-core";
 
 import { startBackend } from "../../backend/src/server";
 
-import { openAppTab, type AppTab } from "./app";
+import { openAppTab, type AppTab, type TabSettings } from "./app";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { routeBackendTo, toBackendUrl } from "./faultMatrix";
 import { serveStatic, type StaticServer } from "./staticServer";
@@ -27,7 +27,7 @@ export type StatusFault = {
 
 export type AppSuite = {
   readonly browser: () => Browser;
-  readonly openApp: (scenario: string) => Promise<AppTab>;
+  readonly openApp: (scenario: string, settings?: TabSettings) => Promise<AppTab>;
   /** Where this file's backend serves a request that the app sent to its built-in address. */
   readonly backendUrl: (appUrl: string) => string;
   /** Makes the backend answer its next request to `fault.path` with the given status. */
@@ -86,9 +86,9 @@ export function setUpAppSuite({ faults = false }: { readonly faults?: boolean } 
 
   return {
     browser: () => current().browser,
-    openApp: async (scenario) => {
+    openApp: async (scenario, settings) => {
       const { browser, site, backend } = current();
-      const tab = await openAppTab(browser, site.url, scenario);
+      const tab = await openAppTab(browser, site.url, scenario, settings);
       tabs.push(tab);
       await routeBackendTo(tab.page.context(), backend.apiBaseUrl);
       return tab;

@@ -1,5 +1,6 @@
 // Sign-in and tenant selection. Neither call sends a bearer header; the caller stores whatever
 // comes back, so nothing is stored here.
+import { t } from "@lingui/core/macro";
 import type {
   AuthTokens,
   JsonValue,
@@ -73,12 +74,10 @@ export type AuthenticatedLoginResult = {
 
 export type LoginResult = TenantSelectionRequiredLoginResult | AuthenticatedLoginResult;
 
-export const INVALID_LOGIN_RESPONSE_MESSAGE = "Login response was not a valid object.";
-export const MISSING_TENANT_SELECTION_TOKEN_MESSAGE =
-  "Login response requires tenant selection but did not include a tenant selection token.";
-export const MISSING_ACCESS_TOKEN_MESSAGE = "Login response did not include an access token.";
-export const TENANT_SELECTION_NOT_AUTHENTICATED_MESSAGE =
-  "Tenant selection did not return an authenticated session.";
+export const INVALID_LOGIN_RESPONSE_MESSAGE = t`Login response was not a valid object.`;
+export const MISSING_TENANT_SELECTION_TOKEN_MESSAGE = t`Login response requires tenant selection but did not include a tenant selection token.`;
+export const MISSING_ACCESS_TOKEN_MESSAGE = t`Login response did not include an access token.`;
+export const TENANT_SELECTION_NOT_AUTHENTICATED_MESSAGE = t`Tenant selection did not return an authenticated session.`;
 
 // Members whose value is undefined are dropped, so absent fields never appear in a record.
 function withoutAbsent<T extends object>(record: T): T {
@@ -163,7 +162,7 @@ function readUser(payload: unknown): SessionUser {
   const userSource = isRecord(source) ? source : {};
   const email = readString(userSource, "email") ?? readString(payload, "email");
   const displayName =
-    readString(userSource, "displayName") ?? readString(payload, "displayName") ?? email ?? "User";
+    readString(userSource, "displayName") ?? readString(payload, "displayName") ?? email ?? t`User`;
   const id = readString(userSource, "id") ?? readString(payload, "userId") ?? "user";
   return withoutAbsent({ id, displayName, email });
 }

@@ -1,6 +1,7 @@
 // The one record for every failed backend exchange. It is a plain frozen record, not an Error:
 // code that reads a plain error's message (`instanceof Error`) never mistakes a failed exchange
 // for a local failure, and `isApiError` never mistakes a local failure for a failed exchange.
+import { t } from "@lingui/core/macro";
 import type { JsonValue, ResponseBody } from "@/types";
 
 import { isRecord, readAnyNumber, readAnyString, readMember, readString } from "@/json/readRules";
@@ -49,10 +50,10 @@ export type ApiErrorDisplay = {
   readonly code?: string;
 };
 
-export const TIMED_OUT_DESCRIPTION = "The request timed out.";
-export const CANNOT_CONNECT_DESCRIPTION = "Cannot connect to the server.";
-export const DEFAULT_ERROR_DESCRIPTION = "The request could not be completed.";
-const DEFAULT_ERROR_TITLE = "Request failed";
+export const TIMED_OUT_DESCRIPTION = t`The request timed out.`;
+export const CANNOT_CONNECT_DESCRIPTION = t`Cannot connect to the server.`;
+export const DEFAULT_ERROR_DESCRIPTION = t`The request could not be completed.`;
+const DEFAULT_ERROR_TITLE = t`Request failed`;
 
 // Optional members in record order; an absent one is left out rather than set to undefined.
 const OPTIONAL_FIELDS = [

@@ -1,5 +1,6 @@
 // The single JSON exchange with the backend. Every failure once the exchange has begun reaches
 // the caller as an ApiError; the time limit covers connecting, the status and the whole body.
+import { t } from "@lingui/core/macro";
 import { toLowerCaseInvariant } from "@/text/textRules";
 import { loadSessionTokens } from "@/storage/tokens";
 import type { JsonValue, ResponseBody } from "@/types";
@@ -21,10 +22,10 @@ export const HEALTH_TIMEOUT_MS = 5000;
 /** No answer the app reads comes near this; a larger one would exhaust a phone's memory. */
 export const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
 
-export const RESPONSE_TOO_LARGE_DESCRIPTION = "The response is larger than 32 MiB.";
-export const REDIRECT_DESCRIPTION = "The server answered with a redirect, which is not followed.";
-export const UNSENDABLE_PATH_DESCRIPTION = "The request names an id that cannot be sent.";
-export const NOT_JSON_DESCRIPTION = "The server's answer could not be read.";
+export const RESPONSE_TOO_LARGE_DESCRIPTION = t`The response is larger than 32 MiB.`;
+export const REDIRECT_DESCRIPTION = t`The server answered with a redirect, which is not followed.`;
+export const UNSENDABLE_PATH_DESCRIPTION = t`The request names an id that cannot be sent.`;
+export const NOT_JSON_DESCRIPTION = t`The server's answer could not be read.`;
 
 /** A request body: sent as compact JSON, members whose value is undefined left out. */
 export type RequestBody = { readonly [key: string]: unknown };

@@ -1,5 +1,6 @@
 // The workflow package: its download for the active environment, and the tolerant reader that
 // turns any successful answer into a package. The step entries are handed on unread.
+import { t } from "@lingui/core/macro";
 import type { JsonValue, ResponseBody } from "@/types";
 
 import { API_ENDPOINTS } from "./endpoints";
@@ -93,7 +94,7 @@ export function normalizeWorkflowPackageResponse(
  */
 export const MAX_PACKAGE_DEPTH = 500;
 
-export const PACKAGE_TOO_DEEP_MESSAGE = "This workflow is nested too deeply to run on this device.";
+export const PACKAGE_TOO_DEEP_MESSAGE = t`This workflow is nested too deeply to run on this device.`;
 
 /**
  * Fails with the request's failure unchanged, and with a plain error of PACKAGE_TOO_DEEP_MESSAGE

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { useRouter } from "expo-router";
 
 import { AppButton } from "@/components/AppButton";
@@ -9,9 +10,9 @@ import { Screen } from "@/components/Screen";
 export default function NotFoundScreen() {
   const router = useRouter();
   return (
-    <Screen title="Quorvi Mobile" subtitle="Page not found">
-      <PlaceholderText>This page does not exist in the app.</PlaceholderText>
-      <AppButton label="Go to start" variant="primary" onPress={() => router.replace("/")} />
+    <Screen title="Quorvi Mobile" subtitle={t`Page not found`}>
+      <PlaceholderText>{t`This page does not exist in the app.`}</PlaceholderText>
+      <AppButton label={t`Go to start`} variant="primary" onPress={() => router.replace("/")} />
     </Screen>
   );
 }

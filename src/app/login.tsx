@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
@@ -13,8 +14,8 @@ import { spacing } from "@/components/theme";
 import { trimWhiteSpace } from "@/text/textRules";
 import { useSession } from "@/session/SessionProvider";
 
-const LOGIN_FAILED_MESSAGE = "Login failed. Please try again.";
-const DEMO_LOGIN_FAILED_MESSAGE = "Demo login failed. Please try again.";
+const LOGIN_FAILED_MESSAGE = t`Login failed. Please try again.`;
+const DEMO_LOGIN_FAILED_MESSAGE = t`Demo login failed. Please try again.`;
 
 export default function LoginScreen() {
   const { status, realLogin, demoLogin, rememberedEmail } = useSession();
@@ -22,8 +23,10 @@ export default function LoginScreen() {
   // After "Sign in again": the screen to come back to once the same person is signed in.
   const startHref = getStartHref(useReturnRoute());
   const passwordInput = useRef<TextInput>(null);
-  // After "Sign in again" the e-mail of the session that ended is filled in.
-  const [email, setEmail] = useState(rememberedEmail ?? "");
+  // After "Sign in again" the e-mail of the session that ended is filled in. After a restart it
+  // is read while this screen already shows, so it stands in until something is typed.
+  const [typedEmail, setEmail] = useState<string | null>(null);
+  const email = typedEmail ?? rememberedEmail ?? "";
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   // The last failed attempt: a backend error's card, or the text for any other failure.
@@ -66,14 +69,13 @@ export default function LoginScreen() {
   }
 
   return (
-    <Screen title="Quorvi Mobile" subtitle="Sign in">
+    <Screen title="Quorvi Mobile" subtitle={t`Sign in`}>
       <PlaceholderText>
-        Sign in with backend credentials, or use demo login for local development. Tenant and tenant
-        environment selection happen after authentication.
+        {t`Sign in with backend credentials, or use demo login for local development. Tenant and tenant environment selection happen after authentication.`}
       </PlaceholderText>
       <View style={styles.form}>
         <TextField
-          label="Email"
+          label={t`Email`}
           value={email}
           onChangeText={setEmail}
           placeholder="name@example.com"
@@ -89,11 +91,11 @@ export default function LoginScreen() {
           onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <TextField
-          label="Password"
+          label={t`Password`}
           inputRef={passwordInput}
           value={password}
           onChangeText={setPassword}
-          placeholder="Password"
+          placeholder={t`Password`}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -107,19 +109,24 @@ export default function LoginScreen() {
         {failure ? <FailureMessage failure={failure} /> : null}
       </View>
       <AppButton
-        label={busy ? "Signing in" : "Login"}
+        label={busy ? t`Signing in` : t`Login`}
         variant="primary"
         disabled={!canLogin}
         onPress={handleRealLogin}
       />
       <AppButton
-        label={busy ? "Please wait" : "Use demo login"}
+        label={busy ? t`Please wait` : t`Use demo login`}
         variant="secondary"
         disabled={busy}
         onPress={handleDemoLogin}
       />
       {status === "authenticated" ? (
-        <AppButton label="Continue" variant="secondary" disabled={busy} onPress={handleContinue} />
+        <AppButton
+          label={t`Continue`}
+          variant="secondary"
+          disabled={busy}
+          onPress={handleContinue}
+        />
       ) : null}
     </Screen>
   );

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { useRouter } from "expo-router";
 
 import { AppButton } from "@/components/AppButton";
@@ -58,13 +59,12 @@ export default function TenantEnvironmentsScreen() {
   const listFailed = tenantEnvironmentListStatus === "failed" && !loading;
 
   return (
-    <Screen title="Select Environment" subtitle={activeTenant?.displayName}>
+    <Screen title={t`Select Environment`} subtitle={activeTenant?.displayName}>
       <PlaceholderText>
-        Tenant environment selection happens after tenant selection. Choose the environment or
-        workspace to use inside the selected tenant.
+        {t`Tenant environment selection happens after tenant selection. Choose the environment or workspace to use inside the selected tenant.`}
       </PlaceholderText>
       {loading ? (
-        <StatusMessage tone="neutral">Loading tenant environments...</StatusMessage>
+        <StatusMessage tone="neutral">{t`Loading tenant environments...`}</StatusMessage>
       ) : null}
       {tenantEnvironmentError ? (
         <StatusMessage tone="error">{tenantEnvironmentError}</StatusMessage>
@@ -73,12 +73,12 @@ export default function TenantEnvironmentsScreen() {
         <StatusMessage tone="error">{tenantEnvironmentListError}</StatusMessage>
       ) : null}
       {showEmptyState ? (
-        <StatusMessage tone="neutral">No environments are available for this tenant.</StatusMessage>
+        <StatusMessage tone="neutral">{t`No environments are available for this tenant.`}</StatusMessage>
       ) : null}
       {showEmptyState || listFailed ? (
         <>
-          <AppButton label="Change Tenant" variant="primary" onPress={handleChangeTenant} />
-          <AppButton label="Logout" variant="danger" onPress={handleLogout} />
+          <AppButton label={t`Change Tenant`} variant="primary" onPress={handleChangeTenant} />
+          <AppButton label={t`Logout`} variant="danger" onPress={handleLogout} />
           {logoutQuestion.panel}
         </>
       ) : null}

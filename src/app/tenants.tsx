@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { useRouter } from "expo-router";
 
 import { AppButton } from "@/components/AppButton";
@@ -34,20 +35,19 @@ export default function TenantsScreen() {
   const showEmptyState = availableTenants.length === 0 && !loading && !tenantError;
 
   return (
-    <Screen title="Select Tenant" subtitle="Post-login tenant selection">
+    <Screen title={t`Select Tenant`} subtitle={t`Post-login tenant selection`}>
       <PlaceholderText>
-        After login, the user may select a tenant when more than one tenant is available. Tenant
-        codes are not manually entered by the mobile user.
+        {t`After login, the user may select a tenant when more than one tenant is available. Tenant codes are not manually entered by the mobile user.`}
       </PlaceholderText>
-      {loading ? <StatusMessage tone="neutral">Loading tenants...</StatusMessage> : null}
+      {loading ? <StatusMessage tone="neutral">{t`Loading tenants...`}</StatusMessage> : null}
       {tenantError ? <StatusMessage tone="error">{tenantError}</StatusMessage> : null}
       {showEmptyState ? (
         <>
           <StatusMessage tone="neutral">
-            No tenants are currently loaded for this session.
+            {t`No tenants are currently loaded for this session.`}
           </StatusMessage>
-          <AppButton label="Return to login" variant="primary" onPress={handleRestartSession} />
-          <AppButton label="Logout" variant="danger" onPress={handleRestartSession} />
+          <AppButton label={t`Return to login`} variant="primary" onPress={handleRestartSession} />
+          <AppButton label={t`Logout`} variant="danger" onPress={handleRestartSession} />
           {restartSession.panel}
         </>
       ) : null}

@@ -58,6 +58,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     alignItems: "center",
     justifyContent: "center",
+    // In a row of buttons a long label (a longer language, large text) wraps inside its button
+    // rather than pushing the button past the screen's edge.
+    maxWidth: "100%",
   },
   label: {
     fontSize: fontSize.body,

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "./AppButton";
@@ -5,6 +6,8 @@ import { colors, fontSize, radius, spacing } from "./theme";
 
 export type ConfirmPanelProps = {
   readonly message: string;
+  /** A way on that loses nothing, offered first, before the step that cannot be undone. */
+  readonly firstChoice?: { readonly label: string; readonly onPress: () => unknown };
   readonly confirmLabel: string;
   readonly cancelLabel?: string;
   readonly onConfirm: () => unknown;
@@ -17,8 +20,9 @@ export type ConfirmPanelProps = {
  */
 export function ConfirmPanel({
   message,
+  firstChoice,
   confirmLabel,
-  cancelLabel = "Cancel",
+  cancelLabel = t`Cancel`,
   onConfirm,
   onCancel,
 }: ConfirmPanelProps) {
@@ -26,6 +30,9 @@ export function ConfirmPanel({
     <View style={styles.panel} role="alertdialog" accessibilityLabel={message}>
       <Text style={styles.message}>{message}</Text>
       <View style={styles.buttons}>
+        {firstChoice !== undefined ? (
+          <AppButton label={firstChoice.label} variant="primary" onPress={firstChoice.onPress} />
+        ) : null}
         <AppButton label={confirmLabel} variant="danger" onPress={onConfirm} />
         <AppButton label={cancelLabel} onPress={onCancel} />
       </View>

@@ -1,8 +1,9 @@
+import { t } from "@lingui/core/macro";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { colors, fontSize, radius } from "./theme";
 
-export const HEADER_BACK_LABEL = "Go back";
+export const HEADER_BACK_LABEL = t`Go back`;
 
 /** The header's way back: an arrow, named for screen readers, with a 48 dp target. */
 export function HeaderBackButton({ onPress }: { readonly onPress: () => void }) {

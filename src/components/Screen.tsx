@@ -20,8 +20,6 @@ export type ScreenProps = {
 export type ScreenScrollProps = {
   /** The screen's scroll area, for a screen that brings part of its content into view. */
   readonly scrollRef?: Ref<ScrollView>;
-  /** Told the scroll area's offset from the top whenever it scrolls. */
-  readonly onScrollOffset?: (offsetY: number) => void;
 };
 
 /** The frame of every screen: safe area, one scroll area, the header, then the content column. */
@@ -32,7 +30,6 @@ export function Screen({
   children,
   onBack,
   scrollRef,
-  onScrollOffset,
 }: ScreenProps & ScreenScrollProps) {
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -42,10 +39,6 @@ export function Screen({
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
-        onScroll={
-          onScrollOffset ? (event) => onScrollOffset(event.nativeEvent.contentOffset.y) : undefined
-        }
-        scrollEventThrottle={onScrollOffset ? 16 : undefined}
       >
         <View style={[styles.column, styles.headerAndContent]}>
           <AppHeader title={title} subtitle={subtitle} right={right} onBack={onBack} />
@@ -59,6 +52,8 @@ export function Screen({
 export type ListScreenProps<Item> = ScreenProps & {
   /** The entries below the content; only those near the visible area are drawn. */
   readonly items: readonly Item[];
+  /** What follows the entries, such as a way to show more of them. */
+  readonly footer?: ReactNode;
   readonly renderItem: (item: Item, index: number) => ReactElement;
   readonly keyExtractor: (item: Item, index: number) => string;
 };
@@ -75,6 +70,7 @@ export function ListScreen<Item>({
   children,
   onBack,
   items,
+  footer,
   renderItem,
   keyExtractor,
 }: ListScreenProps<Item>) {
@@ -97,6 +93,9 @@ export function ListScreen<Item>({
           </View>
         }
         ItemSeparatorComponent={ItemGap}
+        ListFooterComponent={
+          hasContent(footer) ? <View style={styles.column}>{footer}</View> : null
+        }
       />
     </SafeAreaView>
   );
@@ -134,6 +133,7 @@ const styles = StyleSheet.create({
   listHeader: {
     marginBottom: spacing.md,
   },
+
   content: {
     gap: spacing.md,
   },

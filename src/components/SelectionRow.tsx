@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "./AppButton";
@@ -24,7 +25,8 @@ export type SelectionRowProps = {
 };
 
 export function SelectionRow({ entry, busy, onSelect }: SelectionRowProps) {
-  const label = busy ? "Selecting" : "Select";
+  const label = busy ? t`Selecting` : t`Select`;
+  const name = entry.displayName;
   return (
     <View style={styles.box}>
       <Text style={styles.title}>{entry.displayName}</Text>
@@ -32,7 +34,7 @@ export function SelectionRow({ entry, busy, onSelect }: SelectionRowProps) {
       <AppButton
         label={label}
         // Every row has a "Select" button; the entry's name tells them apart for a screen reader.
-        accessibilityLabel={`${label} ${entry.displayName}`}
+        accessibilityLabel={busy ? t`Selecting ${name}` : t`Select ${name}`}
         variant="primary"
         disabled={busy}
         onPress={() => onSelect(entry.id)}

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { JsonValue } from "@/types";
@@ -30,10 +31,10 @@ export function SupportErrorCard({
 }: SupportErrorCardProps) {
   // Fixed order, whatever order the caller passed them in.
   const rows: readonly (readonly [string, string | undefined])[] = [
-    ["Technical code", code],
-    ["Support ID", supportId],
-    ["Path", path],
-    ["Timestamp", timestamp],
+    [t`Technical code`, code],
+    [t`Support ID`, supportId],
+    [t`Path`, path],
+    [t`Timestamp`, timestamp],
   ];
   return (
     // One accessibility element, so a screen reader announces the whole card as one alert.
@@ -41,7 +42,7 @@ export function SupportErrorCard({
       {description.length > 0 ? <Text style={styles.description}>{description}</Text> : null}
       {isPresent(supportCode) ? (
         <View style={styles.supportBlock}>
-          <Text style={styles.supportCaption}>Support code</Text>
+          <Text style={styles.supportCaption}>{t`Support code`}</Text>
           <Text style={styles.supportCode} selectable>
             {supportCode}
           </Text>

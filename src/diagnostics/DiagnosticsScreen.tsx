@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { ReactNode } from "react";
 import { Platform, StyleSheet, Text, View } from "react-native";
 
@@ -67,11 +68,11 @@ function Panel({ children }: { readonly children: ReactNode }) {
 function HealthErrorRows({ error }: { readonly error: ApiError }) {
   return (
     <>
-      <Row label="Error">
+      <Row label={t`Error`}>
         <FailureMessage failure={describeApiError(error)} />
       </Row>
       {error.status !== undefined && error.status !== 0 ? (
-        <TextRow label="HTTP status" value={String(error.status)} />
+        <TextRow label={t`HTTP status`} value={String(error.status)} />
       ) : null}
     </>
   );
@@ -80,7 +81,7 @@ function HealthErrorRows({ error }: { readonly error: ApiError }) {
 function SuccessResponseRow({ response }: { readonly response: ResponseBody }) {
   const shown = clipAnswer(formatValue(response));
   return (
-    <Row label="Success response">
+    <Row label={t`Success response`}>
       {/* Long lines wrap inside the box, so nothing is cut at its right edge. */}
       <View style={styles.responseBox} testID="diagnostics-response-box">
         <Text style={styles.response} selectable testID="diagnostics-value:Success response">
@@ -99,7 +100,7 @@ function SuccessResponseRow({ response }: { readonly response: ResponseBody }) {
 function HealthPanel({ health }: { readonly health: HealthCheckState }) {
   return (
     <Panel>
-      <TextRow label="Backend health status" value={describeHealthStatus(health)} />
+      <TextRow label={t`Backend health status`} value={describeHealthStatus(health)} />
       {health.kind === "success" ? <SuccessResponseRow response={health.response} /> : null}
       {health.kind === "error" ? <HealthErrorRows error={health.error} /> : null}
     </Panel>
@@ -119,7 +120,7 @@ export function DiagnosticsScreen({
   const configurationRows = buildConfigurationRows(config, session, menu);
 
   return (
-    <Screen title="Diagnostics" subtitle="App and backend connectivity" onBack={onBack}>
+    <Screen title={t`Diagnostics`} subtitle={t`App and backend connectivity`} onBack={onBack}>
       <Panel>
         {configurationRows.map((row) => (
           <TextRow key={row.label} {...row} />
@@ -129,18 +130,18 @@ export function DiagnosticsScreen({
       {/* Stays enabled while a check runs: a new press starts a new check. */}
       <AppButton
         label={
-          health.kind === "checking" ? "Checking backend connection" : "Check backend connection"
+          health.kind === "checking" ? t`Checking backend connection` : t`Check backend connection`
         }
         variant="primary"
         onPress={handleCheckBackendConnection}
       />
       <Panel>
-        <TextRow label="Device status" value={describeDeviceStatus(device)} />
+        <TextRow label={t`Device status`} value={describeDeviceStatus(device)} />
         {device.kind === "loaded"
           ? buildDeviceRows(device.deviceInfo).map((row) => <TextRow key={row.label} {...row} />)
           : null}
       </Panel>
-      <AppButton label="Reload device info" variant="secondary" onPress={loadDeviceInfo} />
+      <AppButton label={t`Reload device info`} variant="secondary" onPress={loadDeviceInfo} />
       <Panel>
         {PLANNED_FEATURE_ROWS.map((row) => (
           <TextRow key={row.label} {...row} />

@@ -1,8 +1,10 @@
 // What the diagnostics screen makes of a health check: the texts it shows for the answer and its
 // status. Every failure of a check becomes an ApiError (`toApiError`, beside the other conversions).
+import { t } from "@lingui/core/macro";
 import type { ApiError } from "@/api/errors";
 import { clipText } from "@/text/clipText";
 import type { ResponseBody } from "@/types";
+import { formatGroupedCount } from "@/i18n/formatCount";
 
 export type HealthCheckState =
   | { readonly kind: "idle" }
@@ -10,7 +12,7 @@ export type HealthCheckState =
   | { readonly kind: "success"; readonly response: ResponseBody }
   | { readonly kind: "error"; readonly error: ApiError };
 
-export const NO_RESPONSE_BODY = "No response body";
+export const NO_RESPONSE_BODY = t`No response body`;
 
 function toPlainText(value: unknown): string {
   try {
@@ -43,10 +45,6 @@ export type ShownAnswer = {
   readonly omittedNote?: string;
 };
 
-function groupDigits(count: number): string {
-  return String(count).replace(/\B(?=(\d{3})+$)/g, ",");
-}
-
 /**
  * The first `limit` characters of an answer's text, never cutting a character that takes two
  * UTF-16 units in half, and a line saying how much was left out.
@@ -54,23 +52,24 @@ function groupDigits(count: number): string {
 export function clipAnswer(text: string, limit: number = SHOWN_ANSWER_LIMIT): ShownAnswer {
   if (text.length <= limit) return { text };
   const shown = clipText(text, limit);
+  const first = formatGroupedCount(shown.length);
+  const total = formatGroupedCount(text.length);
+  const left = formatGroupedCount(text.length - shown.length);
   return {
     text: shown,
-    omittedNote:
-      `Showing the first ${groupDigits(shown.length)} of ${groupDigits(text.length)} ` +
-      `characters; ${groupDigits(text.length - shown.length)} are left out.`,
+    omittedNote: t`Showing the first ${first} of ${total} characters; ${left} are left out.`,
   };
 }
 
 export function describeHealthStatus(state: HealthCheckState): string {
   switch (state.kind) {
     case "idle":
-      return "Not checked";
+      return t`Not checked`;
     case "checking":
-      return "Checking...";
+      return t`Checking...`;
     case "success":
-      return "Connected";
+      return t`Connected`;
     case "error":
-      return "Connection failed";
+      return t`Connection failed`;
   }
 }

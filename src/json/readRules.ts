@@ -29,6 +29,16 @@ export function readAnyString(value: unknown, key: string): string | undefined {
   return typeof member === "string" ? member : undefined;
 }
 
+/** A member that is an array of texts (the empty one included); anything else is absent. */
+export function readTextList(value: unknown, key: string): readonly string[] | undefined {
+  const member = readMember(value, key);
+  if (!Array.isArray(member)) return undefined;
+  const texts = member as readonly unknown[];
+  return texts.every((text) => typeof text === "string")
+    ? Object.freeze([...(texts as readonly string[])])
+    : undefined;
+}
+
 /** A member that is a number; a live record (not parsed text) can hold NaN or an infinity. */
 export function readAnyNumber(value: unknown, key: string): number | undefined {
   const member = readMember(value, key);

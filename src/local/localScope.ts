@@ -42,11 +42,19 @@ export function getLocalOwnerPrefix(ownerUserId: string): string {
   return join([KEY_VERSION, toLocalKeySegment(ownerUserId)]);
 }
 
+/**
+ * The prefix of every key of one owner under one backend address: the same user id on another
+ * backend may be another person.
+ */
+export function getLocalOwnerBackendPrefix(ownerUserId: string, apiBaseUrl: string): string {
+  return getLocalOwnerPrefix(ownerUserId) + join([toLocalKeySegment(apiBaseUrl)]);
+}
+
 /** The prefix of every key of one scope. */
 export function getLocalScopePrefix(scope: LocalScope): string {
   return (
-    getLocalOwnerPrefix(scope.ownerUserId) +
-    join([scope.apiBaseUrl, scope.tenantId, scope.environmentId].map(toLocalKeySegment))
+    getLocalOwnerBackendPrefix(scope.ownerUserId, scope.apiBaseUrl) +
+    join([scope.tenantId, scope.environmentId].map(toLocalKeySegment))
   );
 }
 

@@ -2,6 +2,7 @@
 // so that the platform stores and the code that keeps records can both name it without importing
 // each other. Values are texts: each record module writes and reads its own JSON. Keys and texts
 // are well-formed Unicode (SQLite keeps UTF-8): write records with `stringifyLocalRecord`.
+import { t } from "@lingui/core/macro";
 
 /** The one name of the device's records: the IndexedDB database, and the SQLite file with ".db". */
 export const LOCAL_DATABASE_NAME = "quorvi-local";
@@ -56,14 +57,14 @@ export type LocalStore = {
 
 /** The device has no room left for the record (SQLITE_FULL, QuotaExceededError). */
 export class LocalStoreFullError extends Error {
-  constructor(message = "The device has no room left for this record.") {
+  constructor(message = t`The device has no room left for this record.`) {
     super(message);
     this.name = "LocalStoreFullError";
   }
 }
 
 /** What the person is told, once, when the device's records were kept by a newer release. */
-export const NEWER_RECORDS_NOTICE = "Records kept by a newer version of the app cannot be read.";
+export const NEWER_RECORDS_NOTICE = t`Records kept by a newer version of the app cannot be read.`;
 
 /**
  * The records on the device were kept by a newer release, or carry a version no release writes:

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -16,7 +17,7 @@ export type MenuCardProps = {
   readonly offline?: boolean;
 };
 
-export const AVAILABLE_OFFLINE_LINE = "Available offline";
+export const AVAILABLE_OFFLINE_LINE = t`Available offline`;
 
 const DISABLED_OPACITY = 0.55;
 // The pressed card's fill: a light wash of the accent colour, so the title stays readable.
@@ -27,12 +28,12 @@ const ACCENT_WASH = "#e7effa";
  * card that cannot be pressed; the disabled state beside it, and the badge, say so.
  */
 export function getMenuCardAccessibilityLabel(title: string, type: MenuNodeType): string {
-  return `${title}. ${type === "submenu" ? "Opens submenu" : "Launches workflow"}.`;
+  return type === "submenu" ? t`${title}. Opens submenu.` : t`${title}. Launches workflow.`;
 }
 
 export function getMenuCardBadge(type: MenuNodeType, disabled: boolean): string {
-  if (disabled) return "Unavailable";
-  return type === "submenu" ? "Submenu" : "Workflow";
+  if (disabled) return t`Unavailable`;
+  return type === "submenu" ? t`Submenu` : t`Workflow`;
 }
 
 /**

@@ -2,6 +2,7 @@
 // whose title or description holds the typed text, each shown with where it sits. The screen
 // keeps its own list; it asks useMenuFilter for the hits and draws them instead of the root
 // entries while the field holds text.
+import { ph, plural, t } from "@lingui/core/macro";
 import { memo, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -10,6 +11,7 @@ import { AppButton } from "@/components/AppButton";
 import { StatusMessage } from "@/components/StatusMessage";
 import { TextField } from "@/components/TextField";
 import { captionLabel, spacing } from "@/components/theme";
+import { formatCount } from "@/i18n/formatCount";
 
 import { MenuEntryCard } from "./menuEntries";
 import type { MenuRunLines } from "./types";
@@ -84,22 +86,32 @@ export function useMenuFilter(menuNodes: readonly MenuNode[]): MenuFilter {
 }
 
 export function describeNoMenuHits(query: string): string {
-  return `No menu entries match "${query.trim()}".`;
+  return t`No menu entries match "${ph({ query: query.trim() })}".`;
 }
 
 export function describeMenuHits(shown: number, found: number): string {
-  if (shown < found) return `Showing ${shown} of ${found} entries found.`;
-  return found === 1 ? "1 entry found." : `${found} entries found.`;
+  const shownCount = formatCount(shown);
+  const foundCount = formatCount(found);
+  if (shown < found) {
+    return plural(found, {
+      one: `Showing ${shownCount} of ${foundCount} entry found.`,
+      other: `Showing ${shownCount} of ${foundCount} entries found.`,
+    });
+  }
+  return plural(found, {
+    one: `${foundCount} entry found.`,
+    other: `${foundCount} entries found.`,
+  });
 }
 
 /** The field, the way to clear it, and what it found. */
 export function MenuFilterField({ filter }: { readonly filter: MenuFilter }) {
-  const { query, setQuery, hits, found, showMore, prepare } = filter;
+  const { query, setQuery, hits, found, prepare } = filter;
   return (
     <View style={styles.field}>
       <TextField
-        label="Filter menu"
-        placeholder="Title or description"
+        label={t`Filter menu`}
+        placeholder={t`Title or description`}
         value={query}
         onChangeText={setQuery}
         onFocus={prepare}
@@ -109,7 +121,7 @@ export function MenuFilterField({ filter }: { readonly filter: MenuFilter }) {
       />
       {query.length > 0 ? (
         <View style={styles.clear}>
-          <AppButton label="Clear filter" onPress={() => setQuery("")} />
+          <AppButton label={t`Clear filter`} onPress={() => setQuery("")} />
         </View>
       ) : null}
       {hits !== null ? (
@@ -117,19 +129,24 @@ export function MenuFilterField({ filter }: { readonly filter: MenuFilter }) {
           {found === 0 ? describeNoMenuHits(query) : describeMenuHits(hits.length, found)}
         </StatusMessage>
       ) : null}
-      {hits !== null && hits.length < found ? (
-        <View style={styles.clear}>
-          <AppButton label="Show more" onPress={showMore} />
-        </View>
-      ) : null}
     </View>
   );
+}
+
+/** Under the hits drawn, while more were found: the way to the next of them. */
+export function MenuFilterMore({ filter }: { readonly filter: MenuFilter }) {
+  const { hits, found, showMore } = filter;
+  return hits !== null && hits.length < found ? (
+    <View style={[styles.clear, styles.more]}>
+      <AppButton label={t`Show more`} onPress={showMore} />
+    </View>
+  ) : null;
 }
 
 /** Where an entry sits: the submenus above it, or the main menu for a root entry. */
 export function describeMenuPlace(index: MenuSearchIndex, node: MenuNode): string {
   const path = getMenuPath(index, node);
-  return path.length === 0 ? "Main Menu" : path.join(MENU_PATH_SEPARATOR);
+  return path.length === 0 ? t`Main Menu` : path.join(MENU_PATH_SEPARATOR);
 }
 
 /**
@@ -162,6 +179,9 @@ const styles = StyleSheet.create({
   },
   clear: {
     flexDirection: "row",
+  },
+  more: {
+    marginTop: spacing.md,
   },
   hit: {
     gap: spacing.xs,

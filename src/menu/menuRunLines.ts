@@ -1,7 +1,8 @@
 // What the menu shows of the work kept on the device: a line on the card of each entry that
 // unfinished runs were started from, and which workflows can run without the backend (a package
 // copy or a run's own package is kept).
-import { numberToText } from "@/text/textRules";
+import { plural, t } from "@lingui/core/macro";
+import { formatCount } from "@/i18n/formatCount";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import { listLocalKeyNames } from "@/local/localKeyNames";
@@ -17,7 +18,14 @@ export const NO_RUN_LINES: MenuRunLines = Object.freeze({
 });
 
 export function describeRunProgress({ stepNumber, stepCount }: SavedRun): string {
-  return `In progress, step ${numberToText(stepNumber)} of ${numberToText(stepCount)}`;
+  const step = formatCount(stepNumber);
+  const count = formatCount(stepCount);
+  return t`In progress, step ${step} of ${count}`;
+}
+
+function describeUnfinished(count: number): string {
+  const shown = formatCount(count);
+  return plural(count, { one: `${shown} unfinished`, other: `${shown} unfinished` });
 }
 
 /** The card lines of a scope's runs, from the runs themselves and what can run offline. */
@@ -42,7 +50,7 @@ export function buildMenuRunLines(
   for (const [menuNodeId, list] of unfinished) {
     progress.set(
       menuNodeId,
-      list.length === 1 ? describeRunProgress(list[0]!) : `${numberToText(list.length)} unfinished`,
+      list.length === 1 ? describeRunProgress(list[0]!) : describeUnfinished(list.length),
     );
   }
   return Object.freeze({ progress, offline });

@@ -7,6 +7,7 @@
 //
 // With offline copies, a successful load keeps its menu on the device, and a load that fails for
 // want of the backend publishes the failure together with the kept menu and its time.
+import { t } from "@lingui/core/macro";
 import { toFailure } from "@/api/failures";
 import type { MenuNode } from "@/api/menuResponse";
 import { getLocalScope, type LocalScope } from "@/local/localScope";
@@ -57,7 +58,7 @@ const emptyState: MenuState = Object.freeze({
   offlineCopySavedAt: null,
 });
 
-export const MENU_LOAD_FAILED_MESSAGE = "The menu could not be loaded.";
+export const MENU_LOAD_FAILED_MESSAGE = t`The menu could not be loaded.`;
 
 /** A failed load as the store publishes it: an ApiError or a plain error as it is. */
 export function toMenuError(cause: unknown): MenuError {
@@ -112,7 +113,10 @@ export function createMenuStore(dependencies: MenuDependencies): MenuStore {
     if (current !== generation) return;
     set({ menuNodes, loading: false, offlineCopySavedAt: null });
     // Written over the old copy, never after deleting it; not awaited, the menu is shown already.
-    if (copies && copyScope) void writeMenuCopy(copies.local, copyScope, menuNodes, copies.now());
+    // An answer without entries (an empty body among them) is shown as it is, but a copy of
+    // nothing would only take the place of the last menu that could be worked from offline.
+    if (copies && copyScope && menuNodes.length > 0)
+      void writeMenuCopy(copies.local, copyScope, menuNodes, copies.now());
   }
 
   async function publishFailure(

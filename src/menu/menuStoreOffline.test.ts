@@ -156,6 +156,25 @@ describe("the menu store with offline copies", () => {
     });
   });
 
+  it("shows an answer without entries as it is, and keeps the copy for the next time offline", async () => {
+    const { menu, local, state } = await storeWithCopy([[], { fail: offline }]);
+    menu.followSession(view());
+    await settle();
+    expect(state()).toEqual({
+      menuNodes: [],
+      loading: false,
+      error: null,
+      offlineCopySavedAt: null,
+    });
+    expect(await readMenuCopy(local, scopeOf("env-a"))).toEqual({
+      savedAt: keptAt.toISOString(),
+      value: kept,
+    });
+    await menu.getSnapshot().reloadMenu();
+    await settle();
+    expect(state()).toMatchObject({ menuNodes: kept, offlineCopySavedAt: keptAt.toISOString() });
+  });
+
   it("writes the new copy over the old one and never deletes it first", async () => {
     const local = createMemoryLocalStore();
     await writeMenuCopy(local, scopeOf("env-a"), kept, keptAt);
@@ -242,11 +261,22 @@ describe("the menu store with offline copies", () => {
 
 describe("the menu store over a real exchange", () => {
   const server = setUpLocalApiServer();
+  const unreadable = { kind: "notJson", description: "The server's answer could not be read." };
+  const onCopy = { menuNodes: kept, offlineCopySavedAt: keptAt.toISOString() };
+  const noEntries = { menuNodes: [], error: null, offlineCopySavedAt: null };
 
-  it.each([
-    ["a Wi-Fi sign-in page", "<html><form>Sign in</form></html>", "text/html"],
-    ["JSON cut short", '{"data":{"items":[', "application/json"],
-  ])("keeps the copy on view, unreplaced, when %s answers 200", async (_, body, contentType) => {
+  // Each case: the 200 answer, and what is shown; the copy is kept unreplaced by any of them.
+  it.each<[string, string, string, object]>([
+    [
+      "a Wi-Fi sign-in page",
+      "<html><form>Sign in</form></html>",
+      "text/html",
+      { ...onCopy, error: unreadable },
+    ],
+    ["JSON cut short", '{"data":{"items":[', "application/json", { ...onCopy, error: unreadable }],
+    ["an empty body", "", "application/json", noEntries],
+    ["an empty list", '{"data":[]}', "application/json", noEntries],
+  ])("keeps the copy unreplaced when %s answers 200", async (_, body, contentType, shown) => {
     const local = createMemoryLocalStore();
     await writeMenuCopy(local, scopeOf("env-a"), kept, keptAt);
     const menu = createMenuStore({
@@ -254,13 +284,17 @@ describe("the menu store over a real exchange", () => {
       offlineCopies: { local, apiBaseUrl: API, now: () => now },
     });
     server.handle(reply(200, body, contentType));
-    menu.followSession(view());
-    await waitFor(() => menu.getSnapshot().error !== null);
-    expect(menu.getSnapshot()).toMatchObject({
-      menuNodes: kept,
-      error: { kind: "notJson", description: "The server's answer could not be read." },
-      offlineCopySavedAt: keptAt.toISOString(),
+    // Answered once the load has begun and ended.
+    let began = false;
+    let answered = false;
+    menu.subscribe(() => {
+      if (menu.getSnapshot().loading) began = true;
+      else if (began) answered = true;
     });
+    menu.followSession(view());
+    await waitFor(() => answered);
+    expect(answered).toBe(true);
+    expect(menu.getSnapshot()).toMatchObject(shown);
     await settle();
     expect(await readMenuCopy(local, scopeOf("env-a"))).toEqual({
       savedAt: keptAt.toISOString(),

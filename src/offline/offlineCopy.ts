@@ -1,6 +1,7 @@
 // Offline copies: the last answer of a load, kept in the "copies" area so that a screen can still
 // show it when the backend cannot be reached. A copy is a cache: every failure to read or write
 // one is given up quietly, and the load it stands beside goes on as it would without it.
+import { t } from "@lingui/core/macro";
 import { isApiError, type ApiError } from "@/api/errors";
 import { isAccessRefusal, isSessionRefusal } from "@/api/refusal";
 import { isObjectRecord, readMember, readString } from "@/json/readRules";
@@ -149,5 +150,6 @@ export async function findCopyForFailure<T>(
 
 /** "Offline copy from 24 Dec 2026, 14:02. It may be out of date." in the device's time and language. */
 export function describeOfflineCopy(savedAt: string, options: DeviceTimeOptions = {}): string {
-  return `Offline copy from ${formatDeviceTime(savedAt, options)}. It may be out of date.`;
+  const time = formatDeviceTime(savedAt, options);
+  return t`Offline copy from ${time}. It may be out of date.`;
 }

@@ -4,7 +4,8 @@ import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/wo
 import { isRecord, readMember } from "@/json/readRules";
 import type { JsonValue } from "@/types";
 
-import { getLocalKey, type LocalScope } from "@/local/localScope";
+import { listLocalKeyNames } from "@/local/localKeyNames";
+import { getLocalKey, getLocalScopePrefix, type LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
 import {
   findCopyForFailure,
@@ -15,6 +16,11 @@ import {
 
 export function getPackageCopyKey(scope: LocalScope, workflowDefinitionId: string): string {
   return getLocalKey(scope, "package", workflowDefinitionId);
+}
+
+/** The ids of the workflows whose package copy the scope keeps: the ids they were opened for. */
+export function listPackageCopyIds(local: LocalStore, scope: LocalScope): Promise<string[]> {
+  return listLocalKeyNames(local, "copies", `${getLocalScopePrefix(scope)}package/`);
 }
 
 export function readPackageCopy(

@@ -69,6 +69,17 @@ describe("LoginScreen", () => {
     else expect(loginButton()).toBeDisabled();
   });
 
+  it("fills in the remembered e-mail once the restore reads it, until something is typed", () => {
+    const session = renderLogin({ status: "loading" });
+    const email = () => screen.getByLabelText("Email").props.value;
+    expect(email()).toBe("");
+    act(() => session.update({ status: "anonymous", rememberedEmail: "ann@example.test" }));
+    expect(email()).toBe("ann@example.test");
+    fireEvent.changeText(screen.getByLabelText("Email"), "");
+    act(() => session.update({ rememberedEmail: "bo@example.test" }));
+    expect(email()).toBe("");
+  });
+
   it("moves from the e-mail field's Next key to the password field", () => {
     renderLogin();
     const email = screen.getByLabelText("Email");

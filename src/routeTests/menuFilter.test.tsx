@@ -121,6 +121,13 @@ describe("the main menu's filter", () => {
     fireEvent.changeText(field(), "articulo");
     expect(screen.getByText(`Showing ${page} of 60 entries found.`)).toBeVisible();
     expect(cardLabels()[0]).toBe("Artículo 0. Launches workflow.");
+    // Under the hits drawn: the last button of the screen, after every card.
+    const buttons = () =>
+      screen.getAllByRole("button").map((node) => node.props.accessibilityLabel);
+    expect(buttons().at(-1)).toBe("Show more");
+    expect(buttons().indexOf("Show more")).toBeGreaterThan(
+      buttons().lastIndexOf(cardLabels().at(-1)),
+    );
     for (let shown = 2 * page; shown < 60; shown += page) {
       fireEvent.press(screen.getByRole("button", { name: "Show more" }));
       expect(screen.getByText(`Showing ${shown} of 60 entries found.`)).toBeVisible();

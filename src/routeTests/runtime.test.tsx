@@ -409,7 +409,7 @@ describe("RuntimeScreen with runs kept on the device", () => {
     await settle();
   }
 
-  it("offers the unfinished run before a new one; Continue brings back its step and answers", async () => {
+  it("offers the unfinished run above a fresh run; Continue brings back its step and answers", async () => {
     const local = createMemoryLocalStore();
     await leaveRunOnSecondStep(local);
     renderRuntime("wf-1", owner, local);
@@ -418,8 +418,13 @@ describe("RuntimeScreen with runs kept on the device", () => {
     expect(screen.getByText("Step 2 of 2")).toBeOnTheScreen();
     expect(screen.getByText(/^Started /)).toBeOnTheScreen();
     expect(screen.getByText(/^Last saved /)).toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Start new" })).toBeOnTheScreen();
-    expect(screen.queryByText("Progress")).toBeNull();
+    expect(screen.getByRole("button", { name: "Delete" })).toBeOnTheScreen();
+    // The fresh run under the offer, at its first step.
+    const order = screen
+      .getAllByText(/^(Unfinished runs of this workflow|Progress|Step 1 of 2|First)$/)
+      .map((node) => String(node.props.children));
+    expect(order).toEqual(["Unfinished runs of this workflow", "Progress", "Step 1 of 2", "First"]);
+    expect(screen.queryByRole("button", { name: "Start new" })).toBeNull();
     expect(
       screen.getByText(/^This execution is kept on this device as it goes\./),
     ).toBeOnTheScreen();
@@ -429,13 +434,53 @@ describe("RuntimeScreen with runs kept on the device", () => {
     expect(screen.getByLabelText("Name").props.value).toBe("Zoë");
   });
 
-  it("Start new keeps the unfinished run and starts at the first step", async () => {
+  it("tells offered runs apart by their first answers, naming the workflow once", async () => {
+    const local = createMemoryLocalStore();
+    const menuNodes: MenuNode[] = [
+      {
+        id: "dock",
+        title: "Dock check",
+        type: "workflow",
+        parentId: null,
+        workflowDefinitionId: "wf-1",
+      },
+    ];
+    download.mockResolvedValue(twoSteps);
+    for (const name of ["Zoë", "Ann"]) {
+      const { view } = renderRuntime("wf-1", owner, local, {
+        menuNodes,
+        initialUrl: `/runtime/wf-1?from=${encodeRouteId("dock")}`,
+      });
+      await settle();
+      // The second visit answers the fresh run under the offer of the first.
+      pressButton("Next");
+      fireEvent.changeText(screen.getByLabelText("Name"), name);
+      view.unmount();
+      await settle();
+    }
+    renderRuntime("wf-1", owner, local);
+    await settle();
+    expect(screen.getAllByRole("header", { name: "Dock check" })).toHaveLength(2);
+    // Each row's heading, and the package summary's name: no row repeats its menu title.
+    expect((await listSavedRuns(local, ownerScope)).runs.map((run) => run.menuTitle)).toEqual([
+      "Dock check",
+      "Dock check",
+    ]);
+    expect(screen.getAllByText("Dock check")).toHaveLength(3);
+    for (const name of ["Zoë", "Ann"]) expect(screen.getByText(name)).toBeOnTheScreen();
+  });
+
+  it("keeps the fresh run beside the offer from its first Next on, and not before", async () => {
     const local = createMemoryLocalStore();
     await leaveRunOnSecondStep(local);
+    // Opened and left untouched: nothing of the fresh run is kept.
+    const untouched = renderRuntime("wf-1", owner, local);
+    await settle();
+    untouched.view.unmount();
+    await settle();
     const { view } = renderRuntime("wf-1", owner, local);
     await settle();
-    pressButton("Start new");
-    await settle();
+    expect(screen.getAllByRole("button", { name: "Continue" })).toHaveLength(1);
     expect(screen.getByText("Step 1 of 2")).toBeOnTheScreen();
     pressButton("Next");
     await settle();
@@ -572,6 +617,9 @@ describe("RuntimeScreen with runs kept on the device", () => {
     await settle();
     expect(screen.getByText("Answers cannot be saved on this device right now.")).toBeOnTheScreen();
     expect(screen.getByText("Step 2 of 2")).toBeOnTheScreen();
+    // The footer says what is true now: nothing is kept as it goes.
+    expect(screen.queryByText(/^This execution is kept on this device/)).toBeNull();
+    expect(screen.getByText(/^This execution is in-memory only\./)).toBeOnTheScreen();
   });
 
   it("names the answers a changed workflow would drop before Resume, when the old package is gone", async () => {

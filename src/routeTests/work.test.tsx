@@ -11,7 +11,9 @@ import {
   type RuntimeScreenDependencies,
 } from "@/runtime/RuntimeDependencies";
 import { SavedRunsProvider } from "@/runs/SavedRunsProvider";
-import { getSavedRunKey, listSavedRuns } from "@/runs/savedRun";
+import type { MenuNode } from "@/api/menuResponse";
+import { writeMenuCopy } from "@/offline/menuCopy";
+import { getSavedRunKey, listSavedRuns, toSavedRunText } from "@/runs/savedRun";
 import {
   getSavedRunIndexKey,
   readSavedRunIndexText,
@@ -212,6 +214,47 @@ describe("Work on this device", () => {
     expect(screen.getAllByRole("button", { name: /^Delete / })).toHaveLength(5);
   });
 
+  it("tells runs of one workflow apart by their first answers, naming the workflow once", async () => {
+    const forklift = (
+      executionId: string,
+      firstAnswers: readonly string[],
+      completedAt?: string,
+    ) => ({
+      ...makeSavedRun({
+        executionId,
+        workflowName: "Forklift safety check",
+        menuTitle: "Forklift safety check",
+        ...(completedAt !== undefined ? { completedAt } : {}),
+      }),
+      firstAnswers,
+    });
+    await renderWork("/work", async (local) => {
+      await seedSavedRun(local, scope, forklift("a", ["FL-204", "North yard"]), dockPackage);
+      await seedSavedRun(local, scope, forklift("b", ["FL-311"]), dockPackage);
+      await seedSavedRun(local, scope, forklift("c", ["FL-118"], NOON), dockPackage);
+      // Written by an older release: no first answers, and the row still lists.
+      const { firstAnswers: _none, ...older } = forklift("d", []);
+      await seedSavedRun(local, scope, older, dockPackage);
+    });
+    expect(screen.getAllByText("Forklift safety check")).toHaveLength(4);
+    for (const answers of ["FL-204 · North yard", "FL-311", "FL-118"])
+      expect(screen.getByText(answers)).toBeVisible();
+    const started = formatDeviceTime("2026-12-24T07:00:00.000Z");
+    expect(
+      screen.getByRole("button", {
+        name: `Continue Forklift safety check, FL-204 · North yard, started ${started}`,
+      }),
+    ).toBeVisible();
+    expect(
+      screen.getByRole("button", {
+        name: `View answers of Forklift safety check, FL-118, started ${started}`,
+      }),
+    ).toBeVisible();
+    expect(
+      screen.getByRole("button", { name: `Continue Forklift safety check, started ${started}` }),
+    ).toBeVisible();
+  });
+
   it("lists what the records hold when the index of finished runs beside them is stale, and mends it", async () => {
     const ghost = makeSavedRun({
       executionId: "gone",
@@ -277,6 +320,31 @@ describe("Work on this device", () => {
     const { view } = await renderWork("/work", seedAll);
     await press(`Continue ${run.workflowName}, started ${formatDeviceTime(run.state.startedAt)}`);
     expect(screen.getByText(shown)).toBeVisible();
+    expect(view.getPathname()).toBe("/runtime/wf-dock");
+  });
+
+  it("continues a run kept under its package's own id on the workflow its menu entry launches", async () => {
+    // As the earlier build kept it: the package's id, in the record's earlier version.
+    const { view } = await renderWork("/work", async (local) => {
+      const text = toSavedRunText({ ...unfinishedNew, workflowDefinitionId: "def-dock" });
+      await local.put(
+        "runs",
+        getSavedRunKey(scope, unfinishedNew.state.executionId),
+        text.replace('"schemaVersion":3', '"schemaVersion":2'),
+      );
+      const entry: MenuNode = {
+        id: "entry/dock ?",
+        title: "Wareneingang",
+        type: "workflow",
+        parentId: null,
+        workflowDefinitionId: "wf-dock",
+      };
+      await writeMenuCopy(local, scope, [entry], new Date(NOON));
+    });
+    await press(
+      `Continue ${unfinishedNew.workflowName}, started ${formatDeviceTime(unfinishedNew.state.startedAt)}`,
+    );
+    expect(screen.getByText("Runtime wf-dock run u/new ?# from entry/dock ?")).toBeVisible();
     expect(view.getPathname()).toBe("/runtime/wf-dock");
   });
 

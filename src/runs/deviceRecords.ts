@@ -8,7 +8,7 @@ import { platformJournal } from "@/storage/platformJournal";
 
 import { createMenuOfflineCopies } from "./menuOfflineCopies";
 import { forgetRunJournalOf, replayRunJournal } from "./runJournal";
-import { classifySavedRunText } from "./savedRun";
+import { classifySavedRunRecord } from "./savedRun";
 import type { SavedRunRecords } from "./SavedRunsProvider";
 
 // First in the device's line: what a page closed too soon left in the journal reaches its runs
@@ -22,12 +22,16 @@ export const deviceSavedRunRecords: SavedRunRecords = {
   journal,
 };
 
-const ownership = createLocalRecordsOwnership(deviceLocalStore, classifySavedRunText);
+const ownership = createLocalRecordsOwnership(
+  deviceLocalStore,
+  getApiBaseUrl,
+  classifySavedRunRecord,
+);
 
 export const deviceSessionLocalRecords: LocalRecordsOwnership = {
   ...ownership,
   deleteOwner: (ownerUserId) => {
-    if (journal !== null) forgetRunJournalOf(journal, ownerUserId);
+    if (journal !== null) forgetRunJournalOf(journal, ownerUserId, getApiBaseUrl());
     return ownership.deleteOwner(ownerUserId);
   },
 };

@@ -116,12 +116,20 @@ describe("the journal of runs at the next start", () => {
     expect((await readSavedRun(local, scope, start.executionId))?.revision).toBe(1);
   });
 
-  it("forgets one person's entries alone when their records are deleted", () => {
+  it("forgets one person's entries under one backend alone when their records are deleted", () => {
     const journal = createMemoryJournal();
-    const other = { ...scope, ownerUserId: "user-10" };
     journal.put(getSavedRunKey(scope, "a"), "one");
-    journal.put(getSavedRunKey(other, "b"), "other");
-    forgetRunJournalOf(journal, "user-1");
-    expect(journal.list().map(({ text }) => text)).toEqual(["other"]);
+    journal.put(getSavedRunKey({ ...scope, ownerUserId: "user-10" }, "b"), "other person");
+    journal.put(
+      getSavedRunKey({ ...scope, apiBaseUrl: "http://10.0.2.2:4000/api" }, "c"),
+      "other backend",
+    );
+    forgetRunJournalOf(journal, "user-1", scope.apiBaseUrl);
+    expect(
+      journal
+        .list()
+        .map(({ text }) => text)
+        .sort(),
+    ).toEqual(["other backend", "other person"]);
   });
 });

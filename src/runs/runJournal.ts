@@ -5,7 +5,7 @@
 // once it lands. At the next start, before any run is read, an entry is written to its run when
 // nothing was written there since but the writes it names, and then the journal forgets it.
 import { isRecord, readMember, readString } from "@/json/readRules";
-import { getLocalOwnerPrefix, type LocalScope } from "@/local/localScope";
+import { getLocalOwnerBackendPrefix, type LocalScope } from "@/local/localScope";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 import type { LocalStore } from "@/local/localStoreType";
 import type { Journal } from "@/storage/journalType";
@@ -132,8 +132,12 @@ export async function replayRunJournal(local: LocalStore, journal: Journal): Pro
   }
 }
 
-/** Forgets every entry of `ownerUserId`, whose records are being deleted. */
-export function forgetRunJournalOf(journal: Journal, ownerUserId: string): void {
-  const prefix = getLocalOwnerPrefix(ownerUserId);
+/** Forgets every entry of `ownerUserId` under `apiBaseUrl`, whose records are being deleted. */
+export function forgetRunJournalOf(
+  journal: Journal,
+  ownerUserId: string,
+  apiBaseUrl: string,
+): void {
+  const prefix = getLocalOwnerBackendPrefix(ownerUserId, apiBaseUrl);
   for (const { name } of journal.list()) if (name.startsWith(prefix)) journal.remove(name);
 }

@@ -7,6 +7,7 @@ import { createMemoryJournal } from "@/storage/memoryJournal";
 
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { createInitialExecutionState, getStepNumber, updateFieldValue } from "@/runtime/engine";
+import { listFirstAnswers } from "@/runtime/runAnswers";
 
 import { readRunJournalText, replayRunJournal } from "./runJournal";
 import { createRunWriter, TEXT_SAVE_PAUSE_MS, type SavedRunDetails } from "./runWriter";
@@ -29,7 +30,11 @@ const packageOf = (version?: string) =>
   );
 const runOf = (version?: string): SavedRunDetails => {
   const workflowPackage = packageOf(version);
-  return { workflowPackage, definition: createRuntimeDefinitionFromPackage(workflowPackage) };
+  return {
+    workflowDefinitionId: "wf",
+    workflowPackage,
+    definition: createRuntimeDefinitionFromPackage(workflowPackage),
+  };
 };
 const run = runOf("7");
 const first = createInitialExecutionState(run.definition);
@@ -64,6 +69,7 @@ function setUpOver<S extends LocalStore>(store: S) {
       onChangedElsewhere: (executionId) => changedElsewhere.push(executionId),
     },
     getStepNumber,
+    (definition, state) => listFirstAnswers(definition, state.values),
     journal,
   );
   return { store, local, writer, changedElsewhere, journal };
@@ -99,6 +105,7 @@ describe("createRunWriter", () => {
     await writer.settled();
     const kept = await readSavedRun(local, scope, first.executionId);
     expect(kept).toMatchObject({ revision: 3, version: "7", stepNumber: 1, stepCount: 1 });
+    expect(kept?.firstAnswers).toEqual(["abc"]);
     expect(kept?.state.values.get("f")).toBe("abc");
     expect(store.puts.get(getSavedRunPackageKey(scope, first.executionId))).toBe(1);
   });

@@ -22,6 +22,8 @@ export const TEXT_SAVE_PAUSE_MS = 300;
 
 /** What a run's records say beside its state. */
 export type SavedRunDetails = {
+  /** The workflow the run was opened for, which its records are kept under. */
+  readonly workflowDefinitionId: string;
   readonly workflowPackage: WorkflowPackage;
   readonly definition: RuntimeDefinition;
   readonly menuNodeId?: string;
@@ -68,12 +70,20 @@ export type RunWriter = {
 /** One more than the current step's place in the definition; 0 when it names no step. */
 export type StepNumberOf = (definition: RuntimeDefinition, state: ExecutionState) => number;
 
+/** The first answers a row of the run shows, to tell it from other runs. */
+export type FirstAnswersOf = (
+  definition: RuntimeDefinition,
+  state: ExecutionState,
+) => readonly string[];
+
 export function createRunWriter(
   local: QueuedLocalStore,
   now: () => Date,
   events: RunWriterEvents,
-  // The engine's count, handed in: the writer keeps records and knows no engine.
+  // The engine's count and the answers' texts, handed in: the writer keeps records and knows no
+  // engine.
   stepNumberOf: StepNumberOf,
+  firstAnswersOf: FirstAnswersOf,
   journal: Journal | null = null,
 ): RunWriter {
   let queue: Promise<void> = Promise.resolve();
@@ -140,7 +150,8 @@ export function createRunWriter(
   function toRecord(run: SavedRunDetails, state: ExecutionState, savedAt: string): SavedRun {
     const { workflowPackage, definition } = run;
     return {
-      workflowDefinitionId: workflowPackage.workflowDefinitionId,
+      // The package may name another id; it stays in the package, not in the run's name.
+      workflowDefinitionId: run.workflowDefinitionId,
       ...(run.menuNodeId !== undefined ? { menuNodeId: run.menuNodeId } : {}),
       ...(run.menuTitle !== undefined ? { menuTitle: run.menuTitle } : {}),
       revision: 0,
@@ -150,6 +161,7 @@ export function createRunWriter(
       ...(workflowPackage.version !== undefined ? { version: workflowPackage.version } : {}),
       stepNumber: stepNumberOf(definition, state),
       stepCount: definition.steps.length,
+      firstAnswers: firstAnswersOf(definition, state),
       state,
     };
   }

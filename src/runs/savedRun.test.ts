@@ -91,7 +91,7 @@ describe("saved run records", () => {
     ["no revision", ({ revision: _revision, ...record }) => record],
     ["a negative revision", (record) => ({ ...record, revision: -1 })],
     ["no workflow id", ({ workflowDefinitionId: _id, ...record }) => record],
-    ["an unknown schema version", (record) => ({ ...record, schemaVersion: 3 })],
+    ["an unknown schema version", (record) => ({ ...record, schemaVersion: 4 })],
     ["the first release's version read as this one", (record) => ({ ...record, schemaVersion: 1 })],
     ["no execution", ({ execution: _execution, ...record }) => record],
     ["an array", () => []],
@@ -102,6 +102,17 @@ describe("saved run records", () => {
   ])("are refused with %s", (_case, spoil) => {
     const record = JSON.parse(toSavedRunText(runOf())) as Record<string, unknown>;
     expect(readSavedRunText(JSON.stringify(spoil(record)))).toBeUndefined();
+  });
+
+  it.each<[string, unknown, readonly string[] | undefined]>([
+    ["as written", ["FL-204", "", "Nord"], ["FL-204", "", "Nord"]],
+    ["none when a list holds a number", ["FL-204", 4], undefined],
+    ["none when no list", "FL-204", undefined],
+  ])("read back their first answers %s, the run itself readable", (_case, written, read) => {
+    const record = JSON.parse(toSavedRunText(runOf(running, { firstAnswers: ["x"] })));
+    const run = readSavedRunText(JSON.stringify({ ...record, firstAnswers: written }));
+    expect(run?.state.executionId).toBe(running.executionId);
+    expect(run?.firstAnswers).toEqual(read);
   });
 
   it("read back a first step, revision 0 and no menu or version as they are", () => {
@@ -203,7 +214,11 @@ describe("many runs per workflow", () => {
     expect(unreadable).toEqual([{ executionId: "broken" }]);
     expect(await listSavedRunPackageIds(local, scope)).toEqual(new Set([a.executionId]));
 
-    const ownership = createLocalRecordsOwnership(local, isUnfinishedRunText);
+    const ownership = createLocalRecordsOwnership(
+      local,
+      () => scope.apiBaseUrl,
+      isUnfinishedRunText,
+    );
     expect((await ownership.countSavedRuns("user-1")).unfinished).toBe(3);
     expect((await ownership.countSavedRuns("user-2")).unfinished).toBe(1);
   });

@@ -7,7 +7,7 @@
 // Every write raises the run's revision; a write that does not follow the stored revision is
 // refused, so a screen holding an older copy of the run never overwrites newer answers.
 import { normalizeWorkflowPackageResponse, type WorkflowPackage } from "@/api/workflowPackage";
-import { isRecord, readMember, readString } from "@/json/readRules";
+import { isRecord, readMember, readString, readTextList } from "@/json/readRules";
 import {
   fromLocalKeySegment,
   getLocalKey,
@@ -26,6 +26,8 @@ import {
 import { giveUpOneCopy } from "@/local/copyEviction";
 import { isTimeText } from "@/text/deviceTime";
 
+import { createOpenedWorkflowIdFinder, type FindOpenedWorkflowId } from "./openedWorkflowIds";
+
 import { readSavedRunState, toSavedRunState } from "./savedRunState";
 import {
   getSavedRunIndexKey,
@@ -37,8 +39,11 @@ import {
 } from "./savedRunIndex";
 import type { ExecutionState } from "@/types";
 
-export const SAVED_RUN_SCHEMA_VERSION = 2;
+export const SAVED_RUN_SCHEMA_VERSION = 3;
 const FIRST_SCHEMA_VERSION = 1;
+// Version 2 named the workflow by its package's own definition id, which a backend may set apart
+// from the id the run was opened for; such a run is moved to that id when it is listed.
+const PACKAGE_NAMED_SCHEMA_VERSION = 2;
 const PACKAGE_SCHEMA_VERSION = 1;
 const RUN_KIND = "quorvi.savedRun";
 const PACKAGE_KIND = "quorvi.savedRunPackage";
@@ -56,9 +61,12 @@ export type SavedRunSummary = {
   /** One more than the current step's place in the run's definition; 0 when it names no step. */
   readonly stepNumber: number;
   readonly stepCount: number;
+  /** Its first answers as a row shows them, to tell it from other runs; absent in older records. */
+  readonly firstAnswers?: readonly string[];
 };
 
 export type SavedRun = SavedRunSummary & {
+  /** The workflow the run was opened for: the menu entry's and the route's id. */
   readonly workflowDefinitionId: string;
   /** The menu entry the run was started from; absent for a run opened by a link. */
   readonly menuNodeId?: string;
@@ -103,19 +111,19 @@ function readOptionalText(value: unknown, key: string): string | undefined | nul
   return typeof member === "string" ? member : null;
 }
 
-/**
- * The run a record's text holds; undefined for anything else. A record of the first release
- * names no workflow and no revision: `firstRelease` gives the workflow's id from its key.
- */
-export function readSavedRunText(
+/** A run as its record holds it, and whether it names its workflow by its package's id. */
+type ReadRun = { readonly run: SavedRun; readonly packageNamed: boolean };
+
+function readRunRecord(
   text: string,
   firstRelease?: { readonly workflowDefinitionId: string },
-): SavedRun | undefined {
+): ReadRun | undefined {
   const parsed = parseLocalRecord(text);
   if (readMember(parsed, "kind") !== RUN_KIND) return undefined;
   const schemaVersion = readMember(parsed, "schemaVersion");
   const isFirst = firstRelease !== undefined && schemaVersion === FIRST_SCHEMA_VERSION;
-  if (!isFirst && schemaVersion !== SAVED_RUN_SCHEMA_VERSION) return undefined;
+  const packageNamed = schemaVersion === PACKAGE_NAMED_SCHEMA_VERSION;
+  if (!isFirst && !packageNamed && schemaVersion !== SAVED_RUN_SCHEMA_VERSION) return undefined;
   const savedAt = readString(parsed, "savedAt");
   const workflowName = readMember(parsed, "workflowName");
   const workflowVersionId = readMember(parsed, "workflowVersionId");
@@ -128,6 +136,7 @@ export function readSavedRunText(
   const revision = isFirst ? 0 : readCount(parsed, "revision");
   const stepNumber = readCount(parsed, "stepNumber");
   const stepCount = readCount(parsed, "stepCount");
+  const firstAnswers = readTextList(parsed, "firstAnswers");
   const state = readSavedRunState(readMember(parsed, "execution"));
   if (
     !isTimeText(savedAt) ||
@@ -144,7 +153,7 @@ export function readSavedRunText(
   ) {
     return undefined;
   }
-  return Object.freeze({
+  const run: SavedRun = Object.freeze({
     workflowDefinitionId,
     ...(menuNodeId !== undefined ? { menuNodeId } : {}),
     ...(menuTitle !== undefined ? { menuTitle } : {}),
@@ -155,8 +164,21 @@ export function readSavedRunText(
     ...(version !== undefined ? { version } : {}),
     stepNumber,
     stepCount,
+    ...(firstAnswers !== undefined ? { firstAnswers } : {}),
     state,
   });
+  return { run, packageNamed };
+}
+
+/**
+ * The run a record's text holds; undefined for anything else. A record of the first release
+ * names no workflow and no revision: `firstRelease` gives the workflow's id from its key.
+ */
+export function readSavedRunText(
+  text: string,
+  firstRelease?: { readonly workflowDefinitionId: string },
+): SavedRun | undefined {
+  return readRunRecord(text, firstRelease)?.run;
 }
 
 export function toSavedRunText(run: SavedRun): string {
@@ -173,6 +195,7 @@ export function toSavedRunText(run: SavedRun): string {
     ...(run.version !== undefined ? { version: run.version } : {}),
     stepNumber: run.stepNumber,
     stepCount: run.stepCount,
+    ...(run.firstAnswers !== undefined ? { firstAnswers: run.firstAnswers } : {}),
     execution: toSavedRunState(run.state),
   });
 }
@@ -417,6 +440,34 @@ export async function moveFirstReleaseRuns(local: LocalStore, scope: LocalScope)
   }
 }
 
+/** Reads one record of a scope's runs, given its key and its text. */
+export type SavedRunReader = (key: string, text: string) => Promise<SavedRun | undefined>;
+
+/**
+ * The reader of a scope's run records for its listings. A run that names its workflow by its
+ * package's id is written again under the id it was opened for, once the device can tell that
+ * id; until then it is read as it stands.
+ */
+export function createSavedRunReader(local: LocalStore, scope: LocalScope): SavedRunReader {
+  let findOpenedId: FindOpenedWorkflowId | undefined;
+  return async (key, text) => {
+    const read = readRunRecord(text);
+    if (read === undefined || !read.packageNamed) return read?.run;
+    findOpenedId ??= createOpenedWorkflowIdFinder(local, scope);
+    const workflowDefinitionId = await findOpenedId(read.run);
+    if (workflowDefinitionId === undefined) return read.run;
+    const moved: SavedRun = Object.freeze({ ...read.run, workflowDefinitionId });
+    // Its revision stays: a screen holding the run goes on writing it. A write landed since
+    // the read (in another tab too) is newer, and is left as it is.
+    try {
+      if (!(await putSavedRun(local, scope, moved, read.run, [], [{ key, text }]))) return read.run;
+    } catch {
+      // Listed under the id found all the same; the move is tried again at the next listing.
+    }
+    return moved;
+  };
+}
+
 function byNewest(a: SavedRun, b: SavedRun): number {
   return a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : 0;
 }
@@ -425,12 +476,13 @@ function byNewest(a: SavedRun, b: SavedRun): number {
 export async function listSavedRuns(local: LocalStore, scope: LocalScope): Promise<SavedRunList> {
   await moveFirstReleaseRuns(local, scope);
   const prefix = getSavedRunPrefix(scope);
+  const readRun = createSavedRunReader(local, scope);
   const runs: SavedRun[] = [];
   const unreadable: UnreadableRun[] = [];
   for (const { key, text } of await local.list("runs", prefix)) {
     const executionId = fromLocalKeySegment(key.slice(prefix.length));
     if (executionId === undefined) continue;
-    const run = readSavedRunText(text);
+    const run = await readRun(key, text);
     if (run !== undefined && run.state.executionId === executionId) runs.push(run);
     else unreadable.push(Object.freeze({ executionId }));
   }
@@ -475,4 +527,32 @@ export function classifySavedRunText(text: string): SavedRunKind | undefined {
 /** Whether a record's text is a saved run not yet completed (a run's package is not a run). */
 export function isUnfinishedRunText(text: string): boolean {
   return classifySavedRunText(text) === "unfinished";
+}
+
+/**
+ * What kind of run a record is, as the list of work shows it: a record under a run's own name
+ * is unfinished or finished when it reads as that run, else unreadable; a run of the first
+ * release counts by its status once it reads (the list moves it first). Anything else (a run's
+ * package, the index, a first-release record that does not read) is no run: the list shows none.
+ */
+export function classifySavedRunRecord(
+  text: string,
+  key: string,
+): SavedRunKind | "unreadable" | undefined {
+  const scopePrefix = readLocalKeyScopePrefix(key);
+  if (scopePrefix === undefined) return undefined;
+  const [name, segment, ...rest] = key.slice(scopePrefix.length).split("/");
+  const id = segment === undefined || rest.length > 0 ? undefined : fromLocalKeySegment(segment);
+  if (id === undefined) return undefined;
+  if (name === RUN_NAME) {
+    const run = readSavedRunText(text);
+    if (run === undefined || run.state.executionId !== id) return "unreadable";
+    return run.state.status === "completed" ? "finished" : "unfinished";
+  }
+  if (name === FIRST_RUN_NAME) {
+    const run = readSavedRunText(text, { workflowDefinitionId: id });
+    if (run === undefined) return undefined;
+    return run.state.status === "completed" ? "finished" : "unfinished";
+  }
+  return undefined;
 }

@@ -4,12 +4,13 @@
 // in the same write, and a listing trusts an entry only while the run's record was last written
 // no later than the index; any other run is read from its own record, and an index that is
 // missing, unreadable or wrong is written again from what was read.
-import { isRecord, readMember } from "@/json/readRules";
+import { isRecord, readMember, readTextList } from "@/json/readRules";
 import { getLocalKey, type LocalScope } from "@/local/localScope";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 
 const INDEX_KIND = "quorvi.finishedRunIndex";
-const INDEX_SCHEMA_VERSION = 1;
+// 2: entries name the workflow each run was opened for; an index of 1 is built again from the runs.
+const INDEX_SCHEMA_VERSION = 2;
 // Beside the runs' own names ("execution", "execution-package"), under none of them.
 const INDEX_NAME = "finished-runs";
 
@@ -22,6 +23,8 @@ export type SavedRunIndexEntry = {
   readonly startedAt: string;
   /** When the run was finished; for a run written without that time, when it was last saved. */
   readonly finishedAt: string;
+  /** Its first answers, to tell it from other runs of the workflow; absent for older runs. */
+  readonly firstAnswers?: readonly string[];
 };
 
 /** The entries by execution id. */
@@ -33,6 +36,7 @@ export type SavedRunIndexSource = {
   readonly workflowName: string;
   readonly menuTitle?: string;
   readonly savedAt: string;
+  readonly firstAnswers?: readonly string[];
   readonly state: {
     readonly executionId: string;
     readonly startedAt: string;
@@ -49,6 +53,7 @@ export function toSavedRunIndexEntry({
   workflowName,
   menuTitle,
   savedAt,
+  firstAnswers,
   state,
 }: SavedRunIndexSource): SavedRunIndexEntry {
   return Object.freeze({
@@ -58,7 +63,16 @@ export function toSavedRunIndexEntry({
     ...(menuTitle !== undefined ? { menuTitle } : {}),
     startedAt: state.startedAt,
     finishedAt: state.completedAt ?? savedAt,
+    ...(firstAnswers !== undefined ? { firstAnswers } : {}),
   });
+}
+
+function isSameTextList(
+  a: readonly string[] | undefined,
+  b: readonly string[] | undefined,
+): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.length === b.length && a.every((text, place) => text === b[place]);
 }
 
 export function isSameSavedRunIndexEntry(a: SavedRunIndexEntry, b: SavedRunIndexEntry): boolean {
@@ -68,7 +82,8 @@ export function isSameSavedRunIndexEntry(a: SavedRunIndexEntry, b: SavedRunIndex
     a.workflowName === b.workflowName &&
     a.menuTitle === b.menuTitle &&
     a.startedAt === b.startedAt &&
-    a.finishedAt === b.finishedAt
+    a.finishedAt === b.finishedAt &&
+    isSameTextList(a.firstAnswers, b.firstAnswers)
   );
 }
 
@@ -90,6 +105,7 @@ function readEntry(value: unknown): SavedRunIndexEntry | undefined {
   // Any text, as a run's own record allows: the entry must read wherever its run does.
   const startedAt = readMember(value, "startedAt");
   const finishedAt = readMember(value, "finishedAt");
+  const firstAnswers = readTextList(value, "firstAnswers");
   if (
     typeof executionId !== "string" ||
     typeof workflowDefinitionId !== "string" ||
@@ -107,6 +123,7 @@ function readEntry(value: unknown): SavedRunIndexEntry | undefined {
     ...(menuTitle !== undefined ? { menuTitle } : {}),
     startedAt,
     finishedAt,
+    ...(firstAnswers !== undefined ? { firstAnswers } : {}),
   });
 }
 

@@ -6,7 +6,7 @@ import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
 import { toSavedRunState } from "./savedRunState";
 import {
-  classifySavedRunText,
+  classifySavedRunRecord,
   deleteSavedRun,
   getSavedRunKey,
   getSavedRunPrefix,
@@ -57,7 +57,11 @@ function run(executionId: string, finishedAt?: string, extra: Partial<SavedRun> 
 }
 
 const finished = ["f1", "f2", "f3"].map((id, index) =>
-  run(id, `2026-12-24T1${index}:00:00.000Z`, { workflowName: `Prüfung ${id}` }),
+  run(id, `2026-12-24T1${index}:00:00.000Z`, {
+    workflowName: `Prüfung ${id}`,
+    // One run of an older release, written without its first answers.
+    ...(index > 0 ? { firstAnswers: [`FL-20${index}`, "Nord"] } : {}),
+  }),
 );
 const unfinished = [run("u1"), run("u2", undefined, { menuTitle: "Lager" })];
 
@@ -203,6 +207,17 @@ describe("readSavedRunListing", () => {
       OWN_READS,
     ],
     [
+      "holds a run written again after it with other first answers",
+      (local) =>
+        local.put(
+          "runs",
+          getSavedRunKey(scope, "f2"),
+          toSavedRunText({ ...finished[1]!, revision: 2, firstAnswers: ["FL-999"] }),
+        ),
+      OWN_READS + 1,
+      OWN_READS,
+    ],
+    [
       "holds a run that is no longer finished",
       (local) => local.put("runs", getSavedRunKey(scope, "f3"), toSavedRunText(run("f3"))),
       OWN_READS + 1,
@@ -271,26 +286,52 @@ describe("readSavedRunListing", () => {
     );
   });
 
-  it("goes with every other record of its owner at logout", async () => {
+  it("goes with every other record of its owner under this backend at logout", async () => {
     const watched = createWatchedStore();
     await seed(watched);
+    const otherBackend = { ...scope, apiBaseUrl: "http://10.0.2.2:4000/api" };
+    await writeSavedRun(watched.local, otherBackend, run("other-backend"));
     await readSavedRunListing(watched.local, scope);
-    await deleteOwnerRecords(watched.local, scope.ownerUserId);
-    expect(await watched.local.listKeys("runs", getLocalOwnerPrefix(scope.ownerUserId))).toEqual(
-      [],
-    );
+    await deleteOwnerRecords(watched.local, scope.ownerUserId, scope.apiBaseUrl);
+    const left = await watched.local.listKeys("runs", getLocalOwnerPrefix(scope.ownerUserId));
+    expect(left.map(({ key }) => key)).toEqual([getSavedRunKey(otherBackend, "other-backend")]);
     expect(await readStoredIndex(watched.local)).toBeUndefined();
   });
 
-  it("is no run to the count that logout asks about", async () => {
+  it("is counted for logout as the list shows it, in every scope of this backend", async () => {
     const watched = createWatchedStore();
     await seed(watched);
+    // Records under a run's name that the list cannot read: another run's record, and one that
+    // says it is running but is cut off.
+    const cut = toSavedRunText(run("cut")).slice(0, -20);
+    expect(cut).toContain('"status":"running"');
+    await watched.local.put("runs", getSavedRunKey(scope, "cut"), cut);
+    await watched.local.put("runs", getSavedRunKey(scope, "moved"), toSavedRunText(run("u1")));
+    await writeSavedRun(
+      watched.local,
+      { ...scope, apiBaseUrl: "http://10.0.2.2:4000/api" },
+      run("x"),
+    );
     await readSavedRunListing(watched.local, scope);
-    const ownership = createLocalRecordsOwnership(watched.local, classifySavedRunText);
-    // Finished: the three here and the one kept in the other environment.
+    const listings = await Promise.all(
+      ["prod", "test"].map((environmentId) =>
+        readSavedRunListing(watched.local, { ...scope, environmentId }),
+      ),
+    );
+    const ownership = createLocalRecordsOwnership(
+      watched.local,
+      () => scope.apiBaseUrl,
+      classifySavedRunRecord,
+    );
     await expect(ownership.countSavedRuns(scope.ownerUserId)).resolves.toEqual({
-      unfinished: unfinished.length,
-      finished: finished.length + 1,
+      unfinished: listings.reduce((sum, listing) => sum + listing.unfinished.length, 0),
+      finished: listings.reduce((sum, listing) => sum + listing.finished.length, 0),
+      unreadable: listings.reduce((sum, listing) => sum + listing.unreadable.length, 0),
     });
+    expect(listings[0]!.unreadable.map(({ executionId }) => executionId).sort()).toEqual([
+      "broken",
+      "cut",
+      "moved",
+    ]);
   });
 });

@@ -6,9 +6,9 @@ import type { QueuedLocalStore } from "@/local/localQueue";
 import type { LocalStore } from "@/local/localStoreType";
 
 import {
+  createSavedRunReader,
   getSavedRunPrefix,
   moveFirstReleaseRuns,
-  readSavedRunText,
   type SavedRun,
   type UnreadableRun,
 } from "./savedRun";
@@ -48,6 +48,7 @@ async function buildSavedRunListing(
   const prefix = getSavedRunPrefix(scope);
   // Side by side: neither read waits for the other.
   const [keys, kept] = await Promise.all([local.listKeys("runs", prefix), readIndex(local, scope)]);
+  const readRun = createSavedRunReader(local, scope);
   const unfinished: SavedRun[] = [];
   const unreadable: UnreadableRun[] = [];
   // The index as the records have it, built as they are read.
@@ -64,7 +65,7 @@ async function buildSavedRunListing(
     const text = await local.get("runs", key);
     // A value that is no text was deleted by the read: there is no run.
     if (text === undefined) continue;
-    const run = readSavedRunText(text);
+    const run = await readRun(key, text);
     if (run === undefined || run.state.executionId !== executionId) {
       unreadable.push(Object.freeze({ executionId }));
     } else if (run.state.status === "completed") {

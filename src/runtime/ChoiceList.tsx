@@ -1,3 +1,4 @@
+import { ph, plural, t } from "@lingui/core/macro";
 import {
   memo,
   useCallback,
@@ -20,6 +21,7 @@ import {
 
 import { TextField } from "@/components/TextField";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { formatCount } from "@/i18n/formatCount";
 
 import { isOpenChoiceQuery, matchChoices, prepareFoldedLabels } from "./choiceFilter";
 import type { RuntimeFieldOption, RuntimeFieldValue } from "./types";
@@ -44,6 +46,19 @@ export type ChoiceListProps = {
 };
 
 // Choices sharing a value are selected together; a number or boolean selects none.
+/** "300 choices", or "4 of 300 choices" while a filter leaves some of them. */
+function describeChoiceCount(total: number, matching: number | null): string {
+  const count = formatCount(total);
+  if (matching === null || matching === total) {
+    return plural(total, { one: `${count} choice`, other: `${count} choices` });
+  }
+  const shown = formatCount(matching);
+  return plural(total, {
+    one: `${shown} of ${count} choice`,
+    other: `${shown} of ${count} choices`,
+  });
+}
+
 function isSelected(value: RuntimeFieldValue | undefined, option: RuntimeFieldOption): boolean {
   return typeof value === "string" && value === option.value;
 }
@@ -86,7 +101,7 @@ const ChoiceButton = memo(function ChoiceButton({
     <Pressable
       {...webState}
       accessibilityRole="button"
-      accessibilityLabel={option.label.length > 0 ? option.label : "Empty choice"}
+      accessibilityLabel={option.label.length > 0 ? option.label : t`Empty choice`}
       accessibilityState={{ selected }}
       onPress={() => onChange(option.value)}
       style={({ pressed }) => [
@@ -180,24 +195,24 @@ function LongChoiceList({ options, value, label, onChange }: ChoiceListProps) {
 
   const height = Math.min(rows.length, LIST_ROWS_SHOWN) * ROW_LENGTH - CHOICE_GAP;
   return (
-    <View style={styles.choices}>
+    <View style={[styles.choices, styles.longChoices]}>
       <TextField
-        label={`Filter ${label}`}
+        label={t`Filter ${label}`}
         value={query}
         onChangeText={setQuery}
         onFocus={() => setSearching(true)}
-        placeholder="Type part of a choice"
+        placeholder={t`Type part of a choice`}
         autoCapitalize="none"
         autoCorrect={false}
       />
       <Text style={styles.count}>
-        {places === null || places.length === options.length
-          ? `${options.length} choices`
-          : `${places.length} of ${options.length} choices`}
+        {describeChoiceCount(options.length, places === null ? null : places.length)}
       </Text>
-      {chosen !== undefined ? <Text style={styles.chosen}>{`Chosen: ${chosen.label}`}</Text> : null}
+      {chosen !== undefined ? (
+        <Text style={styles.chosen}>{t`Chosen: ${ph({ choice: chosen.label })}`}</Text>
+      ) : null}
       {rows.length === 0 ? (
-        <Text style={styles.count}>No choice matches.</Text>
+        <Text style={styles.count}>{t`No choice matches.`}</Text>
       ) : (
         <StandAlone>
           <FlatList
@@ -222,6 +237,10 @@ function LongChoiceList({ options, value, label, onChange }: ChoiceListProps) {
 const styles = StyleSheet.create({
   choices: {
     gap: spacing.sm,
+  },
+  // The filter's label stands under the field's own: set apart, so the two do not read as one.
+  longChoices: {
+    paddingTop: spacing.sm,
   },
   choice: {
     minHeight: CHOICE_HEIGHT,

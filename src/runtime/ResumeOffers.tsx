@@ -1,23 +1,23 @@
+import { ph, t } from "@lingui/core/macro";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/components/AppButton";
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
-import { numberToText } from "@/text/textRules";
+import { formatCount } from "@/i18n/formatCount";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { formatDeviceTime } from "@/text/deviceTime";
 
-import { describeFieldValue } from "./runAnswers";
+import { describeFieldValue, getDistinctMenuTitle, joinFirstAnswers } from "./runAnswers";
 import type { ResumeOffer } from "./resumeOffer";
 import { RUN_REFUSED_NOTICE, RUN_UNAVAILABLE_NOTICE } from "./runtimeStore";
 
-export const DELETE_RUN_QUESTION = "Delete this run? Its answers are kept nowhere else.";
+export const DELETE_RUN_QUESTION = t`Delete this run? Its answers are kept nowhere else.`;
 
 export type ResumeOffersProps = {
   readonly offers: readonly ResumeOffer[];
   readonly onContinue: (executionId: string) => void;
-  /** Absent while there is no package to start a new run on. */
-  readonly onStartNew?: () => void;
   readonly onDelete: (executionId: string) => unknown;
 };
 
@@ -31,33 +31,38 @@ function ResumeOfferRow({
   readonly onDelete: (executionId: string) => unknown;
 }) {
   const [confirming, setConfirming] = useState(false);
+  const menuTitle = getDistinctMenuTitle(offer);
+  const answers = joinFirstAnswers(offer.firstAnswers);
+  const step = formatCount(offer.stepNumber);
+  const count = formatCount(offer.stepCount);
+  const startedAt = formatDeviceTime(offer.startedAt);
+  const savedAt = formatDeviceTime(offer.savedAt);
   return (
     <View style={styles.row}>
       <Text accessibilityRole="header" style={styles.title}>
         {offer.workflowName}
       </Text>
-      {offer.menuTitle !== undefined ? <Text style={styles.text}>{offer.menuTitle}</Text> : null}
-      <Text style={styles.text}>
-        Step {numberToText(offer.stepNumber)} of {numberToText(offer.stepCount)}
-      </Text>
-      <Text style={styles.text}>Started {formatDeviceTime(offer.startedAt)}</Text>
-      <Text style={styles.text}>Last saved {formatDeviceTime(offer.savedAt)}</Text>
+      {menuTitle !== undefined ? <Text style={styles.text}>{menuTitle}</Text> : null}
+      {answers !== null ? <Text style={styles.answers}>{answers}</Text> : null}
+      <Text style={styles.text}>{t`Step ${step} of ${count}`}</Text>
+      <Text style={styles.text}>{t`Started ${ph({ time: startedAt })}`}</Text>
+      <Text style={styles.text}>{t`Last saved ${ph({ time: savedAt })}`}</Text>
       {offer.droppedAnswers.length > 0 ? (
         <View style={styles.notice}>
           <Text style={styles.warning}>
-            This workflow has changed. These answers have no field in it any more and will be
-            dropped:
+            {t`This workflow has changed. These answers have no field in it any more and will be dropped:`}
           </Text>
           {offer.droppedAnswers.map((answer) => (
             <Text key={answer.fieldId} style={styles.warning}>
-              {answer.fieldId}: {describeFieldValue(undefined, answer.value)}
+              {answer.fieldId}:{" "}
+              {describeFieldValue(undefined, answer.value, getDeviceDecimalSeparator())}
             </Text>
           ))}
         </View>
       ) : null}
       {offer.status === "ready" ? (
         <AppButton
-          label="Continue"
+          label={t`Continue`}
           variant="primary"
           onPress={() => onContinue(offer.executionId)}
         />
@@ -68,11 +73,11 @@ function ResumeOfferRow({
           </Text>
         </View>
       )}
-      <AppButton label="Delete" onPress={() => setConfirming(true)} />
+      <AppButton label={t`Delete`} onPress={() => setConfirming(true)} />
       {confirming ? (
         <ConfirmPanel
           message={DELETE_RUN_QUESTION}
-          confirmLabel="Delete"
+          confirmLabel={t`Delete`}
           onConfirm={() => {
             setConfirming(false);
             return onDelete(offer.executionId);
@@ -84,11 +89,11 @@ function ResumeOfferRow({
   );
 }
 
-/** Before a new run of a workflow: the unfinished runs of it kept on the device, one row each. */
-export function ResumeOffers({ offers, onContinue, onStartNew, onDelete }: ResumeOffersProps) {
+/** Above a fresh run of a workflow: the unfinished runs of it kept on the device, one row each. */
+export function ResumeOffers({ offers, onContinue, onDelete }: ResumeOffersProps) {
   return (
     <View style={styles.card}>
-      <Text style={styles.heading}>Unfinished runs of this workflow</Text>
+      <Text style={styles.heading}>{t`Unfinished runs of this workflow`}</Text>
       {offers.map((offer) => (
         <ResumeOfferRow
           key={offer.executionId}
@@ -97,9 +102,6 @@ export function ResumeOffers({ offers, onContinue, onStartNew, onDelete }: Resum
           onDelete={onDelete}
         />
       ))}
-      {onStartNew !== undefined ? (
-        <AppButton label="Start new" variant="primary" onPress={onStartNew} />
-      ) : null}
     </View>
   );
 }
@@ -122,6 +124,11 @@ const styles = StyleSheet.create({
   text: {
     color: colors.text,
     fontSize: fontSize.body,
+  },
+  answers: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: "600",
   },
   notice: {
     backgroundColor: colors.warningBackground,

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Platform, StyleSheet } from "react-native";
 
+import * as decimalSeparator from "@/text/decimalSeparator";
+import type { DecimalSeparator } from "@/text/decimalSeparator";
+
 import { RuntimeFieldView } from "./RuntimeFieldView";
 import type { RuntimeField, RuntimeFieldValue } from "./types";
 
@@ -61,27 +64,43 @@ describe("RuntimeFieldView", () => {
     expect(field.stored).toEqual(["  x ", ""]);
   });
 
-  it.each<[string, RuntimeFieldValue, string]>([
-    ["42", 42, "42"],
-    ["", "", ""],
-    ["1.", 1, "1"],
-    ["   ", 0, "0"],
-    ["0x1A", 26, "26"],
-    ["1e3", 1000, "1000"],
-    ["-", NaN, "NaN"],
-    ["1e400", Infinity, "Infinity"],
-    ["-Infinity", -Infinity, "-Infinity"],
-    ["0.0000001", 1e-7, "1e-7"],
+  // The text typed, under the device's decimal mark; what is stored; what shows after blur.
+  it.each<[DecimalSeparator, string, RuntimeFieldValue, string]>([
+    [".", "42", 42, "42"],
+    [".", "", "", ""],
+    [".", "1.", 1, "1"],
+    [".", "   ", 0, "0"],
+    [".", "0x1A", 26, "26"],
+    [".", "1e3", 1000, "1000"],
+    [".", "-", "-", "-"],
+    [".", "12a", "12a", "12a"],
+    [".", "12,5", "12,5", "12,5"],
+    [".", "1e400", Infinity, "Infinity"],
+    [".", "-Infinity", -Infinity, "-Infinity"],
+    [".", "0.0000001", 1e-7, "1e-7"],
+    [",", "12,5", 12.5, "12,5"],
+    [",", "12.5", 12.5, "12,5"],
+    [",", " ,5 ", 0.5, "0,5"],
+    [",", "1.000,5", "1.000,5", "1.000,5"],
+    [",", "1,2,3", "1,2,3", "1,2,3"],
+    [",", "0,0000001", 1e-7, "1e-7"],
+    [",", "1,5e-7", 1.5e-7, "1,5e-7"],
   ])(
-    "a number field given %p stores %p, keeps the text while focused, shows %p after blur",
-    (text, stored, shown) => {
-      const field = renderField({ id: "n", label: "N", type: "number" });
-      fireEvent(input("N"), "focus");
-      fireEvent.changeText(input("N"), text);
-      expect(field.last()).toBe(stored);
-      expect(input("N").props.value).toBe(text);
-      fireEvent(input("N"), "blur");
-      expect(input("N").props.value).toBe(shown);
+    "a number field under %p given %p stores %p, keeps the text while focused, shows %p after blur",
+    (separator, text, stored, shown) => {
+      const device = jest.spyOn(decimalSeparator, "getDeviceDecimalSeparator");
+      device.mockReturnValue(separator);
+      try {
+        const field = renderField({ id: "n", label: "N", type: "number" });
+        fireEvent(input("N"), "focus");
+        fireEvent.changeText(input("N"), text);
+        expect(field.last()).toBe(stored);
+        expect(input("N").props.value).toBe(text);
+        fireEvent(input("N"), "blur");
+        expect(input("N").props.value).toBe(shown);
+      } finally {
+        device.mockRestore();
+      }
     },
   );
 
@@ -103,7 +122,7 @@ describe("RuntimeFieldView", () => {
     const field = renderField({ id: "n", label: "N", type: "number" });
     fireEvent(input("N"), "focus");
     for (const text of ["-", "-1", "-1.", "-1.5"]) fireEvent.changeText(input("N"), text);
-    expect(field.stored).toEqual([NaN, -1, -1, -1.5]);
+    expect(field.stored).toEqual(["-", -1, -1, -1.5]);
     expect(input("N").props.value).toBe("-1.5");
   });
 
@@ -113,8 +132,11 @@ describe("RuntimeFieldView", () => {
     fireEvent(input("N"), "focus");
     fireEvent.changeText(input("N"), "2.");
     expect(input("N").props.value).toBe("2.");
+    field.replaceValue("12a");
+    expect(input("N").props.value).toBe("12a");
+    // An older record's not-a-number holds no typed text: nothing shows, never "NaN".
     field.replaceValue(NaN);
-    expect(input("N").props.value).toBe("NaN");
+    expect(input("N").props.value).toBe("");
     field.replaceValue(undefined);
     expect(input("N").props.value).toBe("");
   });

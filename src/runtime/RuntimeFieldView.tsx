@@ -1,13 +1,15 @@
+import { t } from "@lingui/core/macro";
 import { memo, useState, type ReactNode } from "react";
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
 import { FieldError, FieldLabel, fieldStyles, TextField } from "@/components/TextField";
 import { colors, fontSize, spacing } from "@/components/theme";
-import { convertNumberFieldText } from "@/json/readRules";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { numberToText } from "@/text/textRules";
 
 import { ChoiceList } from "./ChoiceList";
 import { getNumberInputProps } from "./numberKeyboard";
+import { numberFieldValueToText, readNumberFieldText } from "./numberFieldText";
 import type { RuntimeField, RuntimeFieldOption, RuntimeFieldValue } from "./types";
 
 export type RuntimeFieldViewProps = {
@@ -114,7 +116,7 @@ function SwitchRow({ label, error, on, onChange }: SwitchRowProps) {
       >
         <FieldLabel>{label}</FieldLabel>
         <View style={styles.switchRow}>
-          <Text style={styles.switchText}>{on ? "Yes" : "No"}</Text>
+          <Text style={styles.switchText}>{on ? t`Yes` : t`No`}</Text>
           <View pointerEvents="none">
             <Switch accessibilityLabel={label} value={on} onValueChange={onChange} />
           </View>
@@ -135,22 +137,23 @@ type NumberInputProps = {
 };
 
 /**
- * While focused, the input keeps the text as typed ("-", "1.", "-0.") so numbers can be typed
- * key by key; the stored value is still converted on every change. On blur, or once the stored
- * value is no longer what this input stored (Back, reset, another field of the same id), it
- * shows the stored value's own text.
+ * While focused, the input keeps the text as typed ("1.", "-0.") so numbers can be typed key by
+ * key; the stored value is still read on every change, and text that is no number is stored as
+ * typed. On blur, or once the stored value is no longer what this input stored (Back, reset,
+ * another field of the same id), it shows the stored value's own text.
  */
 function NumberInput({ value, label, error, onChange }: NumberInputProps) {
   const [draft, setDraft] = useState<NumberDraft | undefined>(undefined);
   const showsDraft = draft !== undefined && Object.is(draft.stored, value);
+  const separator = getDeviceDecimalSeparator();
   return (
     <TextField
       label={label}
       error={error}
-      value={showsDraft ? draft.text : fieldValueToText(value)}
+      value={showsDraft ? draft.text : numberFieldValueToText(value, separator)}
       {...getNumberInputProps(Platform.OS)}
       onChangeText={(text) => {
-        const stored = convertNumberFieldText(text);
+        const stored = readNumberFieldText(text, separator);
         setDraft({ text, stored });
         onChange(stored);
       }}

@@ -1,8 +1,10 @@
+import { t } from "@lingui/core/macro";
 import { Text } from "react-native";
 
 import { getCurrentStepPosition } from "./engine";
 import { panelStyles, RuntimePanel } from "./RuntimePanel";
 import type { ExecutionState, RuntimeDefinition } from "./types";
+import { formatCount } from "@/i18n/formatCount";
 
 export type RuntimeProgressProps = {
   readonly definition: RuntimeDefinition;
@@ -10,15 +12,16 @@ export type RuntimeProgressProps = {
 };
 
 export function describeProgress(definition: RuntimeDefinition, state: ExecutionState): string {
-  if (state.status === "completed") return "Completed";
+  if (state.status === "completed") return t`Completed`;
   const position = getCurrentStepPosition(definition, state);
-  const step = position === undefined ? 0 : position + 1;
-  return `Step ${step} of ${definition.steps.length}`;
+  const step = formatCount(position === undefined ? 0 : position + 1);
+  const count = formatCount(definition.steps.length);
+  return t`Step ${step} of ${count}`;
 }
 
 export function RuntimeProgress({ definition, state }: RuntimeProgressProps) {
   return (
-    <RuntimePanel label="Progress">
+    <RuntimePanel label={t`Progress`}>
       <Text style={panelStyles.value} accessibilityLiveRegion="polite">
         {describeProgress(definition, state)}
       </Text>

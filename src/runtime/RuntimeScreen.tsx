@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -10,7 +11,6 @@ import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { useGoBack } from "@/hooks/useGoBack";
 import { StatusMessage } from "@/components/StatusMessage";
-import { numberToText } from "@/text/textRules";
 import { getLocalScopePrefix } from "@/local/localScope";
 import { describeOfflineCopy } from "@/offline/offlineCopy";
 import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
@@ -20,6 +20,7 @@ import { useSession } from "@/session/SessionProvider";
 import { SignInAgainButton } from "@/session/SignInAgainButton";
 import { getRunReturnRoute } from "@/text/returnRoute";
 import { readRouteIdParam } from "@/text/routeIds";
+import { formatCount } from "@/i18n/formatCount";
 
 import { ResumeOffers } from "./ResumeOffers";
 import { useRuntimeDependencies } from "./RuntimeDependencies";
@@ -37,15 +38,15 @@ import { WorkflowExecutionPanel } from "./WorkflowExecutionPanel";
 /** The summary rows with a non-empty value, in their fixed order. */
 export function summarisePackage(workflowPackage: WorkflowPackage): [string, string][] {
   const rows: [string, string | undefined][] = [
-    ["Workflow name", workflowPackage.name],
-    ["Workflow definition ID", workflowPackage.workflowDefinitionId],
-    ["Workflow version ID", workflowPackage.workflowVersionId],
-    ["Version", workflowPackage.version],
-    ["Status", workflowPackage.status],
-    ["Start step ID", workflowPackage.startStepId],
+    [t`Workflow name`, workflowPackage.name],
+    [t`Workflow definition ID`, workflowPackage.workflowDefinitionId],
+    [t`Workflow version ID`, workflowPackage.workflowVersionId],
+    [t`Version`, workflowPackage.version],
+    [t`Status`, workflowPackage.status],
+    [t`Start step ID`, workflowPackage.startStepId],
     [
-      "Step count",
-      workflowPackage.steps !== undefined ? numberToText(workflowPackage.steps.length) : undefined,
+      t`Step count`,
+      workflowPackage.steps !== undefined ? formatCount(workflowPackage.steps.length) : undefined,
     ],
   ];
   return rows.filter((row): row is [string, string] => row[1] !== undefined && row[1] !== "");
@@ -53,11 +54,11 @@ export function summarisePackage(workflowPackage: WorkflowPackage): [string, str
 
 /** "This run uses version 3; the workflow now has version 4." */
 export function describeVersionNote({ runVersion, currentVersion }: RunVersionNote): string {
-  return `This run uses version ${runVersion}; the workflow now has version ${currentVersion}.`;
+  return t`This run uses version ${runVersion}; the workflow now has version ${currentVersion}.`;
 }
 
 // A link whose workflow part is no id's route form: nothing is requested, and waiting would never end.
-export const UNREADABLE_WORKFLOW_LINK = "This link names no workflow.";
+export const UNREADABLE_WORKFLOW_LINK = t`This link names no workflow.`;
 
 // Both platforms' scroll views have it; the published types leave it out.
 type ScrollViewWithContentRef = ScrollView & { readonly getInnerViewRef?: () => View | null };
@@ -115,22 +116,21 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
   useFlushOnLeave(store.flush, store.keepForClose);
 
   // After Next at the foot of a long step, the next step would begin above the visible area:
-  // when the run's top has scrolled out of view, it is brought back.
+  // when the run's top lies above it, it is brought back. Both places are measured once the new
+  // step is laid out; the offset of the last scroll event lags behind a scroll still under way.
   const scrollRef = useRef<ScrollView>(null);
-  const scrollOffset = useRef(0);
   const executionRef = useRef<View>(null);
   const showExecutionTop = useCallback(() => {
     const scroll = scrollRef.current;
     const execution = executionRef.current;
-    // The content view, as a ref: a node number is not accepted as the measure's origin.
+    // As refs: a node number is not accepted as the measure's origin.
     const content = (scroll as ScrollViewWithContentRef | null)?.getInnerViewRef?.() ?? null;
-    if (!scroll || !execution || !content) return;
-    execution.measureLayout(content, (_left, top) => {
-      if (scrollOffset.current > top) scroll.scrollTo({ y: top, animated: false });
+    const visibleArea = scroll?.getNativeScrollRef() ?? null;
+    if (!scroll || !execution || !content || !visibleArea) return;
+    execution.measureLayout(visibleArea, (_left, shownTop) => {
+      if (shownTop >= 0) return;
+      execution.measureLayout(content, (_x, top) => scroll.scrollTo({ y: top, animated: false }));
     });
-  }, []);
-  const trackScrollOffset = useCallback((offsetY: number) => {
-    scrollOffset.current = offsetY;
   }, []);
 
   const runNotices = (
@@ -141,7 +141,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
       {changedElsewhere ? (
         <>
           <StatusMessage tone="warning">{CHANGED_ELSEWHERE_NOTICE}</StatusMessage>
-          <AppButton label="Reload" variant="primary" onPress={store.reload} />
+          <AppButton label={t`Reload`} variant="primary" onPress={store.reload} />
         </>
       ) : null}
     </>
@@ -174,19 +174,18 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
     // Keeps the focused field and the buttons above the on-screen keyboard.
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
       <Screen
-        title="Workflow Runtime"
-        subtitle="Execution placeholder for the selected workflow definition."
+        title={t`Workflow Runtime`}
+        subtitle={t`Execution placeholder for the selected workflow definition.`}
         onBack={handleBack}
         scrollRef={scrollRef}
-        onScrollOffset={trackScrollOffset}
       >
-        <RuntimePanel label="Tenant">
+        <RuntimePanel label={t`Tenant`}>
           <Text style={panelStyles.value}>{activeTenant?.displayName}</Text>
         </RuntimePanel>
-        <RuntimePanel label="Tenant environment">
+        <RuntimePanel label={t`Tenant environment`}>
           <Text style={panelStyles.value}>{activeTenantEnvironment?.displayName}</Text>
         </RuntimePanel>
-        <RuntimePanel label="Workflow definition ID">
+        <RuntimePanel label={t`Workflow definition ID`}>
           <Text style={panelStyles.value} selectable>
             {workflowDefinitionId}
           </Text>
@@ -194,7 +193,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
         {routeId === undefined ? (
           <StatusMessage tone="error">{UNREADABLE_WORKFLOW_LINK}</StatusMessage>
         ) : load.status === "idle" || load.status === "loading" ? (
-          <StatusMessage tone="neutral">Loading workflow package...</StatusMessage>
+          <StatusMessage tone="neutral">{t`Loading workflow package...`}</StatusMessage>
         ) : null}
         {load.status === "error" ? (
           <>
@@ -205,7 +204,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
             {snapshot.notOpenedOffline ? (
               <StatusMessage tone="warning">{NOT_OPENED_OFFLINE_NOTICE}</StatusMessage>
             ) : null}
-            <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
+            <AppButton label={t`Retry`} variant="primary" onPress={loadWorkflowPackage} />
             {offers.length > 0 ? (
               <ResumeOffers
                 offers={offers}
@@ -228,12 +227,12 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
               failure={describeFailure(offlineCopy.failure, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
             <StatusMessage tone="warning">{describeOfflineCopy(offlineCopy.savedAt)}</StatusMessage>
-            <AppButton label="Retry" variant="primary" onPress={loadWorkflowPackage} />
+            <AppButton label={t`Retry`} variant="primary" onPress={loadWorkflowPackage} />
           </>
         ) : null}
         {load.status === "loaded" ? (
           <>
-            <RuntimePanel label="Workflow package">
+            <RuntimePanel label={t`Workflow package`}>
               {summarisePackage(load.workflowPackage).map(([label, value]) => (
                 <LabelledValue key={label} label={label} value={value} />
               ))}
@@ -242,11 +241,11 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
               ) : null}
             </RuntimePanel>
             {runNotices}
-            {run === null && offers.length > 0 ? (
+            {offers.length > 0 ? (
+              // Beside the fresh run, above it: Continue goes on with one instead.
               <ResumeOffers
                 offers={offers}
                 onContinue={store.continueRun}
-                onStartNew={store.startNew}
                 onDelete={store.deleteOffer}
               />
             ) : null}
@@ -254,9 +253,10 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
           </>
         ) : null}
         <PlaceholderText>
-          {keepsRuns
-            ? "This execution is kept on this device as it goes. Backend submission, sync, scanner behavior, and scripting will come later."
-            : "This execution is in-memory only. Backend submission, persistence, sync, scanner behavior, and scripting will come later."}
+          {/* Only while the answers are being kept: a full or failing store keeps them in memory. */}
+          {keepsRuns && !saveFailed && !changedElsewhere
+            ? t`This execution is kept on this device as it goes. Backend submission, sync, scanner behavior, and scripting will come later.`
+            : t`This execution is in-memory only. Backend submission, persistence, sync, scanner behavior, and scripting will come later.`}
         </PlaceholderText>
       </Screen>
     </KeyboardAvoidingView>

@@ -1,8 +1,10 @@
+import { plural, t } from "@lingui/core/macro";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppButton } from "@/components/AppButton";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { formatCount } from "@/i18n/formatCount";
 
 import { RuntimeFieldView } from "./RuntimeFieldView";
 import { panelStyles } from "./RuntimePanel";
@@ -17,12 +19,14 @@ export type RuntimeStepViewProps = {
   readonly onFieldPageShown?: () => void;
 };
 
-export const STEP_UNAVAILABLE_TITLE = "Step unavailable";
-export const STEP_UNAVAILABLE_TEXT = "The current workflow step could not be found.";
+export const STEP_UNAVAILABLE_TITLE = t`Step unavailable`;
+export const STEP_UNAVAILABLE_TEXT = t`The current workflow step could not be found.`;
 
 export function unsupportedNotice(step: RuntimeStep): string {
-  const notice = "This step type is not supported yet";
-  return step.originalType !== undefined ? `${notice}: ${step.originalType}` : `${notice}.`;
+  const type = step.originalType;
+  return type !== undefined
+    ? t`This step type is not supported yet: ${type}`
+    : t`This step type is not supported yet.`;
 }
 
 export function RuntimeStepView({
@@ -100,13 +104,18 @@ type StepFieldsProps = Omit<RuntimeStepViewProps, "step"> & {
 };
 
 export function describeFieldPage(first: number, shown: number, total: number): string {
-  return `Fields ${first + 1}–${first + shown} of ${total}`;
+  const from = formatCount(first + 1);
+  const to = formatCount(first + shown);
+  const count = formatCount(total);
+  return t`Fields ${from}–${to} of ${count}`;
 }
 
 export function describeErrorsElsewhere(count: number): string {
-  return count === 1
-    ? "1 field on other pages needs attention."
-    : `${count} fields on other pages need attention.`;
+  const shown = formatCount(count);
+  return plural(count, {
+    one: `${shown} field on other pages needs attention.`,
+    other: `${shown} fields on other pages need attention.`,
+  });
 }
 
 /**
@@ -179,12 +188,12 @@ function StepFields({
             <Text style={styles.pageErrors}>{describeErrorsElsewhere(errorsElsewhere)}</Text>
           ) : null}
           <AppButton
-            label="Previous fields"
+            label={t`Previous fields`}
             disabled={page === 0}
             onPress={() => setPage(page - 1)}
           />
           <AppButton
-            label="More fields"
+            label={t`More fields`}
             disabled={page >= pageCount - 1}
             onPress={() => setPage(page + 1)}
           />

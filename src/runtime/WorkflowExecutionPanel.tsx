@@ -1,3 +1,4 @@
+import { ph, t } from "@lingui/core/macro";
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
@@ -6,6 +7,7 @@ import type { WorkflowPackage } from "@/api/workflowPackage";
 import { AppButton } from "@/components/AppButton";
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { colors, fontSize, radius, spacing } from "@/components/theme";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { formatDeviceTime } from "@/text/deviceTime";
 
 import { getCurrentStepPosition } from "./engine";
@@ -14,9 +16,8 @@ import { RuntimeProgress } from "./RuntimeProgress";
 import { RuntimeStepView } from "./RuntimeStepView";
 import { useWorkflowExecution, type WorkflowExecutionOptions } from "./useWorkflowExecution";
 
-export const DISCARD_ANSWERS_QUESTION = "Discard the answers of this run?";
-export const KEPT_ON_DEVICE_LINE =
-  "Kept on this device under Work on this device. It has not been sent.";
+export const DISCARD_ANSWERS_QUESTION = t`Discard the answers of this run?`;
+export const KEPT_ON_DEVICE_LINE = t`Kept on this device under Work on this device. It has not been sent.`;
 
 export type WorkflowExecutionPanelProps = {
   readonly workflowPackage: WorkflowPackage;
@@ -70,22 +71,24 @@ export function WorkflowExecutionPanel({
       {completed ? (
         <View style={styles.completed}>
           <Text accessibilityRole="header" style={styles.completedTitle}>
-            Workflow execution completed locally.
+            {t`Workflow execution completed locally.`}
           </Text>
-          <Text style={styles.completedText}>Backend submission and sync will come later.</Text>
+          <Text
+            style={styles.completedText}
+          >{t`Backend submission and sync will come later.`}</Text>
           {keptOnDevice ? <Text style={styles.completedText}>{KEPT_ON_DEVICE_LINE}</Text> : null}
           {state.completedAt !== undefined ? (
             <Text style={styles.completedText}>
-              Completed {formatDeviceTime(state.completedAt)}
+              {t`Completed ${ph({ time: formatDeviceTime(state.completedAt) })}`}
             </Text>
           ) : null}
-          {listRunAnswers(definition, state.values).map((answer) => (
+          {listRunAnswers(definition, state.values, getDeviceDecimalSeparator()).map((answer) => (
             <Text key={answer.fieldId} style={styles.completedText}>
               {answer.label}: {answer.text}
             </Text>
           ))}
           <View style={styles.completedAction}>
-            <AppButton label="Back to menu" variant="primary" onPress={handleBackToMenu} />
+            <AppButton label={t`Back to menu`} variant="primary" onPress={handleBackToMenu} />
           </View>
         </View>
       ) : (
@@ -100,22 +103,22 @@ export function WorkflowExecutionPanel({
       )}
       <View style={styles.buttons}>
         <AppButton
-          label="Back"
+          label={t`Back`}
           onPress={execution.back}
           disabled={!execution.canGoBack || completed}
         />
         <AppButton
-          label={isLastStep ? "Finish" : "Next"}
+          label={isLastStep ? t`Finish` : t`Next`}
           variant="primary"
           onPress={execution.next}
           disabled={completed}
         />
-        <AppButton label="Reset execution" onPress={askReset} />
+        <AppButton label={t`Reset execution`} onPress={askReset} />
       </View>
       {confirmingReset ? (
         <ConfirmPanel
           message={DISCARD_ANSWERS_QUESTION}
-          confirmLabel="Discard"
+          confirmLabel={t`Discard`}
           onConfirm={() => {
             setConfirmingReset(false);
             execution.reset();

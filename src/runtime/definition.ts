@@ -1,6 +1,7 @@
 // The runnable definition built from a downloaded package. It absorbs whatever the package
 // holds: entries it cannot use are dropped, missing ids and titles are filled, unknown types
 // fall back, and the result always has at least one step.
+import { t } from "@lingui/core/macro";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import { isRecord, readFirstString, readMember } from "@/json/readRules";
 import { toLowerCaseInvariant } from "@/text/textRules";
@@ -54,8 +55,8 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 export const PLACEHOLDER_STEP: RuntimeStep = Object.freeze({
   id: "no-executable-steps",
   type: "instruction",
-  title: "No executable steps",
-  description: "This workflow package does not contain executable steps yet.",
+  title: t`No executable steps`,
+  description: t`This workflow package does not contain executable steps yet.`,
 });
 
 // Whether a record has no members but `value` and `label`.

@@ -245,7 +245,14 @@ describe("validation and the filled-in rule", () => {
     ["maybe", NaN, "Enter a number."],
     ["maybe", Infinity, "Enter a number."],
     ["maybe", "", undefined],
+    // Typed text that is no number is kept as typed, and asks for a number.
+    ["need", "12a", "Enter a number."],
+    ["need", "-", "Enter a number."],
+    ["maybe", "1,5", "Enter a number."],
+    ["maybe", "Infinity", "Enter a number."],
+    ["maybe", " 42 ", undefined],
     ["note", NaN, undefined],
+    ["note", "12a", undefined],
   ])("number fields: %p holding %p gives %p", (fieldId, value, error) => {
     let state = updateFieldValue(createInitialExecutionState(numbers), "need", 7);
     if (value !== undefined) state = updateFieldValue(state, fieldId, value);

@@ -1,6 +1,9 @@
 // The execution engine: transition functions from one execution state to the next. Each
 // returns the given state when nothing changes and never changes a state in place.
+import { t } from "@lingui/core/macro";
 import { isBlank } from "@/text/textRules";
+
+import { isTypedNonNumber } from "./numberFieldText";
 
 import type {
   ExecutionState,
@@ -11,9 +14,9 @@ import type {
   ValidationResult,
 } from "./types";
 
-export const REQUIRED_ERROR = "Required";
-/** A number field holding not-a-number or an infinity: typed text that is no number. */
-export const NOT_A_NUMBER_ERROR = "Enter a number.";
+export const REQUIRED_ERROR = t`Required`;
+/** A number field holding typed text that is no number, not-a-number or an infinity. */
+export const NOT_A_NUMBER_ERROR = t`Enter a number.`;
 
 // Each definition's index from step id to the place of the first step with that id, built
 // once, so that finding the current step and the one after it never scans the list.
@@ -94,9 +97,14 @@ export function getFieldError(
   field: RuntimeField,
   value: RuntimeFieldValue | undefined,
 ): string | undefined {
-  // A number field's text that converts to no finite number ("abc", "1,5", "-") would
-  // otherwise pass as filled in and be kept as the answer; required or not, it stops Next.
-  if (field.type === "number" && typeof value === "number" && !Number.isFinite(value)) {
+  // A number field's text that reads as no finite number ("abc", "-", or "1,5" where the
+  // device writes a decimal point) is kept as typed; it would otherwise pass as filled in and
+  // be kept as the answer. Required or not, it stops Next.
+  if (
+    field.type === "number" &&
+    ((typeof value === "number" && !Number.isFinite(value)) ||
+      (typeof value === "string" && isTypedNonNumber(value)))
+  ) {
     return NOT_A_NUMBER_ERROR;
   }
   return field.required === true && !isFilledIn(value) ? REQUIRED_ERROR : undefined;

@@ -89,16 +89,27 @@ describe("buildResumeOffer", () => {
       stepCount: 2,
       startedAt: state.startedAt,
       savedAt: run.savedAt,
+      // A record without its first answers (an older release's) has them read from the package.
+      firstAnswers: ["Zoë", "B-7"],
       droppedAnswers: [],
     });
     // Carried onto a version whose step still exists: its place there, the answer it lacks.
     const onV2 = buildResumeOffer(found, "ready", choosePackage(found, v2));
-    expect(onV2).toMatchObject({ stepNumber: 2, stepCount: 2 });
+    expect(onV2).toMatchObject({ stepNumber: 2, stepCount: 2, firstAnswers: ["Zoë"] });
     expect(onV2.droppedAnswers).toEqual([{ fieldId: "badge", value: "B-7" }]);
     expect(buildResumeOffer(found, "refused")).toMatchObject({
       status: "refused",
+      firstAnswers: [],
       droppedAnswers: [],
     });
+  });
+
+  it("shows the first answers the record names, on its own version", () => {
+    const named: FoundRun = { run: { ...run, firstAnswers: ["Kept"] }, ownPackage: v1 };
+    expect(buildResumeOffer(named, "ready", choosePackage(named, v2)).firstAnswers).toEqual([
+      "Kept",
+    ]);
+    expect(buildResumeOffer(named, "refused").firstAnswers).toEqual(["Kept"]);
   });
 });
 

@@ -2,9 +2,11 @@
 // row says. Pure: the runtime store reads the runs and the packages, these decide.
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import type { SavedRun } from "@/runs/savedRun";
+import { getDeviceDecimalSeparator, type DecimalSeparator } from "@/text/decimalSeparator";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { getStepNumber } from "./engine";
+import { listFirstAnswers } from "./runAnswers";
 import type { ExecutionState, RuntimeDefinition, RuntimeFieldValue } from "./types";
 
 /** An answer of a saved run that the workflow's current version has no field for. */
@@ -23,6 +25,8 @@ export type ResumeOffer = {
   readonly stepCount: number;
   readonly startedAt: string;
   readonly savedAt: string;
+  /** Its first answers, to tell it from the other runs offered; empty when it has none yet. */
+  readonly firstAnswers: readonly string[];
   /** Answers that continuing on the current version leaves behind; empty when none. */
   readonly droppedAnswers: readonly DroppedAnswer[];
 };
@@ -115,13 +119,21 @@ export function buildResumeOffer(
   found: FoundRun,
   status: ResumeOffer["status"],
   chosen?: ChosenPackage,
+  separator: DecimalSeparator = getDeviceDecimalSeparator(),
 ): ResumeOffer {
   const { run } = found;
   let { stepNumber, stepCount } = run;
-  if (chosen !== undefined && chosen.dropped.length > 0) {
+  let firstAnswers = run.firstAnswers;
+  // Carried onto another version, the run shows what it keeps there; a record of an older
+  // release names no first answers, and they are read from its package.
+  const carried = chosen !== undefined && chosen.dropped.length > 0;
+  if (chosen !== undefined && (carried || firstAnswers === undefined)) {
     const definition = createRuntimeDefinitionFromPackage(chosen.workflowPackage);
-    stepNumber = getStepNumber(definition, chosen.state);
-    stepCount = definition.steps.length;
+    if (carried) {
+      stepNumber = getStepNumber(definition, chosen.state);
+      stepCount = definition.steps.length;
+    }
+    firstAnswers = listFirstAnswers(definition, chosen.state.values, separator);
   }
   return Object.freeze({
     executionId: run.state.executionId,
@@ -132,6 +144,7 @@ export function buildResumeOffer(
     stepCount,
     startedAt: run.state.startedAt,
     savedAt: run.savedAt,
+    firstAnswers: firstAnswers ?? [],
     droppedAnswers: chosen?.dropped ?? [],
   });
 }

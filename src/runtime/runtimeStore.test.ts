@@ -165,7 +165,8 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
 
     const restored = openStore(await device.open(), v1);
     const snapshot = await loaded(restored);
-    expect(snapshot.run).toBeNull();
+    // A fresh run, with the kept one offered beside it.
+    expect(snapshot.run).toEqual({ key: expect.any(Number), workflowPackage: v1 });
     expect(snapshot.offers).toEqual([
       expect.objectContaining({
         executionId: answered.executionId,
@@ -194,13 +195,20 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
     const device = makeDevice();
     const inner = await device.open();
     let delay = 7;
-    // Every put answers after its own delay, the later ones sooner.
+    // Every write answers after its own delay, the later ones sooner.
+    const wait = () => {
+      delay = Math.max(0, delay - 1);
+      return new Promise((resolve) => setTimeout(resolve, delay));
+    };
     const slow: LocalStore = {
       ...inner,
       put: async (area, key, text) => {
-        delay = Math.max(0, delay - 1);
-        await new Promise((resolve) => setTimeout(resolve, delay));
+        await wait();
         await inner.put(area, key, text);
+      },
+      writeIf: async (area, expected, changes) => {
+        await wait();
+        return inner.writeIf(area, expected, changes);
       },
     };
     const store = openStore(slow, v1);
@@ -231,7 +239,7 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
     ["not JSON", () => "\u0000garbage"],
     [
       "of an unknown schema version",
-      (text) => text.replace('"schemaVersion":2', '"schemaVersion":7'),
+      (text) => text.replace('"schemaVersion":3', '"schemaVersion":7'),
     ],
     ["of the wrong shape", (text) => text.replace('"status":"running"', '"status":"paused"')],
     ["of another kind", () => JSON.stringify({ kind: "other" })],
@@ -329,14 +337,15 @@ describe("the lifecycle of runs kept on the device", () => {
     await expect(kinds(local)).resolves.toEqual(["completed"]);
   });
 
-  it("keeps the unfinished runs when a new one is started beside them", async () => {
+  it("keeps the unfinished runs when the fresh run beside them is answered", async () => {
     const local = createMemoryLocalStore();
     const first = await answerTwoSteps(local);
     const store = openStore(local, v1);
     expect((await loaded(store)).offers).toHaveLength(1);
-    store.startNew();
-    await published();
     expect(store.getSnapshot().run?.initialState).toBeUndefined();
+    // Nobody answered the fresh run yet: nothing of it is kept.
+    await store.settled();
+    expect((await listSavedRuns(local, scope)).runs).toHaveLength(1);
     const second = runOn(store, v1);
     second.set("name", "Ben");
     await store.settled();
@@ -440,16 +449,46 @@ describe("the lifecycle of runs kept on the device", () => {
     expect(tabA.getSnapshot().changedElsewhere).toBe(false);
   });
 
-  it("deletes an offered run, and starts fresh once none is left", async () => {
+  it("deletes an offered run and leaves the fresh run beside it as it is", async () => {
     const local = createMemoryLocalStore();
     const answered = await answerTwoSteps(local);
     const store = openStore(local, v1);
-    await loaded(store);
+    const fresh = (await loaded(store)).run;
+    const run = runOn(store, v1);
+    run.set("name", "Ben");
     await store.deleteOffer(answered.executionId);
     await published();
     expect(store.getSnapshot().offers).toEqual([]);
-    expect(store.getSnapshot().run).toEqual({ key: expect.any(Number), workflowPackage: v1 });
-    await expect(kinds(local)).resolves.toEqual([]);
+    expect(store.getSnapshot().run).toBe(fresh);
+    await expect(readSavedRun(local, scope, answered.executionId)).resolves.toBeUndefined();
+    await expect(readSavedRun(local, scope, run.state.executionId)).resolves.toMatchObject({
+      state: { values: new Map([["name", "Ben"]]) },
+    });
+  });
+
+  it("writes the fresh run's waiting text before Continue leaves it", async () => {
+    jest.useFakeTimers({ doNotFake: ["queueMicrotask", "setImmediate"] });
+    try {
+      const local = createMemoryLocalStore();
+      const answered = await answerTwoSteps(local);
+      const store = openStore(local, v1);
+      await loaded(store);
+      const fresh = runOn(store, v1);
+      fresh.set("name", "Cy", "typing");
+      store.continueRun(answered.executionId);
+      await published();
+      expect(store.getSnapshot()).toMatchObject({
+        offers: [],
+        run: { initialState: { executionId: answered.executionId } },
+      });
+      runOn(store, v1, store.getSnapshot().run?.initialState).set("ok", false);
+      await store.settled();
+      await expect(readSavedRun(local, scope, fresh.state.executionId)).resolves.toMatchObject({
+        state: { values: new Map([["name", "Cy"]]) },
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -606,6 +645,10 @@ describe("a store without room", () => {
       put: async (area, key, text) => {
         if (failing) throw new Error("disk I/O error");
         await inner.put(area, key, text);
+      },
+      writeIf: async (area, expected, changes) => {
+        if (failing) throw new Error("disk I/O error");
+        return inner.writeIf(area, expected, changes);
       },
     };
     const store = openStore(local, v1);

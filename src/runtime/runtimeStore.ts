@@ -1,9 +1,12 @@
 // The runtime store: one per runtime screen. Opening a workflow downloads its package and starts
-// a fresh execution on it; when the worker has unfinished runs of that workflow, the screen
-// first offers them, to continue one or to start a new one beside them. The shown run is kept on
-// the device as it changes; the execution itself is held by the execution panel's holder, which
-// hands every new state here, and the run writer keeps it. A failing or full store never stops
-// the run: it goes on in memory under a notice.
+// a fresh execution on it, every time; the worker's unfinished runs of that workflow are offered
+// beside it, to continue one instead. A fresh run is kept from its first change on, so one that
+// nobody answered leaves no record. The shown run is kept on the device as it changes; the
+// execution itself is held by the execution panel's holder, which hands every new state here,
+// and the run writer keeps it. A failing or full store never stops the run: it goes on in memory
+// under a notice. Runs and the package copy are kept under the id the workflow was opened for,
+// whatever id its package names.
+import { t } from "@lingui/core/macro";
 import type { Failure } from "@/api/failures";
 import { isAccessRefusal, isSessionRefusal } from "@/api/refusal";
 import type { WorkflowPackage } from "@/api/workflowPackage";
@@ -15,6 +18,7 @@ import { readLocalStoreNotice } from "@/local/localStoreErrors";
 import { loadPackageWithCopy } from "@/offline/packageCopy";
 import type { Journal } from "@/storage/journalType";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { createRunWriter, type SavedRunDetails } from "@/runs/runWriter";
 import {
   deleteSavedRun,
@@ -25,6 +29,7 @@ import {
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { getStepNumber } from "./engine";
+import { listFirstAnswers } from "./runAnswers";
 import { toRuntimeError } from "./runtimeError";
 import {
   buildResumeOffer,
@@ -37,14 +42,11 @@ import {
 } from "./resumeOffer";
 import type { ExecutionChange, ExecutionState } from "./types";
 
-export const SAVE_FAILED_NOTICE = "Answers cannot be saved on this device right now.";
-export const CHANGED_ELSEWHERE_NOTICE = "This run was changed elsewhere.";
-export const NOT_OPENED_OFFLINE_NOTICE =
-  "This workflow has not been opened on this device yet, so it cannot run offline.";
-export const RUN_UNAVAILABLE_NOTICE =
-  "This run cannot be opened: its workflow is no longer on this device.";
-export const RUN_REFUSED_NOTICE =
-  "The backend refused this workflow; its saved run cannot be opened.";
+export const SAVE_FAILED_NOTICE = t`Answers cannot be saved on this device right now.`;
+export const CHANGED_ELSEWHERE_NOTICE = t`This run was changed elsewhere.`;
+export const NOT_OPENED_OFFLINE_NOTICE = t`This workflow has not been opened on this device yet, so it cannot run offline.`;
+export const RUN_UNAVAILABLE_NOTICE = t`This run cannot be opened: its workflow is no longer on this device.`;
+export const RUN_REFUSED_NOTICE = t`The backend refused this workflow; its saved run cannot be opened.`;
 
 export type RuntimeDependencies = {
   readonly loadPackage: (
@@ -60,6 +62,7 @@ export type RuntimeDependencies = {
 
 /** What the screen asks for: a workflow in an environment, and whose records those are. */
 export type RuntimeRequest = {
+  /** The menu entry's and the route's id: the one runs and copies of the workflow are kept under. */
   readonly workflowDefinitionId: string;
   readonly environmentId: string;
   /** Null when no run may be kept (no owner known). */
@@ -100,7 +103,7 @@ export type RuntimeSnapshot = {
   readonly load: WorkflowPackageLoadState;
   /** Set while the package shown is the offline copy; null for a fresh download. */
   readonly offlineCopy: RuntimeOfflineCopy | null;
-  /** Unfinished runs of the workflow, offered while no run is shown; empty when none. */
+  /** Unfinished runs of the workflow, offered beside a fresh run or a refused load; empty when none. */
   readonly offers: readonly ResumeOffer[];
   readonly run: RuntimeRun | null;
   readonly versionNote: RunVersionNote | null;
@@ -125,7 +128,6 @@ export type RuntimeStore = {
   /** Loads again and goes on with the shown run as it is kept now. */
   readonly reload: () => Promise<void>;
   readonly continueRun: (executionId: string) => void;
-  readonly startNew: () => void;
   /** Deletes an offered run. */
   readonly deleteOffer: (executionId: string) => Promise<void>;
   readonly recordState: (state: ExecutionState, change: ExecutionChange) => void;
@@ -200,6 +202,8 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
             },
           },
           getStepNumber,
+          (definition, state) =>
+            listFirstAnswers(definition, state.values, getDeviceDecimalSeparator()),
           dependencies.journal ?? null,
         );
 
@@ -220,11 +224,15 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     });
   }
 
+  /** Shows a run: a fresh one with the offers beside it, or a saved one, which ends them. */
   function startRun(
     request: RuntimeRequest,
     workflowPackage: WorkflowPackage,
     from?: { readonly found: FoundRun; readonly state: ExecutionState },
+    offers: readonly ResumeOffer[] = NO_OFFERS,
   ): void {
+    // Text still waiting is written to the run it was typed in, before that run is left.
+    flush();
     const definition = createRuntimeDefinitionFromPackage(workflowPackage);
     runKeys += 1;
     const run = from?.found.run;
@@ -233,6 +241,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     // A fresh run's state is made by the panel, and arrives with its first change.
     const state = from?.state;
     shown = {
+      workflowDefinitionId: request.workflowDefinitionId,
       workflowPackage,
       definition,
       ...(menuNodeId !== undefined ? { menuNodeId } : {}),
@@ -246,13 +255,13 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
         from.found.run.revision,
         from.found.ownPackage !== undefined,
       );
-    pending = new Map();
+    if (offers.length === 0) pending = new Map();
     set({
       run:
         state === undefined
           ? { key: runKeys, workflowPackage }
           : { key: runKeys, workflowPackage, initialState: state },
-      offers: NO_OFFERS,
+      offers,
       versionNote: versionNoteFor(workflowPackage),
       keepsRun: scopeOf(request) !== null,
       changedElsewhere: false,
@@ -338,8 +347,8 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       startRun(request, wanted.workflowPackage, wanted);
       return;
     }
-    if (offers.length === 0 && downloaded !== undefined) {
-      startRun(request, downloaded);
+    if (downloaded !== undefined) {
+      startRun(request, downloaded, undefined, Object.freeze(offers));
       return;
     }
     set({ offers: Object.freeze(offers), run: null, versionNote: null });
@@ -441,24 +450,16 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     startRun(request, offer.workflowPackage, offer);
   }
 
-  function startNew(): void {
-    const request = lastRequest;
-    if (request === null || downloaded === undefined) return;
-    startRun(request, downloaded);
-  }
-
   async function deleteOffer(executionId: string): Promise<void> {
     const request = lastRequest;
     const scope = scopeOf(request);
     if (request === null || scope === null) return;
     await writer?.remove([executionId], (store) => deleteSavedRun(store, scope, executionId));
     pending.delete(executionId);
-    const offers = snapshot.offers.filter((offer) => offer.executionId !== executionId);
-    if (offers.length === 0 && snapshot.load.status === "loaded" && downloaded !== undefined) {
-      startRun(request, downloaded);
-      return;
-    }
-    set({ offers: Object.freeze(offers) });
+    // The fresh run beside the offers stays as it is, answers and all.
+    set({
+      offers: Object.freeze(snapshot.offers.filter((offer) => offer.executionId !== executionId)),
+    });
   }
 
   async function reload(): Promise<void> {
@@ -477,7 +478,6 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     },
     reload,
     continueRun,
-    startNew,
     deleteOffer,
     recordState,
     flush,

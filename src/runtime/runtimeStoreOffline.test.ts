@@ -17,6 +17,7 @@ import { getSavedRunPackageKey, readSavedRun } from "@/runs/savedRun";
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { createInitialExecutionState, updateFieldValue } from "./engine";
 import { createRuntimeStore, type RuntimeRequest } from "./runtimeStore";
+import { openAnsweringStore, type PackageAnswer } from "./testing/answeringRuntimeStore";
 
 const scope: LocalScope = {
   apiBaseUrl: "http://127.0.0.1:9/api",
@@ -50,18 +51,8 @@ const now = () => new Date((clock += 1000));
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A store whose downloads answer, in turn, with a package or a failure. */
-function openStore(local: LocalStore, answers: (WorkflowPackage | { fail: unknown })[]) {
-  return createRuntimeStore({
-    loadPackage: async () => {
-      const answer = answers.shift();
-      if (answer === undefined) throw new Error("no answer left");
-      if ("fail" in answer) throw answer.fail;
-      return answer;
-    },
-    local,
-    now,
-  });
-}
+const openStore = (local: LocalStore, answers: PackageAnswer[]) =>
+  openAnsweringStore(local, answers, now).store;
 
 async function keptOnline(local: LocalStore, workflowPackage = v1): Promise<string> {
   const store = openStore(local, [workflowPackage]);
@@ -185,7 +176,6 @@ describe("the runtime store with offline copies", () => {
     // A second run whose own package is gone: nothing is left to open it by.
     const beside = openStore(local, [v1]);
     await beside.open(request);
-    beside.startNew();
     const bare = createInitialExecutionState(createRuntimeDefinitionFromPackage(v1));
     beside.recordState(bare, "now");
     await beside.settled();
@@ -193,6 +183,7 @@ describe("the runtime store with offline copies", () => {
     const expired = createApiError({ description: "Unauthorized", status: 401 });
     const store = openStore(local, [{ fail: expired }, { fail: expired }, v2]);
     await store.open(request);
+    // No fresh run beside the offers: nothing was downloaded to start one on.
     expect(store.getSnapshot()).toMatchObject({
       load: { status: "error", error: expired },
       offlineCopy: null,
@@ -204,9 +195,6 @@ describe("the runtime store with offline copies", () => {
         expect.objectContaining({ executionId: bare.executionId, status: "unavailable" }),
       ]),
     );
-    // Nothing new starts without a package downloaded.
-    store.startNew();
-    expect(store.getSnapshot().run).toBeNull();
 
     // Asked for by its id, the run opens at once, and its answers keep being kept.
     await store.open({ ...request, executionId: state.executionId });

@@ -29,7 +29,9 @@ const definition = createRuntimeDefinitionFromPackage({
 });
 
 const value = fc.oneof(
-  fc.constantFrom<RuntimeFieldValue>("", " ", "x", 0, NaN, Infinity, -Infinity, 4.5, true, false),
+  fc.constantFrom<RuntimeFieldValue>(
+    ...["", " ", "x", "12a", "4.5", 0, NaN, Infinity, -Infinity, 4.5, true, false],
+  ),
 );
 const operation = fc.oneof(
   fc.record({

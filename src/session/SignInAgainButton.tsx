@@ -1,5 +1,6 @@
 // The way back to the login that keeps every record of the device: for a session the backend
 // refused, and for a restored one whose lists hold only what was stored.
+import { t } from "@lingui/core/macro";
 import { useRouter } from "expo-router";
 
 import { AppButton, type AppButtonVariant } from "@/components/AppButton";
@@ -34,7 +35,7 @@ export function SignInAgainButton({
     );
   }
 
-  return <AppButton label="Sign in again" variant={variant} onPress={handleSignInAgain} />;
+  return <AppButton label={t`Sign in again`} variant={variant} onPress={handleSignInAgain} />;
 }
 
 /** Under the lists of a restored session, which hold only the stored tenant and environment. */
@@ -42,7 +43,7 @@ export function SignInAgainLine() {
   return (
     <>
       <StatusMessage tone="neutral">
-        Sign in again to see all your tenants and environments.
+        {t`Sign in again to see all your tenants and environments.`}
       </StatusMessage>
       {/* Beside the rows' own Select, the way to the whole lists stays second. */}
       <SignInAgainButton variant="secondary" />

@@ -32,6 +32,10 @@ export type SessionDependencies = {
       userId: string,
       tenantId: string,
     ) => Promise<string | undefined>;
+    /** The e-mail the login fills in after "Sign in again", kept over a restart. */
+    readonly saveRememberedEmail: (email: string) => Promise<void>;
+    readonly loadRememberedEmail: () => Promise<string | null>;
+    readonly clearRememberedEmail: () => Promise<void>;
     /**
      * Tells at once when another tab of the same browser profile signed in or out, so that the
      * token stored is no longer this session's; gives the way to stop listening.
@@ -53,9 +57,9 @@ export type SessionDependencies = {
    * reads only its own and leaves everyone else's where they are.
    */
   readonly localRecords?: {
-    /** Deletes every record of `ownerUserId`, in every scope; nobody else's. */
+    /** Deletes every record of `ownerUserId` under the backend in use, in every scope. */
     readonly deleteOwner: (ownerUserId: string) => Promise<void>;
-    /** The runs of `ownerUserId` kept in every scope, unfinished and finished. */
+    /** The runs of `ownerUserId` under the backend in use, of every kind the list shows. */
     readonly countSavedRuns: (ownerUserId: string) => Promise<SavedRunCounts>;
     /** Drops every later write of `ownerUserId`'s records, until `unseal`. */
     readonly seal: (ownerUserId: string) => void;

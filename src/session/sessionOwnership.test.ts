@@ -1,6 +1,6 @@
 import { normalizeLoginResponse, type AuthenticatedLoginResult } from "@/api/auth";
 import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
-import { countSavedRuns, createLocalRecordsOwnership } from "@/local/localOwnership";
+import { countSavedRuns, createLocalRecordsOwnership, NO_SAVED_RUNS } from "@/local/localOwnership";
 import {
   getLocalKey,
   getLocalOwnerPrefix,
@@ -83,7 +83,7 @@ function createHarness(
     device: {
       getMobileDeviceInfo: jest.fn(async () => ({ deviceId: "d", platform: "android" as const })),
     },
-    localRecords: createLocalRecordsOwnership(local, readKind),
+    localRecords: createLocalRecordsOwnership(local, () => API, readKind),
   });
   return {
     store,
@@ -180,6 +180,22 @@ describe("the owner of a sign-in", () => {
       "ada@example.com",
     ],
     ["nobody for an e-mail of white space", undefined, " \t ", null],
+    // "José" typed as one "é" or as "e" and a combining accent is one person.
+    [
+      "one owner for both forms of an accent",
+      undefined,
+      "Jose\u0301@example.com",
+      "jos\u00e9@example.com",
+    ],
+    [
+      "one owner for the composed accent",
+      undefined,
+      "jos\u00e9@example.com",
+      "jos\u00e9@example.com",
+    ],
+    ["nobody for a lone zero-width space", undefined, "\u200b", null],
+    ["nobody for format characters and spaces", undefined, " \u200b\u2060\ufeff\u200d ", null],
+    ["the e-mail as typed around a zero-width joiner", undefined, "a\u200db@x", "a\u200db@x"],
     ["nobody for no e-mail", undefined, null, null],
     ["nobody for an e-mail never given", undefined, undefined, null],
   ])("is %s", (_case, ownerId, email, expected) => {
@@ -190,7 +206,7 @@ describe("the owner of a sign-in", () => {
   // Each case signs in two people of one kind: the answers and the e-mails typed.
   const people = (answer: (n: number) => JsonValue, email: (n: number) => string) =>
     [1, 2].map((n) => ({ answer: answer(n), email: email(n) }));
-  // The user ids are the Part's reading, which names everyone without a text id "user".
+  // The user ids as the sign-in answer is read: everyone without a text id is named "user".
   const kinds: readonly [string, ReturnType<typeof people>, (string | null)[], string[]][] = [
     [
       "a text id",
@@ -298,7 +314,7 @@ describe("a session that keeps no records", () => {
       },
       localRecords: {
         deleteOwner: record("deleteOwner", undefined),
-        countSavedRuns: record("countSavedRuns", { unfinished: 5, finished: 5 }),
+        countSavedRuns: record("countSavedRuns", { unfinished: 5, finished: 5, unreadable: 0 }),
         seal: (owner) => void calls.push(`seal ${owner}`),
         unseal: (owner) => void calls.push(`unseal ${owner}`),
       },
@@ -307,14 +323,18 @@ describe("a session that keeps no records", () => {
     // No user id and an e-mail of white space: nobody owns what this session would keep.
     await store.getSnapshot().realLogin("  ", "pw");
     expect(store.getSnapshot()).toMatchObject({ status: "authenticated", ownerUserId: null });
-    expect(await store.getSnapshot().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
+    expect(await store.getSnapshot().countSavedRuns()).toEqual(NO_SAVED_RUNS);
     await store.getSnapshot().logout();
     expect(store.getSnapshot().status).toBe("anonymous");
     expect(calls).toEqual([]);
 
     // The same store with an owner: every path reaches the records of that owner alone.
     await store.getSnapshot().realLogin("ada@example.com", "pw");
-    expect(await store.getSnapshot().countSavedRuns()).toEqual({ unfinished: 5, finished: 5 });
+    expect(await store.getSnapshot().countSavedRuns()).toEqual({
+      unfinished: 5,
+      finished: 5,
+      unreadable: 0,
+    });
     await store.getSnapshot().logout();
     const owner = "ada@example.com";
     expect(calls).toEqual([
@@ -344,7 +364,7 @@ describe("records of another user", () => {
     for (const area of ["runs", "copies"] as const) {
       expect(await local.list(area, prefix)).toEqual([]);
     }
-    expect(await harness.current().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
+    expect(await harness.current().countSavedRuns()).toEqual(NO_SAVED_RUNS);
 
     await signInAgainAs(ada, harness);
     expect(getLocalScope(harness.current(), API)).toEqual(scopeOf("u-ada"));
@@ -370,19 +390,26 @@ describe("records of another user", () => {
 });
 
 describe("logout", () => {
-  it("counts both kinds first, then deletes this person's records alone, in every scope", async () => {
+  it("counts both kinds first, then deletes this person's records alone, in every scope of this backend", async () => {
     const harness = await signedInAs(ada);
     await keepRecordsOf(harness.local, "u-ada");
     await keepRecordsOf(harness.local, "u-ada2");
     await harness.local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), '{"done":true}');
     await harness.local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2", "package"), PACKAGE);
+    // The same user id under another backend address is not this person.
+    const elsewhere = getLocalKey({ ...scopeOf("u-ada"), apiBaseUrl: "http://10.0.2.2:4000" }, "w");
+    await harness.local.put("runs", elsewhere, "{}");
     const others = await keys(harness.local).then((found) =>
-      found.filter((k) => k.includes("u-ada2")),
+      found.filter((k) => k.includes("u-ada2") || k.endsWith(elsewhere)),
     );
-    expect(await harness.current().countSavedRuns()).toEqual({ unfinished: 2, finished: 1 });
+    expect(await harness.current().countSavedRuns()).toEqual({
+      unfinished: 2,
+      finished: 1,
+      unreadable: 0,
+    });
     await harness.current().logout();
     expect(await keys(harness.local)).toEqual(others);
-    expect(await harness.current().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
+    expect(await harness.current().countSavedRuns()).toEqual(NO_SAVED_RUNS);
   });
 
   it("counts nothing without a device store or when it fails", async () => {
@@ -397,7 +424,7 @@ describe("logout", () => {
       device: { getMobileDeviceInfo: jest.fn() },
     });
     await bare.getSnapshot().demoLogin();
-    expect(await bare.getSnapshot().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
+    expect(await bare.getSnapshot().countSavedRuns()).toEqual(NO_SAVED_RUNS);
     await bare.getSnapshot().logout();
     expect(bare.getSnapshot().status).toBe("anonymous");
     const failing = await signedInAs(
@@ -407,9 +434,11 @@ describe("logout", () => {
         list: () => Promise.reject(new Error("disk I/O error")),
       }),
     );
-    expect(await failing.current().countSavedRuns()).toEqual({ unfinished: 0, finished: 0 });
+    expect(await failing.current().countSavedRuns()).toEqual(NO_SAVED_RUNS);
   });
 });
+
+const REMEMBERED = "quorvi.auth.rememberedEmail.v1";
 
 describe("sign in again", () => {
   const LAST = "quorvi.lastTenantEnvironment.v1.u-ada.north";
@@ -443,7 +472,16 @@ describe("sign in again", () => {
         rememberedEmail: remembered,
       });
       expect(await keys(harness.local)).toEqual(before);
-      expect(Object.keys(harness.secure.entries()).sort()).toEqual([DEVICE, LAST].sort());
+      expect(Object.keys(harness.secure.entries()).sort()).toEqual(
+        [DEVICE, LAST, REMEMBERED].sort(),
+      );
+      // After a restart the login still fills it in.
+      const restarted = createHarness(createMemorySecureStore(harness.secure.entries()));
+      await restarted.store.startRestore().done;
+      expect(restarted.current()).toMatchObject({
+        status: "anonymous",
+        rememberedEmail: remembered,
+      });
     },
   );
 
@@ -475,7 +513,11 @@ describe("sign in again", () => {
     harness.login.mockResolvedValueOnce(normalizeLoginResponse(answer));
     await harness.current().realLogin("ADA@example.com ", "pw");
     expect(getLocalScope(harness.current(), API)).toEqual(scope);
-    expect(await harness.current().countSavedRuns()).toEqual({ unfinished: 1, finished: 1 });
+    expect(await harness.current().countSavedRuns()).toEqual({
+      unfinished: 1,
+      finished: 1,
+      unreadable: 0,
+    });
   });
 
   it("in a restored session remembers the e-mail kept with it, and an older record still restores", async () => {
@@ -606,6 +648,47 @@ describe("coming back after Sign in again", () => {
   });
 });
 
+describe("logout keeping the records", () => {
+  it("ends the session, deletes nothing, and gives the records back at the owner's next sign-in alone", async () => {
+    const harness = await signedInAs(ada);
+    await keepRecordsOf(harness.local, "u-ada");
+    const before = await keys(harness.local);
+    // A "Sign in again" earlier left an e-mail to fill in: the next person may be anyone.
+    await harness.secure.setItem(REMEMBERED, "ada@example.com");
+    await harness.current().logoutKeepingRecords();
+    expect(harness.current()).toMatchObject({
+      status: "anonymous",
+      ownerUserId: null,
+      hasAccessToken: false,
+      rememberedEmail: null,
+    });
+    expect(harness.secure.entries()).not.toHaveProperty([REMEMBERED]);
+    expect(harness.secure.entries()).not.toHaveProperty([TOKENS]);
+    expect(await keys(harness.local)).toEqual(before);
+
+    await signInAgainAs(bob, harness);
+    expect(await harness.current().countSavedRuns()).toEqual(NO_SAVED_RUNS);
+    await harness.current().logoutKeepingRecords();
+    await signInAgainAs(ada, harness);
+    expect(await harness.current().countSavedRuns()).toEqual({
+      unfinished: 2,
+      finished: 0,
+      unreadable: 0,
+    });
+    expect(await keys(harness.local)).toEqual(before);
+  });
+
+  it("and the deleting logout forget the remembered e-mail", async () => {
+    const harness = await signedInAs(ada);
+    await harness.secure.setItem(REMEMBERED, "ada@example.com");
+    await harness.current().logout();
+    expect(harness.secure.entries()).not.toHaveProperty([REMEMBERED]);
+    const restarted = createHarness(createMemorySecureStore(harness.secure.entries()));
+    await restarted.store.startRestore().done;
+    expect(restarted.current()).toMatchObject({ status: "anonymous", rememberedEmail: null });
+  });
+});
+
 describe("no write after logout", () => {
   // A store whose writes take a while, behind the one queue of the device's records.
   function createSlowQueuedStore() {
@@ -644,13 +727,22 @@ describe("no write after logout", () => {
 });
 
 describe("counting saved runs", () => {
-  it("counts the owner's runs in every scope and nobody else's", async () => {
+  it("counts the owner's runs in every scope of this backend and nobody else's", async () => {
     const local = createMemoryLocalStore();
     await keepRecordsOf(local, "u-ada");
     await keepRecordsOf(local, "u-ada2");
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2"), '{"done":true}');
-    expect(await countSavedRuns(local, "u-ada")).toEqual({ unfinished: 3, finished: 0 });
-    expect(await countSavedRuns(local, "u-bob")).toEqual({ unfinished: 0, finished: 0 });
+    await local.put(
+      "runs",
+      getLocalKey({ ...scopeOf("u-ada"), apiBaseUrl: "http://x" }, "w"),
+      "{}",
+    );
+    expect(await countSavedRuns(local, "u-ada", API)).toEqual({
+      unfinished: 3,
+      finished: 0,
+      unreadable: 0,
+    });
+    expect(await countSavedRuns(local, "u-bob", API)).toEqual(NO_SAVED_RUNS);
   });
 
   it("counts both kinds of the owner's runs in every scope, and no run's package", async () => {
@@ -659,38 +751,51 @@ describe("counting saved runs", () => {
     await keepRecordsOf(local, "u-ada2");
     await local.put("runs", getLocalKey(scopeOf("u-ada", "env-c"), "wf-2"), '{"done":true}');
     await local.put("runs", getLocalKey(scopeOf("u-ada"), "wf-2", "package"), PACKAGE);
-    expect(await countSavedRuns(local, "u-ada", readKind)).toEqual({ unfinished: 2, finished: 1 });
+    expect(await countSavedRuns(local, "u-ada", API, readKind)).toEqual({
+      unfinished: 2,
+      finished: 1,
+      unreadable: 0,
+    });
     // A reader that only tells unfinished runs counts no finished ones.
     const unfinishedOnly = (text: string) => readKind(text) === "unfinished";
-    expect(await countSavedRuns(local, "u-ada", unfinishedOnly)).toEqual({
+    expect(await countSavedRuns(local, "u-ada", API, unfinishedOnly)).toEqual({
       unfinished: 2,
       finished: 0,
+      unreadable: 0,
     });
-    expect(await countSavedRuns(local, "u-bob", readKind)).toEqual({ unfinished: 0, finished: 0 });
+    expect(await countSavedRuns(local, "u-bob", API, readKind)).toEqual(NO_SAVED_RUNS);
   });
 
-  it.each<[number, number, string | null]>([
-    [0, 0, null],
-    [1, 0, "1 unfinished workflow is kept only on this device. Logging out deletes it."],
-    [3, 0, "3 unfinished workflows are kept only on this device. Logging out deletes them."],
-    [0, 1, "1 finished workflow is kept only on this device. Logging out deletes it."],
-    [0, 6, "6 finished workflows are kept only on this device. Logging out deletes them."],
+  const KEEP = "Keep it for your next sign-in, out of sight of anyone else, or delete it?";
+  const KEEP_ALL = "Keep them for your next sign-in, out of sight of anyone else, or delete them?";
+  it.each<[number, number, number, string | null]>([
+    [0, 0, 0, null],
+    [1, 0, 0, `1 unfinished workflow is kept only on this device. ${KEEP}`],
+    [3, 0, 0, `3 unfinished workflows are kept only on this device. ${KEEP_ALL}`],
+    [0, 1, 0, `1 finished workflow is kept only on this device. ${KEEP}`],
+    [0, 6, 0, `6 finished workflows are kept only on this device. ${KEEP_ALL}`],
+    [0, 0, 1, `1 run that cannot be opened is kept only on this device. ${KEEP}`],
+    [0, 0, 2, `2 runs that cannot be opened are kept only on this device. ${KEEP_ALL}`],
+    [1, 1, 0, `1 unfinished and 1 finished workflow are kept only on this device. ${KEEP_ALL}`],
+    [2, 5, 0, `2 unfinished and 5 finished workflows are kept only on this device. ${KEEP_ALL}`],
+    [2, 1, 0, `2 unfinished and 1 finished workflow are kept only on this device. ${KEEP_ALL}`],
     [
-      1,
-      1,
-      "1 unfinished and 1 finished workflow are kept only on this device. Logging out deletes them.",
+      2,
+      0,
+      3,
+      `2 unfinished workflows are kept only on this device. So are 3 runs that cannot be opened. ${KEEP_ALL}`,
     ],
     [
       2,
-      5,
-      "2 unfinished and 5 finished workflows are kept only on this device. Logging out deletes them.",
-    ],
-    [
-      2,
+      4,
       1,
-      "2 unfinished and 1 finished workflow are kept only on this device. Logging out deletes them.",
+      "2 unfinished and 4 finished workflows are kept only on this device. So is 1 run that " +
+        `cannot be opened. ${KEEP_ALL}`,
     ],
-  ])("asks about %i unfinished and %i finished in words that agree", (unfinished, finished, q) => {
-    expect(describeSavedRunsAtLogout({ unfinished, finished })).toBe(q);
-  });
+  ])(
+    "asks about %i unfinished, %i finished and %i that cannot be opened in words that agree",
+    (unfinished, finished, unreadable, q) => {
+      expect(describeSavedRunsAtLogout({ unfinished, finished, unreadable })).toBe(q);
+    },
+  );
 });

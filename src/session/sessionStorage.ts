@@ -7,6 +7,11 @@ import {
   loadSessionContext,
   saveSessionContext,
 } from "@/storage/sessionContext";
+import {
+  clearRememberedEmail,
+  loadRememberedEmail,
+  saveRememberedEmail,
+} from "@/storage/rememberedEmail";
 import { clearTokens, loadTokens, saveTokens, watchTokensElsewhere } from "@/storage/tokens";
 
 import type { SessionDependencies } from "./sessionDependencies";
@@ -21,5 +26,8 @@ export const sessionStorage: SessionDependencies["storage"] = {
   clearSessionContext,
   saveLastTenantEnvironment,
   loadLastTenantEnvironment,
+  saveRememberedEmail,
+  loadRememberedEmail,
+  clearRememberedEmail,
   watchTokensElsewhere,
 };

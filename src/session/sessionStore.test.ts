@@ -1092,6 +1092,7 @@ describe("buildSnapshot", () => {
     clearTenantEnvironment: jest.fn(),
     countSavedRuns: jest.fn(),
     signInAgain: jest.fn(),
+    logoutKeepingRecords: jest.fn(),
   };
 
   it("publishes every member of the state but the private ones, and the derived flags, the session's own members first in their order", () => {

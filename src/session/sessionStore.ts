@@ -4,10 +4,11 @@
 // Operations change the working state with `set`. Publication is deferred to a microtask, so all
 // changes made between two waits of an operation (one synchronous run) reach subscribers
 // together as one snapshot, and a subscriber never sees half of a stretch.
+import { t } from "@lingui/core/macro";
 import { readLoginOwnerId } from "@/api/auth";
 import { isPlainError } from "@/api/errors";
 import { isRecord, readMember } from "@/json/readRules";
-import type { SavedRunCounts } from "@/local/localOwnership";
+import { NO_SAVED_RUNS, type SavedRunCounts } from "@/local/localOwnership";
 import {
   readStoredOwnerUserId,
   readStoredSignInEmail,
@@ -22,11 +23,15 @@ import { mockTenantEnvironments, mockTenants } from "./demoData";
 import { demoTokens, demoUser } from "./demoSettings";
 import { getRecordsOwner } from "./recordsOwner";
 import type { SessionDependencies } from "./sessionDependencies";
-import type { DataSource, SessionContext, SessionOperations, SessionState } from "./types";
+import type {
+  DataSource,
+  SessionContext,
+  SessionOperations,
+  SessionState,
+  SignedOutSession,
+} from "./types";
 
 export type { DataSource, SessionState } from "./types";
-
-const NO_SAVED_RUNS: SavedRunCounts = Object.freeze({ unfinished: 0, finished: 0 });
 
 // The environments on offer were not fetched for the active tenant, if there is one.
 const NOT_FETCHED = {
@@ -60,7 +65,7 @@ export const initialSessionState: SessionState = Object.freeze({
 /** Every restored session gets this user, whoever signed in before the restart. */
 export const restoredUser: SessionUser = Object.freeze({
   id: "restored-user",
-  displayName: "Restored Session",
+  displayName: t`Restored Session`,
 });
 
 export type SessionStore = {
@@ -116,6 +121,7 @@ export function buildSnapshot(state: SessionState, operations: SessionOperations
       state.activeTenantEnvironment?.id === (signedOutSession.tenantEnvironmentId ?? undefined),
     countSavedRuns: operations.countSavedRuns,
     signInAgain: operations.signInAgain,
+    logoutKeepingRecords: operations.logoutKeepingRecords,
   });
 }
 
@@ -131,7 +137,7 @@ export const signedOutSessionState: SessionState = Object.freeze({
  */
 export function getErrorMessage(error: unknown): string {
   if (isPlainError(error)) return error.message;
-  return "The request failed.";
+  return t`The request failed.`;
 }
 
 export function getTenantsForRestoredTenant(tenant: Tenant | null): readonly Tenant[] {
@@ -300,7 +306,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     try {
       if (initial.status === "tenantSelectionRequired") {
         const tenantSelectionToken = initial.tenantSelectionToken;
-        if (!tenantSelectionToken) throw new Error("Tenant selection token is missing.");
+        if (!tenantSelectionToken) throw new Error(t`Tenant selection token is missing.`);
         const deviceInfo = await device.getMobileDeviceInfo();
         const result = await api.completeTenantSelection({
           tenantSelectionToken,
@@ -388,10 +394,20 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     });
   }
 
+  // Forgets the e-mail a "Sign in again" kept: the next person to sign in may be anyone.
+  async function forgetRememberedEmail(): Promise<void> {
+    try {
+      await storage.clearRememberedEmail();
+    } catch {
+      // The login fills in an e-mail it should not; the session ends as asked.
+    }
+  }
+
   async function logout(): Promise<void> {
     const { ownerUserId } = state;
     await storage.clearTokens();
     await storage.clearSessionContext();
+    await forgetRememberedEmail();
     // This person's records alone: everyone else's stay for their own sign-in. Signed out
     // whatever the device store does, since its records can only be read by their owner.
     if (localRecords && ownerUserId !== null) {
@@ -407,21 +423,34 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   }
 
   // Ends the session and keeps every record: the same person signing in finds them where they
-  // were. The login fills in the e-mail they signed in with.
-  async function signInAgain(): Promise<void> {
-    const { ownerUserId, activeTenantEnvironment } = state;
-    const email = state.user?.email ?? state.signInEmail;
+  // were. "Sign in again" has the login fill in the e-mail they signed in with, also after a
+  // restart; a logout that keeps the records hands the device on and fills in none.
+  async function endSessionKeepingRecords(
+    email: string | null,
+    signedOutSession: SignedOutSession | null = null,
+  ): Promise<void> {
     await storage.clearTokens();
     await storage.clearSessionContext();
-    set({
-      ...initialSessionState,
-      status: "anonymous",
-      rememberedEmail: email,
-      signedOutSession:
-        ownerUserId === null
-          ? null
-          : { ownerUserId, tenantEnvironmentId: activeTenantEnvironment?.id ?? null },
-    });
+    if (email === null) await forgetRememberedEmail();
+    else {
+      try {
+        await storage.saveRememberedEmail(email);
+      } catch {
+        // Filled in until the app closes; the session ends as asked.
+      }
+    }
+    set({ ...initialSessionState, status: "anonymous", rememberedEmail: email, signedOutSession });
+  }
+
+  // Once the same person is signed in again to the same environment, the screen they left opens.
+  function signInAgain(): Promise<void> {
+    const { ownerUserId, activeTenantEnvironment } = state;
+    return endSessionKeepingRecords(
+      state.user?.email ?? state.signInEmail,
+      ownerUserId === null
+        ? null
+        : { ownerUserId, tenantEnvironmentId: activeTenantEnvironment?.id ?? null },
+    );
   }
 
   // Another tab signed in or out: the stored session is that tab's now, so nothing stored is
@@ -430,6 +459,10 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     const { ownerUserId } = state;
     if (localRecords && ownerUserId !== null) localRecords.seal(ownerUserId);
     set(signedOutSessionState);
+  }
+
+  function logoutKeepingRecords(): Promise<void> {
+    return endSessionKeepingRecords(null);
   }
 
   async function clearTenant(): Promise<void> {
@@ -472,6 +505,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     realLogin,
     demoLogin,
     logout,
+    logoutKeepingRecords,
     selectTenant,
     selectTenantEnvironment,
     clearTenant,
@@ -487,10 +521,15 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
     const startRevision = revision;
     const mayChange = () => isAlive() && revision === startRevision;
     try {
-      const tokens = await storage.loadTokens();
+      // Side by side: the remembered e-mail is wanted only when no session is stored, and a
+      // second wait would show the login before it is read.
+      const [tokens, rememberedEmail] = await Promise.all([
+        storage.loadTokens(),
+        storage.loadRememberedEmail().catch(() => null),
+      ]);
       if (!mayChange()) return;
       if (!tokens) {
-        set(signedOutSessionState);
+        set({ ...signedOutSessionState, rememberedEmail });
         return;
       }
       let context = await storage.loadSessionContext();

@@ -48,7 +48,7 @@ export type SessionState = {
   readonly signInEmail: string | null;
   /** Restored at start and not signed in since: the lists hold only what was stored. */
   readonly isRestoredSession: boolean;
-  /** The e-mail to fill in at the login after "Sign in again"; null otherwise. */
+  /** The e-mail to fill in at the login after "Sign in again", also after a restart; else null. */
   readonly rememberedEmail: string | null;
   /** Whose session "Sign in again" ended, in which environment; null otherwise. */
   readonly signedOutSession: SignedOutSession | null;
@@ -66,14 +66,20 @@ type PrivateSessionState =
 export type SessionOperations = {
   readonly realLogin: (email: string, password: string) => Promise<void>;
   readonly demoLogin: () => Promise<void>;
+  /** Ends the session and deletes this person's records under this backend address. */
   readonly logout: () => Promise<void>;
+  /**
+   * Ends the session and deletes nothing: the person's records stay under their owner, out of
+   * sight of anyone else, until they sign in again. The login fills in no e-mail.
+   */
+  readonly logoutKeepingRecords: () => Promise<void>;
   readonly selectTenant: (tenantId: string) => Promise<void>;
   readonly selectTenantEnvironment: (tenantEnvironmentId: string) => Promise<void>;
   readonly clearTenant: () => Promise<void>;
   readonly clearTenantEnvironment: () => Promise<void>;
   /**
-   * The owner's runs kept on the device in every scope, unfinished and finished, which a logout
-   * deletes; none when unknown.
+   * The owner's runs kept on the device in every scope of this backend address, as the list of
+   * work shows them (unfinished, finished, unreadable), which a logout deletes; none when unknown.
    */
   readonly countSavedRuns: () => Promise<SavedRunCounts>;
   /**

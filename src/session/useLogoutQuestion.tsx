@@ -1,26 +1,30 @@
 // Logout wherever it is offered: it asks first when this person has runs kept only on this
-// device, since logging out deletes them, and is a plain logout otherwise.
+// device, keeping them being the first choice, and is a plain logout otherwise.
 import { useState, type ReactElement } from "react";
 
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 
-import { describeSavedRunsAtLogout } from "./savedRunsAtLogout";
+import {
+  DELETE_RECORDS_LABEL,
+  describeSavedRunsAtLogout,
+  KEEP_RECORDS_LABEL,
+} from "./savedRunsAtLogout";
 import { useSession } from "./SessionProvider";
 
 export type LogoutQuestion = {
   /** Asks when runs are kept, else logs out; `afterLogout` follows a logout that completed. */
   readonly requestLogout: () => Promise<void>;
-  /** The question with "Log out and delete" and "Cancel"; null while none is asked. */
+  /** The question with "Keep on this device", "Delete" and "Cancel"; null while none is asked. */
   readonly panel: ReactElement | null;
 };
 
 /** A failed logout ends the action where it stands: `afterLogout` does not run. */
 export function useLogoutQuestion(afterLogout: () => void): LogoutQuestion {
-  const { logout, countSavedRuns } = useSession();
+  const { logout, logoutKeepingRecords, countSavedRuns } = useSession();
   const [question, setQuestion] = useState<string | null>(null);
 
-  async function logoutNow(): Promise<void> {
-    await logout();
+  async function logoutWith(end: () => Promise<void>): Promise<void> {
+    await end();
     afterLogout();
   }
 
@@ -30,20 +34,23 @@ export function useLogoutQuestion(afterLogout: () => void): LogoutQuestion {
       setQuestion(asked);
       return;
     }
-    await logoutNow();
+    await logoutWith(logout);
   }
 
-  async function handleConfirm(): Promise<void> {
-    setQuestion(null);
-    await logoutNow();
+  function answer(end: () => Promise<void>): () => Promise<void> {
+    return () => {
+      setQuestion(null);
+      return logoutWith(end);
+    };
   }
 
   const panel =
     question === null ? null : (
       <ConfirmPanel
         message={question}
-        confirmLabel="Log out and delete"
-        onConfirm={handleConfirm}
+        firstChoice={{ label: KEEP_RECORDS_LABEL, onPress: answer(logoutKeepingRecords) }}
+        confirmLabel={DELETE_RECORDS_LABEL}
+        onConfirm={answer(logout)}
         onCancel={() => setQuestion(null)}
       />
     );

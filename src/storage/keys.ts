@@ -5,6 +5,8 @@ export const TOKENS_KEY = "quorvi.auth.tokens.v1";
 export const SESSION_CONTEXT_KEY = "quorvi.auth.sessionContext.v1";
 export const LAST_TENANT_ENVIRONMENT_KEY_PREFIX = "quorvi.lastTenantEnvironment.v1";
 export const DEVICE_ID_KEY = "quorvi.device.id.v1";
+/** The e-mail the login fills in after "Sign in again", also after a restart (plain text). */
+export const REMEMBERED_EMAIL_KEY = "quorvi.auth.rememberedEmail.v1";
 
 /** Replaces every UTF-16 code unit other than A-Z, a-z, 0-9, ".", "_" and "-" by "_". */
 export function toSecureStoreKeySegment(text: string): string {

@@ -1,3 +1,5 @@
+import { t } from "@lingui/core/macro";
+
 import { isRecord, readString } from "@/json/readRules";
 import { readRecordOrDiscard } from "@/json/storedRecord";
 import type { AuthTokens } from "@/types";
@@ -12,7 +14,7 @@ import {
 } from "./secureStore";
 
 /** What a data call says when the stored token is not the one this session holds. */
-export const SESSION_ENDED_ELSEWHERE_MESSAGE = "This session was ended in another tab.";
+export const SESSION_ENDED_ELSEWHERE_MESSAGE = t`This session was ended in another tab.`;
 
 // The access token this app's own session stored, or found at its first read; null for none,
 // undefined before the first read. On the web build the tabs of a browser profile share the

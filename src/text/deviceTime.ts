@@ -1,4 +1,5 @@
-// Times as a person reads them on this device: its language and its time zone.
+// Times as a person reads them on this device: the app's language and the device's time zone.
+import { getFormatLocale } from "@/i18n/i18n";
 
 export type DeviceTimeOptions = { readonly locale?: string; readonly timeZone?: string };
 
@@ -10,7 +11,7 @@ export function isTimeText(text: string | undefined): text is string {
 /** A stored UTC time such as "24 Dec 2026, 14:02"; a text that is no time, as it was written. */
 export function formatDeviceTime(
   iso: string,
-  { locale, timeZone }: DeviceTimeOptions = {},
+  { locale = getFormatLocale(), timeZone }: DeviceTimeOptions = {},
 ): string {
   // A stored time that is no time is shown as it was written rather than failing the screen.
   if (!isTimeText(iso)) return iso;

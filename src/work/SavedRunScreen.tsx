@@ -1,5 +1,6 @@
 // A saved run, read only: what it ran on, when, and every answer by its field's label in the
 // order the run went. A run that cannot be shown offers only to delete it.
+import { t } from "@lingui/core/macro";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
@@ -27,7 +28,7 @@ import {
   WORK_UNREADABLE_TEXT,
 } from "./workTexts";
 
-export const NO_ANSWERS_TEXT = "No answers were given in this run.";
+export const NO_ANSWERS_TEXT = t`No answers were given in this run.`;
 
 type Reading =
   | { readonly status: "reading" }
@@ -109,7 +110,7 @@ export function SavedRunScreen({ executionId, onBack }: SavedRunScreenProps) {
       renderItem={renderAnswer}
     >
       {reading.status === "reading" ? (
-        <StatusMessage tone="neutral">Reading the run...</StatusMessage>
+        <StatusMessage tone="neutral">{t`Reading the run...`}</StatusMessage>
       ) : null}
       {reading.status === "failed" ? (
         <StatusMessage tone="error">{WORK_UNREADABLE_TEXT}</StatusMessage>
@@ -118,14 +119,14 @@ export function SavedRunScreen({ executionId, onBack }: SavedRunScreenProps) {
         <StatusMessage tone="warning">{RUN_UNAVAILABLE_TEXT}</StatusMessage>
       ) : null}
       {run !== undefined ? (
-        <RuntimePanel label="Run">
-          <LabelledValue label="Workflow version ID" value={run.workflowVersionId} />
-          {run.version ? <LabelledValue label="Version" value={run.version} /> : null}
-          <LabelledValue label="Started" value={formatDeviceTime(run.state.startedAt)} />
+        <RuntimePanel label={t`Run`}>
+          <LabelledValue label={t`Workflow version ID`} value={run.workflowVersionId} />
+          {run.version ? <LabelledValue label={t`Version`} value={run.version} /> : null}
+          <LabelledValue label={t`Started`} value={formatDeviceTime(run.state.startedAt)} />
           {run.state.status === "completed" ? (
-            <LabelledValue label="Finished" value={formatDeviceTime(getRunFinishedAt(run))} />
+            <LabelledValue label={t`Finished`} value={formatDeviceTime(getRunFinishedAt(run))} />
           ) : (
-            <LabelledValue label="Last saved" value={formatDeviceTime(run.savedAt)} />
+            <LabelledValue label={t`Last saved`} value={formatDeviceTime(run.savedAt)} />
           )}
         </RuntimePanel>
       ) : null}
@@ -133,7 +134,7 @@ export function SavedRunScreen({ executionId, onBack }: SavedRunScreenProps) {
       {canDelete && confirming ? (
         <ConfirmPanel
           message={DELETE_RUN_QUESTION}
-          confirmLabel="Delete"
+          confirmLabel={t`Delete`}
           onConfirm={handleDelete}
           onCancel={() => setConfirming(false)}
         />
@@ -141,7 +142,7 @@ export function SavedRunScreen({ executionId, onBack }: SavedRunScreenProps) {
       {canDelete && !confirming ? (
         <View style={styles.actions}>
           <AppButton
-            label="Delete"
+            label={t`Delete`}
             variant="danger"
             onPress={() => {
               setDeleteFailed(false);
@@ -152,7 +153,7 @@ export function SavedRunScreen({ executionId, onBack }: SavedRunScreenProps) {
       ) : null}
       {run !== undefined ? (
         <Text accessibilityRole="header" style={styles.heading}>
-          Answers
+          {t`Answers`}
         </Text>
       ) : null}
       {run !== undefined && answers.length === 0 ? (

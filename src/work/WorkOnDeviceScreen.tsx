@@ -1,6 +1,7 @@
 // "Work on this device": every run kept in this backend, tenant and environment, unfinished and
 // finished, newest first. Read again whenever the screen comes into view, so a run finished or
 // deleted a moment ago is shown as it is now.
+import { t } from "@lingui/core/macro";
 import { useFocusEffect, useRouter } from "expo-router";
 import { memo, useCallback, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
@@ -11,12 +12,13 @@ import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
 import { useLatestStart } from "@/hooks/useLatestStart";
-import { numberToText } from "@/text/textRules";
+import { formatCount } from "@/i18n/formatCount";
 import { deleteSavedRun, type SavedRun } from "@/runs/savedRun";
 import type { SavedRunIndexEntry } from "@/runs/savedRunIndex";
 import { readSavedRunListing } from "@/runs/savedRunListing";
 import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
 import { useLocalScope } from "@/runs/useLocalScope";
+import { getDistinctMenuTitle, joinFirstAnswers } from "@/runtime/runAnswers";
 import { formatDeviceTime } from "@/text/deviceTime";
 import { encodeRouteId } from "@/text/routeIds";
 
@@ -155,7 +157,7 @@ export function WorkOnDeviceScreen({ onBack }: { readonly onBack: () => void }) 
       renderItem={renderRow}
     >
       {listing.status === "reading" ? (
-        <StatusMessage tone="neutral">Reading the work kept on this device...</StatusMessage>
+        <StatusMessage tone="neutral">{t`Reading the work kept on this device...`}</StatusMessage>
       ) : null}
       {listing.status === "failed" ? (
         <StatusMessage tone="error">{WORK_UNREADABLE_TEXT}</StatusMessage>
@@ -176,7 +178,7 @@ const WorkRowView = memo(function WorkRowView({
     case "heading":
       return (
         <Text accessibilityRole="header" style={styles.heading}>
-          {row.title}
+          {row.title === "Unfinished" ? t`Unfinished` : t`Finished`}
         </Text>
       );
     case "empty":
@@ -195,11 +197,17 @@ const WorkRowView = memo(function WorkRowView({
 function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions: WorkRowActions }) {
   const { executionId } = row;
   const run = row.kind === "unreadable" ? undefined : row.run;
-  // Rows of one workflow share their labels; the start time tells them apart when read aloud.
-  const whose =
+  // Rows of one workflow share their labels; the first answers and the start time tell them
+  // apart when read aloud.
+  const answers = run === undefined ? null : joinFirstAnswers(run.firstAnswers);
+  const workflow =
     run === undefined
-      ? "this run"
-      : `${run.workflowName}, started ${formatDeviceTime(getRunStartedAt(run))}`;
+      ? ""
+      : answers === null
+        ? run.workflowName
+        : `${run.workflowName}, ${answers}`;
+  const time = run === undefined ? "" : formatDeviceTime(getRunStartedAt(run));
+  const whose = run === undefined ? t`this run` : t`${workflow}, started ${time}`;
   return (
     <View style={styles.card}>
       {row.kind === "unreadable" ? (
@@ -212,7 +220,7 @@ function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions:
       {row.confirming ? (
         <ConfirmPanel
           message={DELETE_RUN_QUESTION}
-          confirmLabel="Delete"
+          confirmLabel={t`Delete`}
           onConfirm={() => actions.onConfirmDelete(executionId)}
           onCancel={actions.onCancelDelete}
         />
@@ -220,23 +228,23 @@ function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions:
         <View style={styles.buttons}>
           {row.kind === "unfinished" ? (
             <AppButton
-              label="Continue"
-              accessibilityLabel={`Continue ${whose}`}
+              label={t`Continue`}
+              accessibilityLabel={t`Continue ${whose}`}
               variant="primary"
               onPress={() => actions.onContinue(row.run)}
             />
           ) : null}
           {row.kind === "finished" ? (
             <AppButton
-              label="View answers"
-              accessibilityLabel={`View answers of ${whose}`}
+              label={t`View answers`}
+              accessibilityLabel={t`View answers of ${whose}`}
               variant="primary"
               onPress={() => actions.onView(executionId)}
             />
           ) : null}
           <AppButton
-            label="Delete"
-            accessibilityLabel={`Delete ${whose}`}
+            label={t`Delete`}
+            accessibilityLabel={t`Delete ${whose}`}
             variant="danger"
             onPress={() => actions.onAskDelete(executionId)}
           />
@@ -251,32 +259,38 @@ function getRunStartedAt(run: SavedRun | SavedRunIndexEntry): string {
 }
 
 function RunNames({ run }: { readonly run: SavedRun | SavedRunIndexEntry }) {
+  const menuTitle = getDistinctMenuTitle(run);
+  const answers = joinFirstAnswers(run.firstAnswers);
+  const time = formatDeviceTime(getRunStartedAt(run));
   return (
     <>
       <Text style={styles.title}>{run.workflowName}</Text>
-      {run.menuTitle !== undefined ? <Text style={styles.muted}>{run.menuTitle}</Text> : null}
-      <Text style={styles.text}>{`Started ${formatDeviceTime(getRunStartedAt(run))}`}</Text>
+      {menuTitle !== undefined ? <Text style={styles.muted}>{menuTitle}</Text> : null}
+      {answers !== null ? <Text style={styles.answers}>{answers}</Text> : null}
+      <Text style={styles.text}>{t`Started ${time}`}</Text>
     </>
   );
 }
 
 function UnfinishedRunLines({ run }: { readonly run: SavedRun }) {
+  const time = formatDeviceTime(run.savedAt);
+  const step = formatCount(run.stepNumber);
+  const count = formatCount(run.stepCount);
   return (
     <>
       <RunNames run={run} />
-      <Text style={styles.text}>{`Last saved ${formatDeviceTime(run.savedAt)}`}</Text>
-      <Text style={styles.text}>
-        {`Step ${numberToText(run.stepNumber)} of ${numberToText(run.stepCount)}`}
-      </Text>
+      <Text style={styles.text}>{t`Last saved ${time}`}</Text>
+      <Text style={styles.text}>{t`Step ${step} of ${count}`}</Text>
     </>
   );
 }
 
 function FinishedRunLines({ run }: { readonly run: SavedRunIndexEntry }) {
+  const time = formatDeviceTime(run.finishedAt);
   return (
     <>
       <RunNames run={run} />
-      <Text style={styles.text}>{`Finished ${formatDeviceTime(run.finishedAt)}`}</Text>
+      <Text style={styles.text}>{t`Finished ${time}`}</Text>
     </>
   );
 }
@@ -301,6 +315,11 @@ const styles = StyleSheet.create({
   text: {
     color: colors.text,
     fontSize: fontSize.body,
+  },
+  answers: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: "600",
   },
   unavailable: {
     color: colors.warning,

@@ -5,6 +5,7 @@ import type { LocalStore } from "@/local/localStoreType";
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
 import { listRunAnswers, type RunAnswer } from "@/runtime/runAnswers";
 import { readSavedRun, readSavedRunPackage, type SavedRun } from "@/runs/savedRun";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import type { ExecutionState, RuntimeDefinition, RuntimeStep } from "@/runtime/types";
 
 export type SavedRunView =
@@ -42,7 +43,11 @@ export function listAnswersInRunOrder(
   definition: RuntimeDefinition,
   state: ExecutionState,
 ): readonly RunAnswer[] {
-  return listRunAnswers({ ...definition, steps: orderStepsByRun(definition, state) }, state.values);
+  return listRunAnswers(
+    { ...definition, steps: orderStepsByRun(definition, state) },
+    state.values,
+    getDeviceDecimalSeparator(),
+  );
 }
 
 /**

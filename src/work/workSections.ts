@@ -1,13 +1,14 @@
 // The list of "Work on this device" as plain rows: a heading per section, then its runs newest
 // first, or the section's empty text. One flat list, so the screen draws it windowed.
+import { t } from "@lingui/core/macro";
 import type { SavedRun } from "@/runs/savedRun";
 import type { SavedRunListing } from "@/runs/savedRunListing";
 import { toSavedRunIndexEntry, type SavedRunIndexEntry } from "@/runs/savedRunIndex";
 
 export type WorkSectionName = "Unfinished" | "Finished";
 
-export const NO_UNFINISHED_TEXT = "No unfinished workflows.";
-export const NO_FINISHED_TEXT = "No finished workflows.";
+export const NO_UNFINISHED_TEXT = t`No unfinished workflows.`;
+export const NO_FINISHED_TEXT = t`No finished workflows.`;
 
 export type WorkRow =
   | { readonly kind: "heading"; readonly key: string; readonly title: WorkSectionName }

@@ -1,3 +1,4 @@
+import { ph, t } from "@lingui/core/macro";
 import { useLocalSearchParams, useRouter } from "expo-router";
 
 import { MenuCard } from "@/menu/MenuCard";
@@ -44,7 +45,7 @@ export default function SubmenuScreen() {
         ) : null}
         {children.length === 0 ? (
           <StatusMessage tone="neutral">
-            No menu options are currently available in this submenu.
+            {t`No menu options are currently available in this submenu.`}
           </StatusMessage>
         ) : null}
       </ListScreen>
@@ -52,20 +53,24 @@ export default function SubmenuScreen() {
   }
 
   return (
-    <Screen title="Menu Not Found" subtitle="The selected menu is unavailable." onBack={handleBack}>
+    <Screen
+      title={t`Menu Not Found`}
+      subtitle={t`The selected menu is unavailable.`}
+      onBack={handleBack}
+    >
       {loading ? (
-        <StatusMessage tone="neutral">Loading menu...</StatusMessage>
+        <StatusMessage tone="neutral">{t`Loading menu...`}</StatusMessage>
       ) : (
-        <StatusMessage tone="error">{`No menu node exists for ${menuNodeId ?? readRawParam(param)}.`}</StatusMessage>
+        <StatusMessage tone="error">{t`No menu node exists for ${ph({ id: menuNodeId ?? readRawParam(param) })}.`}</StatusMessage>
       )}
       {error ? (
         <StatusMessage tone="error">
-          The menu could not be loaded. Use Reload menu to try again.
+          {t`The menu could not be loaded. Use Reload menu to try again.`}
         </StatusMessage>
       ) : null}
       <MenuCard
-        title="Reload menu"
-        description="Try loading the backend menu again."
+        title={t`Reload menu`}
+        description={t`Try loading the backend menu again.`}
         type="submenu"
         onPress={() => {
           void reloadMenu();

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { useMemo } from "react";
 import { useRouter } from "expo-router";
 import { StyleSheet, Text, View } from "react-native";
@@ -10,7 +11,7 @@ import { StatusMessage } from "@/components/StatusMessage";
 import { captionLabel, cardSurface, colors, fontSize, spacing } from "@/components/theme";
 import { useMenuRunLines } from "@/menu/useMenuRunLines";
 import { getMenuEntryKey, MenuEntryCard } from "@/menu/menuEntries";
-import { MenuFilterField, MenuFilterHit, useMenuFilter } from "@/menu/MenuFilter";
+import { MenuFilterField, MenuFilterHit, MenuFilterMore, useMenuFilter } from "@/menu/MenuFilter";
 import { useMenu } from "@/menu/MenuProvider";
 import { MENU_LOAD_FAILED_MESSAGE } from "@/menu/menuStore";
 import { getRootMenuNodes } from "@/menu/menuTree";
@@ -52,9 +53,10 @@ export default function MainMenuScreen() {
 
   return (
     <ListScreen<MenuNode>
-      title="Main Menu"
-      subtitle="Configurable workflow entry points will be loaded here later."
+      title={t`Main Menu`}
+      subtitle={t`Configurable workflow entry points will be loaded here later.`}
       items={filter.hits ?? rootNodes}
+      footer={<MenuFilterMore filter={filter} />}
       keyExtractor={getMenuEntryKey}
       renderItem={(node) =>
         filter.hits !== null && filter.index !== null ? (
@@ -65,33 +67,33 @@ export default function MainMenuScreen() {
       }
     >
       <View style={styles.context}>
-        <Text style={styles.label}>Tenant</Text>
+        <Text style={styles.label}>{t`Tenant`}</Text>
         <Text style={styles.value}>{activeTenant?.displayName}</Text>
-        <Text style={[styles.label, styles.secondLabel]}>Environment</Text>
+        <Text style={[styles.label, styles.secondLabel]}>{t`Environment`}</Text>
         <Text style={styles.value}>{activeTenantEnvironment?.displayName}</Text>
       </View>
       <View style={styles.actions}>
-        <AppButton label="Change Tenant" onPress={handleChangeTenant} />
-        <AppButton label="Change Environment" onPress={handleChangeEnvironment} />
-        <AppButton label="Diagnostics" onPress={() => router.push("/diagnostics")} />
+        <AppButton label={t`Change Tenant`} onPress={handleChangeTenant} />
+        <AppButton label={t`Change Environment`} onPress={handleChangeEnvironment} />
+        <AppButton label={t`Diagnostics`} onPress={() => router.push("/diagnostics")} />
         <AppButton
-          label={loading ? "Loading menu" : "Reload menu"}
+          label={loading ? t`Loading menu` : t`Reload menu`}
           disabled={loading}
           onPress={() => {
             void reloadMenu();
           }}
         />
-        <AppButton label="Logout" variant="danger" onPress={handleLogout} />
+        <AppButton label={t`Logout`} variant="danger" onPress={handleLogout} />
       </View>
       <View style={styles.ownActions}>
-        <AppButton label="Work on this device" onPress={() => router.push("/work")} />
+        <AppButton label={t`Work on this device`} onPress={() => router.push("/work")} />
       </View>
       {menuNodes.length > 0 ? <MenuFilterField filter={filter} /> : null}
       {logoutQuestion.panel}
       {recordsUnavailable ? (
         <StatusMessage tone="warning">{RECORDS_UNAVAILABLE_MESSAGE}</StatusMessage>
       ) : null}
-      {loading ? <StatusMessage tone="neutral">Loading menu...</StatusMessage> : null}
+      {loading ? <StatusMessage tone="neutral">{t`Loading menu...`}</StatusMessage> : null}
       {error ? (
         <FailureMessage
           failure={describeFailure(error, { ownMessageOr: MENU_LOAD_FAILED_MESSAGE })}
@@ -103,7 +105,7 @@ export default function MainMenuScreen() {
       ) : null}
       {!loading && !error && rootNodes.length === 0 ? (
         <StatusMessage tone="neutral">
-          No menu options are currently available for this tenant environment.
+          {t`No menu options are currently available for this tenant environment.`}
         </StatusMessage>
       ) : null}
     </ListScreen>
