@@ -45,6 +45,25 @@ async function answerWalkAround(tab: AppTab, truck: string): Promise<void> {
   await visible(tab, "Horn works *").click();
 }
 
+/**
+ * A forklift check answered and left for the main menu; then the backend refuses the session's
+ * token at `path`, once, as when it has expired.
+ */
+async function leaveRunRefusing(tab: AppTab, truck: string, path: string): Promise<void> {
+  await openForklift(tab);
+  await answerWalkAround(tab, truck);
+  await tab.page.waitForTimeout(700);
+  await tab.page.goBack();
+  await tab.page.goBack();
+  await heading(tab, "Main Menu").waitFor();
+  await armFault({
+    path,
+    kind: "status",
+    status: 401,
+    body: { statusCode: 401, code: "UNAUTHORIZED", message: "The session has expired." },
+  });
+}
+
 /** "Sign in again", and the login with the e-mail it filled in. */
 async function signInAgain(tab: AppTab): Promise<void> {
   await button(tab, "Sign in again").click();
@@ -133,19 +152,7 @@ describe("work on this device", () => {
 
   it("keeps every run when the session is refused, and Sign in again finds them", async () => {
     const tab = await openWarehouse("work-sign-in-again");
-    await openForklift(tab);
-    await answerWalkAround(tab, "FL-3");
-    await tab.page.waitForTimeout(700);
-    await tab.page.goBack();
-    await tab.page.goBack();
-    await heading(tab, "Main Menu").waitFor();
-
-    await armFault({
-      path: "/mobile/environments/acme-production/menu",
-      kind: "status",
-      status: 401,
-      body: { statusCode: 401, code: "UNAUTHORIZED", message: "The session has expired." },
-    });
+    await leaveRunRefusing(tab, "FL-3", "/mobile/environments/acme-production/menu");
     await button(tab, "Reload menu").click();
     await visible(tab, "The session has expired.").waitFor();
     await signInAgain(tab);
@@ -160,20 +167,11 @@ describe("work on this device", () => {
 
   it("opens a kept run under a refused session, keeps its answers, and comes back to it after Sign in again", async () => {
     const tab = await openWarehouse("work-expired-token");
-    await openForklift(tab);
-    await answerWalkAround(tab, "FL-4");
-    await tab.page.waitForTimeout(700);
-    await tab.page.goBack();
-    await tab.page.goBack();
-    await heading(tab, "Main Menu").waitFor();
-
-    // The backend no longer accepts the session's token, as when it expires.
-    await armFault({
-      path: "/mobile/workflow-versions/wf-forklift-check/runtime-definition",
-      kind: "status",
-      status: 401,
-      body: { statusCode: 401, code: "UNAUTHORIZED", message: "The session has expired." },
-    });
+    await leaveRunRefusing(
+      tab,
+      "FL-4",
+      "/mobile/workflow-versions/wf-forklift-check/runtime-definition",
+    );
     await button(tab, "Work on this device").click();
     const refusal = tab.page.waitForResponse((response) =>
       response.url().includes("/runtime-definition"),
