@@ -72,8 +72,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The seam itself is the one place that may touch the platform store.
-    files: ["src/storage/platformSecureStore*.ts"],
+    // The seams themselves are the one place that may touch the platform stores.
+    files: ["src/storage/platformSecureStore*.ts", "src/storage/platformJournal*.ts"],
     rules: {
       "no-restricted-imports": "off",
       "no-restricted-globals": "off",

@@ -2,7 +2,8 @@
 // of the dock inspection, the browser process is killed (SIGKILL, as Android kills an app: no
 // unload, no flush), and Chromium is launched again on the same profile. The menu card and the
 // offer above a fresh run show it, and Continue gives back the exact step with every answer, the
-// text typed last among them. A stale tab's write is refused. Real IndexedDB keeps the records.
+// text typed last among them. A stale tab's write is refused, and text typed just before a page
+// is closed is found when it is opened again. Real IndexedDB keeps the records.
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -118,20 +119,25 @@ async function openInspection(page: Page): Promise<void> {
   await page.getByRole("heading", { name: "Workflow Runtime" }).waitFor();
 }
 
+/** Chromium on `profile`, signed in, on the second step of a fresh dock inspection. */
+async function launchOnDockReadings(profile: string) {
+  const context = await launch(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await reachMenu(page);
+  await openWorkflowMenu(page, way);
+  await openInspection(page);
+  await page.getByRole("heading", { name: "Before you start" }).waitFor();
+  await button(page, "Next").click();
+  await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+  return { context, page };
+}
+
 describe("a run kept on the device", () => {
   it("survives a killed browser: the card offers it, Continue gives the step and every answer", async () => {
     const profile = await mkdtemp(join(tmpdir(), "quorvi-e2e-profile-"));
     workDirs.push(profile);
 
-    const first = await launch(profile);
-    const page = first.pages()[0] ?? (await first.newPage());
-    await reachMenu(page);
-    await openWorkflowMenu(page, way);
-    await openInspection(page);
-    await page.getByRole("heading", { name: "Before you start" }).waitFor();
-    await button(page, "Next").click();
-
-    await page.getByRole("heading", { name: "Dock readings" }).waitFor();
+    const { context: first, page } = await launchOnDockReadings(profile);
     await page.getByLabel("Inspector name *").fill("Zoë Field");
     await page.getByLabel("Dock temperature (°C) *").fill("-12.5");
     await visible(page, "Door seals intact *").click();
@@ -235,6 +241,29 @@ describe("a run kept on the device", () => {
       expect(await first.getByText("This run was changed elsewhere.").count()).toBe(0);
     } finally {
       await context.close();
+    }
+  });
+
+  it("keeps the text typed 50 ms before the page is closed", async () => {
+    const profile = await mkdtemp(join(tmpdir(), "quorvi-e2e-profile-"));
+    workDirs.push(profile);
+    const { context: first, page } = await launchOnDockReadings(profile);
+    await page.getByLabel("Inspector name *").pressSequentially("Dog in garden");
+    await page.waitForTimeout(50);
+    // The page closed with its browser, as a person closes the window of the only tab.
+    await first.close();
+
+    const second = await launch(profile);
+    const again = second.pages()[0] ?? (await second.newPage());
+    try {
+      await reachMenu(again);
+      await openWorkflowMenu(again, way);
+      await openInspection(again);
+      await button(again, "Continue").click();
+      await again.getByRole("heading", { name: "Dock readings" }).waitFor();
+      expect(await again.getByLabel("Inspector name *").inputValue()).toBe("Dog in garden");
+    } finally {
+      await second.close();
     }
   });
 });

@@ -45,6 +45,35 @@ async function answerWalkAround(tab: AppTab, truck: string): Promise<void> {
   await visible(tab, "Horn works *").click();
 }
 
+/**
+ * A forklift check answered and left for the main menu; then the backend refuses the session's
+ * token at `path`, once, as when it has expired.
+ */
+async function leaveRunRefusing(tab: AppTab, truck: string, path: string): Promise<void> {
+  await openForklift(tab);
+  await answerWalkAround(tab, truck);
+  await tab.page.waitForTimeout(700);
+  await tab.page.goBack();
+  await tab.page.goBack();
+  await heading(tab, "Main Menu").waitFor();
+  await armFault({
+    path,
+    kind: "status",
+    status: 401,
+    body: { statusCode: 401, code: "UNAUTHORIZED", message: "The session has expired." },
+  });
+}
+
+/** "Sign in again", and the login with the e-mail it filled in. */
+async function signInAgain(tab: AppTab): Promise<void> {
+  await button(tab, "Sign in again").click();
+  await button(tab, "Login").waitFor();
+  expect(await tab.page.getByLabel("Email", { exact: true }).inputValue()).toBe(alice.email);
+  tab.secrets.addSecret("the password", alice.password);
+  await tab.page.getByLabel("Password", { exact: true }).fill(alice.password);
+  await button(tab, "Login").click();
+}
+
 describe("work on this device", () => {
   it("keeps finished work beside a fresh run, lists both, and deletes only after asking", async () => {
     const tab = await openWarehouse("work-day");
@@ -123,33 +152,47 @@ describe("work on this device", () => {
 
   it("keeps every run when the session is refused, and Sign in again finds them", async () => {
     const tab = await openWarehouse("work-sign-in-again");
-    await openForklift(tab);
-    await answerWalkAround(tab, "FL-3");
-    await tab.page.waitForTimeout(700);
-    await tab.page.goBack();
-    await tab.page.goBack();
-    await heading(tab, "Main Menu").waitFor();
-
-    await armFault({
-      path: "/mobile/environments/acme-production/menu",
-      kind: "status",
-      status: 401,
-      body: { statusCode: 401, code: "UNAUTHORIZED", message: "The session has expired." },
-    });
+    await leaveRunRefusing(tab, "FL-3", "/mobile/environments/acme-production/menu");
     await button(tab, "Reload menu").click();
     await visible(tab, "The session has expired.").waitFor();
-    await button(tab, "Sign in again").click();
-    await button(tab, "Login").waitFor();
-    expect(await tab.page.getByLabel("Email", { exact: true }).inputValue()).toBe(alice.email);
-    tab.secrets.addSecret("the password", alice.password);
-    await tab.page.getByLabel("Password", { exact: true }).fill(alice.password);
-    await button(tab, "Login").click();
+    await signInAgain(tab);
     await heading(tab, "Main Menu").waitFor();
 
     await button(tab, "Work on this device").click();
     await buttonNamed(tab, /^Continue Forklift safety check/).click();
     await visible(tab, "Walk-around").waitFor();
     expect(await tab.page.getByLabel("Truck number *").inputValue()).toBe("FL-3");
+    await finishTab(tab, { signedIn: true });
+  });
+
+  it("opens a kept run under a refused session, keeps its answers, and comes back to it after Sign in again", async () => {
+    const tab = await openWarehouse("work-expired-token");
+    await leaveRunRefusing(
+      tab,
+      "FL-4",
+      "/mobile/workflow-versions/wf-forklift-check/runtime-definition",
+    );
+    await button(tab, "Work on this device").click();
+    const refusal = tab.page.waitForResponse((response) =>
+      response.url().includes("/runtime-definition"),
+    );
+    await buttonNamed(tab, /^Continue Forklift safety check/).click();
+    expect((await refusal).status()).toBe(401);
+    await visible(tab, "The session has expired.").waitFor();
+    await button(tab, "Sign in again").waitFor();
+    await visible(tab, "Walk-around").waitFor();
+    expect(await tab.page.getByLabel("Truck number *").inputValue()).toBe("FL-4");
+    await tab.visit("work-expired-token-run");
+    await tab.page.getByLabel("Truck number *").fill("FL-4B");
+    await tab.page.waitForTimeout(700);
+
+    await signInAgain(tab);
+    // Back in the run, downloaded afresh, with the answer typed while the token was refused.
+    await heading(tab, "Workflow Runtime").waitFor();
+    await visible(tab, "Walk-around").waitFor();
+    expect(await tab.page.getByLabel("Truck number *").inputValue()).toBe("FL-4B");
+    expect(await button(tab, "Sign in again").count()).toBe(0);
+    expect(new URL(tab.page.url()).pathname).toBe("/runtime/wf-forklift-check");
     await finishTab(tab, { signedIn: true });
   });
 });

@@ -3,6 +3,7 @@
 import { TOKENS_KEY } from "@/storage/keys";
 import { createMemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
+import { saveTokens, SESSION_ENDED_ELSEWHERE_MESSAGE } from "@/storage/tokens";
 
 import { isApiError } from "./errors";
 import { getMobileMenu } from "./menu";
@@ -65,5 +66,26 @@ describe.each(CALLS)("%s against a local server", (_name, call, url) => {
     expect(failure).toBeInstanceOf(Error);
     expect(isApiError(failure)).toBe(false);
     expect(server.received()).toHaveLength(before);
+  });
+
+  // Another tab of the browser profile shares the store: before its change is told here, the
+  // token found there is not taken for this session's.
+  it.each<[string, (store: ReturnType<typeof createMemorySecureStore>) => Promise<void>]>([
+    ["signed another person in", (store) => store.setItem(TOKENS_KEY, '{"accessToken":"bob"}')],
+    ["logged out", (store) => store.deleteItem(TOKENS_KEY)],
+  ])("sends nothing once another tab %s", async (_case, elsewhere) => {
+    const store = createMemorySecureStore();
+    replaceSecureStoreForTesting(store);
+    await saveTokens({ accessToken: "ada" });
+    server.handle(reply(200, "[]", "application/json"));
+    await call();
+    const before = server.received().length;
+    await elsewhere(store);
+    await expect(call()).rejects.toThrow(SESSION_ENDED_ELSEWHERE_MESSAGE);
+    expect(server.received()).toHaveLength(before);
+    // Signed in here again, the calls go out with this session's token.
+    await saveTokens({ accessToken: "ada-2" });
+    await call();
+    expect(server.received().at(-1)?.headers.authorization).toBe("Bearer ada-2");
   });
 });

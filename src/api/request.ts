@@ -2,7 +2,7 @@
 // the caller as an ApiError; the time limit covers connecting, the status and the whole body.
 import { t } from "@lingui/core/macro";
 import { toLowerCaseInvariant } from "@/text/textRules";
-import { loadTokens } from "@/storage/tokens";
+import { loadSessionTokens } from "@/storage/tokens";
 import type { JsonValue, ResponseBody } from "@/types";
 
 import { getApiBaseUrl } from "./config";
@@ -254,9 +254,12 @@ export async function request(options: RequestOptions): Promise<ResponseBody> {
   throw normalizeBackendError(body, status, url);
 }
 
-/** The bearer header of the stored access token, or nothing when no usable token is stored. */
+/**
+ * The bearer header of the stored access token, or nothing when no usable token is stored. A
+ * token that is not this session's own (another tab signed in or out) is never sent.
+ */
 export async function authHeaders(): Promise<Record<string, string> | undefined> {
-  const tokens = await loadTokens();
+  const tokens = await loadSessionTokens();
   return tokens === undefined ? undefined : { Authorization: `Bearer ${tokens.accessToken}` };
 }
 

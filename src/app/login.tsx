@@ -8,6 +8,7 @@ import { AppButton } from "@/components/AppButton";
 import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { FailureMessage } from "@/components/FailureMessage";
+import { getStartHref, useReturnRoute } from "@/hooks/useReturnRoute";
 import { TextField } from "@/components/TextField";
 import { spacing } from "@/components/theme";
 import { trimWhiteSpace } from "@/text/textRules";
@@ -19,6 +20,8 @@ const DEMO_LOGIN_FAILED_MESSAGE = t`Demo login failed. Please try again.`;
 export default function LoginScreen() {
   const { status, realLogin, demoLogin, rememberedEmail } = useSession();
   const router = useRouter();
+  // After "Sign in again": the screen to come back to once the same person is signed in.
+  const startHref = getStartHref(useReturnRoute());
   const passwordInput = useRef<TextInput>(null);
   // After "Sign in again" the e-mail of the session that ended is filled in. After a restart it
   // is read while this screen already shows, so it stands in until something is typed.
@@ -37,7 +40,7 @@ export default function LoginScreen() {
     setFailure(null);
     try {
       await realLogin(trimmedEmail, password);
-      router.replace("/");
+      router.replace(startHref);
     } catch (error: unknown) {
       // Local failures carry developer wording; the user sees one fixed sentence.
       setFailure(describeFailure(error, { always: LOGIN_FAILED_MESSAGE }));
@@ -58,11 +61,11 @@ export default function LoginScreen() {
       return;
     }
     setBusy(false);
-    router.replace("/");
+    router.replace(startHref);
   }
 
   function handleContinue(): void {
-    router.replace("/");
+    router.replace(startHref);
   }
 
   return (

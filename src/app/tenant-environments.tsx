@@ -6,6 +6,7 @@ import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { SelectionRow } from "@/components/SelectionRow";
 import { StatusMessage } from "@/components/StatusMessage";
+import { getStartHref, useReturnRoute } from "@/hooks/useReturnRoute";
 import { useSession } from "@/session/SessionProvider";
 import { SignInAgainLine } from "@/session/SignInAgainButton";
 import { useLogoutQuestion } from "@/session/useLogoutQuestion";
@@ -23,6 +24,7 @@ export default function TenantEnvironmentsScreen() {
     isRestoredSession,
   } = useSession();
   const router = useRouter();
+  const startHref = getStartHref(useReturnRoute());
   const logoutQuestion = useLogoutQuestion(() => router.replace("/login"));
   const handleLogout = logoutQuestion.requestLogout;
 
@@ -33,7 +35,7 @@ export default function TenantEnvironmentsScreen() {
       // The session has set tenantEnvironmentError, which this screen shows.
       return;
     }
-    router.replace("/");
+    router.replace(startHref);
   }
 
   // The way out of a tenant without environments, or whose list could not be fetched; a failure

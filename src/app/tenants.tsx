@@ -6,6 +6,7 @@ import { PlaceholderText } from "@/components/PlaceholderText";
 import { Screen } from "@/components/Screen";
 import { SelectionRow } from "@/components/SelectionRow";
 import { StatusMessage } from "@/components/StatusMessage";
+import { getStartHref, useReturnRoute } from "@/hooks/useReturnRoute";
 import { useSession } from "@/session/SessionProvider";
 import { SignInAgainLine } from "@/session/SignInAgainButton";
 import { useLogoutQuestion } from "@/session/useLogoutQuestion";
@@ -14,6 +15,7 @@ export default function TenantsScreen() {
   const { availableTenants, selectTenant, tenantOperationStatus, tenantError, isRestoredSession } =
     useSession();
   const router = useRouter();
+  const startHref = getStartHref(useReturnRoute());
   // Both empty-state buttons restart the session: log out (asking first when runs are kept),
   // then show the login.
   const restartSession = useLogoutQuestion(() => router.replace("/login"));
@@ -26,7 +28,7 @@ export default function TenantsScreen() {
       // The session has set tenantError, which this screen shows.
       return;
     }
-    router.replace("/");
+    router.replace(startHref);
   }
 
   const loading = tenantOperationStatus === "loading";

@@ -10,6 +10,7 @@ export function createDeferredLocalStore(open: () => Promise<LocalStore>): Local
     put: async (area, key, text) => (await opened()).put(area, key, text),
     delete: async (area, key) => (await opened()).delete(area, key),
     write: async (area, changes) => (await opened()).write(area, changes),
+    writeIf: async (area, expected, changes) => (await opened()).writeIf(area, expected, changes),
     list: async (area, prefix) => (await opened()).list(area, prefix),
     listKeys: async (area, prefix) => (await opened()).listKeys(area, prefix),
   };

@@ -14,6 +14,7 @@ import {
   type LocalArea,
   type LocalChange,
   type LocalEntry,
+  type LocalExpectation,
   type LocalKeyEntry,
   type LocalStore,
 } from "./localStoreType";
@@ -118,20 +119,36 @@ export function createIndexedDbLocalStore({
       return undefined;
     });
 
-  const write = (area: LocalArea, changes: readonly LocalChange[]) =>
+  // One transaction: the records `expected` names are read in it, and the changes made in it
+  // only when each holds what is expected; a text is compared as read, anything else as none.
+  const writeIf = (
+    area: LocalArea,
+    expected: readonly LocalExpectation[],
+    changes: readonly LocalChange[],
+  ) =>
     mapStoreFailure(async () => {
       const tx = (await opened()).transaction([area, timesOf(area)], "readwrite", WRITE_OPTIONS);
       const [texts, times] = [tx.objectStore(area), tx.objectStore(timesOf(area))];
+      const found: unknown[] =
+        expected.length === 0 ? [] : await Promise.all(expected.map(({ key }) => texts.get(key)));
+      const holds = expected.every(
+        ({ text }, index) => (typeof found[index] === "string" ? found[index] : undefined) === text,
+      );
       const writtenAt = now();
       await Promise.all([
-        ...changes.flatMap(({ key, text }): Promise<unknown>[] =>
+        ...(holds ? changes : []).flatMap(({ key, text }): Promise<unknown>[] =>
           text === null
             ? [texts.delete(key), times.delete(key)]
             : [texts.put(text, key), times.put(writtenAt, key)],
         ),
         tx.done,
       ]);
+      return holds;
     });
+
+  const write = async (area: LocalArea, changes: readonly LocalChange[]) => {
+    await writeIf(area, [], changes);
+  };
 
   const put = (area: LocalArea, key: string, text: string) => write(area, [{ key, text }]);
 
@@ -181,5 +198,5 @@ export function createIndexedDbLocalStore({
       return entries;
     });
 
-  return { get, put, delete: remove, write, list, listKeys };
+  return { get, put, delete: remove, write, writeIf, list, listKeys };
 }

@@ -74,9 +74,12 @@ describe("createQueuedLocalStore", () => {
       { key: "a/4", text: "sealed" },
       { key: "b/2", text: "beside it" },
     ]);
+    await expect(local.writeIf("copies", [], [{ key: "a/5", text: "sealed" }])).resolves.toBe(true);
+    await local.writeIf("copies", [], [{ key: "b/3", text: "beside it" }]);
     expect(await local.list("copies", "")).toEqual([
       { key: "b/1", text: "other" },
       { key: "b/2", text: "beside it" },
+      { key: "b/3", text: "beside it" },
     ]);
     local.unseal("a/");
     await local.put("copies", "a/3", "again");

@@ -4,7 +4,13 @@
 //
 // Keys under a sealed prefix take no writes: a load that ends after its owner logged out keeps
 // nothing of theirs.
-import type { LocalArea, LocalChange, LocalEntry, LocalStore } from "./localStoreType";
+import type {
+  LocalArea,
+  LocalChange,
+  LocalEntry,
+  LocalExpectation,
+  LocalStore,
+} from "./localStoreType";
 
 export type QueuedLocalStore = LocalStore & {
   /** Runs `task` alone on the store, after every call asked for before it. */
@@ -14,6 +20,8 @@ export type QueuedLocalStore = LocalStore & {
   /** From now on, writes under `prefix` are dropped (not failed). */
   readonly seal: (prefix: string) => void;
   readonly unseal: (prefix: string) => void;
+  /** Whether writes under `key` are dropped now. */
+  readonly isSealed: (key: string) => boolean;
 };
 
 export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
@@ -35,6 +43,11 @@ export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
       const kept = changes.filter(({ key, text }) => text === null || !isSealed(key));
       if (kept.length > 0) await store.write(area, kept);
     },
+    // A write under a sealed key is dropped as if it had landed, as `write` drops it.
+    writeIf: async (area, expected, changes) => {
+      const kept = changes.filter(({ key, text }) => text === null || !isSealed(key));
+      return kept.length === 0 ? true : store.writeIf(area, expected, kept);
+    },
     list: (area, prefix) => store.list(area, prefix),
     listKeys: (area, prefix) => store.listKeys(area, prefix),
   };
@@ -53,6 +66,11 @@ export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
     delete: (area: LocalArea, key: string) => exclusive((inner) => inner.delete(area, key)),
     write: (area: LocalArea, changes: readonly LocalChange[]) =>
       exclusive((inner) => inner.write(area, changes)),
+    writeIf: (
+      area: LocalArea,
+      expected: readonly LocalExpectation[],
+      changes: readonly LocalChange[],
+    ) => exclusive((inner) => inner.writeIf(area, expected, changes)),
     list: (area: LocalArea, prefix: string): Promise<readonly LocalEntry[]> =>
       exclusive((inner) => inner.list(area, prefix)),
     listKeys: (area: LocalArea, prefix: string) =>
@@ -65,5 +83,6 @@ export function createQueuedLocalStore(store: LocalStore): QueuedLocalStore {
     unseal: (prefix) => {
       sealed.delete(prefix);
     },
+    isSealed,
   };
 }

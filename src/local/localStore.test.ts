@@ -4,7 +4,7 @@
 import "fake-indexeddb/auto";
 
 import { createIndexedDbLocalStore } from "./indexedDbLocalStore";
-import { LocalStoreFullError, type LocalStore } from "./localStoreType";
+import { LocalStoreFullError, type LocalExpectation, type LocalStore } from "./localStoreType";
 import { parseLocalRecord, stringifyLocalRecord } from "./localRecordText";
 import { createMemoryLocalStore } from "./memoryLocalStore";
 import { openSqliteLocalStore } from "./sqliteLocalStore";
@@ -13,6 +13,11 @@ import { openBetterSqliteDatabase } from "./testing/betterSqliteDatabase";
 type Maker = {
   /** A fresh, empty store, on `now` as its clock of write times. */
   readonly open: (now?: () => number) => Promise<LocalStore>;
+  /**
+   * Two stores on one fresh database, as two tabs of a browser profile hold it. SQLite has no
+   * such pair: the device opens its file once, and the one queue of the app orders its calls.
+   */
+  readonly openTwo?: () => Promise<readonly [LocalStore, LocalStore]>;
   /** A store that refuses writes beyond a small size, when the kind can be made full here. */
   readonly openSmall?: () => Promise<LocalStore>;
 };
@@ -25,6 +30,10 @@ const makers: [string, Maker][] = [
     {
       open: async (now) => createMemoryLocalStore({ now }),
       openSmall: async () => createMemoryLocalStore({ capacity: 4_000 }),
+      openTwo: async () => {
+        const store = createMemoryLocalStore();
+        return [store, store];
+      },
     },
   ],
   [
@@ -47,6 +56,11 @@ const makers: [string, Maker][] = [
       open: async (now) => {
         databases += 1;
         return createIndexedDbLocalStore({ name: `contract-${databases}`, now });
+      },
+      openTwo: async () => {
+        databases += 1;
+        const name = `contract-${databases}`;
+        return [createIndexedDbLocalStore({ name }), createIndexedDbLocalStore({ name })];
       },
     },
   ],
@@ -156,6 +170,66 @@ describe.each(makers)("the %s local store", (_kind, maker) => {
     ]);
     await expect(store.get("copies", "b")).resolves.toBe("copy");
   });
+
+  it.each<[string, readonly LocalExpectation[], boolean]>([
+    ["the record as kept", [{ key: "run", text: "revision 1" }], true],
+    ["no record where none is kept", [{ key: "index", text: undefined }], true],
+    [
+      "both at once",
+      [
+        { key: "run", text: "revision 1" },
+        { key: "index", text: undefined },
+      ],
+      true,
+    ],
+    ["another text", [{ key: "run", text: "revision 0" }], false],
+    ["no record where one is kept", [{ key: "run", text: undefined }], false],
+    ["a record where none is kept", [{ key: "index", text: "" }], false],
+    ["the other area's text", [{ key: "copy", text: "copy" }], false],
+    [
+      "one of two that holds",
+      [
+        { key: "run", text: "revision 1" },
+        { key: "index", text: "" },
+      ],
+      false,
+    ],
+  ])("writes when it expects %s, and otherwise changes nothing", async (_case, expected, holds) => {
+    const store = await maker.open();
+    await store.put("runs", "run", "revision 1");
+    await store.put("runs", "gone", "old");
+    await store.put("copies", "copy", "copy");
+    const written = await store.writeIf("runs", expected, [
+      { key: "run", text: "revision 2" },
+      { key: "gone", text: null },
+    ]);
+    expect(written).toBe(holds);
+    expect(await store.list("runs", "")).toEqual(
+      holds
+        ? [{ key: "run", text: "revision 2" }]
+        : [
+            { key: "gone", text: "old" },
+            { key: "run", text: "revision 1" },
+          ],
+    );
+  });
+
+  if (maker.openTwo !== undefined) {
+    const openTwo = maker.openTwo;
+    it("lets one alone of two writers that expect the same record write", async () => {
+      const [first, second] = await openTwo();
+      await first.put("runs", "run", "revision 1");
+      const expected = [{ key: "run", text: "revision 1" }];
+      const outcomes = await Promise.all([
+        first.writeIf("runs", expected, [{ key: "run", text: "first's 2" }]),
+        second.writeIf("runs", expected, [{ key: "run", text: "second's 2" }]),
+      ]);
+      expect([...outcomes].sort()).toEqual([false, true]);
+      await expect(second.get("runs", "run")).resolves.toBe(
+        outcomes[0] ? "first's 2" : "second's 2",
+      );
+    });
+  }
 
   it.each<[string, string, string[]]>([
     ["ends in U+FFFF", "p/\uffff", ["p/\uffff", "p/\uffffz", "p/\uffff\uffff"]],

@@ -15,6 +15,9 @@ export type LocalEntry = { readonly key: string; readonly text: string };
 /** One part of a write of several records: `text` is put under `key`, or null deletes it. */
 export type LocalChange = { readonly key: string; readonly text: string | null };
 
+/** What a conditional write expects under `key`: that text, or nothing when undefined. */
+export type LocalExpectation = { readonly key: string; readonly text: string | undefined };
+
 export type LocalKeyEntry = {
   readonly key: string;
   /** When the text under the key was last put, in ms since 1970; 0 when not known (a record kept
@@ -33,6 +36,16 @@ export type LocalStore = {
    * the records put share one write time. Fails with `LocalStoreFullError` when there is no room.
    */
   readonly write: (area: LocalArea, changes: readonly LocalChange[]) => Promise<void>;
+  /**
+   * `write`, when every key of `expected` still holds what it names; gives whether it wrote.
+   * The check and the write are one transaction, so of two writers (two tabs) that expect the
+   * same record, one alone writes.
+   */
+  readonly writeIf: (
+    area: LocalArea,
+    expected: readonly LocalExpectation[],
+    changes: readonly LocalChange[],
+  ) => Promise<boolean>;
   /** Every entry of the area whose key starts with `prefix`, in key order. */
   readonly list: (area: LocalArea, prefix: string) => Promise<readonly LocalEntry[]>;
   /**

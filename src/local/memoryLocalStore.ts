@@ -4,6 +4,7 @@ import {
   type LocalArea,
   type LocalChange,
   type LocalEntry,
+  type LocalExpectation,
   type LocalKeyEntry,
   type LocalStore,
 } from "./localStoreType";
@@ -47,6 +48,16 @@ export function createMemoryLocalStore({
       throw new LocalStoreFullError();
     }
   };
+  // Checked and written in one synchronous step: no other call runs between them.
+  const writeIf = async (
+    area: LocalArea,
+    expected: readonly LocalExpectation[],
+    changes: readonly LocalChange[],
+  ) => {
+    if (expected.some(({ key, text }) => areas[area].get(key)?.text !== text)) return false;
+    await write(area, changes);
+    return true;
+  };
   return {
     get: async (area, key) => areas[area].get(key)?.text,
     put: (area, key, text) => write(area, [{ key, text }]),
@@ -54,6 +65,7 @@ export function createMemoryLocalStore({
       areas[area].delete(key);
     },
     write,
+    writeIf,
     list: async (area, prefix) => {
       const entries: LocalEntry[] = [];
       for (const [key, { text }] of areas[area])

@@ -11,6 +11,7 @@ import {
   type LocalArea,
   type LocalChange,
   type LocalEntry,
+  type LocalExpectation,
   type LocalKeyEntry,
   type LocalStore,
 } from "./localStoreType";
@@ -48,11 +49,12 @@ async function readKnownSchemaVersion(db: SqlDatabase): Promise<number> {
 }
 
 /** Runs `task` as one transaction: all of it lands, or none. */
-async function inTransaction(db: SqlDatabase, task: () => Promise<void>): Promise<void> {
+async function inTransaction<T>(db: SqlDatabase, task: () => Promise<T>): Promise<T> {
   await db.exec("BEGIN IMMEDIATE");
   try {
-    await task();
+    const result = await task();
     await db.exec("COMMIT");
+    return result;
   } catch (cause: unknown) {
     try {
       await db.exec("ROLLBACK");
@@ -145,16 +147,37 @@ export async function openSqliteLocalStore(
 
   const remove = (area: LocalArea, key: string) => mapStoreFailure(() => deleteRow(area, key));
 
+  const writeChanges = async (area: LocalArea, changes: readonly LocalChange[]) => {
+    const writtenAt = now();
+    for (const { key, text } of changes) {
+      if (text === null) await deleteRow(area, key);
+      else await upsert(area, key, text, writtenAt);
+    }
+  };
+
   const write = (area: LocalArea, changes: readonly LocalChange[]) =>
-    mapStoreFailure(async () => {
-      const writtenAt = now();
-      await inTransaction(db, async () => {
-        for (const { key, text } of changes) {
-          if (text === null) await deleteRow(area, key);
-          else await upsert(area, key, text, writtenAt);
+    mapStoreFailure(() => inTransaction(db, () => writeChanges(area, changes)));
+
+  // BEGIN IMMEDIATE takes the write lock before the rows are read, so nothing writes between
+  // the check and the write.
+  const writeIf = (
+    area: LocalArea,
+    expected: readonly LocalExpectation[],
+    changes: readonly LocalChange[],
+  ) =>
+    mapStoreFailure(() =>
+      inTransaction(db, async () => {
+        for (const { key, text } of expected) {
+          const [row] = await db.all(
+            "SELECT key, text FROM local_records WHERE area = ? AND key = ?",
+            [area, key],
+          );
+          if ((row === undefined ? undefined : toEntry(row)?.text) !== text) return false;
         }
-      });
-    });
+        await writeChanges(area, changes);
+        return true;
+      }),
+    );
 
   // The rows of the area under the prefix, read by `read`, in key order; `columns` is ours.
   const selectUnder = async <T extends { readonly key: string }>(
@@ -182,5 +205,5 @@ export async function openSqliteLocalStore(
   const listKeys = (area: LocalArea, prefix: string): Promise<readonly LocalKeyEntry[]> =>
     mapStoreFailure(() => selectUnder(area, prefix, "key, written_at", toKeyEntry));
 
-  return { get, put, delete: remove, write, list, listKeys };
+  return { get, put, delete: remove, write, writeIf, list, listKeys };
 }

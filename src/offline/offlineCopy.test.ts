@@ -131,6 +131,7 @@ const failingStore: LocalStore = {
   put: () => Promise.reject(new Error("disk I/O error")),
   delete: () => Promise.reject(new Error("disk I/O error")),
   write: () => Promise.reject(new Error("disk I/O error")),
+  writeIf: () => Promise.reject(new Error("disk I/O error")),
   list: () => Promise.reject(new Error("disk I/O error")),
   listKeys: () => Promise.reject(new Error("disk I/O error")),
 };

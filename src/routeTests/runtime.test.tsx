@@ -545,6 +545,56 @@ describe("RuntimeScreen with runs kept on the device", () => {
     ).toBeOnTheScreen();
   });
 
+  it("goes on with a run on its own package under a refused session, and Sign in again returns to it", async () => {
+    const local = createMemoryLocalStore();
+    await leaveRunOnSecondStep(local);
+    const [kept] = (await listSavedRuns(local, ownerScope)).runs;
+    const executionId = kept!.state.executionId;
+    download.mockReset();
+    download.mockRejectedValue(
+      createApiError({ description: "The session has expired.", status: 401 }),
+    );
+    const { controller, view } = renderRuntime("wf-1", owner, local, {
+      initialUrl: `/runtime/wf-1?executionId=${encodeRouteId(executionId)}`,
+    });
+    await settle();
+    expect(screen.getByText("The session has expired.")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Sign in again" })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Start new" })).toBeNull();
+    expect(screen.getByText("Second")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Name").props.value).toBe("Zoë");
+    fireEvent.changeText(screen.getByLabelText("Name"), "Zoë Field");
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+      await turn();
+    });
+    expect((await listSavedRuns(local, ownerScope)).runs[0]?.state.values.get("n")).toBe(
+      "Zoë Field",
+    );
+
+    pressButton("Sign in again");
+    await settle();
+    expect(controller.current().signInAgain).toHaveBeenCalledTimes(1);
+    expect(view.getPathname()).toBe("/login");
+    expect(view.getSearchParams()).toEqual({
+      returnTo: `/runtime/wf-1?executionId=${encodeRouteId(executionId)}`,
+    });
+  });
+
+  it("offers the runs with their own package under a refused session, and opens one by Continue", async () => {
+    const local = createMemoryLocalStore();
+    await leaveRunOnSecondStep(local);
+    download.mockReset();
+    download.mockRejectedValue(createApiError({ description: "Expired", status: 401 }));
+    renderRuntime("wf-1", owner, local);
+    await settle();
+    expect(screen.queryByText("Second")).toBeNull();
+    pressButton("Continue");
+    await settle();
+    expect(screen.getByText("Second")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Name").props.value).toBe("Zoë");
+  });
+
   it("keeps another user's run out of view", async () => {
     const local = createMemoryLocalStore();
     await leaveRunOnSecondStep(local);

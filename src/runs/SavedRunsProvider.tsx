@@ -3,12 +3,15 @@
 import { createContext, useContext, type ReactNode } from "react";
 
 import type { LocalStore } from "@/local/localStoreType";
+import type { Journal } from "@/storage/journalType";
 
 export type SavedRunRecords = {
   /** Where runs are kept; null keeps none. */
   readonly local: LocalStore | null;
   /** The backend address the saved runs belong to. */
   readonly apiBaseUrl: () => string;
+  /** Where writes not landed are kept when the page is left; none without it. */
+  readonly journal?: Journal | null;
 };
 
 // No default: a screen outside the provider fails at once rather than reaching the device's

@@ -218,9 +218,9 @@ describe("a run kept under its package's own id", () => {
     const newer = toSavedRunText(runOf("e-3", { workflowDefinitionId: "wf-seal", revision: 5 }));
     const racing: LocalStore = {
       ...local,
-      get: async (area, wanted) => {
-        if (wanted === key) await local.put("runs", key, newer);
-        return local.get(area, wanted);
+      writeIf: async (area, expected, changes) => {
+        if (changes.some((change) => change.key === key)) await local.put("runs", key, newer);
+        return local.writeIf(area, expected, changes);
       },
     };
     await listSavedRuns(racing, scope);

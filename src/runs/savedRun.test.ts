@@ -1,8 +1,12 @@
+import "fake-indexeddb/auto";
+
 import { normalizeWorkflowPackageResponse } from "@/api/workflowPackage";
 import { createLocalRecordsOwnership } from "@/local/localOwnership";
 import { getLocalKey, type LocalScope } from "@/local/localScope";
 import { stringifyLocalRecord } from "@/local/localRecordText";
 import { LocalStoreFullError, type LocalStore } from "@/local/localStoreType";
+import { createIndexedDbLocalStore } from "@/local/indexedDbLocalStore";
+import { createQueuedLocalStore } from "@/local/localQueue";
 import { createMemoryLocalStore } from "@/local/memoryLocalStore";
 
 import { createRuntimeDefinitionFromPackage } from "@/runtime/definition";
@@ -254,6 +258,70 @@ describe("many runs per workflow", () => {
       "written",
     );
   });
+
+  // Two tabs of one browser profile: each its own queue over the one database.
+  let databases = 0;
+  const twoTabs: [string, () => readonly [LocalStore, LocalStore]][] = [
+    [
+      "one memory store",
+      () => {
+        const local = createMemoryLocalStore();
+        return [local, local];
+      },
+    ],
+    [
+      "IndexedDB",
+      () => {
+        databases += 1;
+        const name = `two-tabs-${databases}`;
+        return [
+          createQueuedLocalStore(createIndexedDbLocalStore({ name })),
+          createQueuedLocalStore(createIndexedDbLocalStore({ name })),
+        ];
+      },
+    ],
+  ];
+
+  it.each(twoTabs)(
+    "let one of two tabs writing the same revision at once write it, over %s",
+    async (_kind, open) => {
+      const [first, second] = open();
+      const state = freshState();
+      await writeSavedRun(first, scope, runOf(state, { revision: 1 }));
+      // Both read revision 1 before either writes; a Finish in one, an answer in the other.
+      const finished = runOf(completeExecution(state), { revision: 2 });
+      const answered = runOf(updateFieldValue(state, "f", "other tab"), { revision: 2 });
+      const outcomes = await Promise.all([
+        writeSavedRun(first, scope, finished),
+        writeSavedRun(second, scope, answered),
+      ]);
+      expect([...outcomes].sort()).toEqual(["changedElsewhere", "written"]);
+      const kept = await readSavedRun(second, scope, state.executionId);
+      expect(kept?.state.status).toBe(outcomes[0] === "written" ? "completed" : "running");
+    },
+  );
+
+  it.each(twoTabs)(
+    "keep both entries of two runs finished at once in two tabs, over %s",
+    async (_kind, open) => {
+      const [first, second] = open();
+      // A finished run, and the listing that writes the index of it.
+      const done = completeExecution(freshState());
+      await writeSavedRun(first, scope, runOf(done));
+      await readSavedRunListing(first, scope);
+      const [a, b] = [freshState(), freshState()];
+      await writeSavedRun(first, scope, runOf(a));
+      await writeSavedRun(second, scope, runOf(b));
+      await Promise.all([
+        writeSavedRun(first, scope, runOf(completeExecution(a), { revision: 2 })),
+        writeSavedRun(second, scope, runOf(completeExecution(b), { revision: 2 })),
+      ]);
+      const indexText = await first.get("runs", getSavedRunIndexKey(scope));
+      expect([...readSavedRunIndexText(indexText!)!.keys()].sort()).toEqual(
+        [done.executionId, a.executionId, b.executionId].sort(),
+      );
+    },
+  );
 
   it("move a run of the first release under its execution, with its package", async () => {
     const local = createMemoryLocalStore();

@@ -17,7 +17,12 @@ import {
 } from "@/local/localScope";
 import { listLocalKeyNames } from "@/local/localKeyNames";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
-import { LocalStoreFullError, type LocalChange, type LocalStore } from "@/local/localStoreType";
+import {
+  LocalStoreFullError,
+  type LocalChange,
+  type LocalExpectation,
+  type LocalStore,
+} from "@/local/localStoreType";
 import { giveUpOneCopy } from "@/local/copyEviction";
 import { isTimeText } from "@/text/deviceTime";
 
@@ -274,15 +279,14 @@ export async function readSavedRunPackage(
 
 // When the device is full, offline copies are given up, one at a time, until the write fits: a
 // copy can be downloaded again, typed answers cannot. Runs are never given up.
-async function withRoomForRuns(
+async function withRoomForRuns<T>(
   local: LocalStore,
   key: string,
-  write: () => Promise<void>,
-): Promise<void> {
+  write: () => Promise<T>,
+): Promise<T> {
   for (;;) {
     try {
-      await write();
-      return;
+      return await write();
     } catch (cause: unknown) {
       if (!(cause instanceof LocalStoreFullError)) throw cause;
       if (!(await giveUpOneCopy(local, readLocalKeyScopePrefix(key) ?? ""))) throw cause;
@@ -295,10 +299,21 @@ export function putRunRecord(local: LocalStore, key: string, text: string): Prom
   return withRoomForRuns(local, key, () => local.put("runs", key, text));
 }
 
+/** Whether every record of `expected` still holds what it names. */
+async function stillHolds(
+  local: LocalStore,
+  expected: readonly LocalExpectation[],
+): Promise<boolean> {
+  for (const { key, text } of expected) if ((await local.get("runs", key)) !== text) return false;
+  return true;
+}
+
 /**
  * Writes `changes` of the scope's run records and, in the same write, the index of finished runs
  * with the entries of `executionIds` set from `finished` (a run given there) or dropped. Without
- * an index that reads, the records are written alone: the next listing builds it from them.
+ * an index that reads, the records are written alone: the next listing builds it from them. The
+ * write lands only while `expected` holds (false when it no longer does); an index changed
+ * meanwhile (by another tab) is read again.
  */
 async function writeRunsAndIndex(
   local: LocalStore,
@@ -306,18 +321,26 @@ async function writeRunsAndIndex(
   changes: readonly LocalChange[],
   executionIds: readonly string[],
   finished?: SavedRunIndexSource,
-): Promise<void> {
+  expected: readonly LocalExpectation[] = [],
+): Promise<boolean> {
   const indexKey = getSavedRunIndexKey(scope);
-  const indexText = await local.get("runs", indexKey);
-  const index = indexText === undefined ? undefined : readSavedRunIndexText(indexText);
-  const next = new Map(index);
-  for (const executionId of executionIds) next.delete(executionId);
-  if (finished !== undefined) next.set(finished.state.executionId, toSavedRunIndexEntry(finished));
-  const all =
-    index === undefined || isSameSavedRunIndex(index, next)
-      ? changes
-      : [...changes, { key: indexKey, text: toSavedRunIndexText(next) }];
-  await withRoomForRuns(local, indexKey, () => local.write("runs", all));
+  for (;;) {
+    const indexText = await local.get("runs", indexKey);
+    const index = indexText === undefined ? undefined : readSavedRunIndexText(indexText);
+    const next = new Map(index);
+    for (const executionId of executionIds) next.delete(executionId);
+    if (finished !== undefined)
+      next.set(finished.state.executionId, toSavedRunIndexEntry(finished));
+    const all =
+      index === undefined || isSameSavedRunIndex(index, next)
+        ? changes
+        : [...changes, { key: indexKey, text: toSavedRunIndexText(next) }];
+    const written = await withRoomForRuns(local, indexKey, () =>
+      local.writeIf("runs", [...expected, { key: indexKey, text: indexText }], all),
+    );
+    if (written) return true;
+    if (!(await stillHolds(local, expected))) return false;
+  }
 }
 
 export type SavedRunWrite = "written" | "changedElsewhere";
@@ -325,7 +348,8 @@ export type SavedRunWrite = "written" | "changedElsewhere";
 /**
  * Writes the run as revision `run.revision`, which must follow the stored one: a record written
  * or deleted meanwhile by another screen or tab refuses the write. A record that cannot be read
- * is written over.
+ * is written over. The write lands only while the record is still the one checked, in the same
+ * transaction, so of two tabs that read one revision only one writes the next.
  */
 export async function writeSavedRun(
   local: LocalStore,
@@ -333,18 +357,23 @@ export async function writeSavedRun(
   run: SavedRun,
 ): Promise<SavedRunWrite> {
   const key = getSavedRunKey(scope, run.state.executionId);
-  const storedText = await local.get("runs", key);
-  const stored = storedText === undefined ? undefined : readSavedRunText(storedText);
-  const storedRevision = stored?.revision ?? (storedText === undefined ? 0 : run.revision - 1);
-  if (storedRevision !== run.revision - 1) return "changedElsewhere";
-  await putSavedRun(local, scope, run, storedText === undefined ? "none" : stored);
-  return "written";
+  for (;;) {
+    const storedText = await local.get("runs", key);
+    const stored = storedText === undefined ? undefined : readSavedRunText(storedText);
+    const storedRevision = stored?.revision ?? (storedText === undefined ? 0 : run.revision - 1);
+    if (storedRevision !== run.revision - 1) return "changedElsewhere";
+    const replaced = storedText === undefined ? "none" : stored;
+    if (await putSavedRun(local, scope, run, replaced, [], [{ key, text: storedText }]))
+      return "written";
+    // Written elsewhere between the read and the write: checked again against that record.
+  }
 }
 
 /**
- * Puts the run's record, and `also` in the same write. The index of finished runs changes with
- * it when the run is finished, or when what it replaces may be indexed (a finished run, or a
- * record that does not read); an unfinished run's many writes leave the index alone.
+ * Puts the run's record, and `also` in the same write, while `expected` holds; gives whether it
+ * wrote. The index of finished runs changes with it when the run is finished, or when what it
+ * replaces may be indexed (a finished run, or a record that does not read); an unfinished run's
+ * many writes leave the index alone.
  */
 async function putSavedRun(
   local: LocalStore,
@@ -353,22 +382,24 @@ async function putSavedRun(
   /** The run the record replaces; "none" for a new record, undefined when not known. */
   replaced: SavedRun | "none" | undefined,
   also: readonly LocalChange[] = [],
-): Promise<void> {
+  expected: readonly LocalExpectation[] = [],
+): Promise<boolean> {
   const { executionId } = run.state;
   const key = getSavedRunKey(scope, executionId);
   const text = toSavedRunText(run);
   const finished = run.state.status === "completed";
   if (!finished && (replaced === "none" || replaced?.state.status === "running")) {
-    if (also.length === 0) await putRunRecord(local, key, text);
-    else await withRoomForRuns(local, key, () => local.write("runs", [{ key, text }, ...also]));
-    return;
+    return withRoomForRuns(local, key, () =>
+      local.writeIf("runs", expected, [{ key, text }, ...also]),
+    );
   }
-  await writeRunsAndIndex(
+  return writeRunsAndIndex(
     local,
     scope,
     [{ key, text }, ...also],
     [executionId],
     finished ? run : undefined,
+    expected,
   );
 }
 
@@ -427,10 +458,9 @@ export function createSavedRunReader(local: LocalStore, scope: LocalScope): Save
     if (workflowDefinitionId === undefined) return read.run;
     const moved: SavedRun = Object.freeze({ ...read.run, workflowDefinitionId });
     // Its revision stays: a screen holding the run goes on writing it. A write landed since
-    // the read is newer, and is left as it is.
-    if ((await local.get("runs", key)) !== text) return read.run;
+    // the read (in another tab too) is newer, and is left as it is.
     try {
-      await putSavedRun(local, scope, moved, read.run);
+      if (!(await putSavedRun(local, scope, moved, read.run, [], [{ key, text }]))) return read.run;
     } catch {
       // Listed under the id found all the same; the move is tried again at the next listing.
     }

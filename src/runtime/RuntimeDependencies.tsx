@@ -6,7 +6,7 @@ import { getWorkflowPackage } from "@/api/workflowPackage";
 
 import type { RuntimeDependencies } from "./runtimeStore";
 
-export type RuntimeScreenDependencies = Omit<RuntimeDependencies, "local">;
+export type RuntimeScreenDependencies = Omit<RuntimeDependencies, "local" | "journal">;
 
 export const defaultRuntimeDependencies: RuntimeScreenDependencies = {
   loadPackage: getWorkflowPackage,

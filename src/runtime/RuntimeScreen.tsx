@@ -18,6 +18,7 @@ import { useLocalScope } from "@/runs/useLocalScope";
 import { isSessionRefusal } from "@/api/refusal";
 import { useSession } from "@/session/SessionProvider";
 import { SignInAgainButton } from "@/session/SignInAgainButton";
+import { getRunReturnRoute } from "@/text/returnRoute";
 import { readRouteIdParam } from "@/text/routeIds";
 import { formatCount } from "@/i18n/formatCount";
 
@@ -85,8 +86,8 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
   const handleBack = useGoBack("/menu");
 
   const dependencies = useRuntimeDependencies();
-  const { local } = useSavedRunRecords();
-  const [store] = useState(() => createRuntimeStore({ ...dependencies, local }));
+  const { local, journal } = useSavedRunRecords();
+  const [store] = useState(() => createRuntimeStore({ ...dependencies, local, journal }));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const { load, offlineCopy, offers, run, saveFailed, changedElsewhere } = snapshot;
   const scope = useLocalScope();
@@ -112,7 +113,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
 
   useEffect(loadWorkflowPackage, [loadWorkflowPackage]);
 
-  useFlushOnLeave(store.flush);
+  useFlushOnLeave(store.flush, store.keepForClose);
 
   // After Next at the foot of a long step, the next step would begin above the visible area:
   // when the run's top lies above it, it is brought back. Both places are measured once the new
@@ -131,6 +132,43 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
       execution.measureLayout(content, (_x, top) => scroll.scrollTo({ y: top, animated: false }));
     });
   }, []);
+
+  const runNotices = (
+    <>
+      {snapshot.saveFailedNotice !== null ? (
+        <StatusMessage tone="warning">{snapshot.saveFailedNotice}</StatusMessage>
+      ) : null}
+      {changedElsewhere ? (
+        <>
+          <StatusMessage tone="warning">{CHANGED_ELSEWHERE_NOTICE}</StatusMessage>
+          <AppButton label={t`Reload`} variant="primary" onPress={store.reload} />
+        </>
+      ) : null}
+    </>
+  );
+  const runView =
+    run === null ? null : (
+      // Not collapsable: a view flattened away on Android could not be measured.
+      <View ref={executionRef} collapsable={false}>
+        <WorkflowExecutionPanel
+          key={run.key}
+          workflowPackage={run.workflowPackage}
+          keptOnDevice={snapshot.keepsRun && !saveFailed && !changedElsewhere}
+          initialState={run.initialState}
+          onStateChange={store.recordState}
+          onStepShown={showExecutionTop}
+        />
+      </View>
+    );
+  // After "Sign in again", the run shown (or asked for) opens again with its answers.
+  const shownExecutionId = run?.initialState?.executionId ?? executionId;
+  const returnRoute =
+    routeId === undefined
+      ? undefined
+      : getRunReturnRoute(routeId, {
+          ...(shownExecutionId !== undefined ? { executionId: shownExecutionId } : {}),
+          ...(menuNodeId !== undefined ? { menuNodeId } : {}),
+        });
 
   return (
     // Keeps the focused field and the buttons above the on-screen keyboard.
@@ -162,7 +200,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
             <FailureMessage
               failure={describeFailure(load.error, { ownMessageOr: PACKAGE_LOAD_FAILED })}
             />
-            {isSessionRefusal(load.error) ? <SignInAgainButton /> : null}
+            {isSessionRefusal(load.error) ? <SignInAgainButton returnRoute={returnRoute} /> : null}
             {snapshot.notOpenedOffline ? (
               <StatusMessage tone="warning">{NOT_OPENED_OFFLINE_NOTICE}</StatusMessage>
             ) : null}
@@ -173,6 +211,13 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
                 onContinue={store.continueRun}
                 onDelete={store.deleteOffer}
               />
+            ) : null}
+            {/* Under a refused session a run goes on with its own package. */}
+            {run !== null ? (
+              <>
+                {runNotices}
+                {runView}
+              </>
             ) : null}
           </>
         ) : null}
@@ -195,15 +240,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
                 <Text style={panelStyles.value}>{describeVersionNote(snapshot.versionNote)}</Text>
               ) : null}
             </RuntimePanel>
-            {snapshot.saveFailedNotice !== null ? (
-              <StatusMessage tone="warning">{snapshot.saveFailedNotice}</StatusMessage>
-            ) : null}
-            {changedElsewhere ? (
-              <>
-                <StatusMessage tone="warning">{CHANGED_ELSEWHERE_NOTICE}</StatusMessage>
-                <AppButton label={t`Reload`} variant="primary" onPress={store.reload} />
-              </>
-            ) : null}
+            {runNotices}
             {offers.length > 0 ? (
               // Beside the fresh run, above it: Continue goes on with one instead.
               <ResumeOffers
@@ -212,19 +249,7 @@ export function RuntimeScreen({ getMenuTitle }: RuntimeScreenProps = {}) {
                 onDelete={store.deleteOffer}
               />
             ) : null}
-            {run !== null ? (
-              // Not collapsable: a view flattened away on Android could not be measured.
-              <View ref={executionRef} collapsable={false}>
-                <WorkflowExecutionPanel
-                  key={run.key}
-                  workflowPackage={run.workflowPackage}
-                  keptOnDevice={snapshot.keepsRun && !saveFailed && !changedElsewhere}
-                  initialState={run.initialState}
-                  onStateChange={store.recordState}
-                  onStepShown={showExecutionTop}
-                />
-              </View>
-            ) : null}
+            {runView}
           </>
         ) : null}
         <PlaceholderText>

@@ -202,13 +202,20 @@ describe.each(devices)("a run kept on the %s store", (_kind, makeDevice) => {
     const device = makeDevice();
     const inner = await device.open();
     let delay = 7;
-    // Every put answers after its own delay, the later ones sooner.
+    // Every write answers after its own delay, the later ones sooner.
+    const wait = () => {
+      delay = Math.max(0, delay - 1);
+      return new Promise((resolve) => setTimeout(resolve, delay));
+    };
     const slow: LocalStore = {
       ...inner,
       put: async (area, key, text) => {
-        delay = Math.max(0, delay - 1);
-        await new Promise((resolve) => setTimeout(resolve, delay));
+        await wait();
         await inner.put(area, key, text);
+      },
+      writeIf: async (area, expected, changes) => {
+        await wait();
+        return inner.writeIf(area, expected, changes);
       },
     };
     const store = openStore(slow, v1);
@@ -832,6 +839,7 @@ describe("a store without room", () => {
       put: tooNew,
       delete: tooNew,
       write: tooNew,
+      writeIf: tooNew,
       list: tooNew,
       listKeys: tooNew,
     };
@@ -871,6 +879,10 @@ describe("a store without room", () => {
       put: async (area, key, text) => {
         if (failing) throw new Error("disk I/O error");
         await inner.put(area, key, text);
+      },
+      writeIf: async (area, expected, changes) => {
+        if (failing) throw new Error("disk I/O error");
+        return inner.writeIf(area, expected, changes);
       },
     };
     const store = openStore(local, v1);

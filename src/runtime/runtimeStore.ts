@@ -8,7 +8,7 @@
 // whatever id its package names.
 import { t } from "@lingui/core/macro";
 import type { Failure } from "@/api/failures";
-import { isAccessRefusal } from "@/api/refusal";
+import { isAccessRefusal, isSessionRefusal } from "@/api/refusal";
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import { createQueuedLocalStore, type QueuedLocalStore } from "@/local/localQueue";
 import type { LocalScope } from "@/local/localScope";
@@ -16,6 +16,7 @@ import type { LocalStore } from "@/local/localStoreType";
 import { isMissingBackendFailure } from "@/offline/offlineCopy";
 import { readLocalStoreNotice } from "@/local/localStoreErrors";
 import { loadPackageWithCopy } from "@/offline/packageCopy";
+import type { Journal } from "@/storage/journalType";
 import { createSnapshotPublisher } from "@/stores/snapshotPublisher";
 import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { createRunWriter, type SavedRunDetails } from "@/runs/runWriter";
@@ -55,6 +56,8 @@ export type RuntimeDependencies = {
   /** Where runs are kept; null keeps none. */
   readonly local: LocalStore | null;
   readonly now: () => Date;
+  /** Where writes not landed are kept when the page or app is left; none without it. */
+  readonly journal?: Journal | null;
 };
 
 /** What the screen asks for: a workflow in an environment, and whose records those are. */
@@ -128,8 +131,10 @@ export type RuntimeStore = {
   /** Deletes an offered run. */
   readonly deleteOffer: (executionId: string) => Promise<void>;
   readonly recordState: (state: ExecutionState, change: ExecutionChange) => void;
-  /** Writes text still waiting for its pause; for leaving the screen or the app. */
+  /** Writes text still waiting for its pause; for leaving the screen. */
   readonly flush: () => void;
+  /** Writes text still waiting, and journals every write not landed; for leaving the page or app. */
+  readonly keepForClose: () => void;
   /** Resolves once every write asked for so far has ended. */
   readonly settled: () => Promise<void>;
 };
@@ -199,6 +204,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
           getStepNumber,
           (definition, state) =>
             listFirstAnswers(definition, state.values, getDeviceDecimalSeparator()),
+          dependencies.journal ?? null,
         );
 
   function scopeOf(request: RuntimeRequest | null): LocalScope | null {
@@ -393,6 +399,13 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
       offerRuns(request, found);
       return;
     }
+    if (isSessionRefusal(outcome.failure)) {
+      // The session was refused, not the workflow: a run goes on with its own package under the
+      // failure, kept as it goes; nothing new starts until the worker signs in again.
+      set({ load: { status: "error", error: failure } });
+      offerRuns(request, found);
+      return;
+    }
     if (isAccessRefusal(outcome.failure)) {
       // The backend refused the workflow: its runs' own packages go, so none runs offline.
       const scope = scopeOf(request);
@@ -468,6 +481,7 @@ export function createRuntimeStore(dependencies: RuntimeDependencies): RuntimeSt
     deleteOffer,
     recordState,
     flush,
+    keepForClose: () => writer?.keepForClose(),
     settled: async () => {
       await writer?.settled();
     },

@@ -188,19 +188,50 @@ describe("the runtime store with offline copies", () => {
     });
   });
 
-  it("keeps the runs and their packages when the session itself is refused", async () => {
+  it("goes on with a run on its own package when the session itself is refused", async () => {
     const local = createMemoryLocalStore();
     const state = await answerOnline(local);
+    // A second run whose own package is gone: nothing is left to open it by.
+    const beside = openStore(local, [v1]);
+    await beside.open(request);
+    const bare = createInitialExecutionState(createRuntimeDefinitionFromPackage(v1));
+    beside.recordState(bare, "now");
+    await beside.settled();
+    await local.delete("runs", getSavedRunPackageKey(scope, bare.executionId));
     const expired = createApiError({ description: "Unauthorized", status: 401 });
-    const store = openStore(local, [{ fail: expired }, v1]);
+    const store = openStore(local, [{ fail: expired }, { fail: expired }, v2]);
     await store.open(request);
+    // No fresh run beside the offers: nothing was downloaded to start one on.
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "error", error: expired },
+      offlineCopy: null,
+      run: null,
+    });
+    expect(store.getSnapshot().offers).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ executionId: state.executionId, status: "ready" }),
+        expect.objectContaining({ executionId: bare.executionId, status: "unavailable" }),
+      ]),
+    );
+
+    // Asked for by its id, the run opens at once, and its answers keep being kept.
+    await store.open({ ...request, executionId: state.executionId });
+    const run = store.getSnapshot().run;
+    expect(run?.workflowPackage.version).toBe("1");
+    expect(run?.initialState?.values.get("name")).toBe("Zoë");
+    store.recordState(updateFieldValue(run!.initialState!, "name", "Zoë Field"), "now");
     await store.settled();
-    expect(store.getSnapshot()).toMatchObject({ load: { status: "error" }, offers: [] });
-    // Signed in again: the run is where it was, on its own package.
+    expect(store.getSnapshot().saveFailed).toBe(false);
+    const kept = await readSavedRun(local, scope, state.executionId);
+    expect(kept?.state.values.get("name")).toBe("Zoë Field");
+
+    // Signed in again: the run opens where it was, on its own package, beside the new version.
     await store.retry();
-    expect(store.getSnapshot().offers).toMatchObject([
-      { executionId: state.executionId, status: "ready" },
-    ]);
+    expect(store.getSnapshot()).toMatchObject({
+      load: { status: "loaded", workflowPackage: { version: "2" } },
+      versionNote: { runVersion: "1", currentVersion: "2" },
+    });
+    expect(store.getSnapshot().run?.initialState?.values.get("name")).toBe("Zoë Field");
   });
 
   it("serves nothing offline for a workflow never opened", async () => {

@@ -137,14 +137,20 @@ describe("a workflow whose package names another id", () => {
     const inner = createMemoryLocalStore();
     let full = false;
     // Full once, at the run's next write: the package copy is given up for it.
+    const fullOnce = (area: string) => {
+      if (area !== "runs" || !full) return;
+      full = false;
+      throw new LocalStoreFullError();
+    };
     const local: LocalStore = {
       ...inner,
       put: async (area, key, text) => {
-        if (area === "runs" && full) {
-          full = false;
-          throw new LocalStoreFullError();
-        }
+        fullOnce(area);
         await inner.put(area, key, text);
+      },
+      writeIf: async (area, expected, changes) => {
+        fullOnce(area);
+        return inner.writeIf(area, expected, changes);
       },
     };
     const draft = await leaveDraft(local);

@@ -20,7 +20,14 @@ export function SessionProvider({
   const [store] = useState(() => createSessionStore(dependencies));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 
-  useEffect(() => store.startRestore().teardown, [store]);
+  useEffect(() => {
+    const { teardown } = store.startRestore();
+    const stopWatching = store.watchOtherTabs();
+    return () => {
+      teardown();
+      stopWatching();
+    };
+  }, [store]);
 
   return <SessionContext.Provider value={snapshot}>{children}</SessionContext.Provider>;
 }

@@ -5,16 +5,22 @@ import { useRouter } from "expo-router";
 
 import { AppButton, type AppButtonVariant } from "@/components/AppButton";
 import { StatusMessage } from "@/components/StatusMessage";
+import { RETURN_ROUTE_PARAM } from "@/text/returnRoute";
 
 import { useSession } from "./SessionProvider";
 
 export { isSessionRefusal } from "@/api/refusal";
 
-/** "Sign in again": ends the session, deletes nothing, and opens the login with the e-mail. */
+/**
+ * "Sign in again": ends the session, deletes nothing, and opens the login with the e-mail; once
+ * the same person is signed in again, `returnRoute` (a route of this app) opens again.
+ */
 export function SignInAgainButton({
   variant = "primary",
+  returnRoute,
 }: {
   readonly variant?: AppButtonVariant;
+  readonly returnRoute?: string;
 }) {
   const { signInAgain } = useSession();
   const router = useRouter();
@@ -22,7 +28,11 @@ export function SignInAgainButton({
   // A failure leaves the screen as it was: the button can be pressed again.
   async function handleSignInAgain(): Promise<void> {
     await signInAgain();
-    router.replace("/login");
+    router.replace(
+      returnRoute === undefined
+        ? "/login"
+        : { pathname: "/login", params: { [RETURN_ROUTE_PARAM]: returnRoute } },
+    );
   }
 
   return <AppButton label={t`Sign in again`} variant={variant} onPress={handleSignInAgain} />;

@@ -36,6 +36,11 @@ export type SessionDependencies = {
     readonly saveRememberedEmail: (email: string) => Promise<void>;
     readonly loadRememberedEmail: () => Promise<string | null>;
     readonly clearRememberedEmail: () => Promise<void>;
+    /**
+     * Tells at once when another tab of the same browser profile signed in or out, so that the
+     * token stored is no longer this session's; gives the way to stop listening.
+     */
+    readonly watchTokensElsewhere?: (listener: () => void) => () => void;
   };
   readonly api: {
     readonly login: (input: LoginInput) => Promise<LoginResult>;

@@ -15,6 +15,7 @@ import { getMenuCopyKey, writeMenuCopy } from "@/offline/menuCopy";
 import { readPackageCopy, writePackageCopy } from "@/offline/packageCopy";
 import { createMemorySecureStore, type MemorySecureStore } from "@/storage/memorySecureStore";
 import { replaceSecureStoreForTesting } from "@/storage/secureStore";
+import { loadSessionTokens, SESSION_ENDED_ELSEWHERE_MESSAGE } from "@/storage/tokens";
 import type { JsonValue, Tenant, TenantEnvironment } from "@/types";
 
 import { describeSavedRunsAtLogout } from "./savedRunsAtLogout";
@@ -67,6 +68,7 @@ type Harness = {
 function createHarness(
   secure: MemorySecureStore = createMemorySecureStore(),
   local: LocalStore = createMemoryLocalStore(),
+  environments: () => readonly TenantEnvironment[] = () => [envA],
 ): Harness {
   replaceSecureStoreForTesting(secure);
   const login = jest.fn();
@@ -76,7 +78,7 @@ function createHarness(
     api: {
       login,
       completeTenantSelection,
-      getTenantEnvironments: jest.fn(async () => [envA]),
+      getTenantEnvironments: jest.fn(async () => environments()),
     },
     device: {
       getMobileDeviceInfo: jest.fn(async () => ({ deviceId: "d", platform: "android" as const })),
@@ -376,6 +378,7 @@ describe("records of another user", () => {
       put: () => Promise.reject(new Error("disk I/O error")),
       delete: () => Promise.reject(new Error("disk I/O error")),
       write: () => Promise.reject(new Error("disk I/O error")),
+      writeIf: () => Promise.reject(new Error("disk I/O error")),
       list: () => Promise.reject(new Error("disk I/O error")),
       listKeys: () => Promise.reject(new Error("disk I/O error")),
     };
@@ -548,6 +551,100 @@ describe("sign in again", () => {
     expect(older.current()).toMatchObject({ activeTenant: north, ownerUserId: "u-ada" });
     await older.current().signInAgain();
     expect(older.current().rememberedEmail).toBeNull();
+  });
+});
+
+describe("another tab of the browser profile", () => {
+  async function watchedAs(user: typeof ada) {
+    const local = createQueuedLocalStore(createMemoryLocalStore());
+    const harness = createHarness(createMemorySecureStore(), local);
+    const stop = harness.store.watchOtherTabs();
+    await signedInAs(user, harness);
+    return Object.assign(harness, { stop });
+  }
+
+  it.each<[string, (harness: Harness) => void]>([
+    [
+      "signs another person in",
+      ({ secure }) =>
+        secure.changeElsewhere(TOKENS, JSON.stringify({ accessToken: "token-u-bob" })),
+    ],
+    ["logs out", ({ secure }) => secure.changeElsewhere(TOKENS, null)],
+    ["has the site's storage cleared", ({ secure }) => secure.changeElsewhere(null, null)],
+    ["stores a token that cannot be used", ({ secure }) => secure.changeElsewhere(TOKENS, "{}")],
+  ])("ends the session here at once when it %s, touching nothing stored", async (_, change) => {
+    const harness = await watchedAs(ada);
+    const scope = getLocalScope(harness.current(), API)!;
+    const calls = harness.secure.calls().length;
+    change(harness);
+    // Ada's records take no write from here, even one asked for in the same turn.
+    await harness.local.put("runs", getLocalKey(scope, "run-1"), "{}");
+    await Promise.resolve();
+    expect(harness.current()).toMatchObject({ status: "anonymous", ownerUserId: null, user: null });
+    expect(await keys(harness.local)).toEqual([]);
+    expect(harness.secure.calls()).toHaveLength(calls);
+  });
+
+  it.each<[string, (harness: Harness) => void]>([
+    [
+      "writes the token this session holds",
+      ({ secure }) =>
+        secure.changeElsewhere(TOKENS, JSON.stringify({ accessToken: "token-u-ada" })),
+    ],
+    ["changes another record", ({ secure }) => secure.changeElsewhere(CONTEXT, "{}")],
+  ])("keeps the session when it %s", async (_, change) => {
+    const harness = await watchedAs(ada);
+    change(harness);
+    await Promise.resolve();
+    expect(harness.current()).toMatchObject({ status: "authenticated", ownerUserId: "u-ada" });
+  });
+
+  it("ends the session here when a data call finds another token before the word arrives", async () => {
+    const harness = await watchedAs(ada);
+    await harness.secure.setItem(TOKENS, JSON.stringify({ accessToken: "token-u-bob" }));
+    await expect(loadSessionTokens()).rejects.toThrow(SESSION_ENDED_ELSEWHERE_MESSAGE);
+    await Promise.resolve();
+    expect(harness.current()).toMatchObject({ status: "anonymous", ownerUserId: null });
+    expect(harness.secure.entries()[TOKENS]).toContain("token-u-bob");
+  });
+
+  it("holds the token of a sign-in here afterwards, and hears nothing once stopped", async () => {
+    const harness = await watchedAs(ada);
+    harness.secure.changeElsewhere(TOKENS, null);
+    await Promise.resolve();
+    await signInAgainAs(bob, harness);
+    harness.secure.changeElsewhere(TOKENS, JSON.stringify({ accessToken: "token-u-bob" }));
+    await Promise.resolve();
+    expect(harness.current()).toMatchObject({ status: "authenticated", ownerUserId: "u-bob" });
+    harness.stop();
+    harness.secure.changeElsewhere(TOKENS, null);
+    await Promise.resolve();
+    expect(harness.current().status).toBe("authenticated");
+  });
+});
+
+describe("coming back after Sign in again", () => {
+  const envB: TenantEnvironment = { id: "env-b", tenantId: "north", displayName: "B" };
+
+  it.each<[string, typeof ada, readonly TenantEnvironment[], TenantEnvironment, boolean]>([
+    ["the same person, in the environment remembered", ada, [envA, envB], envA, true],
+    ["another person in the same environment", bob, [envA], envA, false],
+    ["the same person in another environment", ada, [envB], envB, false],
+  ])("tells %s", async (_, user, offered, active, back) => {
+    let environments: readonly TenantEnvironment[] = [envA];
+    const harness = createHarness(undefined, undefined, () => environments);
+    await signedInAs(ada, harness);
+    expect(harness.current().isSignedInAgain).toBe(false);
+    await harness.current().signInAgain();
+    expect(harness.current().isSignedInAgain).toBe(false);
+    environments = offered;
+    await signInAgainAs(user, harness);
+    expect(harness.current().activeTenantEnvironment).toEqual(active);
+    expect(harness.current().isSignedInAgain).toBe(back);
+    // A logout ends it.
+    await harness.current().logout();
+    await signInAgainAs(ada, harness);
+    expect(harness.current().isSignedInAgain).toBe(false);
   });
 });
 

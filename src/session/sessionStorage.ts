@@ -12,7 +12,7 @@ import {
   loadRememberedEmail,
   saveRememberedEmail,
 } from "@/storage/rememberedEmail";
-import { clearTokens, loadTokens, saveTokens } from "@/storage/tokens";
+import { clearTokens, loadTokens, saveTokens, watchTokensElsewhere } from "@/storage/tokens";
 
 import type { SessionDependencies } from "./sessionDependencies";
 
@@ -29,4 +29,5 @@ export const sessionStorage: SessionDependencies["storage"] = {
   saveRememberedEmail,
   loadRememberedEmail,
   clearRememberedEmail,
+  watchTokensElsewhere,
 };

@@ -1118,7 +1118,12 @@ describe("buildSnapshot", () => {
       signInEmail: "ann@example.test",
     };
     const snapshot = buildSnapshot(state, operations);
-    const privateMembers = ["dataSource", "tenantSelectionToken", "signInEmail"];
+    const privateMembers = [
+      "dataSource",
+      "tenantSelectionToken",
+      "signInEmail",
+      "signedOutSession",
+    ];
     const published = Object.keys(state).filter((key) => !privateMembers.includes(key));
     for (const key of [...published, ...Object.keys(operations)]) {
       expect([key, snapshot[key as keyof SessionContext]]).toEqual([
@@ -1131,6 +1136,7 @@ describe("buildSnapshot", () => {
         ...published,
         "hasTenantSelectionToken",
         "recordsUnavailable",
+        "isSignedInAgain",
         ...Object.keys(operations),
       ].sort(),
     );

@@ -23,7 +23,13 @@ import { mockTenantEnvironments, mockTenants } from "./demoData";
 import { demoTokens, demoUser } from "./demoSettings";
 import { getRecordsOwner } from "./recordsOwner";
 import type { SessionDependencies } from "./sessionDependencies";
-import type { DataSource, SessionContext, SessionOperations, SessionState } from "./types";
+import type {
+  DataSource,
+  SessionContext,
+  SessionOperations,
+  SessionState,
+  SignedOutSession,
+} from "./types";
 
 export type { DataSource, SessionState } from "./types";
 
@@ -53,6 +59,7 @@ export const initialSessionState: SessionState = Object.freeze({
   signInEmail: null,
   isRestoredSession: false,
   rememberedEmail: null,
+  signedOutSession: null,
 });
 
 /** Every restored session gets this user, whoever signed in before the restart. */
@@ -66,6 +73,11 @@ export type SessionStore = {
   readonly subscribe: (listener: () => void) => () => void;
   /** Starts the restore; the returned teardown makes a restore still waiting change nothing. */
   readonly startRestore: () => { readonly done: Promise<void>; readonly teardown: () => void };
+  /**
+   * Ends the session here as soon as another tab of the browser profile signs in or out; gives
+   * the way to stop.
+   */
+  readonly watchOtherTabs: () => () => void;
 };
 
 /**
@@ -74,6 +86,7 @@ export type SessionStore = {
  * published only as a flag; the data source and the sign-in e-mail not at all.
  */
 export function buildSnapshot(state: SessionState, operations: SessionOperations): SessionContext {
+  const { signedOutSession } = state;
   return Object.freeze({
     status: state.status,
     user: state.user,
@@ -101,6 +114,11 @@ export function buildSnapshot(state: SessionState, operations: SessionOperations
     isRestoredSession: state.isRestoredSession,
     rememberedEmail: state.rememberedEmail,
     recordsUnavailable: state.status === "authenticated" && state.ownerUserId === null,
+    isSignedInAgain:
+      state.status === "authenticated" &&
+      signedOutSession !== null &&
+      state.ownerUserId === signedOutSession.ownerUserId &&
+      state.activeTenantEnvironment?.id === (signedOutSession.tenantEnvironmentId ?? undefined),
     countSavedRuns: operations.countSavedRuns,
     signInAgain: operations.signInAgain,
     logoutKeepingRecords: operations.logoutKeepingRecords,
@@ -407,7 +425,10 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   // Ends the session and keeps every record: the same person signing in finds them where they
   // were. "Sign in again" has the login fill in the e-mail they signed in with, also after a
   // restart; a logout that keeps the records hands the device on and fills in none.
-  async function endSessionKeepingRecords(email: string | null): Promise<void> {
+  async function endSessionKeepingRecords(
+    email: string | null,
+    signedOutSession: SignedOutSession | null = null,
+  ): Promise<void> {
     await storage.clearTokens();
     await storage.clearSessionContext();
     if (email === null) await forgetRememberedEmail();
@@ -418,11 +439,26 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
         // Filled in until the app closes; the session ends as asked.
       }
     }
-    set({ ...initialSessionState, status: "anonymous", rememberedEmail: email });
+    set({ ...initialSessionState, status: "anonymous", rememberedEmail: email, signedOutSession });
   }
 
+  // Once the same person is signed in again to the same environment, the screen they left opens.
   function signInAgain(): Promise<void> {
-    return endSessionKeepingRecords(state.user?.email ?? state.signInEmail);
+    const { ownerUserId, activeTenantEnvironment } = state;
+    return endSessionKeepingRecords(
+      state.user?.email ?? state.signInEmail,
+      ownerUserId === null
+        ? null
+        : { ownerUserId, tenantEnvironmentId: activeTenantEnvironment?.id ?? null },
+    );
+  }
+
+  // Another tab signed in or out: the stored session is that tab's now, so nothing stored is
+  // touched; this person's records take no more writes from here, and the screens leave.
+  function endSessionHere(): void {
+    const { ownerUserId } = state;
+    if (localRecords && ownerUserId !== null) localRecords.seal(ownerUserId);
+    set(signedOutSessionState);
   }
 
   function logoutKeepingRecords(): Promise<void> {
@@ -535,6 +571,7 @@ export function createSessionStore(dependencies: SessionDependencies): SessionSt
   return {
     getSnapshot: publisher.getSnapshot,
     subscribe: publisher.subscribe,
+    watchOtherTabs: () => storage.watchTokensElsewhere?.(endSessionHere) ?? (() => undefined),
     startRestore: () => {
       let alive = true;
       const done = restoreSession(() => alive);

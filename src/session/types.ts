@@ -50,10 +50,18 @@ export type SessionState = {
   readonly isRestoredSession: boolean;
   /** The e-mail to fill in at the login after "Sign in again", also after a restart; else null. */
   readonly rememberedEmail: string | null;
+  /** Whose session "Sign in again" ended, in which environment; null otherwise. */
+  readonly signedOutSession: SignedOutSession | null;
+};
+
+export type SignedOutSession = {
+  readonly ownerUserId: string;
+  readonly tenantEnvironmentId: string | null;
 };
 
 /** What the state holds and the snapshot leaves out, or publishes only as a flag. */
-type PrivateSessionState = "dataSource" | "tenantSelectionToken" | "signInEmail";
+type PrivateSessionState =
+  "dataSource" | "tenantSelectionToken" | "signInEmail" | "signedOutSession";
 
 export type SessionOperations = {
   readonly realLogin: (email: string, password: string) => Promise<void>;
@@ -89,4 +97,9 @@ export type SessionContext = Omit<SessionState, PrivateSessionState> & {
    * on the device, and the main menu says so.
    */
   readonly recordsUnavailable: boolean;
+  /**
+   * Signed in again, after "Sign in again", as the same person and in the same environment: the
+   * screen they left may open again.
+   */
+  readonly isSignedInAgain: boolean;
 } & SessionOperations;

@@ -10,4 +10,12 @@ export const platformSecureStore: SecureStore = {
   getItem: async (key) => getStorage().getItem(key),
   setItem: async (key, value) => getStorage().setItem(key, value),
   deleteItem: async (key) => getStorage().removeItem(key),
+  // The browser tells the other tabs of the profile of each change, never the tab that made it.
+  watch: (listener) => {
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea === getStorage()) listener({ key: event.key, value: event.newValue });
+    };
+    globalThis.addEventListener("storage", onStorage);
+    return () => globalThis.removeEventListener("storage", onStorage);
+  },
 };
