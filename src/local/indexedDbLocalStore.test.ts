@@ -98,6 +98,19 @@ describe("the IndexedDB local store", () => {
     expect(await store.list("runs", "")).toEqual([{ key: "text", text: "kept" }]);
   });
 
+  it("counts a value that is no text as none when a write expects none", async () => {
+    const name = freshName();
+    const store = createIndexedDbLocalStore({ name });
+    await store.put("runs", "text", "kept");
+    const raw = await openDB(name);
+    await raw.put("runs", { answer: 1 }, "odd");
+    raw.close();
+    await expect(
+      store.writeIf("runs", [{ key: "odd", text: undefined }], [{ key: "odd", text: "mine" }]),
+    ).resolves.toBe(true);
+    await expect(store.get("runs", "odd")).resolves.toBe("mine");
+  });
+
   it("reads past records another program kept under keys that are no text", async () => {
     const name = freshName();
     const store = createIndexedDbLocalStore({ name, now: () => 3 });

@@ -111,6 +111,12 @@ describe("the SQLite local store's file", () => {
       "p/good",
       "p/soon",
     ]);
+    // A write that expects no text finds none there: a value of another type is none.
+    db.driver.exec(`INSERT INTO local_records (area, key, text) VALUES ('runs', 'p/odd', X'00')`);
+    await expect(
+      store.writeIf("runs", [{ key: "p/odd", text: undefined }], [{ key: "p/odd", text: "mine" }]),
+    ).resolves.toBe(true);
+    await expect(store.get("runs", "p/odd")).resolves.toBe("mine");
   });
 
   it("reads the version before it sets WAL", async () => {

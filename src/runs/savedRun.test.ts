@@ -15,6 +15,7 @@ import { getSavedRunIndexKey, readSavedRunIndexText } from "./savedRunIndex";
 import { readSavedRunListing } from "./savedRunListing";
 import { toSavedRunState } from "./savedRunState";
 import {
+  classifySavedRunRecord,
   classifySavedRunText,
   deleteSavedRun,
   deleteUnfinishedRunPackages,
@@ -419,6 +420,86 @@ describe("the index of finished runs beside the records", () => {
       expect(await indexedIds(local)).toEqual([other.executionId]);
     },
   );
+});
+
+describe("a write racing another tab", () => {
+  /** The store as a tab sees it while another tab's `between` lands just before its next write. */
+  function withOneWriteBetween(inner: LocalStore, between: () => Promise<unknown>): LocalStore {
+    let pending = true;
+    return {
+      ...inner,
+      writeIf: async (area, expected, changes) => {
+        if (pending) {
+          pending = false;
+          await between();
+        }
+        return inner.writeIf(area, expected, changes);
+      },
+    };
+  }
+
+  async function indexedIds(local: LocalStore): Promise<string[] | undefined> {
+    const text = await local.get("runs", getSavedRunIndexKey(scope));
+    const index = text === undefined ? undefined : readSavedRunIndexText(text);
+    return index === undefined ? undefined : [...index.keys()].sort();
+  }
+
+  it("deletes the run all the same when only the index changed meanwhile", async () => {
+    const local = createMemoryLocalStore();
+    const [gone, other] = [completeExecution(freshState()), completeExecution(freshState())];
+    await writeSavedRun(local, scope, runOf(gone));
+    await readSavedRunListing(local, scope);
+    const tab = withOneWriteBetween(local, () => writeSavedRun(local, scope, runOf(other)));
+    await deleteSavedRun(tab, scope, gone.executionId);
+    await expect(readSavedRun(local, scope, gone.executionId)).resolves.toBeUndefined();
+    expect(await indexedIds(local)).toEqual([other.executionId]);
+  });
+
+  it("refuses a finished run's write when the run itself was written meanwhile", async () => {
+    const local = createMemoryLocalStore();
+    const [state, other] = [freshState(), completeExecution(freshState())];
+    await writeSavedRun(local, scope, runOf(state));
+    await writeSavedRun(local, scope, runOf(other));
+    await readSavedRunListing(local, scope);
+    const elsewhere = runOf(updateFieldValue(state, "f", "elsewhere"), { revision: 2 });
+    const tab = withOneWriteBetween(local, () => writeSavedRun(local, scope, elsewhere));
+    const finished = runOf(completeExecution(state), { revision: 2 });
+    await expect(writeSavedRun(tab, scope, finished)).resolves.toBe("changedElsewhere");
+    expect((await readSavedRun(local, scope, state.executionId))?.state.status).toBe("running");
+    expect(await indexedIds(local)).toEqual([other.executionId]);
+  });
+});
+
+describe("classifySavedRunRecord", () => {
+  const runKey = getSavedRunKey(scope, "e1");
+  const run = (status: "running" | "completed") => {
+    const state = { ...running, executionId: "e1" };
+    return toSavedRunText(runOf(status === "running" ? state : completeExecution(state)));
+  };
+  // A run of the first release: no workflow id, no revision, the workflow named by its key.
+  const first = (status: "running" | "completed") => {
+    const { revision: _none, ...record } = JSON.parse(run(status)) as Record<string, unknown>;
+    return JSON.stringify({ ...record, schemaVersion: 1 });
+  };
+  const firstKey = getLocalKey(scope, "run", "wf-a");
+  const runName = getLocalKey(scope, "execution");
+
+  it.each<[string, string, string, ReturnType<typeof classifySavedRunRecord>]>([
+    ["an unfinished run under its name", runKey, run("running"), "unfinished"],
+    ["a finished run under its name", runKey, run("completed"), "finished"],
+    ["a record under a run's name that does not read", runKey, "not json", "unreadable"],
+    ["a run under another run's name", getSavedRunKey(scope, "e2"), run("running"), "unreadable"],
+    ["a run's name with no id", runName, run("running"), undefined],
+    ["a run's name with more after it", `${runKey}/more`, run("running"), undefined],
+    ["an id that is no key segment", `${runName}/e 1`, run("running"), undefined],
+    ["a run's package", getSavedRunPackageKey(scope, "e1"), run("running"), undefined],
+    ["a key of no scope", "elsewhere/execution/e1", run("running"), undefined],
+    ["an unfinished run of the first release", firstKey, first("running"), "unfinished"],
+    ["a finished run of the first release", firstKey, first("completed"), "finished"],
+    ["a first release's record that does not read", firstKey, "not json", undefined],
+  ])("counts %s", (_case, key, text, kind) => {
+    expect(classifySavedRunRecord(text, key)).toBe(kind);
+  });
 });
 
 describe("putRunRecord", () => {

@@ -16,6 +16,7 @@ const source: SavedRunIndexSource = {
   workflowName: "Dock check",
   menuTitle: "Wareneingang",
   savedAt: "2026-12-24T09:30:00.000Z",
+  firstAnswers: ["FL-204", "North yard"],
   state: {
     executionId: "e1",
     startedAt: "2026-12-24T07:00:00.000Z",
@@ -47,14 +48,17 @@ describe("toSavedRunIndexEntry", () => {
       menuTitle: "Wareneingang",
       startedAt: "2026-12-24T07:00:00.000Z",
       finishedAt: "2026-12-24T09:00:00.000Z",
+      firstAnswers: ["FL-204", "North yard"],
     });
     const { completedAt: _none, ...unstamped } = source.state;
     expect(toSavedRunIndexEntry({ ...source, state: unstamped }).finishedAt).toBe(source.savedAt);
   });
 
-  it("holds no menu title a run was kept without", () => {
-    const { menuTitle: _none, ...noTitle } = source;
-    expect(Object.keys(toSavedRunIndexEntry(noTitle))).not.toContain("menuTitle");
+  it("holds no menu title and no first answers a run was kept without", () => {
+    const { menuTitle: _none, firstAnswers: _noAnswers, ...bare } = source;
+    const keys = Object.keys(toSavedRunIndexEntry(bare));
+    expect(keys).not.toContain("menuTitle");
+    expect(keys).not.toContain("firstAnswers");
   });
 });
 
@@ -68,6 +72,11 @@ describe("isSameSavedRunIndexEntry", () => {
     ["no menu title", untitled, false],
     ["another start", { ...entry, startedAt: "2026-12-24T07:00:01.000Z" }, false],
     ["another finish", { ...entry, finishedAt: "2026-12-24T09:00:01.000Z" }, false],
+    ["the same first answers, copied", { ...entry, firstAnswers: ["FL-204", "North yard"] }, true],
+    ["another first answer", { ...entry, firstAnswers: ["FL-204", "South yard"] }, false],
+    ["first answers in another order", { ...entry, firstAnswers: ["North yard", "FL-204"] }, false],
+    ["one first answer fewer", { ...entry, firstAnswers: ["FL-204"] }, false],
+    ["no first answers", { ...entry, firstAnswers: undefined }, false],
   ])("tells %s", (_case, candidate, same) => {
     expect(isSameSavedRunIndexEntry(entry, candidate)).toBe(same);
     expect(isSameSavedRunIndexEntry(candidate, entry)).toBe(same);

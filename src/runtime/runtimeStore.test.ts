@@ -23,6 +23,7 @@ import {
   type RuntimeStore,
 } from "./runtimeStore";
 import { TEXT_SAVE_PAUSE_MS } from "@/runs/runWriter";
+import { createMemoryJournal } from "@/storage/memoryJournal";
 import {
   getSavedRunKey,
   getSavedRunPackageKey,
@@ -748,6 +749,21 @@ describe("saving typed text", () => {
     await expect(local.get("runs", key())).resolves.toBe(before);
   });
 
+  it("journals waiting text at once, and writes it when the page is left", async () => {
+    const journal = createMemoryJournal();
+    const local = createMemoryLocalStore();
+    const store = createRuntimeStore({ loadPackage: async () => v1, local, now, journal });
+    await loaded(store);
+    const run = runOn(store, v1);
+    run.set("name", "Zoë", "typing");
+    // A page closed within the pause tells nobody first: the text is in the journal already.
+    expect(journal.list()).toHaveLength(1);
+    store.keepForClose();
+    await store.settled();
+    const saved = await readSavedRun(local, scope, run.state.executionId);
+    expect(saved?.state.values.get("name")).toBe("Zoë");
+  });
+
   it("offers the newest text when reopened inside the pause", async () => {
     const local = createMemoryLocalStore();
     const store = openStore(local, v1);
@@ -910,6 +926,7 @@ describe("a store without room", () => {
     run.set("name", "Ann");
     run.set("name", "Anna", "typing");
     store.flush();
+    store.keepForClose();
     run.reset();
     await store.deleteOffer(run.state.executionId);
     await store.reload();
