@@ -67,7 +67,9 @@ function time(runs: number, work: () => unknown): number {
 function filledState(definition: RuntimeDefinition): ExecutionState {
   const values = new Map<string, RuntimeFieldValue>();
   for (const step of definition.steps) {
-    for (const field of step.fields ?? []) values.set(field.id, "filled");
+    // A number field holds a number: typed text that is not one keeps the step where it is.
+    for (const field of step.fields ?? [])
+      values.set(field.id, field.type === "number" ? 12.5 : "filled");
   }
   return { ...createInitialExecutionState(definition), values };
 }
