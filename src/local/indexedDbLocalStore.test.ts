@@ -4,7 +4,7 @@ import { deleteDB, openDB } from "idb";
 
 import { createIndexedDbLocalStore, LOCAL_INDEXED_DB_VERSION } from "./indexedDbLocalStore";
 import { readLocalStoreNotice } from "./localStoreErrors";
-import { LocalSchemaTooNewError } from "./localStoreType";
+import { LocalSchemaTooNewError, type LocalStore } from "./localStoreType";
 
 /** Counts the transactions that may write, opened on any database while `task` runs. */
 async function countWriteTransactions(task: () => Promise<unknown>): Promise<number> {
@@ -22,6 +22,17 @@ const freshName = () => {
   databases += 1;
   return `tabs-${databases}`;
 };
+
+/** A store holding "kept" under "text", and a value that is no text, left by another program, under "odd". */
+async function openWithValueOfAnotherProgram(): Promise<LocalStore> {
+  const name = freshName();
+  const store = createIndexedDbLocalStore({ name });
+  await store.put("runs", "text", "kept");
+  const raw = await openDB(name);
+  await raw.put("runs", { answer: 1 }, "odd");
+  raw.close();
+  return store;
+}
 
 describe("the IndexedDB local store", () => {
   it("leaves every record whole when two tabs write the same keys at once", async () => {
@@ -80,16 +91,11 @@ describe("the IndexedDB local store", () => {
     await expect(store.listKeys("copies", "")).resolves.toEqual([{ key: "c", writtenAt: 9 }]);
   });
 
-  it.each<[string, (store: ReturnType<typeof createIndexedDbLocalStore>) => Promise<unknown>]>([
+  it.each<[string, (store: LocalStore) => Promise<unknown>]>([
     ["read", (store) => store.get("runs", "odd")],
     ["listed", (store) => store.list("runs", "")],
   ])("deletes a value that is no text once it is %s", async (_, touch) => {
-    const name = freshName();
-    const store = createIndexedDbLocalStore({ name });
-    await store.put("runs", "text", "kept");
-    const raw = await openDB(name);
-    await raw.put("runs", { answer: 1 }, "odd");
-    raw.close();
+    const store = await openWithValueOfAnotherProgram();
     await touch(store);
     await expect(store.listKeys("runs", "")).resolves.toEqual([
       { key: "text", writtenAt: expect.any(Number) },
@@ -99,12 +105,7 @@ describe("the IndexedDB local store", () => {
   });
 
   it("counts a value that is no text as none when a write expects none", async () => {
-    const name = freshName();
-    const store = createIndexedDbLocalStore({ name });
-    await store.put("runs", "text", "kept");
-    const raw = await openDB(name);
-    await raw.put("runs", { answer: 1 }, "odd");
-    raw.close();
+    const store = await openWithValueOfAnotherProgram();
     await expect(
       store.writeIf("runs", [{ key: "odd", text: undefined }], [{ key: "odd", text: "mine" }]),
     ).resolves.toBe(true);
