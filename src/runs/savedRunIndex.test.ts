@@ -83,6 +83,13 @@ describe("isSameSavedRunIndexEntry", () => {
   });
 });
 
+describe("isSameSavedRunIndexEntry without first answers", () => {
+  it("tells two entries of runs kept without first answers the same", () => {
+    const { firstAnswers: _none, ...bare } = entry;
+    expect(isSameSavedRunIndexEntry(bare, { ...bare })).toBe(true);
+  });
+});
+
 describe("isSameSavedRunIndex", () => {
   it.each<[string, SavedRunIndex, boolean]>([
     ["the same entries in another order", indexOf({ ...other }, { ...entry }), true],

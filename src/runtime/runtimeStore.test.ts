@@ -562,6 +562,20 @@ describe("the lifecycle of runs kept on the device", () => {
     expect(store.getSnapshot().run?.initialState?.executionId).toBe(answered.executionId);
   });
 
+  it("goes on, on reload, with the run a link named once another tab kept it", async () => {
+    const local = createMemoryLocalStore();
+    const store = openStore(local, v1);
+    // The link's run has not reached the device yet: a fresh run is shown.
+    expect((await loaded(store, { ...request, executionId: "e-link" })).offers).toEqual([]);
+    const other = openStore(local, v1);
+    await loaded(other);
+    const named = createInitialExecutionState(createRuntimeDefinitionFromPackage(v1));
+    runOn(other, v1, { ...named, executionId: "e-link" }).set("name", "Ann");
+    await other.settled();
+    await store.reload();
+    expect(store.getSnapshot().run?.initialState?.executionId).toBe("e-link");
+  });
+
   it("takes no change and shows nothing of the last load while a load runs", async () => {
     const local = createMemoryLocalStore();
     let answer: (value: WorkflowPackage) => void = () => undefined;
