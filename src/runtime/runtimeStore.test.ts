@@ -127,6 +127,21 @@ async function answerTwoSteps(local: LocalStore, downloaded = v1) {
   return run.state;
 }
 
+/** Two screens on one answered run, of which the second has written "newer" since both opened it. */
+async function twoTabsOnOneRunTheSecondWrote() {
+  const local = createMemoryLocalStore();
+  const answered = await answerTwoSteps(local);
+  const [tabA, tabB] = [openStore(local, v1), openStore(local, v1)];
+  for (const tab of [tabA, tabB]) {
+    await loaded(tab);
+    tab.continueRun(answered.executionId);
+  }
+  await published();
+  runOn(tabB, v1, tabB.getSnapshot().run?.initialState).set("name", "newer");
+  await tabB.settled();
+  return { local, answered, tabA };
+}
+
 let folder = "";
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), "quorvi-runs-"));
@@ -447,16 +462,7 @@ describe("the lifecycle of runs kept on the device", () => {
   });
 
   it("refuses a stale screen's write, says so, and reloads the newer answers", async () => {
-    const local = createMemoryLocalStore();
-    const answered = await answerTwoSteps(local);
-    const [tabA, tabB] = [openStore(local, v1), openStore(local, v1)];
-    for (const tab of [tabA, tabB]) {
-      await loaded(tab);
-      tab.continueRun(answered.executionId);
-    }
-    await published();
-    runOn(tabB, v1, tabB.getSnapshot().run?.initialState).set("name", "newer");
-    await tabB.settled();
+    const { local, answered, tabA } = await twoTabsOnOneRunTheSecondWrote();
     runOn(tabA, v1, tabA.getSnapshot().run?.initialState).set("name", "stale");
     await tabA.settled();
     await published();
@@ -615,16 +621,7 @@ describe("the lifecycle of runs kept on the device", () => {
   });
 
   it("marks no other run changed elsewhere when a run it left is refused", async () => {
-    const local = createMemoryLocalStore();
-    const answered = await answerTwoSteps(local);
-    const [tabA, tabB] = [openStore(local, v1), openStore(local, v1)];
-    for (const tab of [tabA, tabB]) {
-      await loaded(tab);
-      tab.continueRun(answered.executionId);
-    }
-    await published();
-    runOn(tabB, v1, tabB.getSnapshot().run?.initialState).set("name", "newer");
-    await tabB.settled();
+    const { local, tabA } = await twoTabsOnOneRunTheSecondWrote();
     const run = runOn(tabA, v1, tabA.getSnapshot().run?.initialState);
     run.set("name", "stale");
     // Left for a fresh run before the refusal comes back: the fresh run goes on being kept.
