@@ -17,7 +17,7 @@ module.exports = {
       moduleNameMapper: {
         ...moduleNameMapper,
         // Native expo modules cannot load in plain Node; these stand-ins keep imports working.
-        "^(expo-secure-store|expo-crypto|expo-device|expo-application|expo-localization)$":
+        "^(expo-secure-store|expo-modules-core|expo-device|expo-application|expo-localization)$":
           "<rootDir>/test/node-stubs/$1.ts",
         "^expo/virtual/env$": "<rootDir>/test/node-stubs/expo-virtual-env.ts",
       },

@@ -1,5 +1,4 @@
-// The browser's own secure generator: the web build needs nothing else from expo-crypto, which
-// would bring its whole module along for this one call.
+// The browser's own secure generator.
 export function randomUUID(): string {
   return globalThis.crypto.randomUUID();
 }
