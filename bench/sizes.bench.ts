@@ -1,11 +1,13 @@
 // The size of the exported bundles against a blank Expo app with the router (target: Android
 // Hermes bytecode at most 1.15x the blank app's; the web JavaScript, a development and test
-// build that no worker downloads, is shown beside it without a target), and the twenty
+// build that no worker downloads, is shown beside it without a target), the Android bytecode as
+// the download carries it (deflated, as the package stores its entries; no target), and the twenty
 // largest modules of the web and the Android bundles by bytes, read from their source maps (the
 // Android table from the plain-JavaScript export, as bytecode maps name no byte sizes).
-import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { deflateRawSync } from "node:zlib";
 
 import { createBlankApp, exportApp, PROJECT_ROOT, type ExportOptions } from "./support/blankApp";
 import { againstTarget, printLine, runBench } from "./support/figures";
@@ -26,6 +28,16 @@ async function bundleBytes(folder: string, extension: string): Promise<number> {
   let total = 0;
   for (const path of await listFiles(folder)) {
     if (path.endsWith(extension)) total += (await stat(path)).size;
+  }
+  return total;
+}
+
+/** Bytes of those bundles once deflated at the strongest level, as an Android package keeps them. */
+async function deflatedBytes(folder: string, extension: string): Promise<number> {
+  let total = 0;
+  for (const path of await listFiles(folder)) {
+    if (path.endsWith(extension))
+      total += deflateRawSync(await readFile(path), { level: 9 }).length;
   }
   return total;
 }
@@ -92,6 +104,14 @@ async function main(): Promise<void> {
           `bytes, ${figure}`,
       );
     }
+    const appDeflated = await deflatedBytes(appAndroid, ".hbc");
+    const blankDeflated = await deflatedBytes(blankAndroid, ".hbc");
+    printLine(
+      `Android Hermes bytecode, deflated for the download: ${appDeflated.toLocaleString("en")} ` +
+        `against ${blankDeflated.toLocaleString("en")} bytes, ` +
+        `${(appDeflated / blankDeflated).toFixed(2)}x (no target), ` +
+        `${((appDeflated - blankDeflated) / 1024).toFixed(0)} KB more to download`,
+    );
     await printModuleTable("web JavaScript", appWeb, ".js");
     await printModuleTable("Android JavaScript (before Hermes)", appAndroidJs, ".js");
   } finally {
