@@ -2,7 +2,8 @@
 // opened in a fresh context (nothing cached), the time from navigation until its first screen
 // shows (the login button, the blank app's text; target at most 1.25x the blank app's), and its
 // JavaScript heap half a second later, collected (target at most 1.2x). Medians of several
-// openings, taken in turns, with the spread.
+// openings, taken in turns, with the spread. The start is taken again with the CPU slowed down
+// as a low-end phone would run it (no target).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,17 +19,24 @@ const OPENINGS = 9;
 const SETTLE_MS = 500;
 const TARGET = 1.2;
 const START_TARGET = 1.25;
+const PHONE_THROTTLE = 6;
 
 type Opening = { readonly startMs: number; readonly heap: number };
 
-async function open(page: Page, firstScreen: () => Promise<void>): Promise<Opening> {
-  const start = performance.now();
-  await page.goto("/");
-  await firstScreen();
-  const startMs = performance.now() - start;
-  await page.waitForTimeout(SETTLE_MS);
+async function open(
+  page: Page,
+  firstScreen: () => Promise<void>,
+  cpuSlowdown = 1,
+): Promise<Opening> {
   const cdp = await page.context().newCDPSession(page);
   try {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    const start = performance.now();
+    await page.goto("/");
+    await firstScreen();
+    const startMs = performance.now() - start;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.waitForTimeout(SETTLE_MS);
     await cdp.send("HeapProfiler.collectGarbage");
     return { startMs, heap: (await cdp.send("Runtime.getHeapUsage")).usedSize };
   } finally {
@@ -66,25 +74,34 @@ runBench(() =>
       });
       const blankSite = await serveStatic(join(work, "web"));
       try {
-        const app: Opening[] = [];
-        const blank: Opening[] = [];
-        for (let opening = 0; opening < OPENINGS; opening += 1) {
-          const appContext = await newContext();
-          const appPage = await appContext.newPage();
-          app.push(
-            await open(appPage, () =>
-              appPage.getByRole("button", { name: "Login", exact: true }).waitFor(),
-            ),
-          );
-          await appContext.close();
-          const blankContext = await browser.newContext({
-            baseURL: blankSite.url,
-            viewport: { width: 412, height: 915 },
-          });
-          const blankPage = await blankContext.newPage();
-          blank.push(await open(blankPage, () => blankPage.getByText(BLANK_TEXT).waitFor()));
-          await blankContext.close();
-        }
+        // Both apps opened in turns, so that a busy moment of the machine weighs on both.
+        const openBoth = async (cpuSlowdown: number) => {
+          const app: Opening[] = [];
+          const blank: Opening[] = [];
+          for (let opening = 0; opening < OPENINGS; opening += 1) {
+            const appContext = await newContext();
+            const appPage = await appContext.newPage();
+            app.push(
+              await open(
+                appPage,
+                () => appPage.getByRole("button", { name: "Login", exact: true }).waitFor(),
+                cpuSlowdown,
+              ),
+            );
+            await appContext.close();
+            const blankContext = await browser.newContext({
+              baseURL: blankSite.url,
+              viewport: { width: 412, height: 915 },
+            });
+            const blankPage = await blankContext.newPage();
+            blank.push(
+              await open(blankPage, () => blankPage.getByText(BLANK_TEXT).waitFor(), cpuSlowdown),
+            );
+            await blankContext.close();
+          }
+          return { app, blank };
+        };
+        const { app, blank } = await openBoth(1);
         describe("app  ", app);
         describe("blank", blank);
         const ratio = (of: (opening: Opening) => number): number =>
@@ -100,6 +117,18 @@ runBench(() =>
             ratio((opening) => opening.heap),
             TARGET,
           )}`,
+        );
+        const slowed = await openBoth(PHONE_THROTTLE);
+        const slowedStart = (openings: readonly Opening[]) =>
+          median(openings.map((opening) => opening.startMs));
+        printLine(
+          `start to the first screen, CPU ${PHONE_THROTTLE}x slower: ` +
+            `app ${milliseconds(slowedStart(slowed.app))} ` +
+            `(${spread(
+              slowed.app.map((opening) => opening.startMs),
+              milliseconds,
+            )}), blank ${milliseconds(slowedStart(slowed.blank))}, ` +
+            `${(slowedStart(slowed.app) / slowedStart(slowed.blank)).toFixed(2)}x (no target)`,
         );
       } finally {
         await blankSite.close();
