@@ -192,7 +192,6 @@ function numberedNestedBody(count: number, title: (index: number) => string): st
 function reportNumbered(
   kind: string,
   makeBody: (count: number) => string,
-  target: number,
   { sizes = [10000, 100000], locale }: { sizes?: readonly number[]; locale?: string } = {},
 ): void {
   for (const size of sizes) {
@@ -201,13 +200,9 @@ function reportNumbered(
     time(() => normalizeMenuResponse(warmUp, locale), 3);
     const figure = measure(text, size >= 100000 ? 11 : 21, locale);
     const ratio = figure.normalizeMs / figure.parseMs;
-    const verdict =
-      size >= 100000 && target !== Infinity
-        ? ` (target <= ${target}x) ${ratio <= target ? "ok" : "OVER"}`
-        : "";
     process.stdout.write(
       `${kind} ${String(size).padStart(6)} entries: parse ${figure.parseMs.toFixed(2)} ms, ` +
-        `normalize ${figure.normalizeMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x${verdict}\n`,
+        `normalize ${figure.normalizeMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x\n`,
     );
   }
 }
@@ -216,8 +211,8 @@ function reportNumbered(
 // comparison per pair is the order's own cost, and what a worker waits for is the first card,
 // which menuFirstCard.bench.ts judges in Chromium.
 process.stdout.write("\nsiblings numbered 10, 20, ..., accented mixed-case titles (no target):\n");
-reportNumbered("flat  ", (count) => numberedFlatBody(count, accentedTitle), Infinity);
-reportNumbered("nested", (count) => numberedNestedBody(count, accentedTitle), Infinity);
+reportNumbered("flat  ", (count) => numberedFlatBody(count, accentedTitle));
+reportNumbered("nested", (count) => numberedNestedBody(count, accentedTitle));
 
 // Titles in other scripts, collated in the script's own language.
 const SCRIPT_WORDS: readonly [string, string, readonly string[]][] = [
@@ -257,7 +252,7 @@ for (const [name, locale, words] of SCRIPT_WORDS) {
     );
     return `${first}${second}${third}`;
   };
-  reportNumbered(`${name} flat`, (count) => numberedFlatBody(count, title), Infinity, {
+  reportNumbered(`${name} flat`, (count) => numberedFlatBody(count, title), {
     sizes: [10000],
     locale,
   });
@@ -304,14 +299,13 @@ for (const [name, title] of [
   ["ASCII   ", distinctAscii],
   ["accented", distinctAccented],
 ] as const) {
-  reportNumbered(`${name} flat  `, (count) => unorderedFlatBody(count, title), Infinity);
-  reportNumbered(`${name} nested`, (count) => unorderedNestedBody(count, title), Infinity);
+  reportNumbered(`${name} flat  `, (count) => unorderedFlatBody(count, title));
+  reportNumbered(`${name} nested`, (count) => unorderedNestedBody(count, title));
 }
 for (const locale of ["es", "tr", "sv", "pl", "vi"]) {
   reportNumbered(
     `accented ${locale} flat  `,
     (count) => unorderedFlatBody(count, distinctAccented),
-    Infinity,
     { sizes: [100000], locale },
   );
 }

@@ -2,8 +2,7 @@ import { Redirect, type Href } from "expo-router";
 
 import { getStartupRoute } from "@/navigation/getStartupRoute";
 import { RestoringSessionScreen } from "@/navigation/RestoringSessionScreen";
-import { useReturnRoute } from "@/hooks/useReturnRoute";
-import { RETURN_ROUTE_PARAM } from "@/text/returnRoute";
+import { useReturnRoute, withReturnRoute } from "@/hooks/useReturnRoute";
 import { useSession } from "@/session/SessionProvider";
 
 export default function HomeScreen() {
@@ -16,5 +15,5 @@ export default function HomeScreen() {
   // the selection screens on the way carry the route along.
   // (A return route is one of the app's own forms, checked as it was read.)
   if (route === "/menu") return <Redirect href={isSignedInAgain ? (returnRoute as Href) : route} />;
-  return <Redirect href={{ pathname: route, params: { [RETURN_ROUTE_PARAM]: returnRoute } }} />;
+  return <Redirect href={withReturnRoute(route, returnRoute)} />;
 }

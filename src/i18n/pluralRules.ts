@@ -17,21 +17,27 @@ function readOperands(value: number): { readonly i: number; readonly v: number }
 
 const isMillions = (i: number, v: number) => v === 0 && i !== 0 && i % 1000000 === 0;
 
+// "one" only for 1 with no fraction digits shown (English, German).
+const oneWithoutFraction = (n: number): PluralCategory => {
+  const { i, v } = readOperands(n);
+  return i === 1 && v === 0 ? "one" : "other";
+};
+
+// "one" for 0 and 1 and their fractions (French, Brazilian Portuguese).
+const zeroOrOne = (n: number): PluralCategory => {
+  const { i, v } = readOperands(n);
+  return i === 0 || i === 1 ? "one" : isMillions(i, v) ? "many" : "other";
+};
+
 const RULES: Readonly<Record<string, (value: number) => PluralCategory>> = {
-  en: (n) => (readOperands(n).i === 1 && readOperands(n).v === 0 ? "one" : "other"),
-  de: (n) => (readOperands(n).i === 1 && readOperands(n).v === 0 ? "one" : "other"),
+  en: oneWithoutFraction,
+  de: oneWithoutFraction,
   es: (n) => {
     const { i, v } = readOperands(n);
     return Math.abs(n) === 1 ? "one" : isMillions(i, v) ? "many" : "other";
   },
-  fr: (n) => {
-    const { i, v } = readOperands(n);
-    return i === 0 || i === 1 ? "one" : isMillions(i, v) ? "many" : "other";
-  },
-  pt: (n) => {
-    const { i, v } = readOperands(n);
-    return i === 0 || i === 1 ? "one" : isMillions(i, v) ? "many" : "other";
-  },
+  fr: zeroOrOne,
+  pt: zeroOrOne,
   "pt-PT": (n) => {
     const { i, v } = readOperands(n);
     return i === 1 && v === 0 ? "one" : isMillions(i, v) ? "many" : "other";

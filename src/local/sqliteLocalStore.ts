@@ -123,14 +123,15 @@ export async function openSqliteLocalStore(
     throw cause;
   }
 
-  const get = (area: LocalArea, key: string) =>
-    mapStoreFailure(async () => {
-      const [row] = await db.all("SELECT key, text FROM local_records WHERE area = ? AND key = ?", [
-        area,
-        key,
-      ]);
-      return row === undefined ? undefined : toEntry(row)?.text;
-    });
+  const readText = async (area: LocalArea, key: string) => {
+    const [row] = await db.all("SELECT key, text FROM local_records WHERE area = ? AND key = ?", [
+      area,
+      key,
+    ]);
+    return row === undefined ? undefined : toEntry(row)?.text;
+  };
+
+  const get = (area: LocalArea, key: string) => mapStoreFailure(() => readText(area, key));
 
   const upsert = (area: LocalArea, key: string, text: string, writtenAt: number) =>
     db.run(
@@ -168,11 +169,7 @@ export async function openSqliteLocalStore(
     mapStoreFailure(() =>
       inTransaction(db, async () => {
         for (const { key, text } of expected) {
-          const [row] = await db.all(
-            "SELECT key, text FROM local_records WHERE area = ? AND key = ?",
-            [area, key],
-          );
-          if ((row === undefined ? undefined : toEntry(row)?.text) !== text) return false;
+          if ((await readText(area, key)) !== text) return false;
         }
         await writeChanges(area, changes);
         return true;

@@ -5,8 +5,7 @@ import { plural, t } from "@lingui/core/macro";
 import { formatCount } from "@/i18n/formatCount";
 import type { LocalScope } from "@/local/localScope";
 import type { LocalStore } from "@/local/localStoreType";
-import { listLocalKeyNames } from "@/local/localKeyNames";
-import { getLocalScopePrefix } from "@/local/localScope";
+import { listPackageCopyIds } from "@/offline/packageCopy";
 import type { MenuRunLines } from "./types";
 
 import { listSavedRunPackageIds, type SavedRun } from "@/runs/savedRun";
@@ -63,6 +62,6 @@ export async function readMenuRunLines(
   // Finished runs from the index: the menu comes into view often, and a day keeps many.
   const list = await readSavedRunListing(local, scope);
   const packageIds = await listSavedRunPackageIds(local, scope);
-  const copied = await listLocalKeyNames(local, "copies", `${getLocalScopePrefix(scope)}package/`);
+  const copied = await listPackageCopyIds(local, scope);
   return buildMenuRunLines(list, packageIds, copied);
 }

@@ -48,7 +48,7 @@ export const ROUTE_NAMES = Object.keys(ROUTE_RULES) as readonly RouteName[];
 const ROAD: readonly StartupRoute[] = ["/login", "/tenants", "/tenant-environments", "/menu"];
 
 /** A route name from the router, when it is one of ours. */
-export function isRouteName(name: string): name is RouteName {
+function isRouteName(name: string): name is RouteName {
   return Object.prototype.hasOwnProperty.call(ROUTE_RULES, name);
 }
 

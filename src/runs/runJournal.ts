@@ -4,7 +4,7 @@
 // not landed is also kept in the synchronous journal, under the run's own key, and taken out
 // once it lands. At the next start, before any run is read, an entry is written to its run when
 // nothing was written there since but the writes it names, and then the journal forgets it.
-import { isRecord, readMember, readString } from "@/json/readRules";
+import { isRecord, readMember, readString, readTextList } from "@/json/readRules";
 import { getLocalOwnerBackendPrefix, type LocalScope } from "@/local/localScope";
 import { parseLocalRecord, stringifyLocalRecord } from "@/local/localRecordText";
 import type { LocalStore } from "@/local/localStoreType";
@@ -77,24 +77,22 @@ export function readRunJournalText(text: string): RunJournalEntry | undefined {
   }
   const scope = readScope(readMember(parsed, "scope"));
   const follows = readMember(parsed, "follows");
-  const pending = readMember(parsed, "pending");
+  const pending = readTextList(parsed, "pending");
   const runText = readMember(parsed, "run");
   const run = typeof runText === "string" ? readSavedRunText(runText) : undefined;
-  const times = Array.isArray(pending)
-    ? pending.filter((time): time is string => typeof time === "string" && isTimeText(time))
-    : [];
   if (
     scope === undefined ||
     typeof follows !== "number" ||
     !Number.isInteger(follows) ||
     follows < 0 ||
-    times.length === 0 ||
-    times.length !== (pending as readonly unknown[]).length ||
+    pending === undefined ||
+    pending.length === 0 ||
+    !pending.every((time) => isTimeText(time)) ||
     run === undefined
   ) {
     return undefined;
   }
-  return { scope, follows, pending: times, run };
+  return { scope, follows, pending, run };
 }
 
 /**

@@ -232,7 +232,9 @@ export function createRunWriter(
         write,
       };
       // Kept at once: a browser closed within the pause tells the page nothing first.
-      journalRun(executionId, { scope, run: toRecord(run, state, now().toISOString()) });
+      if (journal !== null) {
+        journalRun(executionId, { scope, run: toRecord(run, state, now().toISOString()) });
+      }
     },
     flush,
     keepForClose,

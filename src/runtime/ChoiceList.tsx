@@ -45,7 +45,6 @@ export type ChoiceListProps = {
   readonly onChange: (value: RuntimeFieldValue) => void;
 };
 
-// Choices sharing a value are selected together; a number or boolean selects none.
 /** "300 choices", or "4 of 300 choices" while a filter leaves some of them. */
 function describeChoiceCount(total: number, matching: number | null): string {
   const count = formatCount(total);
@@ -59,6 +58,7 @@ function describeChoiceCount(total: number, matching: number | null): string {
   });
 }
 
+// Choices sharing a value are selected together; a number or boolean selects none.
 function isSelected(value: RuntimeFieldValue | undefined, option: RuntimeFieldOption): boolean {
   return typeof value === "string" && value === option.value;
 }

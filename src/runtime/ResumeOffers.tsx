@@ -5,13 +5,13 @@ import { StyleSheet, Text, View } from "react-native";
 import { AppButton } from "@/components/AppButton";
 import { ConfirmPanel } from "@/components/ConfirmPanel";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
-import { formatCount } from "@/i18n/formatCount";
 import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 import { formatDeviceTime } from "@/text/deviceTime";
 
 import { describeFieldValue, getDistinctMenuTitle, joinFirstAnswers } from "./runAnswers";
 import type { ResumeOffer } from "./resumeOffer";
 import { RUN_REFUSED_NOTICE, RUN_UNAVAILABLE_NOTICE } from "./runtimeStore";
+import { describeStepOf } from "./RuntimeProgress";
 
 export const DELETE_RUN_QUESTION = t`Delete this run? Its answers are kept nowhere else.`;
 
@@ -33,8 +33,6 @@ function ResumeOfferRow({
   const [confirming, setConfirming] = useState(false);
   const menuTitle = getDistinctMenuTitle(offer);
   const answers = joinFirstAnswers(offer.firstAnswers);
-  const step = formatCount(offer.stepNumber);
-  const count = formatCount(offer.stepCount);
   const startedAt = formatDeviceTime(offer.startedAt);
   const savedAt = formatDeviceTime(offer.savedAt);
   return (
@@ -44,7 +42,7 @@ function ResumeOfferRow({
       </Text>
       {menuTitle !== undefined ? <Text style={styles.text}>{menuTitle}</Text> : null}
       {answers !== null ? <Text style={styles.answers}>{answers}</Text> : null}
-      <Text style={styles.text}>{t`Step ${step} of ${count}`}</Text>
+      <Text style={styles.text}>{describeStepOf(offer.stepNumber, offer.stepCount)}</Text>
       <Text style={styles.text}>{t`Started ${ph({ time: startedAt })}`}</Text>
       <Text style={styles.text}>{t`Last saved ${ph({ time: savedAt })}`}</Text>
       {offer.droppedAnswers.length > 0 ? (

@@ -1,7 +1,7 @@
 import { t } from "@lingui/core/macro";
 import { Text } from "react-native";
 
-import { getCurrentStepPosition } from "./engine";
+import { getStepNumber } from "./engine";
 import { panelStyles, RuntimePanel } from "./RuntimePanel";
 import type { ExecutionState, RuntimeDefinition } from "./types";
 import { formatCount } from "@/i18n/formatCount";
@@ -11,12 +11,16 @@ export type RuntimeProgressProps = {
   readonly state: ExecutionState;
 };
 
+/** "Step 2 of 5", the numbers in the device's language. */
+export function describeStepOf(stepNumber: number, stepCount: number): string {
+  const step = formatCount(stepNumber);
+  const count = formatCount(stepCount);
+  return t`Step ${step} of ${count}`;
+}
+
 export function describeProgress(definition: RuntimeDefinition, state: ExecutionState): string {
   if (state.status === "completed") return t`Completed`;
-  const position = getCurrentStepPosition(definition, state);
-  const step = formatCount(position === undefined ? 0 : position + 1);
-  const count = formatCount(definition.steps.length);
-  return t`Step ${step} of ${count}`;
+  return describeStepOf(getStepNumber(definition, state), definition.steps.length);
 }
 
 export function RuntimeProgress({ definition, state }: RuntimeProgressProps) {

@@ -2,7 +2,7 @@
 // row says. Pure: the runtime store reads the runs and the packages, these decide.
 import type { WorkflowPackage } from "@/api/workflowPackage";
 import type { SavedRun } from "@/runs/savedRun";
-import { getDeviceDecimalSeparator, type DecimalSeparator } from "@/text/decimalSeparator";
+import { getDeviceDecimalSeparator } from "@/text/decimalSeparator";
 
 import { createRuntimeDefinitionFromPackage } from "./definition";
 import { getStepNumber } from "./engine";
@@ -119,7 +119,6 @@ export function buildResumeOffer(
   found: FoundRun,
   status: ResumeOffer["status"],
   chosen?: ChosenPackage,
-  separator: DecimalSeparator = getDeviceDecimalSeparator(),
 ): ResumeOffer {
   const { run } = found;
   let { stepNumber, stepCount } = run;
@@ -133,7 +132,7 @@ export function buildResumeOffer(
       stepNumber = getStepNumber(definition, chosen.state);
       stepCount = definition.steps.length;
     }
-    firstAnswers = listFirstAnswers(definition, chosen.state.values, separator);
+    firstAnswers = listFirstAnswers(definition, chosen.state.values, getDeviceDecimalSeparator());
   }
   return Object.freeze({
     executionId: run.state.executionId,

@@ -11,7 +11,7 @@ type PageEvents = {
   readonly removeEventListener?: (type: string, listener: () => void) => void;
 };
 
-export function useFlushOnLeave(flush: () => void, keep: () => void = flush): void {
+export function useFlushOnLeave(flush: () => void, keep: () => void): void {
   useEffect(() => {
     const subscription = AppState.addEventListener("change", (state) => {
       if (state !== "active") keep();

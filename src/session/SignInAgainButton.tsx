@@ -5,7 +5,7 @@ import { useRouter } from "expo-router";
 
 import { AppButton, type AppButtonVariant } from "@/components/AppButton";
 import { StatusMessage } from "@/components/StatusMessage";
-import { RETURN_ROUTE_PARAM } from "@/text/returnRoute";
+import { withReturnRoute } from "@/hooks/useReturnRoute";
 
 import { useSession } from "./SessionProvider";
 
@@ -28,11 +28,7 @@ export function SignInAgainButton({
   // A failure leaves the screen as it was: the button can be pressed again.
   async function handleSignInAgain(): Promise<void> {
     await signInAgain();
-    router.replace(
-      returnRoute === undefined
-        ? "/login"
-        : { pathname: "/login", params: { [RETURN_ROUTE_PARAM]: returnRoute } },
-    );
+    router.replace(withReturnRoute("/login", returnRoute));
   }
 
   return <AppButton label={t`Sign in again`} variant={variant} onPress={handleSignInAgain} />;

@@ -1,7 +1,7 @@
 // Whose records a session keeps on the device: the backend's user id as sent, else the e-mail
 // the person signed in with. Two people without an id then still keep their records apart.
 import { t } from "@lingui/core/macro";
-import { toLowerCaseInvariant, trimWhiteSpace } from "@/text/textRules";
+import { isBlank, toLowerCaseInvariant, trimWhiteSpace } from "@/text/textRules";
 
 /** What the main menu says of a session that keeps no records. */
 export const RECORDS_UNAVAILABLE_MESSAGE = t`Work cannot be kept on this device for this account.`;
@@ -16,7 +16,7 @@ const FORMAT_CHARACTERS = /\p{Cf}/gu;
 export function toEmailOwner(email: string | null | undefined): string | null {
   if (email === null || email === undefined) return null;
   const owner = toLowerCaseInvariant(trimWhiteSpace(email.normalize("NFC")));
-  return trimWhiteSpace(owner.replace(FORMAT_CHARACTERS, "")) === "" ? null : owner;
+  return isBlank(owner.replace(FORMAT_CHARACTERS, "")) ? null : owner;
 }
 
 /** The owner of a sign-in's records; null when the session can keep none. */

@@ -12,13 +12,13 @@ import { ListScreen } from "@/components/Screen";
 import { StatusMessage } from "@/components/StatusMessage";
 import { cardSurface, cardTitle, colors, fontSize, spacing } from "@/components/theme";
 import { useLatestStart } from "@/hooks/useLatestStart";
-import { formatCount } from "@/i18n/formatCount";
 import { deleteSavedRun, type SavedRun } from "@/runs/savedRun";
 import type { SavedRunIndexEntry } from "@/runs/savedRunIndex";
 import { readSavedRunListing } from "@/runs/savedRunListing";
 import { useSavedRunRecords } from "@/runs/SavedRunsProvider";
 import { useLocalScope } from "@/runs/useLocalScope";
 import { getDistinctMenuTitle, joinFirstAnswers } from "@/runtime/runAnswers";
+import { describeStepOf } from "@/runtime/RuntimeProgress";
 import { formatDeviceTime } from "@/text/deviceTime";
 import { encodeRouteId } from "@/text/routeIds";
 
@@ -194,20 +194,20 @@ const WorkRowView = memo(function WorkRowView({
   }
 });
 
+// Rows of one workflow share their labels; the first answers and the start time tell them apart
+// when read aloud.
+function describeWhose(run: SavedRun | SavedRunIndexEntry | undefined): string {
+  if (run === undefined) return t`this run`;
+  const answers = joinFirstAnswers(run.firstAnswers);
+  const workflow = answers === null ? run.workflowName : `${run.workflowName}, ${answers}`;
+  const time = formatDeviceTime(getRunStartedAt(run));
+  return t`${workflow}, started ${time}`;
+}
+
 function RunCard({ row, actions }: { readonly row: WorkRunRow; readonly actions: WorkRowActions }) {
   const { executionId } = row;
   const run = row.kind === "unreadable" ? undefined : row.run;
-  // Rows of one workflow share their labels; the first answers and the start time tell them
-  // apart when read aloud.
-  const answers = run === undefined ? null : joinFirstAnswers(run.firstAnswers);
-  const workflow =
-    run === undefined
-      ? ""
-      : answers === null
-        ? run.workflowName
-        : `${run.workflowName}, ${answers}`;
-  const time = run === undefined ? "" : formatDeviceTime(getRunStartedAt(run));
-  const whose = run === undefined ? t`this run` : t`${workflow}, started ${time}`;
+  const whose = describeWhose(run);
   return (
     <View style={styles.card}>
       {row.kind === "unreadable" ? (
@@ -274,13 +274,11 @@ function RunNames({ run }: { readonly run: SavedRun | SavedRunIndexEntry }) {
 
 function UnfinishedRunLines({ run }: { readonly run: SavedRun }) {
   const time = formatDeviceTime(run.savedAt);
-  const step = formatCount(run.stepNumber);
-  const count = formatCount(run.stepCount);
   return (
     <>
       <RunNames run={run} />
       <Text style={styles.text}>{t`Last saved ${time}`}</Text>
-      <Text style={styles.text}>{t`Step ${step} of ${count}`}</Text>
+      <Text style={styles.text}>{describeStepOf(run.stepNumber, run.stepCount)}</Text>
     </>
   );
 }
